@@ -1,0 +1,63 @@
+// The whole check: types, lint, unit and integration tests, then the browser journeys.
+// Ends with one line "N passed, N failed" summing every runner.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { findChromium } from './chromium.mjs';
+
+const tmp = '.tmp';
+mkdirSync(tmp, { recursive: true });
+let passed = 0;
+let failed = 0;
+
+function run(label, cmd, args, env = {}) {
+  console.log(`\n=== ${label}`);
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } });
+  return r.status === 0;
+}
+
+function finish(code) {
+  console.log(`\n${passed} passed, ${failed} failed`);
+  process.exit(code);
+}
+
+const chromium = findChromium();
+if (!chromium) {
+  console.error('Chromium not found: install it with "apt-get install chromium" or set CHROMIUM_PATH to its executable.');
+  failed += 1;
+  finish(1);
+}
+
+for (const [label, args] of [
+  ['type-check', ['run', 'typecheck']],
+  ['lint', ['run', 'lint']],
+]) {
+  if (run(label, 'npm', args)) passed += 1;
+  else {
+    failed += 1;
+    finish(1);
+  }
+}
+
+const vitestJson = `${tmp}/vitest.json`;
+rmSync(vitestJson, { force: true });
+const unitOk = run('unit and integration', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);
+if (existsSync(vitestJson)) {
+  const r = JSON.parse(readFileSync(vitestJson, 'utf8'));
+  passed += r.numPassedTests ?? 0;
+  failed += r.numFailedTests ?? 0;
+} else if (!unitOk) failed += 1;
+if (!unitOk && failed === 0) failed += 1;
+
+const e2eJson = `${tmp}/e2e.json`;
+rmSync(e2eJson, { force: true });
+const e2eOk = run('browser journeys', 'node', ['scripts/e2e.mjs'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson, CHROMIUM_PATH: chromium });
+let e2eFailed = 0;
+if (existsSync(e2eJson)) {
+  const s = JSON.parse(readFileSync(e2eJson, 'utf8')).stats ?? {};
+  passed += s.expected ?? 0;
+  e2eFailed = s.unexpected ?? 0;
+  failed += e2eFailed;
+}
+if (!e2eOk && e2eFailed === 0) failed += 1;
+
+finish(unitOk && e2eOk ? 0 : 1);

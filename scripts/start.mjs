@@ -1,0 +1,48 @@
+// npm start: builds the app when its build is missing or older than its sources, then runs the service.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const appDir = path.join(root, 'app');
+const dist = process.env.APP_DIST ? path.resolve(process.env.APP_DIST) : path.join(appDir, 'dist');
+
+function newestMtime(target) {
+  if (!existsSync(target)) return 0;
+  const st = statSync(target);
+  if (!st.isDirectory()) return st.mtimeMs;
+  let newest = st.mtimeMs;
+  for (const name of readdirSync(target)) {
+    if (name === 'node_modules' || name === 'dist') continue;
+    newest = Math.max(newest, newestMtime(path.join(target, name)));
+  }
+  return newest;
+}
+
+function needsBuild() {
+  const index = path.join(dist, 'index.html');
+  if (!existsSync(index)) return true;
+  const sources = ['src', 'public', 'index.html', 'package.json', 'vite.config.ts', 'vite.config.js'].map((p) => newestMtime(path.join(appDir, p)));
+  return Math.max(...sources) > statSync(index).mtimeMs;
+}
+
+const hasViteConfig = ['vite.config.ts', 'vite.config.js', 'vite.config.mjs'].some((f) => existsSync(path.join(appDir, f)));
+if (process.env.APP_DIST) {
+  console.log(`serving the app from APP_DIST=${dist} as it is`);
+} else if (!hasViteConfig) {
+  console.log('note: the app has no vite config yet; skipping the app build (the service still serves the protocol)');
+} else if (needsBuild()) {
+  console.log('building the app (npm run build -w app) ...');
+  const r = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) {
+    console.error('the app build failed; fix it or run "npm run build -w app" to see why');
+    process.exit(r.status ?? 1);
+  }
+} else {
+  console.log('the app build is up to date');
+}
+
+const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], { cwd: root, stdio: 'inherit' });
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -1,0 +1,106 @@
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import type { Config } from './config.ts';
+import { openDatabase, type Db } from './db/database.ts';
+import { PublicUrls } from './catalogue/urls.ts';
+import { AnswerCache } from './catalogue/answer_cache.ts';
+import { SearchIndex } from './catalogue/search.ts';
+import type { Ctx } from './http/context.ts';
+import { frameworkErrorMessage, installErrorHandler } from './http/errors.ts';
+import { installFormParser } from './http/form.ts';
+import { ensureDemoCatalogue } from './demo_loader.ts';
+import { generateDemo } from './demo/generate.ts';
+import type { GenerateDemo } from './demo/types.ts';
+import { registerAccountRoutes } from './routes/account.ts';
+import { registerCatalogueRoutes } from './routes/catalogue.ts';
+import { registerListRoutes } from './routes/lists.ts';
+import { registerDownloadRoutes } from './routes/downloads.ts';
+import { registerReceiptRoutes } from './routes/receipts.ts';
+import { registerAppFallback, registerFileRoutes } from './routes/files.ts';
+import { registerPushStream } from './push/stream.ts';
+
+export interface Service {
+  app: FastifyInstance;
+  db: Db;
+  urls: PublicUrls;
+}
+
+export interface BuildOptions {
+  /** replaces the demo generator (tests) */
+  generateDemo?: GenerateDemo;
+  logger?: boolean;
+}
+
+/** Opens the database, makes the demo catalogue when the database has none, and builds the routes. */
+export async function buildApp(config: Config, options: BuildOptions = {}): Promise<Service> {
+  const db = openDatabase(config.dataDir);
+  try {
+    if (config.demoSize !== 'none') {
+      await ensureDemoCatalogue(db, config.dataDir, { small: config.demoSize === 'small' }, options.generateDemo ?? generateDemo);
+    }
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+
+  const app = Fastify({
+    logger: options.logger === false ? false : { level: config.logLevel },
+    bodyLimit: 1024 * 1024,
+    return503OnClosing: true,
+    frameworkErrors: (err, _request, reply) => {
+      // the hook's reply is typed with open generics; it is an ordinary reply
+      void (reply as unknown as FastifyReply).code(400).send(frameworkErrorMessage(err));
+    },
+    forceCloseConnections: true,
+    ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: false, allErrors: false } },
+  });
+  const urls = new PublicUrls(config.publicBaseUrl ?? `http://localhost:${config.port}`);
+  const ctx: Ctx = { config, db, urls, dataDir: config.dataDir, cache: new AnswerCache(), search: new SearchIndex(db) };
+  app.decorateRequest('accountId', null);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  installErrorHandler(app);
+  installFormParser(app);
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && config.allowedOrigins.includes(origin)),
+    methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
+    allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'Range', 'If-None-Match', 'Last-Event-ID'],
+    exposedHeaders: ['Content-Length', 'Content-Range', 'ETag', 'Accept-Ranges'],
+    maxAge: 600,
+  });
+  await app.register(multipart, { throwFileSizeLimit: true, limits: { fileSize: config.uploadLimitBytes, files: 1 } });
+
+  registerAccountRoutes(app, ctx);
+  registerCatalogueRoutes(app, ctx);
+  registerListRoutes(app, ctx);
+  registerDownloadRoutes(app, ctx);
+  registerReceiptRoutes(app, ctx);
+  registerPushStream(app, ctx);
+  registerFileRoutes(app, ctx);
+  registerAppFallback(app, ctx);
+  return { app, db, urls };
+}
+
+export interface Running extends Service {
+  address: string;
+}
+
+/** Builds and listens; without PUBLIC_BASE_URL and on port 0 the file addresses follow the port given. */
+export async function startService(config: Config, options: BuildOptions = {}): Promise<Running> {
+  const service = await buildApp(config, options);
+  try {
+    await service.app.listen({ port: config.port, host: config.host });
+  } catch (err) {
+    await service.app.close();
+    throw err;
+  }
+  const addr = service.app.server.address();
+  const port = typeof addr === 'object' && addr !== null ? addr.port : config.port;
+  const host = config.host.includes(':') ? `[${config.host}]` : config.host;
+  const address = `http://${host === '0.0.0.0' || host === '[::]' ? 'localhost' : host}:${port}`;
+  if (config.publicBaseUrl === null) service.urls.setBase(address);
+  return { ...service, address };
+}

@@ -1,0 +1,28 @@
+/**
+ * Serialized answers of the public catalogue lists. The catalogue's titles are fixed while the service
+ * runs; only read counts move, and every change to them calls invalidate(), so an entry is exact.
+ */
+export class AnswerCache {
+  private readonly entries = new Map<string, string>();
+
+  constructor(private readonly maxEntries = 2000) {}
+
+  get(key: string): string | undefined {
+    const hit = this.entries.get(key);
+    if (hit !== undefined) {
+      // most recently used last
+      this.entries.delete(key);
+      this.entries.set(key, hit);
+    }
+    return hit;
+  }
+
+  set(key: string, body: string): void {
+    this.entries.set(key, body);
+    if (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
+  }
+
+  invalidate(): void {
+    this.entries.clear();
+  }
+}

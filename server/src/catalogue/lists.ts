@@ -1,0 +1,52 @@
+import type { Db } from '../db/database.ts';
+import { statement } from '../db/database.ts';
+import type { PublicUrls } from './urls.ts';
+import { offsetOf, paged, PER_PAGE, type Paged } from './paging.ts';
+import { TITLE_SELECT, titleJson, type TitleJson, type TitleRow } from './titles.ts';
+
+/** A filter on the contents table "c": its WHERE clause (fixed SQL), parameters and order. */
+export interface TitleFilter {
+  where: string;
+  params: unknown[];
+  order: string;
+  /** extra joins for filters on other tables */
+  join?: string;
+}
+
+export const NEWEST = 'c.created_at DESC, c.id DESC';
+export const POPULAR = 'c.read_count DESC, c.id DESC';
+
+export function shelfFilter(type: number): TitleFilter {
+  switch (type) {
+    case 1:
+      return { where: '1', params: [], order: NEWEST };
+    case 2:
+      return { where: '1', params: [], order: POPULAR };
+    case 3:
+      return { where: 'c.category_id = 3', params: [], order: NEWEST };
+    default:
+      return { where: 'c.status <> 1', params: [], order: NEWEST };
+  }
+}
+
+export function titlePage(db: Db, urls: PublicUrls, pathname: string, filter: TitleFilter, page: number): Paged<TitleJson> {
+  const join = filter.join ?? '';
+  const total = statement<number>(db, `SELECT count(*) FROM contents c ${join} WHERE ${filter.where}`).pluck().get(...filter.params) ?? 0;
+  const rows =
+    offsetOf(page) >= total
+      ? []
+      : statement<TitleRow>(db, `${TITLE_SELECT} ${join} WHERE ${filter.where} ORDER BY ${filter.order} LIMIT ? OFFSET ?`).all(...filter.params, PER_PAGE, offsetOf(page));
+  return paged(urls, pathname, page, total, rows.map((r) => titleJson(r, urls)));
+}
+
+/** One page of titles given all matching ids in order. */
+export function titlePageOfIds(db: Db, urls: PublicUrls, pathname: string, ids: number[], page: number): Paged<TitleJson> {
+  const pageIds = ids.slice(offsetOf(page), offsetOf(page) + PER_PAGE);
+  let rows: TitleRow[] = [];
+  if (pageIds.length > 0) {
+    const found = statement<TitleRow>(db, `${TITLE_SELECT} WHERE c.id IN (${pageIds.map(() => '?').join(',')})`).all(...pageIds);
+    const byId = new Map(found.map((r) => [r.id, r]));
+    rows = pageIds.map((id) => byId.get(id)).filter((r): r is TitleRow => r !== undefined);
+  }
+  return paged(urls, pathname, page, ids.length, rows.map((r) => titleJson(r, urls)));
+}

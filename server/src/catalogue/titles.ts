@@ -1,0 +1,115 @@
+import type { Db } from '../db/database.ts';
+import type { PublicUrls } from './urls.ts';
+
+export interface TitleRow {
+  id: number;
+  title: string;
+  description: string | null;
+  type: number;
+  file: string;
+  cover: string;
+  status: number;
+  free_count: number;
+  read_count: number;
+  created_at: string;
+  author_id: number;
+  author_name: string | null;
+  category_id: number;
+  category_name: string | null;
+  series_id: number | null;
+  series_name: string | null;
+  character_id: number | null;
+  character_name: string | null;
+}
+
+/** The select list and joins that every title query starts from; "c" is the contents table. */
+export const TITLE_SELECT = `SELECT c.id, c.title, c.description, c.type, c.file, c.cover, c.status, c.free_count,
+  c.read_count, c.created_at,
+  c.author_id, a.name AS author_name, c.category_id, g.title AS category_name,
+  c.series_id, s.name AS series_name, c.character_id, h.name AS character_name
+  FROM contents c
+  LEFT JOIN authors a ON a.id = c.author_id
+  LEFT JOIN categories g ON g.id = c.category_id
+  LEFT JOIN series s ON s.id = c.series_id
+  LEFT JOIN characters h ON h.id = c.character_id`;
+
+type Ref<K extends string> = { [P in K]?: number } & { name?: string };
+
+export interface TitleJson {
+  content_id: number;
+  title: string;
+  description?: string;
+  comic: string;
+  cover_image: string;
+  type: number;
+  free_count: number;
+  author: Ref<'author_id'>;
+  category: Ref<'category_id'>;
+  series: Ref<'series_id'>;
+  character: Ref<'character_id'>;
+  read_count: number;
+  status: number;
+  created_at: string;
+}
+
+function ref<K extends string>(key: K, id: number | null, name: string | null): Ref<K> {
+  const out: Record<string, unknown> = {};
+  if (id !== null) out[key] = id;
+  if (name !== null) out.name = name;
+  return out as Ref<K>;
+}
+
+export function titleJson(row: TitleRow, urls: PublicUrls): TitleJson {
+  const out: TitleJson = {
+    content_id: row.id,
+    title: row.title,
+    comic: urls.file(row.file),
+    cover_image: urls.file(row.cover),
+    type: row.type,
+    free_count: row.free_count,
+    author: ref('author_id', row.author_id, row.author_name),
+    category: ref('category_id', row.category_id, row.category_name),
+    series: ref('series_id', row.series_id, row.series_name),
+    character: ref('character_id', row.character_id, row.character_name),
+    read_count: row.read_count,
+    status: row.status,
+    created_at: row.created_at,
+  };
+  if (row.description !== null) out.description = row.description;
+  return out;
+}
+
+export function findTitle(db: Db, id: number): TitleRow | undefined {
+  return db.prepare<TitleRow>(`${TITLE_SELECT} WHERE c.id = ?`).get(id);
+}
+
+function refSchema(key: string) {
+  return { type: 'object', properties: { [key]: { type: 'integer' }, name: { type: 'string' } } } as const;
+}
+
+export const titleSchema = {
+  type: 'object',
+  required: ['content_id', 'author', 'category', 'series', 'character'],
+  properties: {
+    content_id: { type: 'integer' },
+    title: { type: 'string' },
+    description: { type: 'string' },
+    comic: { type: 'string' },
+    cover_image: { type: 'string' },
+    type: { type: 'integer' },
+    free_count: { type: 'integer' },
+    author: refSchema('author_id'),
+    category: refSchema('category_id'),
+    series: refSchema('series_id'),
+    character: refSchema('character_id'),
+    read_count: { type: 'integer' },
+    status: { type: 'integer' },
+    created_at: { type: 'string' },
+  },
+} as const;
+
+export const titleListSchema = {
+  type: 'object',
+  required: ['data'],
+  properties: { data: { type: 'array', items: titleSchema } },
+} as const;

@@ -1,0 +1,74 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export type DemoSize = 'full' | 'small' | 'none';
+
+export interface Config {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** null: derived from the listening address once the service listens */
+  publicBaseUrl: string | null;
+  tokenTtlSeconds: number;
+  allowedOrigins: string[];
+  uploadLimitBytes: number;
+  appDist: string;
+  demoSize: DemoSize;
+  logLevel: string;
+}
+
+export type ConfigResult = { ok: true; config: Config } | { ok: false; error: string };
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+function intSetting(env: Record<string, string | undefined>, name: string, fallback: number, min: number, max: number): number | string {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^\d+$/.test(raw.trim())) return `${name} must be a whole number, got "${raw}"`;
+  const value = Number(raw.trim());
+  if (value < min || value > max) return `${name} must be between ${min} and ${max}, got ${value}`;
+  return value;
+}
+
+function baseUrlSetting(raw: string | undefined): string | null | { error: string } {
+  if (raw === undefined || raw.trim() === '') return null;
+  try {
+    const url = new URL(raw.trim());
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return { error: `PUBLIC_BASE_URL must be http or https, got "${raw}"` };
+    return url.origin + url.pathname.replace(/\/+$/, '');
+  } catch {
+    return { error: `PUBLIC_BASE_URL is not an address: "${raw}"` };
+  }
+}
+
+export function loadConfig(env: Record<string, string | undefined> = process.env): ConfigResult {
+  const port = intSetting(env, 'PORT', 8080, 0, 65535);
+  if (typeof port === 'string') return { ok: false, error: port };
+  const ttl = intSetting(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600, 1, 10 * 365 * 24 * 3600);
+  if (typeof ttl === 'string') return { ok: false, error: ttl };
+  const upload = intSetting(env, 'UPLOAD_LIMIT_BYTES', 5 * 1024 * 1024, 1, 100 * 1024 * 1024);
+  if (typeof upload === 'string') return { ok: false, error: upload };
+  const base = baseUrlSetting(env.PUBLIC_BASE_URL);
+  if (base !== null && typeof base === 'object') return { ok: false, error: base.error };
+  const demo = (env.DEMO_SIZE ?? 'full').trim() || 'full';
+  if (demo !== 'full' && demo !== 'small' && demo !== 'none') return { ok: false, error: `DEMO_SIZE must be full, small or none, got "${demo}"` };
+
+  return {
+    ok: true,
+    config: {
+      port,
+      host: env.HOST?.trim() || '127.0.0.1',
+      dataDir: path.resolve(env.DATA_DIR?.trim() || './data'),
+      publicBaseUrl: base ?? (port === 0 ? null : `http://localhost:${port}`),
+      tokenTtlSeconds: ttl,
+      allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
+        .split(',')
+        .map((o) => o.trim().replace(/\/+$/, ''))
+        .filter((o) => o !== ''),
+      uploadLimitBytes: upload,
+      appDist: path.resolve(env.APP_DIST?.trim() || path.join(repoRoot, 'app', 'dist')),
+      demoSize: demo,
+      logLevel: env.LOG_LEVEL?.trim() || 'info',
+    },
+  };
+}

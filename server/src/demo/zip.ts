@@ -1,0 +1,27 @@
+// Comic archives: page files at the top level, named by page number ("1.jpg" ... "12.jpg"), stored
+// in name order as a file manager would list them (1, 10, 11, 12, 2, ...), so readers must order the
+// pages by number themselves. Pictures are already compressed, so entries are stored as they are.
+
+import { zipSync, type Zippable } from 'fflate';
+
+
+export function pageFileName(page: number, extension: string): string {
+  return `${page}.${extension}`;
+}
+
+export function comicArchive(pages: readonly Uint8Array[], extension: string): Uint8Array {
+  if (pages.length === 0) throw new Error('a comic archive needs at least one page');
+  const names = pages.map((_, i) => pageFileName(i + 1, extension));
+  const sorted = [...names].sort();
+  // ZIP stores local time fields, and fflate reads them from the Date in the current zone: built
+  // from local parts here and now, the stored fields are the same in any zone.
+  const mtime = new Date(2024, 0, 1, 12, 0, 0);
+  const entries: Zippable = {};
+  for (const name of sorted) {
+    const index = Number(name.slice(0, name.indexOf('.'))) - 1;
+    const data = pages[index];
+    if (!data) throw new Error(`missing page ${name}`);
+    entries[name] = [data, { level: 0, mtime }];
+  }
+  return zipSync(entries);
+}

@@ -1,0 +1,27 @@
+import { loadConfig } from './config.ts';
+import { startService } from './app.ts';
+
+const loaded = loadConfig();
+if (!loaded.ok) {
+  console.error(`configuration error: ${loaded.error}`);
+  process.exit(2);
+}
+const config = loaded.config;
+
+try {
+  const service = await startService(config);
+  console.log(`catalogue service listening on ${service.address}`);
+  console.log(`data in ${config.dataDir}; public base ${service.urls.baseUrl}`);
+  const stop = (signal: string) => {
+    console.log(`${signal}: stopping`);
+    service.app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGINT', () => stop('SIGINT'));
+  process.once('SIGTERM', () => stop('SIGTERM'));
+} catch (err) {
+  console.error(`could not start: ${err instanceof Error ? err.message : String(err)}`);
+  process.exit(1);
+}

@@ -1,0 +1,25 @@
+import type { Db } from '../db/database.ts';
+import { timestamp } from '../clock.ts';
+
+export interface PushMessage {
+  id: number;
+  title: string;
+  body: string;
+}
+
+export function queuePush(db: Db, title: string, body: string): number {
+  return Number(db.prepare('INSERT INTO push_messages (title, body, created_at) VALUES (?, ?, ?)').run(title, body, timestamp()).lastInsertRowid);
+}
+
+export function lastPushId(db: Db): number {
+  return db.prepare<number>('SELECT coalesce(max(id), 0) FROM push_messages').pluck().get() ?? 0;
+}
+
+export function pushesAfter(db: Db, id: number, limit = 100): PushMessage[] {
+  return db.prepare<PushMessage>('SELECT id, title, body FROM push_messages WHERE id > ? ORDER BY id LIMIT ?').all(id, limit);
+}
+
+/** The wire form of one message, as a push service would deliver it. */
+export function pushPayload(m: PushMessage): string {
+  return JSON.stringify({ notification: { title: m.title, body: m.body } });
+}

@@ -1,0 +1,90 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Db } from '../db/database.ts';
+import { timestamp, today, oneYearLater } from '../clock.ts';
+import type { PictureKind } from './picture.ts';
+
+export type ReceiptStatus = 'pending' | 'confirmed' | 'rejected';
+
+export interface ReceiptRow {
+  id: number;
+  account_id: number;
+  file_name: string;
+  content_type: string;
+  size: number;
+  status: ReceiptStatus;
+  created_at: string;
+  decided_at: string | null;
+}
+
+/** Receipts are private: kept outside the publicly served files folder. */
+export function receiptsDir(dataDir: string): string {
+  return path.join(dataDir, 'receipts');
+}
+
+export function latestReceipt(db: Db, accountId: number): ReceiptRow | undefined {
+  return db.prepare<ReceiptRow>('SELECT * FROM receipts WHERE account_id = ? ORDER BY id DESC LIMIT 1').get(accountId);
+}
+
+export function hasPendingReceipt(db: Db, accountId: number): boolean {
+  return db.prepare('SELECT 1 FROM receipts WHERE account_id = ? AND status = ?').get(accountId, 'pending') !== undefined;
+}
+
+export type StoreResult = { ok: true; receipt: ReceiptRow } | { ok: false; reason: 'already-pending' };
+
+/**
+ * Writes the picture under a random name and records it as pending. The file is written to a temporary
+ * name and renamed, and removed again if the record cannot be made, so a failure leaves nothing behind.
+ */
+export async function storeReceipt(db: Db, dataDir: string, accountId: number, bytes: Buffer, kind: PictureKind): Promise<StoreResult> {
+  if (hasPendingReceipt(db, accountId)) return { ok: false, reason: 'already-pending' };
+  const dir = receiptsDir(dataDir);
+  await mkdir(dir, { recursive: true });
+  const name = `${randomBytes(16).toString('hex')}.${kind.extension}`;
+  const tmp = path.join(dir, `.${name}.part`);
+  const final = path.join(dir, name);
+  try {
+    await writeFile(tmp, bytes, { flag: 'wx' });
+    await rename(tmp, final);
+    const inserted = db.transaction(() => {
+      if (hasPendingReceipt(db, accountId)) return null;
+      const id = db
+        .prepare('INSERT INTO receipts (account_id, file_name, content_type, size, status, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(accountId, name, kind.contentType, bytes.length, 'pending', timestamp()).lastInsertRowid;
+      return db.prepare<ReceiptRow>('SELECT * FROM receipts WHERE id = ?').get(Number(id))!;
+    }).immediate();
+    if (!inserted) {
+      await rm(final, { force: true });
+      return { ok: false, reason: 'already-pending' };
+    }
+    return { ok: true, receipt: inserted };
+  } catch (err) {
+    await rm(tmp, { force: true });
+    await rm(final, { force: true });
+    throw err;
+  }
+}
+
+export type DecideResult =
+  | { ok: true; receipt: ReceiptRow; endDate?: string }
+  | { ok: false; reason: 'unknown' | 'not-pending'; status?: ReceiptStatus };
+
+/** Confirms or rejects a pending receipt; a confirmation makes the account premium for one year from today. */
+export function decideReceipt(db: Db, receiptId: number, decision: 'confirmed' | 'rejected', day: string = today()): DecideResult {
+  return db.transaction((): DecideResult => {
+    const receipt = db.prepare<ReceiptRow>('SELECT * FROM receipts WHERE id = ?').get(receiptId);
+    if (!receipt) return { ok: false, reason: 'unknown' };
+    if (receipt.status !== 'pending') return { ok: false, reason: 'not-pending', status: receipt.status };
+    const now = timestamp();
+    db.prepare('UPDATE receipts SET status = ?, decided_at = ? WHERE id = ?').run(decision, now, receiptId);
+    const updated = { ...receipt, status: decision, decided_at: now };
+    if (decision === 'rejected') return { ok: true, receipt: updated };
+    const current = db.prepare<string | null>('SELECT end_date FROM accounts WHERE id = ?').pluck().get(receipt.account_id) ?? null;
+    const fresh = oneYearLater(day);
+    // a later end already paid for is kept
+    const endDate = current !== null && current > fresh ? current : fresh;
+    db.prepare('UPDATE accounts SET scription = 1, end_date = ?, updated_at = ? WHERE id = ?').run(endDate, now, receipt.account_id);
+    return { ok: true, receipt: updated, endDate };
+  }).immediate();
+}

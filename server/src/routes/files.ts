@@ -1,0 +1,54 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Ctx } from '../http/context.ts';
+import { resolveInside, sendFile } from '../http/send_file.ts';
+import { filesDir } from '../demo_loader.ts';
+
+/** Title files and pictures under DATA_DIR/files, at /files/... */
+export function registerFileRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const root = filesDir(ctx.dataDir);
+  app.get<{ Params: { '*': string } }>(
+    '/files/*',
+    { schema: { params: { type: 'object', properties: { '*': { type: 'string', maxLength: 4096 } } } } },
+    async (request, reply) => {
+      const file = existsSync(root) ? await resolveInside(root, request.params['*']) : null;
+      if (!file) return reply.code(404).send({ message: 'no such file' });
+      return sendFile(request, reply, file);
+    },
+  );
+}
+
+/** The built app at "/", with every other path outside /api and /files falling back to index.html. */
+export function registerAppFallback(app: FastifyInstance, ctx: Ctx): void {
+  const dist = ctx.config.appDist;
+  const cacheFor = (file: string) => {
+    const base = path.basename(file);
+    if (base === 'index.html' || base === 'sw.js' || base.endsWith('.webmanifest')) return 'no-cache';
+    if (file.startsWith(path.join(dist, 'assets') + path.sep)) return 'public, max-age=31536000, immutable';
+    return 'public, max-age=3600';
+  };
+
+  app.setNotFoundHandler(async (request: FastifyRequest, reply: FastifyReply) => {
+    const pathname = decodeSafe(request.url.split('?')[0] ?? '/');
+    if (pathname === null || isServicePath(pathname) || (request.method !== 'GET' && request.method !== 'HEAD')) {
+      return reply.code(404).send({ message: 'not found' });
+    }
+    const relative = pathname.replace(/^\/+/, '');
+    const file = (relative !== '' && existsSync(dist) ? await resolveInside(dist, relative) : null) ?? (existsSync(dist) ? await resolveInside(dist, 'index.html') : null);
+    if (!file) return reply.code(404).send({ message: 'the app is not built (npm run build)' });
+    return sendFile(request, reply, file, { cacheControl: cacheFor(file) });
+  });
+}
+
+function isServicePath(p: string): boolean {
+  return p === '/api' || p.startsWith('/api/') || p === '/files' || p.startsWith('/files/');
+}
+
+function decodeSafe(p: string): string | null {
+  try {
+    return decodeURIComponent(p);
+  } catch {
+    return null;
+  }
+}

@@ -1,0 +1,54 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { loadConfig } from './config.ts';
+import { startService } from './app.ts';
+
+export interface TestServerOptions {
+  /** 'small' (default): the small demo catalogue; 'none': an empty catalogue */
+  demo?: 'small' | 'none';
+  tokenTtlSeconds?: number;
+  /** further settings, as environment variables */
+  env?: Record<string, string>;
+}
+
+export interface TestServer {
+  baseUrl: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+/** The real service, in this process, on a free loopback port, with a fresh data folder removed on close. */
+export async function startTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'catalogue-test-'));
+  const env: Record<string, string> = {
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DEMO_SIZE: options.demo ?? 'small',
+    LOG_LEVEL: 'silent',
+    ...(options.tokenTtlSeconds !== undefined ? { TOKEN_TTL_SECONDS: String(options.tokenTtlSeconds) } : {}),
+    ...options.env,
+    DATA_DIR: options.env?.DATA_DIR ?? dataDir,
+  };
+  const loaded = loadConfig(env);
+  if (!loaded.ok) {
+    await rm(dataDir, { recursive: true, force: true });
+    throw new Error(loaded.error);
+  }
+  let running;
+  try {
+    running = await startService(loaded.config);
+  } catch (err) {
+    await rm(dataDir, { recursive: true, force: true });
+    throw err;
+  }
+  const service = running;
+  return {
+    baseUrl: service.address,
+    dataDir: loaded.config.dataDir,
+    async close() {
+      await service.app.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}

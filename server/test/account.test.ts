@@ -1,0 +1,149 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { startTestServer, type TestServer } from '../src/testing.ts';
+import { databasePath } from '../src/db/database.ts';
+import { Client, freshPhone, signUp } from './support/http.ts';
+
+let server: TestServer;
+let client: Client;
+
+beforeAll(async () => {
+  server = await startTestServer({ demo: 'none' });
+  client = new Client(server.baseUrl);
+});
+afterAll(async () => server.close());
+
+describe('sign-up', () => {
+  it('answers a top-level user with a token that works for the account query', async () => {
+    const phone = freshPhone();
+    const res = await client.form<Record<string, unknown>>('/api/v1/register', { name: 'မောင်မောင်', phone, password: 'secret-123', dob: '1990-03-05' });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(res.body).toMatchObject({ name: 'မောင်မောင်', phone, dob: '1990-03-05', scription: 0, end_date: null });
+    expect(res.body.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(res.body).not.toHaveProperty('password_hash');
+
+    const me = await client.get<Record<string, unknown>>('/api/v1/list', res.body.token as string);
+    expect(me.status).toBe(200);
+    expect(me.body).toMatchObject({ id: res.body.id, name: 'မောင်မောင်', phone, scription: 0 });
+    expect(me.body).not.toHaveProperty('token');
+  });
+
+  it.each([
+    ['empty name', { name: '' }, /name/],
+    ['blank name', { name: '   ' }, /name/],
+    ['letters in the phone', { phone: '09abc12345' }, /phone/],
+    ['a short phone', { phone: '0912' }, /phone/],
+    ['a phone of spaces', { phone: '          ' }, /phone/],
+    ['a short password', { password: '12345' }, /password/],
+    ['a huge password', { password: 'x'.repeat(200) }, /password/],
+    ['an empty birthday', { dob: '' }, /dob/],
+    ['a birthday that is no date', { dob: '1990-02-30' }, /dob/],
+    ['a birthday in the future', { dob: '2999-01-01' }, /dob/],
+    ['a birthday in another form', { dob: '05/03/1990' }, /dob/],
+  ])('refuses %s with 422 and a short message', async (_name, override, pattern) => {
+    const fields = { name: 'Reader', phone: freshPhone(), password: 'secret-123', dob: '1990-03-05', ...override };
+    const res = await client.form<{ message: string }>('/api/v1/register', fields);
+    expect(res.status).toBe(422);
+    expect(res.body.message).toMatch(pattern);
+    // nothing half-made: the phone is still free
+    const login = await client.form('/api/v1/login', { phone: fields.phone, password: fields.password });
+    expect(login.status).toBe(401);
+  });
+
+  it.each([
+    ['no body member at all', {}],
+    ['no dob member', { name: 'A', phone: freshPhone(), password: 'secret-123' }],
+  ])('refuses %s with 400', async (_name, fields) => {
+    const res = await client.form<{ message: string }>('/api/v1/register', fields);
+    expect(res.status).toBe(400);
+    expect(typeof res.body.message).toBe('string');
+  });
+
+  it('refuses a phone already registered with 409 and keeps the first account', async () => {
+    const first = await signUp(client);
+    const again = await client.form<{ message: string }>('/api/v1/register', { name: 'Other', phone: first.phone, password: 'another-pass', dob: '1980-01-01' });
+    expect(again.status).toBe(409);
+    expect(again.body.message).toMatch(/phone/);
+    expect((await client.form('/api/v1/login', { phone: first.phone, password: first.password })).status).toBe(200);
+    expect((await client.form('/api/v1/login', { phone: first.phone, password: 'another-pass' })).status).toBe(401);
+  });
+
+  it('lets only one of two simultaneous sign-ups with the same phone through', async () => {
+    const phone = freshPhone();
+    const results = await Promise.all(
+      Array.from({ length: 4 }, (_, i) => client.form('/api/v1/register', { name: `R${i}`, phone, password: 'secret-123', dob: '1990-03-05' })),
+    );
+    expect(results.map((r) => r.status).sort()).toEqual([200, 409, 409, 409]);
+    const db = new Database(databasePath(server.dataDir), { readonly: true });
+    try {
+      expect(db.prepare('SELECT count(*) AS n FROM accounts WHERE phone = ?').get(phone)).toEqual({ n: 1 });
+    } finally {
+      db.close();
+    }
+  });
+
+  it('stores a salted scrypt hash, never the password', async () => {
+    const a = await signUp(client, { password: 'same-password' });
+    const b = await signUp(client, { password: 'same-password' });
+    const db = new Database(databasePath(server.dataDir), { readonly: true });
+    try {
+      const hashes = [a.id, b.id].map((id) => (db.prepare('SELECT password_hash AS h FROM accounts WHERE id = ?').get(id) as { h: string }).h);
+      expect(hashes[0]).toMatch(/^scrypt\$/);
+      expect(hashes[0]).not.toContain('same-password');
+      expect(hashes[0]).not.toBe(hashes[1]);
+      const tokens = db.prepare('SELECT hash FROM tokens WHERE account_id = ?').all(a.id) as { hash: string }[];
+      expect(tokens.map((t) => t.hash)).not.toContain(a.token);
+    } finally {
+      db.close();
+    }
+  });
+});
+
+describe('sign-in', () => {
+  it('answers the user with a fresh token each time', async () => {
+    const reader = await signUp(client, { name: 'ကိုကို' });
+    const res = await client.form<Record<string, unknown>>('/api/v1/login', { phone: reader.phone, password: reader.password });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({ id: reader.id, name: 'ကိုကို', phone: reader.phone, scription: 0 });
+    expect(typeof res.body.token).toBe('string');
+    expect(res.body.token).not.toBe(reader.token);
+    expect((await client.get('/api/v1/list', res.body.token as string)).status).toBe(200);
+  });
+
+  it.each([
+    ['a wrong password', (p: string) => ({ phone: p, password: 'wrong-password' })],
+    ['a password differing in case', (p: string) => ({ phone: p, password: 'SECRET-123' })],
+    ['an unknown phone', () => ({ phone: '0999999999', password: 'secret-123' })],
+    ['an empty password', (p: string) => ({ phone: p, password: '' })],
+    ['a phone with a trailing space', (p: string) => ({ phone: `${p} `, password: 'secret-123' })],
+  ])('refuses %s with 401 and a short message', async (_name, fields) => {
+    const reader = await signUp(client);
+    const res = await client.form<{ message: string }>('/api/v1/login', fields(reader.phone));
+    expect(res.status).toBe(401);
+    expect(res.body).toEqual({ message: expect.any(String) });
+    expect(res.text).not.toMatch(/at .*\.ts/);
+  });
+
+  it('refuses a login without members with 400', async () => {
+    expect((await client.form('/api/v1/login', {})).status).toBe(400);
+  });
+});
+
+describe('subscription check and log-out', () => {
+  it('answers status 0 for a new account, with no content type and no body sent', async () => {
+    const reader = await signUp(client);
+    const res = await client.bare('/api/v1/check/subscription', reader.token);
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({ status: 0 });
+  });
+
+  it('revokes only the token presented', async () => {
+    const reader = await signUp(client);
+    const second = await client.form<{ token: string }>('/api/v1/login', { phone: reader.phone, password: reader.password });
+    const out = await client.bare('/api/v1/logout', reader.token);
+    expect(out.status).toBe(200);
+    expect((await client.get('/api/v1/list', reader.token)).status).toBe(401);
+    expect((await client.get('/api/v1/list', second.body.token)).status).toBe(200);
+  });
+});

@@ -1,0 +1,130 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import Database from 'better-sqlite3';
+import { databasePath } from '../src/db/database.ts';
+import { hashToken } from '../src/auth/tokens.ts';
+import { startFixtureServer, type FixtureServer, PNG_BYTES } from './support/fixture.ts';
+import { startTestServer } from '../src/testing.ts';
+import { Client, signUp, type SignedUp } from './support/http.ts';
+
+let server: FixtureServer;
+let client: Client;
+
+beforeAll(async () => {
+  server = await startFixtureServer();
+  client = new Client(server.baseUrl);
+});
+afterAll(async () => server.close());
+
+type Call = (token: string | undefined) => Promise<{ status: number; body: unknown }>;
+
+function upload(token: string | undefined) {
+  const form = new FormData();
+  form.append('ss_image', new Blob([PNG_BYTES], { type: 'image/*' }), 'temp.jpg');
+  return client.request('/api/v1/payment/create', {
+    method: 'POST',
+    headers: token === undefined ? { accept: 'application/json' } : { accept: 'application/json', authorization: `Bearer ${token}` },
+    body: form,
+  });
+}
+
+const protectedRoutes: [string, Call][] = [
+  ['GET /api/v1/list', (t) => client.get('/api/v1/list', t)],
+  ['POST /api/v1/check/subscription', (t) => client.bare('/api/v1/check/subscription', t)],
+  ['GET /api/v1/payment/ss', (t) => client.get('/api/v1/payment/ss', t)],
+  ['POST /api/v1/payment/create', upload],
+  ['POST /api/v1/download/create', (t) => client.form('/api/v1/download/create', { content_id: 1 }, t)],
+  ['POST /api/v1/user/download/list', (t) => client.json('/api/v1/user/download/list', { page: 1 }, t)],
+  ['POST /api/v1/logout', (t) => client.bare('/api/v1/logout', t)],
+];
+
+function withDb<T>(fn: (db: Database.Database) => T): T {
+  const db = new Database(databasePath(server.dataDir));
+  try {
+    return fn(db);
+  } finally {
+    db.close();
+  }
+}
+
+const badTokens: [string, () => Promise<string | undefined>][] = [
+  ['no token', async () => undefined],
+  ['an unknown token', async () => 'A'.repeat(43)],
+  ['a malformed token', async () => 'not a token; DROP TABLE accounts'],
+  [
+    'an expired token',
+    async () => {
+      const r = await signUp(client);
+      withDb((db) => db.prepare('UPDATE tokens SET expires_at = 0 WHERE hash = ?').run(hashToken(r.token)));
+      return r.token;
+    },
+  ],
+  [
+    'a logged-out token',
+    async () => {
+      const r = await signUp(client);
+      expect((await client.bare('/api/v1/logout', r.token)).status).toBe(200);
+      return r.token;
+    },
+  ],
+];
+
+describe.each(protectedRoutes)('%s', (_name, call) => {
+  it.each(badTokens)('answers 401 with a JSON message for %s', async (_kind, tokenOf) => {
+    const res = await call(await tokenOf());
+    expect(res.status).toBe(401);
+    expect(res.body).toEqual({ message: expect.any(String) });
+  });
+
+  it('answers 2xx for a live token', async () => {
+    const r = await signUp(client);
+    expect((await call(r.token)).status).toBeLessThan(300);
+  });
+});
+
+it.each([
+  ['a lower-case scheme', (t: string) => `bearer ${t}`],
+  ['no scheme', (t: string) => t],
+  ['another scheme', (t: string) => `Basic ${t}`],
+])('reads the bearer scheme case-insensitively and refuses anything else (%s)', async (name, header) => {
+  const r = await signUp(client);
+  const res = await client.request('/api/v1/list', { headers: { authorization: header(r.token) } });
+  expect(res.status).toBe(name === 'a lower-case scheme' ? 200 : 401);
+});
+
+describe("another reader's token", () => {
+  let a: SignedUp;
+  let b: SignedUp;
+  beforeAll(async () => {
+    a = await signUp(client, { name: 'Aye' });
+    b = await signUp(client, { name: 'Bo' });
+  });
+
+  it('sees its own account, not the other', async () => {
+    expect((await client.get<{ name: string }>('/api/v1/list', a.token)).body.name).toBe('Aye');
+    expect((await client.get<{ name: string }>('/api/v1/list', b.token)).body.name).toBe('Bo');
+  });
+
+  it('has its own bookshelf and receipt status', async () => {
+    expect((await client.form('/api/v1/download/create', { content_id: 2 }, a.token)).status).toBe(200);
+    expect((await upload(a.token)).status).toBe(200);
+    const shelfA = await client.json<{ data: { content_id: number }[] }>('/api/v1/user/download/list', { page: 1 }, a.token);
+    const shelfB = await client.json<{ data: unknown[] }>('/api/v1/user/download/list', { page: 1 }, b.token);
+    expect(shelfA.body.data.map((t) => t.content_id)).toEqual([2]);
+    expect(shelfB.body.data).toEqual([]);
+    expect((await client.get<{ status: number }>('/api/v1/payment/ss', a.token)).body.status).toBe(0);
+    expect((await client.get<{ status: number }>('/api/v1/payment/ss', b.token)).body.status).not.toBe(0);
+  });
+});
+
+it('ends a token after TOKEN_TTL_SECONDS', async () => {
+  const short = await startTestServer({ demo: 'none', tokenTtlSeconds: 1 });
+  try {
+    const c = new Client(short.baseUrl);
+    const r = await signUp(c);
+    expect((await c.get('/api/v1/list', r.token)).status).toBe(200);
+    await new Promise((resolve) => setTimeout(resolve, 2100));
+    expect((await c.get('/api/v1/list', r.token)).status).toBe(401);
+  } finally {
+    await short.close();
+  }
+});

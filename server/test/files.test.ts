@@ -1,0 +1,160 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { startFixtureServer, type FixtureServer } from './support/fixture.ts';
+import { Client } from './support/http.ts';
+
+let server: FixtureServer;
+let client: Client;
+let zip: Buffer;
+let appDist: string;
+
+beforeAll(async () => {
+  server = await startFixtureServer({ env: { ALLOWED_ORIGINS: 'http://app.test, capacitor://localhost' } });
+  client = new Client(server.baseUrl);
+  zip = readFileSync(path.join(server.dataDir, 'files', 'comics', 't1.zip'));
+  // a secret outside the files folder, and a link to it inside
+  writeFileSync(path.join(server.dataDir, 'secret.txt'), 'secret');
+  symlinkSync(path.join(server.dataDir, 'secret.txt'), path.join(server.dataDir, 'files', 'link.txt'));
+  appDist = server.config.appDist;
+  mkdirSync(path.join(appDist, 'assets'), { recursive: true });
+  writeFileSync(path.join(appDist, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(path.join(appDist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+  writeFileSync(path.join(appDist, 'assets', 'main-abc123.js'), 'console.log(1);');
+});
+afterAll(async () => server.close());
+
+describe('title files', () => {
+  it('serves the whole file with its type, length and ETag', async () => {
+    const res = await client.raw('/files/comics/t1.zip');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe('application/zip');
+    expect(res.headers.get('content-length')).toBe(String(zip.length));
+    expect(res.headers.get('accept-ranges')).toBe('bytes');
+    expect(res.headers.get('etag')).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
+    expect(Buffer.from(await res.arrayBuffer()).equals(zip)).toBe(true);
+  });
+
+  it.each([
+    ['/files/pdfs/t4.pdf', 'application/pdf'],
+    ['/files/audio/t7.wav', 'audio/wav'],
+    ['/files/covers/c.png', 'image/png'],
+  ])('serves %s as %s', async (file, type) => {
+    const res = await client.raw(file);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toBe(type);
+  });
+
+  it.each([
+    ['bytes=0-9', 0, 9],
+    ['bytes=10-', 10, -1],
+    ['bytes=-5', -5, -1],
+    ['bytes=3-100000000', 3, -1],
+  ])('answers the range %s with 206 and exactly those bytes', async (range, start, end) => {
+    const res = await client.raw('/files/comics/t1.zip', { headers: { range } });
+    expect(res.status).toBe(206);
+    const from = start < 0 ? zip.length + start : start;
+    const to = end < 0 ? zip.length - 1 : end;
+    expect(res.headers.get('content-range')).toBe(`bytes ${from}-${to}/${zip.length}`);
+    expect(res.headers.get('content-length')).toBe(String(to - from + 1));
+    expect(Buffer.from(await res.arrayBuffer()).equals(zip.subarray(from, to + 1))).toBe(true);
+  });
+
+  it.each(['bytes=999999-', 'bytes=-0'])('answers the unsatisfiable range %s with 416', async (range) => {
+    const res = await client.raw('/files/comics/t1.zip', { headers: { range } });
+    expect(res.status).toBe(416);
+    expect(res.headers.get('content-range')).toBe(`bytes */${zip.length}`);
+  });
+
+  it.each(['bytes=5-2', 'items=0-1', 'bytes=0-1,4-5', 'bytes=abc'])('ignores the range %s and sends the whole file', async (range) => {
+    const res = await client.raw('/files/comics/t1.zip', { headers: { range } });
+    expect(res.status).toBe(200);
+    expect((await res.arrayBuffer()).byteLength).toBe(zip.length);
+  });
+
+  it('answers a matching If-None-Match with 304 and no body, a stale one with the file', async () => {
+    const etag = (await client.raw('/files/comics/t1.zip')).headers.get('etag')!;
+    const same = await client.raw('/files/comics/t1.zip', { headers: { 'if-none-match': etag } });
+    expect(same.status).toBe(304);
+    expect(await same.text()).toBe('');
+    const stale = await client.raw('/files/comics/t1.zip', { headers: { 'if-none-match': '"0-0"' } });
+    expect(stale.status).toBe(200);
+  });
+
+  it('sends the whole file when If-Range names another version', async () => {
+    const res = await client.raw('/files/comics/t1.zip', { headers: { range: 'bytes=0-3', 'if-range': '"old"' } });
+    expect(res.status).toBe(200);
+  });
+
+  it('answers HEAD with the length and no body', async () => {
+    const res = await client.raw('/files/comics/t1.zip', { method: 'HEAD' });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-length')).toBe(String(zip.length));
+  });
+
+  it.each([
+    '/files/..%2fcatalogue.sqlite',
+    '/files/..%2f..%2fsecret.txt',
+    '/files/%2e%2e%2fsecret.txt',
+    '/files/comics%2f..%2f..%2fsecret.txt',
+    '/files/..%5csecret.txt',
+    '/files/link.txt',
+    '/files/comics',
+    '/files/comics/',
+    '/files/nothing.zip',
+    '/files/%00',
+  ])('refuses %s with 404', async (p) => {
+    const res = await client.raw(p);
+    expect(res.status).toBe(404);
+    expect(await res.text()).not.toContain('secret');
+  });
+});
+
+describe('the app', () => {
+  it('serves index.html at / without caching', async () => {
+    const res = await client.raw('/');
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(res.headers.get('cache-control')).toBe('no-cache');
+  });
+
+  it('serves sw.js without caching and hashed assets for long', async () => {
+    const sw = await client.raw('/sw.js');
+    expect(sw.headers.get('cache-control')).toBe('no-cache');
+    expect(sw.headers.get('content-type')).toMatch(/javascript/);
+    const asset = await client.raw('/assets/main-abc123.js');
+    expect(asset.headers.get('cache-control')).toContain('immutable');
+  });
+
+  it.each(['/details?comic=abc', '/home', '/deep/route/x'])('falls back to index.html for the app path %s', async (p) => {
+    const res = await client.raw(p);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('<title>app</title>');
+  });
+
+  it('does not fall back for service paths', async () => {
+    expect((await client.raw('/api/v1/unknown')).status).toBe(404);
+    expect((await client.raw('/files/unknown.png')).status).toBe(404);
+  });
+});
+
+describe('cross-origin requests', () => {
+  it.each(['http://app.test', 'capacitor://localhost'])('are allowed from the configured origin %s', async (origin) => {
+    const pre = await client.raw('/api/v1/content/type', {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+    });
+    expect(pre.status).toBeLessThan(300);
+    expect(pre.headers.get('access-control-allow-origin')).toBe(origin);
+    expect(pre.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('authorization');
+    const res = await client.raw('/api/v1/banner', { headers: { origin } });
+    expect(res.headers.get('access-control-allow-origin')).toBe(origin);
+  });
+
+  it('carry no allowance for any other origin', async () => {
+    const res = await client.raw('/api/v1/banner', { headers: { origin: 'http://evil.test' } });
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    const pre = await client.raw('/api/v1/login', { method: 'OPTIONS', headers: { origin: 'http://evil.test', 'access-control-request-method': 'POST' } });
+    expect(pre.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});

@@ -1,0 +1,167 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { execFile } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import sharp from 'sharp';
+import { startTestServer, type TestServer } from '../src/testing.ts';
+import { oneYearLater, today } from '../src/clock.ts';
+import { Client, signUp, type SignedUp } from './support/http.ts';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+const run = promisify(execFile);
+
+let server: TestServer;
+let client: Client;
+let picture: Buffer;
+
+beforeAll(async () => {
+  server = await startTestServer({ demo: 'none' });
+  client = new Client(server.baseUrl);
+  picture = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#888' } }).jpeg().toBuffer();
+});
+afterAll(async () => server.close());
+
+async function staff(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
+  try {
+    const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', 'server/src/staff.ts', ...args], {
+      cwd: repoRoot,
+      env: { ...process.env, DATA_DIR: server.dataDir },
+    });
+    return { code: 0, stdout, stderr };
+  } catch (err) {
+    const e = err as { code?: number; stdout?: string; stderr?: string };
+    return { code: typeof e.code === 'number' ? e.code : -1, stdout: e.stdout ?? '', stderr: e.stderr ?? '' };
+  }
+}
+
+async function uploadReceipt(reader: SignedUp): Promise<number> {
+  const form = new FormData();
+  form.append('ss_image', new Blob([picture], { type: 'image/*' }), 'temp.jpg');
+  const res = await client.request<{ receipt_id: number }>('/api/v1/payment/create', { method: 'POST', headers: { authorization: `Bearer ${reader.token}` }, body: form });
+  expect(res.status).toBe(200);
+  return res.body.receipt_id;
+}
+
+describe('staff tool', () => {
+  it('lists a pending receipt, and confirm makes the account premium for one year', async () => {
+    const reader = await signUp(client, { name: 'Premium Reader' });
+    const receipt = await uploadReceipt(reader);
+
+    const pending = await staff('pending');
+    expect(pending.code).toBe(0);
+    expect(pending.stdout).toMatch(new RegExp(`receipt ${receipt} .*Premium Reader \\(${reader.phone}\\)`));
+
+    const confirmed = await staff('confirm', String(receipt));
+    expect(confirmed.code).toBe(0);
+    const expectedEnd = oneYearLater(today());
+    expect(confirmed.stdout).toContain(`premium until ${expectedEnd}`);
+
+    const me = await client.get<{ scription: number; end_date: string }>('/api/v1/list', reader.token);
+    expect(me.body.scription).toBe(1);
+    expect(me.body.end_date).toBe(expectedEnd);
+    const year = new Date();
+    year.setUTCFullYear(year.getUTCFullYear() + 1);
+    expect(Math.abs(Date.parse(me.body.end_date) - year.getTime())).toBeLessThan(3 * 24 * 3600 * 1000);
+    expect((await client.bare('/api/v1/check/subscription', reader.token)).body).toEqual({ status: 1 });
+    expect((await client.get<{ status: number }>('/api/v1/payment/ss', reader.token)).body.status).not.toBe(0);
+    expect((await staff('pending')).stdout).not.toMatch(new RegExp(`receipt ${receipt} `));
+  });
+
+  it('reject ends the wait and leaves the account free', async () => {
+    const reader = await signUp(client);
+    const receipt = await uploadReceipt(reader);
+    const rejected = await staff('reject', String(receipt));
+    expect(rejected.code).toBe(0);
+    expect(rejected.stdout).toContain(`receipt ${receipt} rejected`);
+    expect((await client.get<{ status: number }>('/api/v1/payment/ss', reader.token)).body.status).not.toBe(0);
+    expect((await client.get<{ scription: number }>('/api/v1/list', reader.token)).body.scription).toBe(0);
+  });
+
+  it.each([
+    [['confirm', '99999'], 1, /no receipt 99999/],
+    [['reject', '99999'], 1, /no receipt 99999/],
+    [['confirm', 'abc'], 2, /receipt number/],
+    [['confirm'], 2, /receipt number/],
+    [['frobnicate'], 2, /usage/],
+    [[], 2, /usage/],
+    [['push', 'only a title'], 2, /title and a body/],
+  ])('fails clearly for %j', async (args, code, pattern) => {
+    const res = await staff(...args);
+    expect(res.code).toBe(code);
+    expect(res.stderr).toMatch(pattern);
+  });
+
+  it('will not decide a receipt twice', async () => {
+    const reader = await signUp(client);
+    const receipt = await uploadReceipt(reader);
+    expect((await staff('reject', String(receipt))).code).toBe(0);
+    const again = await staff('confirm', String(receipt));
+    expect(again.code).toBe(1);
+    expect(again.stderr).toContain('already rejected');
+    expect((await client.get<{ scription: number }>('/api/v1/list', reader.token)).body.scription).toBe(0);
+  });
+});
+
+describe('development push channel', () => {
+  async function listen(headers: Record<string, string> = {}) {
+    const controller = new AbortController();
+    const res = await fetch(`${server.baseUrl}/api/v1/dev/push/stream`, { headers, signal: controller.signal });
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    const reader = res.body!.getReader();
+    const decoder = new TextDecoder();
+    let buffer = '';
+    return {
+      /** the next "data:" payloads, waiting up to the given time */
+      async next(count: number, timeoutMs = 5000): Promise<{ id: string; data: unknown }[]> {
+        const out: { id: string; data: unknown }[] = [];
+        const deadline = Date.now() + timeoutMs;
+        while (out.length < count && Date.now() < deadline) {
+          let split: number;
+          while ((split = buffer.indexOf('\n\n')) >= 0 && out.length < count) {
+            const event = buffer.slice(0, split);
+            buffer = buffer.slice(split + 2);
+            const data = event.split('\n').find((l) => l.startsWith('data: '));
+            const id = event.split('\n').find((l) => l.startsWith('id: '));
+            if (data) out.push({ id: id?.slice(4) ?? '', data: JSON.parse(data.slice(6)) });
+          }
+          if (out.length >= count) break;
+          const chunk = await Promise.race([reader.read(), new Promise<null>((r) => setTimeout(() => r(null), Math.max(1, deadline - Date.now())))]);
+          if (chunk === null || chunk.done) break;
+          buffer += decoder.decode(chunk.value, { stream: true });
+        }
+        return out;
+      },
+      close: () => controller.abort(),
+    };
+  }
+
+  it('delivers a message pushed with the staff tool to a listener', async () => {
+    const stream = await listen();
+    try {
+      const pushed = await staff('push', 'ဇာတ်လမ်းအသစ်', 'New episode: "A & B"');
+      expect(pushed.code).toBe(0);
+      const [message] = await stream.next(1);
+      expect(message?.data).toEqual({ notification: { title: 'ဇာတ်လမ်းအသစ်', body: 'New episode: "A & B"' } });
+    } finally {
+      stream.close();
+    }
+  });
+
+  it('resumes after Last-Event-ID, in order', async () => {
+    const first = await listen();
+    await staff('push', 'one', '1');
+    await staff('push', 'two', '2');
+    const seen = await first.next(2);
+    first.close();
+    expect(seen.map((m) => (m.data as { notification: { title: string } }).notification.title)).toEqual(['one', 'two']);
+    const again = await listen({ 'last-event-id': seen[0]!.id });
+    try {
+      const replay = await again.next(1);
+      expect(replay.map((m) => (m.data as { notification: { title: string } }).notification.title)).toEqual(['two']);
+    } finally {
+      again.close();
+    }
+  });
+});

@@ -1,0 +1,118 @@
+import type { ApiResponse, JsonMap } from '../converters/custom_json_converter';
+import type { Authors } from '../models/authors';
+import type { Banner } from '../models/banner';
+import type { Category } from '../models/category';
+import type { ChopperContent } from '../models/chopper_content';
+import type { User } from '../models/user';
+import type { ZeltoData } from '../models/zelto_data';
+import type { APIService } from '../services/api_service';
+import { MySharedPreference } from '../../utils/my_shared_preference';
+import { RepositoryError } from './repository_error';
+
+/** Where the repository keeps the signed-in user. */
+export interface SessionWriter {
+  setUser(user?: User | null): Promise<boolean>;
+}
+
+function bearer(token: string): string {
+  return `Bearer ${token}`;
+}
+
+/** The body of a successful answer, or the operation's message (with the answer's status). */
+function bodyOf<T>(answer: ApiResponse<T>, message: string, carriedToken: boolean): T {
+  if (answer.body === undefined) throw new RepositoryError(message, answer.status, carriedToken);
+  return answer.body;
+}
+
+/**
+ * Between the screen models and the endpoint client: checks every answer, unwraps the lists into
+ * new modifiable arrays, and stores the user after a login or sign-up.
+ */
+export class APIRepository {
+  constructor(
+    private readonly service: APIService,
+    private readonly session: SessionWriter = MySharedPreference,
+  ) {}
+
+  async login(phone: string, password: string): Promise<User> {
+    const user = bodyOf(await this.service.login(phone, password), 'UserResponse is Null', false);
+    if (user.phone === undefined) throw new RepositoryError('Auth Failed');
+    if (user.token === undefined) throw new RepositoryError('Auth Failed');
+    await this.session.setUser(user);
+    return user;
+  }
+
+  async register(name: string, phone: string, password: string, dob: string): Promise<User> {
+    const user = bodyOf(await this.service.register(name, phone, password, dob), 'UserResponse is Null', false);
+    await this.session.setUser(user);
+    return user;
+  }
+
+  /** Nothing when the answer had no body; an answer of 401 fails as an expired token. */
+  async getUser(token: string): Promise<User | undefined> {
+    const answer = await this.service.getUser(bearer(token));
+    if (answer.status === 401) throw new RepositoryError('UserResponse is Null', 401, true);
+    return answer.body;
+  }
+
+  private async contentByType(type: number, message: string): Promise<ChopperContent[]> {
+    return [...bodyOf(await this.service.getContentByType(type), message, false).contents];
+  }
+
+  getContentAll(type: number): Promise<ChopperContent[]> {
+    return this.contentByType(type, 'ContentAllResponse is Null');
+  }
+
+  getContentPopular(type: number): Promise<ChopperContent[]> {
+    return this.contentByType(type, 'ContentPopularResponse is Null');
+  }
+
+  getContentBuddha(type: number): Promise<ChopperContent[]> {
+    return this.contentByType(type, 'ContentBuddhaResponse is Null');
+  }
+
+  getContentFree(type: number): Promise<ChopperContent[]> {
+    return this.contentByType(type, 'ContentFreeResponse is Null');
+  }
+
+  async getContentDetail(id: number): Promise<ChopperContent[]> {
+    return [...bodyOf(await this.service.getContentDetail(id), 'ContentDetailResponse is Null', false).contents];
+  }
+
+  async getBannerList(): Promise<Banner[]> {
+    return [...bodyOf(await this.service.getBanner(), 'BannerResponse is Null', false).banners];
+  }
+
+  async getCategoryList(): Promise<Category[]> {
+    return [...bodyOf(await this.service.getCategory(), 'CategoryResponse is Null', false).categories];
+  }
+
+  async getauthorsList(): Promise<Authors[]> {
+    return [...bodyOf(await this.service.getAuthors(), 'AuthorsResponse is Null', false).authors];
+  }
+
+  async getZeltoData(type: string): Promise<ZeltoData> {
+    return bodyOf(await this.service.getZeltoData(type), 'ZeltoDataResponse is Null', false);
+  }
+
+  async postCheckSubscription(token: string): Promise<JsonMap> {
+    return bodyOf(await this.service.postCheckSubscription(bearer(token)), 'PostCheckSubscription is Null', true);
+  }
+
+  async postCheckPaymentSS(token: string): Promise<JsonMap> {
+    return bodyOf(await this.service.postCheckPaymentSS(bearer(token)), 'postCheckPaymentSS is Null', true);
+  }
+
+  async postDownload(token: string, contentId: number): Promise<JsonMap> {
+    const answer = bodyOf(await this.service.postDownload(bearer(token), contentId), 'PostDownload is Null', true);
+    if (textForm(answer.status).toLowerCase() !== 'success') throw new RepositoryError('Status is not success');
+    return answer;
+  }
+}
+
+/** The text form of a JSON member: a missing member reads "null", like a JSON null. */
+function textForm(value: unknown): string {
+  if (value === undefined || value === null) return 'null';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}

@@ -1,0 +1,14 @@
+export { APIRepository, type SessionWriter } from './api_repository';
+export { isTokenExpired, RepositoryError } from './repository_error';
+export {
+  authorSearchPage,
+  bookshelfPage,
+  characterSearchPage,
+  comicListPage,
+  contentSearchPage,
+  FAILED_TO_LOAD,
+  FAILED_TO_LOAD_DATA,
+  PagedListRepository,
+  type PageRequest,
+  type PagedListOptions,
+} from './paged_list_repository';

@@ -1,0 +1,102 @@
+import type { ComicListResponse } from '../../argument/comic_list_response';
+import { CustomJsonConverter } from '../converters/custom_json_converter';
+import type { AnyRecordType, JsonValue, RecordOf } from '../models/record';
+import * as AuthorSearch from '../models/response/author_search_response';
+import * as CharacterSearch from '../models/response/character_search_response';
+import * as ContentList from '../models/response/content_list_response';
+import { resolveApiBase } from '../services/api_config';
+import { createHttpClient, curlLogger, httpLogger, type Send } from '../services/http_client';
+import { consoleLogger, type Logger } from '../services/logger';
+import { RepositoryError } from './repository_error';
+
+export const FAILED_TO_LOAD_DATA = 'Failed to load data!';
+export const FAILED_TO_LOAD = 'Failed to load!';
+
+/** One page request of a paged list: POST `path` with the JSON `body`, members in order. */
+export interface PageRequest<T extends AnyRecordType> {
+  readonly path: string;
+  readonly body: Readonly<Record<string, JsonValue>>;
+  /** The bookshelf only. */
+  readonly token?: string;
+  /** The answer's family: the `Response` it decodes into. */
+  readonly family: T;
+  readonly failureMessage: string;
+}
+
+export interface PagedListOptions {
+  readonly baseUrl?: string;
+  readonly logger?: Logger;
+  readonly fetch?: typeof fetch;
+}
+
+/** Sends the page requests of the all-content page, the search result pages and the bookshelf. */
+export class PagedListRepository {
+  private readonly send: Send;
+  private readonly converter: CustomJsonConverter;
+  private readonly logger: Logger;
+  readonly baseUrl: string;
+
+  constructor(options: PagedListOptions = {}) {
+    this.logger = options.logger ?? consoleLogger('PagedList');
+    this.baseUrl = (options.baseUrl ?? resolveApiBase()).replace(/\/+$/, '');
+    // No time limit of their own: a page waits as long as the connection does.
+    this.send = createHttpClient({ fetch: options.fetch, interceptors: [curlLogger(this.logger), httpLogger(this.logger)] });
+    this.converter = new CustomJsonConverter(this.logger);
+  }
+
+  /**
+   * The decoded page, or a failure: a status other than 200 fails with the request's message
+   * (and its status); a network or decoding failure fails with its own error. Either is logged.
+   */
+  async sendPage<T extends AnyRecordType>(request: PageRequest<T>): Promise<RecordOf<T>> {
+    const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
+    if (request.token !== undefined) headers.Authorization = `Bearer ${request.token}`;
+    try {
+      const answer = await this.send({
+        method: 'POST',
+        url: this.baseUrl + request.path,
+        headers,
+        body: JSON.stringify(request.body),
+      });
+      if (answer.status !== 200) throw new RepositoryError(request.failureMessage, answer.status, request.token !== undefined);
+      return request.family.decode(this.converter.decodeBody(answer)) as RecordOf<T>;
+    } catch (e) {
+      this.logger.warning(
+        e instanceof RepositoryError ? e.message : `${request.failureMessage} ${e instanceof Error ? e.message : String(e)}`,
+      );
+      throw e;
+    }
+  }
+}
+
+/** A page of the list a `ComicListResponse` names: `id` under the member `pat`, then "page". */
+export function comicListPage(list: ComicListResponse, page: number): PageRequest<typeof ContentList.Response> {
+  if (list.url === undefined || list.pat === undefined) throw new RepositoryError(FAILED_TO_LOAD_DATA);
+  return {
+    path: list.url,
+    body: { [list.pat]: list.id ?? null, page },
+    family: ContentList.Response,
+    failureMessage: FAILED_TO_LOAD_DATA,
+  };
+}
+
+export function contentSearchPage(page: number, search: string): PageRequest<typeof ContentList.Response> {
+  return { path: '/api/v1/search/content', body: { page, search }, family: ContentList.Response, failureMessage: FAILED_TO_LOAD };
+}
+
+export function authorSearchPage(page: number, search: string): PageRequest<typeof AuthorSearch.Response> {
+  return { path: '/api/v1/search/author', body: { page, search }, family: AuthorSearch.Response, failureMessage: FAILED_TO_LOAD };
+}
+
+export function characterSearchPage(page: number, search: string): PageRequest<typeof CharacterSearch.Response> {
+  return {
+    path: '/api/v1/search/character',
+    body: { page, search },
+    family: CharacterSearch.Response,
+    failureMessage: FAILED_TO_LOAD,
+  };
+}
+
+export function bookshelfPage(token: string, page: number): PageRequest<typeof ContentList.Response> {
+  return { path: '/api/v1/user/download/list', body: { page }, token, family: ContentList.Response, failureMessage: FAILED_TO_LOAD };
+}

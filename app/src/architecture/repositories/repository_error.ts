@@ -1,0 +1,28 @@
+/**
+ * A failure raised by the repository or the paged lists: its text is exactly the message
+ * ("UserResponse is Null", "Auth Failed", ...). When it comes from an answer, `status` tells the
+ * HTTP status; `expired` is set when a call that carried the reader's token was answered 401,
+ * which is what the expiry check of the screens looks for.
+ */
+export class RepositoryError extends Error {
+  readonly expired: boolean;
+
+  constructor(
+    message: string,
+    readonly status?: number,
+    carriedToken = false,
+  ) {
+    super(message);
+    this.name = 'RepositoryError';
+    this.expired = carriedToken && status === 401;
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** Whether a stored error means that the reader's token is no longer accepted. */
+export function isTokenExpired(error: unknown): boolean {
+  return error instanceof RepositoryError && error.expired;
+}

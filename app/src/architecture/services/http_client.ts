@@ -1,0 +1,138 @@
+import { maskBody, maskHeader } from './mask_secrets';
+import type { Logger } from './logger';
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HttpRequest {
+  readonly method: HttpMethod;
+  readonly url: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body?: string | FormData;
+}
+
+export interface HttpAnswer {
+  readonly status: number;
+  readonly statusText: string;
+  readonly headers: Headers;
+  readonly bytes: Uint8Array;
+  readonly url: string;
+}
+
+export type Send = (request: HttpRequest) => Promise<HttpAnswer>;
+/** Sees every request and answer; may only observe, never change them. */
+export type Interceptor = (request: HttpRequest, next: Send) => Promise<HttpAnswer>;
+
+export class ConnectionTimeoutError extends Error {
+  constructor(readonly url: string, readonly timeoutMs: number) {
+    super(`Connecting to ${url} timed out after ${timeoutMs} ms`);
+    this.name = 'ConnectionTimeoutError';
+  }
+}
+
+export interface HttpClientOptions {
+  readonly fetch?: typeof fetch;
+  readonly interceptors?: readonly Interceptor[];
+  /** Limits the wait for the answer's headers only; the body may take as long as it takes. */
+  readonly connectTimeoutMs?: number;
+}
+
+/** The platform fetch behind an interceptor chain, outermost first. */
+export function createHttpClient(options: HttpClientOptions = {}): Send {
+  const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis);
+  const timeoutMs = options.connectTimeoutMs;
+
+  const transport: Send = async (request) => {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer =
+      timeoutMs === undefined
+        ? undefined
+        : setTimeout(() => {
+            timedOut = true;
+            controller.abort();
+          }, timeoutMs);
+    let response: Response;
+    try {
+      response = await doFetch(request.url, {
+        method: request.method,
+        headers: request.headers,
+        body: request.body ?? null,
+        signal: controller.signal,
+      });
+    } catch (e) {
+      if (timedOut) throw new ConnectionTimeoutError(request.url, timeoutMs ?? 0);
+      throw e;
+    } finally {
+      clearTimeout(timer);
+    }
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    return { status: response.status, statusText: response.statusText, headers: response.headers, bytes, url: request.url };
+  };
+
+  return (options.interceptors ?? []).reduceRight<Send>(
+    (next, interceptor) => (request) => interceptor(request, next),
+    transport,
+  );
+}
+
+function contentTypeOf(headers: Readonly<Record<string, string>>): string {
+  for (const [k, v] of Object.entries(headers)) if (k.toLowerCase() === 'content-type') return v;
+  return '';
+}
+
+function bodyText(body: HttpRequest['body']): string {
+  if (body === undefined) return '';
+  if (typeof body === 'string') return body;
+  const parts: string[] = [];
+  for (const [name, value] of body) parts.push(typeof value === 'string' ? `${name}=${value}` : `${name}=@${value.name}`);
+  return parts.join('&');
+}
+
+function shellQuote(s: string): string {
+  return `'${s.replace(/'/g, `'\\''`)}'`;
+}
+
+/** Writes each request as an equivalent curl command line. */
+export function curlLogger(logger: Logger): Interceptor {
+  return (request, next) => {
+    const parts = ['curl', '-v', '-X', request.method];
+    for (const [k, v] of Object.entries(request.headers)) parts.push('-H', shellQuote(`${k}: ${maskHeader(k, v)}`));
+    if (typeof request.body === 'string') {
+      parts.push('-d', shellQuote(maskBody(request.body, contentTypeOf(request.headers))));
+    } else if (request.body !== undefined) {
+      for (const [name, value] of request.body) {
+        parts.push('-F', shellQuote(typeof value === 'string' ? `${name}=${maskBody(value)}` : `${name}=@${value.name}`));
+      }
+    }
+    parts.push(shellQuote(request.url));
+    logger.info(parts.join(' '));
+    return next(request);
+  };
+}
+
+const decoder = new TextDecoder('utf-8');
+
+/** Writes every request and answer: start line, headers, body, and an end line with the size. */
+export function httpLogger(logger: Logger): Interceptor {
+  return async (request, next) => {
+    const sent = bodyText(request.body);
+    logger.info(`--> ${request.method} ${request.url}`);
+    for (const [k, v] of Object.entries(request.headers)) logger.info(`${k}: ${maskHeader(k, v)}`);
+    if (sent !== '') logger.info(maskBody(sent, contentTypeOf(request.headers)));
+    logger.info(`--> END ${request.method} (${new TextEncoder().encode(sent).length}-byte body)`);
+    const started = Date.now();
+    let answer: HttpAnswer;
+    try {
+      answer = await next(request);
+    } catch (e) {
+      logger.info(`<-- HTTP FAILED: ${maskBody(e instanceof Error ? `${e.name}: ${e.message}` : String(e))}`);
+      throw e;
+    }
+    logger.info(`<-- ${answer.status} ${answer.statusText} ${request.url} (${Date.now() - started}ms)`);
+    for (const [k, v] of answer.headers) logger.info(`${k}: ${maskHeader(k, v)}`);
+    const text = decoder.decode(answer.bytes);
+    if (text !== '') logger.info(maskBody(text, answer.headers.get('content-type') ?? ''));
+    logger.info(`<-- END HTTP (${answer.bytes.length}-byte body)`);
+    return answer;
+  };
+}

@@ -1,0 +1,25 @@
+import { BaseModel } from '../../base/base_model';
+import { ViewState } from '../../base/view_state';
+import type { Banner } from '../models/banner';
+import type { APIRepository } from '../repositories/api_repository';
+import { trackCall } from './track_call';
+
+export class BannerViewModel extends BaseModel {
+  bannerList: Banner[] = [];
+
+  constructor(private readonly repository: APIRepository) {
+    super();
+  }
+
+  getBannerList(): Promise<void> {
+    const isCurrent = this.beginCall();
+    this.notifyState(ViewState.Busy);
+    return trackCall(
+      this,
+      isCurrent,
+      () => this.repository.getBannerList(),
+      (list) => (this.bannerList = list),
+      () => (this.bannerList = []),
+    );
+  }
+}

@@ -1,0 +1,187 @@
+// The category tab's picture: a bodhi tree whose crown holds seven round
+// medallions, one per tappable spot of the tab (positions in
+// zelto_three_regions.ts).
+
+import { lotus, markDefs } from './mark';
+import { C } from './palette';
+import { stupa } from './pagoda';
+import { el, g, linear, rng, round, starPath, svgDoc } from './svg';
+import { ZELTO_THREE_RADIUS_W, ZELTO_THREE_REGIONS } from '../zelto_three_regions';
+
+export const CATEGORY_W = 750;
+export const CATEGORY_H = 1350;
+
+const COLOURS = ['#E0483E', C.maroon, '#F28C28', '#6C4AD6', '#E84A8A', '#1E88C8', '#2E9E6A'];
+
+const WHITE = { fill: C.white };
+
+// Emblems are drawn white in a box from -30 to 30.
+const EMBLEMS: (() => string)[] = [
+  // Comics: a speech bubble with an exclamation mark.
+  () =>
+    el('path', { d: 'M-24 -18H24A5 5 0 0 1 29 -13V9A5 5 0 0 1 24 14H-4L-16 25V14H-24A5 5 0 0 1 -29 9V-13A5 5 0 0 1 -24 -18Z', ...WHITE }) +
+    el('path', { d: 'M-2.5 -12H2.5L1.5 2H-1.5Z', fill: C.ink }) +
+    el('circle', { cx: 0, cy: 7.5, r: 2.8, fill: C.ink }),
+  // Buddhist literature: a lotus.
+  () => g({ transform: 'translate(0 20) scale(1.25)' }, lotus('m', 0, 0, 1)),
+  // Romance: a heart.
+  () => el('path', { d: 'M0 26C-22 10 -30 0 -30 -10A14 14 0 0 1 0 -16A14 14 0 0 1 30 -10C30 0 22 10 0 26Z', ...WHITE }),
+  // Ghost stories: a little ghost.
+  () =>
+    el('path', { d: 'M-22 28V-4A22 22 0 0 1 22 -4V28L14 21L7 28L0 21L-7 28L-14 21Z', ...WHITE }) +
+    el('ellipse', { cx: -8, cy: -3, rx: 4, ry: 5.5, fill: C.ink }) +
+    el('ellipse', { cx: 8, cy: -3, rx: 4, ry: 5.5, fill: C.ink }) +
+    el('ellipse', { cx: 0, cy: 10, rx: 4, ry: 3, fill: C.ink }),
+  // Action: a burst with a bolt.
+  () =>
+    el('path', { d: starPath(0, 0, 30, 17, 12), ...WHITE }) +
+    el('path', { d: 'M4 -17L-10 3H0L-4 17L10 -3H0Z', fill: C.amber, stroke: C.ink, 'stroke-width': 2, 'stroke-linejoin': 'round' }),
+  // Comedy: a laughing face.
+  () =>
+    el('circle', { cx: 0, cy: 0, r: 27, ...WHITE }) +
+    el('path', { d: 'M-15 -6Q-10 -13 -5 -6M5 -6Q10 -13 15 -6', fill: 'none', stroke: C.ink, 'stroke-width': 3.5, 'stroke-linecap': 'round' }) +
+    el('path', { d: 'M-15 3H15A15 15 0 0 1 -15 3Z', fill: C.ink }) +
+    el('path', { d: 'M-8 12A9 5 0 0 1 8 12A11 11 0 0 1 -8 12Z', fill: '#F06080' }),
+  // Stories and novels: a closed book with a bookmark.
+  () =>
+    el('path', { d: 'M-20 -26H20A4 4 0 0 1 24 -22V26H-18A6 6 0 0 1 -24 20V-22A4 4 0 0 1 -20 -26Z', ...WHITE }) +
+    el('path', { d: 'M-18 18H24V26H-18A4 4 0 0 1 -18 18Z', fill: C.paperShade }) +
+    el('path', { d: 'M4 -26H14V-4L9 -9L4 -4Z', fill: '#E0483E' }) +
+    el('path', { d: 'M-12 2H14M-12 9H10', stroke: C.paperShade, 'stroke-width': 3, 'stroke-linecap': 'round' }),
+];
+
+function medallion(i: number, cx: number, cy: number, r: number): string {
+  const emblem = EMBLEMS[i] ?? (() => '');
+  return (
+    el('ellipse', { cx: cx + 4, cy: cy + 8, rx: r, ry: r, fill: '#1B5E3B', opacity: 0.35 }) +
+    el('circle', { cx, cy, r, fill: C.white, stroke: C.ink, 'stroke-width': 4 }) +
+    el('circle', { cx, cy, r: r * 0.85, fill: COLOURS[i] ?? C.maroon }) +
+    el('path', {
+      d: `M${round(cx - r * 0.62)} ${round(cy - r * 0.3)}A${round(r * 0.7)} ${round(r * 0.7)} 0 0 1 ${round(cx - r * 0.1)} ${round(cy - r * 0.68)}`,
+      stroke: C.white,
+      'stroke-width': r * 0.07,
+      'stroke-linecap': 'round',
+      fill: 'none',
+      opacity: 0.5,
+    }) +
+    g({ transform: `translate(${round(cx)} ${round(cy)}) scale(${round(r / 52)})` }, emblem())
+  );
+}
+
+/** A bodhi leaf: a heart with a long drip tip. */
+function leaf(x: number, y: number, s: number, rot: number, fill: string): string {
+  return el('path', {
+    d: 'M0 12C-9 4 -12 -3 -10 -8C-8 -12 -3 -12 0 -8C3 -12 8 -12 10 -8C12 -3 9 4 0 12L0 20',
+    fill,
+    stroke: '#1F6E3E',
+    'stroke-width': 1.5,
+    'stroke-linejoin': 'round',
+    transform: `translate(${round(x)} ${round(y)}) rotate(${round(rot)}) scale(${round(s)})`,
+  });
+}
+
+function canopy(): string {
+  const rand = rng(11);
+  const blobs: [number, number, number][] = [
+    [375, 330, 250],
+    [160, 360, 150],
+    [600, 360, 160],
+    [280, 200, 150],
+    [500, 190, 150],
+    [130, 560, 120],
+    [620, 580, 130],
+    [375, 560, 200],
+    [250, 680, 120],
+    [500, 690, 130],
+    [80, 420, 90],
+    [690, 460, 80],
+  ];
+  const dark = blobs.map(([x, y, r]) => el('circle', { cx: x + 6, cy: y + 14, r })).join('');
+  const light = blobs.map(([x, y, r]) => el('circle', { cx: x, cy: y, r: r * 0.94 })).join('');
+  let leaves = '';
+  for (let i = 0; i < 70; i++) {
+    const [bx, by, br] = blobs[Math.floor(rand() * blobs.length)] ?? [375, 330, 200];
+    const a = rand() * Math.PI * 2;
+    const d = Math.sqrt(rand()) * br * 0.9;
+    leaves += leaf(bx + d * Math.cos(a), by + d * Math.sin(a), 1.3 + rand() * 0.9, rand() * 360, rand() < 0.5 ? '#6FCF6B' : '#8EDC72');
+  }
+  return g({ fill: '#2E9E57' }, dark) + g({ fill: '#4DBA5E' }, light) + leaves;
+}
+
+function trunk(): string {
+  const d =
+    'M330 1110C345 1000 350 900 340 760C300 700 230 650 170 600L190 580C250 620 300 650 345 690C345 600 320 500 300 420L325 410C350 480 365 560 372 640C385 560 420 480 480 430L498 448C450 500 410 580 400 680C450 640 520 610 600 580L610 604C540 640 460 680 410 760C400 900 405 1000 425 1110Z';
+  const roots = 'M270 1128C312 1112 330 1090 336 1050H420C426 1090 444 1112 486 1128C440 1134 400 1124 378 1110C356 1124 316 1134 270 1128Z';
+  return (
+    el('path', { d: roots, fill: '#8A5A3C', stroke: '#4E2E1C', 'stroke-width': 6, 'stroke-linejoin': 'round' }) +
+    el('path', { d, fill: '#8A5A3C', stroke: '#4E2E1C', 'stroke-width': 6, 'stroke-linejoin': 'round' }) +
+    el('path', { d: 'M365 1090C372 1000 374 900 368 800', stroke: '#A87350', 'stroke-width': 10, 'stroke-linecap': 'round', fill: 'none' })
+  );
+}
+
+function clouds(): string {
+  const cloud = (x: number, y: number, s: number): string =>
+    el('path', {
+      d: 'M-60 20A22 22 0 0 1 -40 -10A30 30 0 0 1 10 -22A28 28 0 0 1 55 0A20 20 0 0 1 60 20Z',
+      fill: C.white,
+      opacity: 0.85,
+      transform: `translate(${x} ${y}) scale(${s})`,
+    });
+  return cloud(120, 90, 1.2) + cloud(640, 70, 1) + cloud(90, 860, 0.9) + cloud(670, 820, 1.1);
+}
+
+function novice(x: number, y: number): string {
+  // A young monk in a saffron robe, seated, reading.
+  return g(
+    { transform: `translate(${x} ${y})`, 'stroke-linejoin': 'round' },
+    el('path', { d: 'M-62 70C-66 20 -40 -12 0 -12S66 20 62 70Z', fill: C.saffron, stroke: '#7A3A10', 'stroke-width': 5 }) +
+      el('path', { d: 'M-20 -10C10 10 30 40 40 70', stroke: '#C4621A', 'stroke-width': 8, fill: 'none', 'stroke-linecap': 'round' }) +
+      el('circle', { cx: 0, cy: -42, r: 32, fill: '#F2C29B', stroke: '#7A3A10', 'stroke-width': 5 }) +
+      el('path', { d: 'M-14 -40Q-9 -35 -4 -40M4 -40Q9 -35 14 -40', stroke: C.ink, 'stroke-width': 3.5, fill: 'none', 'stroke-linecap': 'round' }) +
+      el('path', { d: 'M-7 -26Q0 -21 7 -26', stroke: C.ink, 'stroke-width': 3, fill: 'none', 'stroke-linecap': 'round' }) +
+      el('circle', { cx: -18, cy: -30, r: 5, fill: '#F59A8C', opacity: 0.7 }) +
+      el('circle', { cx: 18, cy: -30, r: 5, fill: '#F59A8C', opacity: 0.7 }) +
+      g(
+        { transform: 'translate(0 22) scale(1.5)' },
+        el('path', { d: 'M0 4C-8 0 -17 0 -25 2V18C-17 16 -8 16 0 20C8 16 17 16 25 18V2C17 0 8 0 0 4Z', fill: C.cream, stroke: C.ink, 'stroke-width': 2.4 }) +
+          el('path', { d: 'M-21 5L-12 4V11L-21 12ZM4 6C10 4 15 4 21 5M4 10C10 8 15 8 21 9', fill: C.cyan, stroke: C.paperShade, 'stroke-width': 1.5 }) +
+          el('path', { d: 'M0 4V20', stroke: C.ink, 'stroke-width': 2 }),
+      ) +
+      el('ellipse', { cx: -34, cy: 46, rx: 12, ry: 9, fill: '#F2C29B', stroke: '#7A3A10', 'stroke-width': 4 }) +
+      el('ellipse', { cx: 34, cy: 46, rx: 12, ry: 9, fill: '#F2C29B', stroke: '#7A3A10', 'stroke-width': 4 }),
+  );
+}
+
+function ground(): string {
+  let grass = '';
+  const rand = rng(5);
+  for (let i = 0; i < 40; i++) {
+    const x = 20 + rand() * 710;
+    const y = 1130 + rand() * 200;
+    grass += `M${round(x)} ${round(y)}l-6 -16M${round(x)} ${round(y)}l0 -20M${round(x)} ${round(y)}l6 -16`;
+  }
+  return (
+    el('path', { d: 'M0 1040C150 1000 260 1010 380 1040C520 1075 640 1020 750 1000V1350H0Z', fill: '#7CC85A' }) +
+    g({ transform: 'translate(630 1040) scale(0.5)' }, stupa('url(#cGold)', '#7A3A10')) +
+    el('path', { d: 'M0 1110C200 1080 330 1100 470 1120C600 1140 680 1110 750 1095V1350H0Z', fill: '#5DB24A' }) +
+    el('path', { d: grass, stroke: '#3F8C34', 'stroke-width': 4, 'stroke-linecap': 'round', fill: 'none' })
+  );
+}
+
+export function categorySvg(): string {
+  const defs =
+    markDefs('m') +
+    linear('cSky', [[0, '#7ADCF4'], [0.6, C.sky], [1, '#39B7DD']]) +
+    linear('cGold', [[0, C.goldLight], [0.5, C.amber], [1, '#E29A10']], 1, 0);
+  const r = ZELTO_THREE_RADIUS_W * CATEGORY_W;
+  const medals = ZELTO_THREE_REGIONS.map((m, i) => medallion(i, m.x * CATEGORY_W, m.y * CATEGORY_H, r)).join('');
+  const body =
+    el('rect', { width: CATEGORY_W, height: CATEGORY_H, fill: 'url(#cSky)' }) +
+    clouds() +
+    ground() +
+    trunk() +
+    canopy() +
+    medals +
+    novice(180, 1130);
+  return svgDoc(CATEGORY_W, CATEGORY_H, body, defs);
+}

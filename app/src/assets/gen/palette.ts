@@ -1,0 +1,20 @@
+// The app's warm palette, shared by every generated picture.
+export const C = {
+  maroon: '#9F1D56',
+  maroonDark: '#6E1240',
+  red: '#E0483E',
+  saffron: '#F28C28',
+  amber: '#FBBE18',
+  gold: '#FFD65A',
+  goldLight: '#FFE9A3',
+  cream: '#FFF7E6',
+  paper: '#FBEBCB',
+  paperShade: '#EBCF9E',
+  cyan: '#04A9DB',
+  sky: '#4BCCEE',
+  teal: '#46D9BF',
+  pink: '#F48FB1',
+  pinkLight: '#FFD3E1',
+  ink: '#3A1026',
+  white: '#FFFFFF',
+} as const;

@@ -1,4 +1,9 @@
 import { defineConfig } from 'vitest/config';
+import { playwright } from '@vitest/browser-playwright';
+import { findChromium } from './scripts/chromium.mjs';
+
+const chromium = findChromium();
+const asRoot = process.getuid?.() === 0;
 
 export default defineConfig({
   test: {
@@ -18,9 +23,30 @@ export default defineConfig({
           name: 'app',
           root: './app',
           include: ['test/**/*.test.{ts,tsx}'],
+          exclude: ['test/browser/**'],
           environment: 'node',
           testTimeout: 30_000,
           hookTimeout: 120_000,
+        },
+      },
+      {
+        // Device-layer code (file system, ZIP, images) runs where it will run: in Chromium.
+        test: {
+          name: 'browser',
+          root: './app',
+          include: ['test/browser/**/*.test.{ts,tsx}'],
+          testTimeout: 60_000,
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: playwright({
+              launchOptions: {
+                executablePath: chromium,
+                args: asRoot ? ['--no-sandbox'] : [],
+              },
+            }),
+            instances: [{ browser: 'chromium' }],
+          },
         },
       },
     ],

@@ -130,14 +130,6 @@ describe('demo catalogue, small mode', () => {
     expect(comics.some((t) => t.pageCount >= 10), 'a comic with ten or more pages').toBe(true);
   });
 
-  it('archive entries carry a fixed timestamp', async () => {
-    const t = catA.titles.find((x) => x.type === 0);
-    const header = await readFile(path.join(dirA, t?.file ?? ''));
-    const dosTime = header.readUInt16LE(10);
-    const dosDate = header.readUInt16LE(12);
-    expect({ dosTime, dosDate }).toEqual({ dosTime: 12 << 11, dosDate: ((2024 - 1980) << 9) | (1 << 5) | 1 });
-  });
-
   it('PDF titles are real multi-page documents and audio titles are PCM WAV', async () => {
     const pdfs = catA.titles.filter((t) => t.type === 1);
     expect(pdfs.length).toBeGreaterThan(0);

@@ -17,10 +17,10 @@ beforeAll(async () => {
   writeFileSync(path.join(server.dataDir, 'secret.txt'), 'secret');
   symlinkSync(path.join(server.dataDir, 'secret.txt'), path.join(server.dataDir, 'files', 'link.txt'));
   appDist = server.config.appDist;
-  mkdirSync(path.join(appDist, 'assets'), { recursive: true });
+  mkdirSync(path.join(appDist, 'static'), { recursive: true });
   writeFileSync(path.join(appDist, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(path.join(appDist, 'sw.js'), 'self.addEventListener("fetch", () => {});');
-  writeFileSync(path.join(appDist, 'assets', 'main-abc123.js'), 'console.log(1);');
+  writeFileSync(path.join(appDist, 'static', 'main-abc123.js'), 'console.log(1);');
 });
 afterAll(async () => server.close());
 
@@ -122,7 +122,7 @@ describe('the app', () => {
     const sw = await client.raw('/sw.js');
     expect(sw.headers.get('cache-control')).toBe('no-cache');
     expect(sw.headers.get('content-type')).toMatch(/javascript/);
-    const asset = await client.raw('/assets/main-abc123.js');
+    const asset = await client.raw('/static/main-abc123.js');
     expect(asset.headers.get('cache-control')).toContain('immutable');
   });
 

@@ -129,7 +129,8 @@ describe('list models against the catalogue service', () => {
     expect(model.zeltoData.toJson()).toBe('{}');
     await model.getZeltoData('T&C');
     expect(model.state).toBe(ViewState.Done);
-    expect(model.zeltoData.title).toBe('T&C');
+    const direct = await service.getZeltoData('T&C');
+    expect(model.zeltoData.equals(direct.body!)).toBe(true);
     await model.getZeltoData('no such text');
     expect(model.state).toBe(ViewState.Failed);
     expect(String(model.error)).toBe('ZeltoDataResponse is Null');
@@ -299,7 +300,8 @@ describe('superseded answers of the other models', () => {
     await model.getZeltoData('Privacy Policy');
     release();
     await first;
-    expect(model.zeltoData.title).toBe('Privacy Policy');
+    const direct = await service.getZeltoData('Privacy Policy');
+    expect(model.zeltoData.equals(direct.body!)).toBe(true);
     expect(model.state).toBe(ViewState.Done);
   });
 

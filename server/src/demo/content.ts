@@ -22,8 +22,6 @@ export const CATEGORIES: readonly CategoryDef[] = [
   { title: 'ကလေး', theme: 'kids' },
 ];
 
-export const BUDDHIST_CATEGORY_ID = 3;
-
 export interface PersonDef {
   name: string;
   look: FigureLook;
@@ -137,12 +135,11 @@ export const BANNER_TITLES: readonly string[] = [
 ];
 
 export const EPISODE_WORD = 'အပိုင်း';
-export const FREE_WORD = 'အခမဲ့';
 
 export const BLURBS: Record<ThemeKey, string> = {
   comedy: 'ရယ်စရာ ဟာသများဖြင့် ပြည့်နှက်နေသော ကာတွန်းဖြစ်ပြီး မိသားစုလိုက် ဖတ်ရှုနိုင်ပါသည်။',
   adventure: 'တောတောင်များကို ဖြတ်ကျော်ပြီး လျှို့ဝှက်ရတနာကို ရှာဖွေသော စွန့်စားခန်း ဇာတ်လမ်းဖြစ်ပါသည်။',
-  buddhist: 'ဗုဒ္ဓ၏ ဩဝါဒများနှင့် ဇာတ်တော်များကို လွယ်ကူစွာ နားလည်နိုင်အောင် ရေးဆွဲထားပါသည်။',
+  buddhist: 'ဗုဒ္ဓ၏ ဩဝါဒများနှင့် ဇာတ်တော်များကို လွယ်ကူစွာ နားလည်နိုင်အောင် တင်ဆက်ထားပါသည်။',
   legend: 'ရှေးဟောင်း ဒဏ္ဍာရီ ပုံပြင်များကို ခေတ်သစ် ကာတွန်းပုံစံဖြင့် ပြန်လည် တင်ဆက်ထားပါသည်။',
   ghost: 'ညဘက် တစ်ယောက်တည်း မဖတ်ရဲစေမည့် ကြောက်စရာ ဇာတ်လမ်းဖြစ်ပါသည်။',
   romance: 'ချစ်ခြင်းမေတ္တာနှင့် ခင်မင်ရင်းနှီးမှုအကြောင်း နွေးထွေးသော ဇာတ်လမ်းဖြစ်ပါသည်။',

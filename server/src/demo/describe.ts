@@ -8,7 +8,7 @@ function escapeHtml(text: string): string {
   return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
-export function describe(entry: Entry): string {
+export function describeTitle(entry: Entry): string {
   const title = escapeHtml(entry.name);
   const author = escapeHtml(AUTHORS[entry.author - 1]?.name ?? '');
   const parts: string[] = [];

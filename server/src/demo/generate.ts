@@ -13,7 +13,7 @@ import { pageSvg } from './art/page.ts';
 import { characterSvg, portraitSvg } from './art/people.ts';
 import { illustrationSvg } from './art/illustration.ts';
 import { AUTHORS, CATEGORIES, CHARACTERS, TEXTS } from './content.ts';
-import { describe } from './describe.ts';
+import { describeTitle } from './describe.ts';
 import { bookPdf } from './pdf.ts';
 import { plan, type Entry } from './plan.ts';
 import { limiter, rasterize } from './raster.ts';
@@ -155,7 +155,7 @@ export const generateDemo: GenerateDemo = async (filesDir, options = {}) => {
   const titles: DemoTitle[] = entries.map((e) => ({
     id: e.id,
     title: e.name,
-    description: describe(e),
+    description: describeTitle(e),
     type: e.format === 'comic' ? 0 : e.format === 'book' ? 1 : 2,
     file: e.file,
     cover: e.cover,

@@ -25,7 +25,8 @@ export function registerAppFallback(app: FastifyInstance, ctx: Ctx): void {
   const cacheFor = (file: string) => {
     const base = path.basename(file);
     if (base === 'index.html' || base === 'sw.js' || base.endsWith('.webmanifest')) return 'no-cache';
-    if (file.startsWith(path.join(dist, 'assets') + path.sep)) return 'public, max-age=31536000, immutable';
+    // Vite's hashed bundles: a new build gets new names.
+    if (file.startsWith(path.join(dist, 'static') + path.sep)) return 'public, max-age=31536000, immutable';
     return 'public, max-age=3600';
   };
 

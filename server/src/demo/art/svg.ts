@@ -70,10 +70,6 @@ export function path(d: string, attrs: string): string {
   return `<path d="${d}" ${attrs}/>`;
 }
 
-export function group(transform: string, body: string): string {
-  return `<g transform="${transform}">${body}</g>`;
-}
-
 export function polygonPoints(points: readonly (readonly [number, number])[]): string {
   return points.map(([x, y]) => `${n(x)},${n(y)}`).join(' ');
 }

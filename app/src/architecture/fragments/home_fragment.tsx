@@ -1,0 +1,1 @@
+export { HomeFragment } from './home_fragment/home_fragment';

@@ -1,0 +1,280 @@
+import { IonContent, IonSpinner, isPlatform } from '@ionic/react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { ComicListResponse, ContentDetailArguments, type DetailArguments } from '../../../argument';
+import zeltoPortrait from '../../../assets/images/zelto_portrait.jpg';
+import { BaseView } from '../../../base/base_view';
+import { ViewState, viewStateText } from '../../../base/view_state';
+import { useModel } from '../../../di/model_registry_context';
+import { comicFolderName, hasComic } from '../../../platform/comic_store';
+import { HtmlText } from '../../../platform/html_text';
+import { phoneOrTablet, useScreenType } from '../../../platform/screen_type';
+import { FLAG_SECURE, windowFlags } from '../../../platform/window_flags';
+import { useBuildContext, type BuildContext } from '../../../route/build_context';
+import { Method } from '../../../utils/method_utils';
+import { MySharedPreference } from '../../../utils/my_shared_preference';
+import { NavigatorUtil } from '../../../utils/navigator_util';
+import type { ChopperContent } from '../../models/chopper_content';
+import { User } from '../../models/user';
+import { isTokenExpired } from '../../repositories';
+import { ContentDetailViewModel, PostDownloadViewModel } from '../../viewmodels';
+import { FirstFailureCheck } from '../../views/first_failure_check';
+import { NetworkImage } from '../../views/network_image';
+import { ZeltoButton } from '../../views/zelto_button';
+import { NO_INTERNET_MESSAGE, ZeltoErrorWidget } from '../custom/zelto_error_widget';
+import { showAPICallDialog } from '../dialog/api_call_dialog_provider';
+import { showAudioNotice } from './audio_notice_dialog';
+import { DETAIL_TEXTS } from './detail_texts';
+import './detail_page.css';
+
+const ACTION_GREEN = 0xff4caf50;
+const SERIES_LIST_URL = '/api/v1/series/content';
+const SERIES_LIST_PAT = 'series_id';
+
+/** The session user, or nothing when no one is signed in or the stored record cannot be read. */
+async function loadSharedPrefs(): Promise<User | undefined> {
+  const stored = await MySharedPreference.getUser();
+  if (stored === undefined) return undefined;
+  try {
+    return User.fromJson(stored);
+  } catch (error) {
+    console.log(`Session not read: ${error instanceof Error ? error.message : String(error)}`);
+    return undefined;
+  }
+}
+
+/** The one log line of a title being opened. */
+function logTitle(content: ChopperContent): void {
+  console.log(
+    `title : ${String(content.title)},description : ${String(content.description)},coverImage : ${String(content.coverImage)},comic : ${String(content.comic)}`,
+  );
+}
+
+/**
+ * One title: name, cover, cartoonist, character, date, description, the episodes button and the
+ * read or listen button. A title not yet on the device is reported to the service before it opens.
+ */
+export function DetailPage({ argument }: { argument: DetailArguments }) {
+  const context = useBuildContext();
+  const model = useModel(ContentDetailViewModel);
+  // The shared model may hold another title's Done or Failed: start from Busy before the first draw.
+  useState(() => model.init());
+  const [session] = useState(() => loadSharedPrefs());
+  const [user, setUser] = useState<User | undefined>(undefined);
+  /** Set once the session has been read and holds no usable user (or the argument names no title). */
+  const [cannotLoad, setCannotLoad] = useState(false);
+  const documents = useRef<string | undefined>(undefined);
+  /** Unset until the first folder check has answered; only `true` skips the download report. */
+  const downloaded = useRef<boolean | undefined>(undefined);
+  const unauthorizedReport = useRef(true);
+  const screenType = useScreenType();
+
+  useEffect(() => {
+    // screenoff: this page may be captured.
+    void windowFlags().clearFlags(FLAG_SECURE);
+    void Method.getFilePath().then(
+      (path) => {
+        documents.current = path;
+      },
+      (error: unknown) => console.log(`Documents folder not available: ${String(error)}`),
+    );
+  }, []);
+
+  const onModelReady = (m: ContentDetailViewModel) => {
+    void session.then((signedIn) => {
+      const token = signedIn?.token;
+      const contentId = argument.contentId;
+      if (signedIn === undefined || token === undefined || token === '' || contentId === undefined) {
+        setCannotLoad(true);
+        return;
+      }
+      setUser(signedIn);
+      void m.getContentDetail(token, contentId);
+    });
+  };
+
+  /** Whether the title's comic folder is complete on the device; stored without redrawing. */
+  const _checkFile = async (comic: string | undefined, marker: RefObject<HTMLElement | null>) => {
+    const name = comicFolderName(comic ?? '');
+    const found = name.ok ? await hasComic(name.value) : false;
+    downloaded.current = found;
+    marker.current?.setAttribute('data-downloaded', String(found));
+  };
+
+  const audio = (content: ChopperContent) => {
+    logTitle(content);
+    void showAudioNotice(context);
+  };
+
+  const _openTitle = (content: ChopperContent, subscription: number | undefined) => {
+    switch (content.type) {
+      case 0:
+        NavigatorUtil.goComicViewPage(
+          context,
+          ContentDetailArguments.create({
+            zipFilePath: content.comic,
+            freeCount: content.freeCount,
+            status: content.status,
+            subscription,
+          }),
+        );
+        break;
+      case 1:
+        NavigatorUtil.goPdfViewPage(context, content.comic ?? '');
+        break;
+      default:
+        audio(content);
+    }
+  };
+
+  const _showPostDownloadDialog = (content: ChopperContent, subscription: number | undefined, token: string) => {
+    void showAPICallDialog(context, {
+      model: PostDownloadViewModel,
+      onModelReady: (m) => void m.postDownload(token, content.contentId),
+      failedText: () => DETAIL_TEXTS.readFailed,
+      onSuccess: () => {
+        _openTitle(content, subscription);
+        logTitle(content);
+      },
+    });
+  };
+
+  const _onActionPressed = (content: ChopperContent) => {
+    const subscription = model.subscriptionStatus;
+    const token = user?.token;
+    if (downloaded.current !== true) {
+      if (token !== undefined) _showPostDownloadDialog(content, subscription, token);
+      return;
+    }
+    _openTitle(content, subscription);
+  };
+
+  const _onBusy = (): ReactNode => (
+    <div className="detail-page-centre" data-state="busy" aria-busy="true">
+      <IonSpinner className="detail-page-spinner" name={isPlatform('ios') ? 'lines' : 'circular'} />
+    </div>
+  );
+
+  const _errorView = (failure?: ReactNode): ReactNode => (
+    <div className="detail-page-failed" style={{ height: 'calc(100vh - 200px)' }} data-state="failed">
+      {failure}
+      <ZeltoErrorWidget message={NO_INTERNET_MESSAGE} />
+    </div>
+  );
+
+  const _onFailed = (m: ContentDetailViewModel): ReactNode =>
+    _errorView(
+      <FirstFailureCheck flag={unauthorizedReport} expired={isTokenExpired(m.error)} tag="ContentDetail" />,
+    );
+
+  const _onDone = (context: BuildContext, m: ContentDetailViewModel): ReactNode => {
+    const content = m.contentList[0];
+    if (content === undefined) return _errorView();
+    return (
+      <DetailBody
+        context={context}
+        content={content}
+        checkFile={_checkFile}
+        onEpisodes={(seriesId) =>
+          NavigatorUtil.goComicList(
+            context,
+            ComicListResponse.create({ type: seriesId, id: seriesId, url: SERIES_LIST_URL, pat: SERIES_LIST_PAT }),
+          )
+        }
+        onAction={() => _onActionPressed(content)}
+      />
+    );
+  };
+
+  const _render = (context: BuildContext, m: ContentDetailViewModel): ReactNode => {
+    console.log(`state : ${viewStateText(m.state)}`);
+    if (cannotLoad) return _errorView();
+    switch (m.state) {
+      case ViewState.Done:
+        return _onDone(context, m);
+      case ViewState.Failed:
+        return _onFailed(m);
+      default:
+        return _onBusy();
+    }
+  };
+
+  return (
+    <>
+      {Method.buildAppbar(context)}
+      <IonContent className="detail-page" data-screen="DetailPage" data-screen-type={phoneOrTablet(screenType, 'phone', 'tablet')}>
+        <BaseView model={ContentDetailViewModel} onModelReady={onModelReady} builder={(c, m) => _render(c, m)} />
+      </IonContent>
+    </>
+  );
+}
+
+interface DetailBodyProps {
+  readonly context: BuildContext;
+  readonly content: ChopperContent;
+  readonly checkFile: (comic: string | undefined, marker: RefObject<HTMLElement | null>) => Promise<void>;
+  readonly onEpisodes: (seriesId: number) => void;
+  readonly onAction: () => void;
+}
+
+/** The Done branch: the header and the body of element 0. */
+function DetailBody({ context, content, checkFile, onEpisodes, onAction }: DetailBodyProps) {
+  const marker = useRef<HTMLDivElement>(null);
+  const comic = content.comic;
+
+  // Every redraw looks again: the reader may have filled the folder since.
+  useEffect(() => {
+    void checkFile(comic, marker);
+  });
+  // A redraw does not happen when the page comes back on top, so look then too.
+  useEffect(() => {
+    const navigator = context.navigator;
+    const own = context.route?.id;
+    return navigator.subscribe(() => {
+      if (own !== undefined && navigator.topPage?.id === own) void checkFile(comic, marker);
+    });
+  }, [context, comic, checkFile]);
+
+  const seriesId = content.series.seriesId;
+  const author = content.author.name;
+  const character = content.character.name;
+  const created = content.created_at;
+  return (
+    <div className="detail-page-column" ref={marker} data-content-id={content.contentId}>
+      <header className="detail-page-header">
+        <h1 className="detail-page-title">{content.title}</h1>
+        <div className="detail-page-header-end">
+          {seriesId !== undefined && (
+            <ZeltoButton text={DETAIL_TEXTS.episodes} height={40} onPressed={() => onEpisodes(seriesId)} />
+          )}
+        </div>
+      </header>
+      <div className="detail-page-facts">
+        <NetworkImage
+          className="detail-page-cover"
+          src={content.coverImage}
+          placeholder={zeltoPortrait}
+          fit="cover"
+          lazy={false}
+          alt={content.title ?? ''}
+        />
+        <div className="detail-page-people">
+          {author !== undefined && <div className="detail-page-author">{author}</div>}
+          {character !== undefined && <div className="detail-page-character">{character}</div>}
+          {created !== undefined && <div className="detail-page-date">{created}</div>}
+        </div>
+      </div>
+      {content.description === undefined ? (
+        <p className="detail-page-description detail-page-no-description">{DETAIL_TEXTS.noDescription}</p>
+      ) : (
+        <HtmlText className="detail-page-description" html={content.description} />
+      )}
+      <div className="detail-page-action">
+        <ZeltoButton
+          text={content.type === 2 ? DETAIL_TEXTS.listen : DETAIL_TEXTS.read}
+          color={ACTION_GREEN}
+          onPressed={onAction}
+        />
+      </div>
+    </div>
+  );
+}

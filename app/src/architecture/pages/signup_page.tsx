@@ -1,0 +1,274 @@
+import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
+import { IonContent, IonIcon } from '@ionic/react';
+import { calendarOutline } from 'ionicons/icons';
+import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { ZeltoIcon, ZeltoGlyph } from '../../assets/icons/zelto_icon';
+import { useBuildContext, useNavigator, useRoute } from '../../route/build_context';
+import { showDialog } from '../../route/show_dialog';
+import { Routes } from '../../route/routes';
+import { NavigatorUtil } from '../../utils/navigator_util';
+import { ZeltoButton } from '../views/zelto_button';
+import { RegisterViewModel } from '../viewmodels';
+import { showAPICallDialog } from './dialog/api_call_dialog_provider';
+import {
+  _fieldFocusChange,
+  AuthField,
+  AuthLogo,
+  keyboardStyle,
+  passwordInputProps,
+  PasswordEye,
+  requireText,
+  useAuthPageSetup,
+} from './login_page';
+import './signup_page.css';
+
+const TEXTS = {
+  nameLabel: 'အမည်',
+  phoneLabel: 'ဖုန်းနံပါတ်',
+  birthdayLabel: 'မွေးနေ့',
+  passwordLabel: 'လျှို့ဝှက်ကုဒ်',
+  confirmLabel: 'ထပ်မံအတည်ပြုရန်',
+  nameRequired: 'ကျေးဇူးပြုပြီး အမည်ထည့်ပါ',
+  phoneRequired: 'ကျေးဇူးပြုပြီး ဖုန်းနံပါတ်ထည့်ပါ',
+  birthdayRequired: 'ကျေးဇူးပြုပြီး မွေးနေ့ထည့်ပါ',
+  passwordRequired: 'ကျေးဇူးပြုပြီး လျှို့ဝှက်ကုဒ်ထည့်ပါ',
+  confirmRequired: 'အတည်ပြုရန် လျှို့ဝှက်ကုဒ်ပြန်ရိုက်ပေးပါ',
+  confirmMismatch: 'လျှို့ဝှက်ကုဒ်နှင့်တူအောင် ပြန်ရိုက်ပေးပါ',
+  openAccount: 'အကောင့်ဖွင့်ရန်',
+  somethingWrong: 'တစ်ခုခုမှားယွင်းနေပါသည်။ အကောင့်ဝင်၍မရပါ။',
+  haveAccount: 'အကောင့်ရှိလျှင် ',
+  logIn: 'အကောင့်ဝင်ရန်',
+} as const;
+
+export const BIRTHDAY_PICKER_NAME = 'birthday-picker';
+
+/** The picker's range; the field's own date, or today, is preselected. */
+export const FIRST_BIRTHDAY = '1900-01-01';
+export const LAST_BIRTHDAY = '2100-01-01';
+
+/** The birthday as the field shows it and the service receives it: "yyyy-MM-dd". */
+export function formatBirthday(year: number, month: number, day: number): string {
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${String(year).padStart(4, '0')}-${two(month)}-${two(day)}`;
+}
+
+/** The date part of the picker's ISO value, or nothing when it holds no single date. */
+export function birthdayFromPicker(value: string | string[] | null | undefined): string | undefined {
+  if (typeof value !== 'string') return undefined;
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
+  return m ? formatBirthday(Number(m[1]), Number(m[2]), Number(m[3])) : undefined;
+}
+
+function today(): string {
+  const now = new Date();
+  return formatBirthday(now.getFullYear(), now.getMonth() + 1, now.getDate());
+}
+
+interface SignUpErrors {
+  readonly name?: string | undefined;
+  readonly phone?: string | undefined;
+  readonly birthday?: string | undefined;
+  readonly password?: string | undefined;
+  readonly confirm?: string | undefined;
+}
+
+/** The confirmation must be there and equal the password character for character. */
+function confirmError(confirm: string, password: string): string | undefined {
+  return requireText(confirm, TEXTS.confirmRequired) ?? (confirm === password ? undefined : TEXTS.confirmMismatch);
+}
+
+/** Creates an account and signs the new reader in; on success the home page replaces this page. */
+export function SignUpPage() {
+  const context = useBuildContext();
+  const keyboard = useAuthPageSetup();
+  const nameFocus = useRef<HTMLInputElement>(null);
+  const phoneFocus = useRef<HTMLInputElement>(null);
+  const passwordFocus = useRef<HTMLInputElement>(null);
+  const confirmFocus = useRef<HTMLInputElement>(null);
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [birthday, setBirthday] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirm, setConfirm] = useState('');
+  const [obscure, setObscure] = useState(true);
+  const [confirmObscure, setConfirmObscure] = useState(true);
+  const [errors, setErrors] = useState<SignUpErrors>({});
+
+  const validate = (): boolean => {
+    const found: SignUpErrors = {
+      name: requireText(name, TEXTS.nameRequired),
+      phone: requireText(phone, TEXTS.phoneRequired),
+      birthday: requireText(birthday, TEXTS.birthdayRequired),
+      password: requireText(password, TEXTS.passwordRequired),
+      confirm: confirmError(confirm, password),
+    };
+    setErrors(found);
+    return Object.values(found).every((message) => message === undefined);
+  };
+
+  const showMyDialog = (nameText: string, phoneText: string, passwordText: string, birthdayText: string) => {
+    void showAPICallDialog(context, {
+      model: RegisterViewModel,
+      onModelReady: (model) => void model.register(nameText, phoneText, passwordText, birthdayText),
+      failedText: () => TEXTS.somethingWrong,
+      onSuccess: () => {
+        const opened = context.navigator.pushReplacementNamed(Routes.home);
+        if (opened instanceof Error) console.log(`Route ${Routes.home} could not open: ${opened.message}`);
+      },
+    });
+  };
+
+  const submit = () => {
+    if (validate()) showMyDialog(name, phone, password, birthday);
+  };
+
+  // Like any dialog, the picker closes with back or a tap beside it, which leaves the field as it was.
+  const openPicker = () => {
+    void showDialog<string>(context, {
+      name: BIRTHDAY_PICKER_NAME,
+      builder: () => <BirthdayPicker initial={birthday === '' ? today() : birthday} />,
+    }).then((chosen) => {
+      if (chosen !== undefined) setBirthday(chosen);
+    });
+  };
+
+  const birthdayKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      openPicker();
+    }
+  };
+
+  const _getLogo = () => <AuthLogo hidden={keyboard.visible} />;
+
+  const _form = () => (
+    <form className="zelto-auth-form" noValidate onSubmit={(event) => event.preventDefault()}>
+      <AuthField
+        name="name"
+        label={TEXTS.nameLabel}
+        value={name}
+        onValueChange={setName}
+        inputRef={nameFocus}
+        type="text"
+        autoComplete="name"
+        autoCapitalize="words"
+        enterKeyHint="next"
+        prefixIcon={<ZeltoIcon glyph={ZeltoGlyph.person} />}
+        error={errors.name}
+        onAction={() => _fieldFocusChange(nameFocus.current, phoneFocus.current)}
+      />
+      <AuthField
+        name="phone"
+        label={TEXTS.phoneLabel}
+        value={phone}
+        onValueChange={setPhone}
+        inputRef={phoneFocus}
+        type="tel"
+        inputMode="tel"
+        autoComplete="tel"
+        enterKeyHint="next"
+        prefixIcon={<ZeltoIcon glyph={ZeltoGlyph.phone} />}
+        error={errors.phone}
+        // The birthday comes from a picker, so the keyboard just closes here.
+        onAction={() => _fieldFocusChange(phoneFocus.current)}
+      />
+      <AuthField
+        name="birthday"
+        label={TEXTS.birthdayLabel}
+        value={birthday}
+        readOnly
+        inputMode="none"
+        autoComplete="bday"
+        aria-haspopup="dialog"
+        prefixIcon={<IonIcon icon={calendarOutline} className="zelto-signup-calendar" aria-hidden="true" />}
+        error={errors.birthday}
+        onClick={openPicker}
+        onKeyDown={birthdayKeyDown}
+      />
+      <AuthField
+        name="password"
+        label={TEXTS.passwordLabel}
+        value={password}
+        onValueChange={setPassword}
+        inputRef={passwordFocus}
+        {...passwordInputProps(obscure)}
+        autoComplete="new-password"
+        enterKeyHint="next"
+        prefixIcon={<ZeltoIcon glyph={ZeltoGlyph.lock} />}
+        suffix={<PasswordEye obscure={obscure} onToggle={() => setObscure((o) => !o)} />}
+        error={errors.password}
+        onAction={() => _fieldFocusChange(passwordFocus.current, confirmFocus.current)}
+      />
+      <AuthField
+        name="confirm"
+        label={TEXTS.confirmLabel}
+        value={confirm}
+        onValueChange={setConfirm}
+        inputRef={confirmFocus}
+        {...passwordInputProps(confirmObscure)}
+        autoComplete="new-password"
+        enterKeyHint="done"
+        prefixIcon={<ZeltoIcon glyph={ZeltoGlyph.lock} />}
+        suffix={<PasswordEye obscure={confirmObscure} onToggle={() => setConfirmObscure((o) => !o)} />}
+        error={errors.confirm}
+        onAction={() => _fieldFocusChange(confirmFocus.current)}
+      />
+      <div className="zelto-auth-submit">
+        <ZeltoButton text={TEXTS.openAccount} onPressed={submit} />
+      </div>
+    </form>
+  );
+
+  const _goToLoginText = () => (
+    <p className="zelto-auth-switch">
+      <span>{TEXTS.haveAccount}</span>
+      <button type="button" className="zelto-auth-switch-link" onClick={() => NavigatorUtil.goLoginPage(context)}>
+        {TEXTS.logIn}
+      </button>
+    </p>
+  );
+
+  // Tall screens and an open keyboard scroll; a short screen without the keyboard stays fixed.
+  const className = ['zelto-auth', 'zelto-signup', keyboard.visible ? 'zelto-auth-keyboard' : ''].join(' ').trim();
+  return (
+    <IonContent className={keyboard.visible ? 'zelto-auth-content' : 'zelto-auth-content zelto-signup-fixed-if-short'}>
+      <div className={className} style={keyboardStyle(keyboard)} data-screen="SignUpPage">
+        <div className="zelto-auth-column">
+          {_getLogo()}
+          {_form()}
+          {_goToLoginText()}
+        </div>
+      </div>
+    </IonContent>
+  );
+}
+
+/**
+ * The platform date picker in a dialog route: it pops with the chosen "yyyy-MM-dd" text, or with
+ * nothing when cancelled. The picker's code is loaded with this page, never with the first screen.
+ */
+function BirthdayPicker({ initial }: { initial: string }) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  const host = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const place = host.current;
+    if (!place) return undefined;
+    defineDatetime();
+    const close = (chosen: string | undefined) => {
+      if (route && navigator.contains(route.id) && navigator.top.id === route.id) navigator.pop(chosen);
+    };
+    const picker = document.createElement('ion-datetime');
+    picker.className = 'zelto-birthday-picker';
+    picker.presentation = 'date';
+    picker.min = FIRST_BIRTHDAY;
+    picker.max = LAST_BIRTHDAY;
+    picker.value = initial;
+    picker.showDefaultButtons = true;
+    picker.addEventListener('ionChange', (event) => close(birthdayFromPicker(event.detail.value)));
+    picker.addEventListener('ionCancel', () => close(undefined));
+    place.append(picker);
+    return () => picker.remove();
+  }, [navigator, route, initial]);
+  return <div className="zelto-birthday-picker-host" ref={host} data-screen="BirthdayPicker" />;
+}

@@ -1,0 +1,6 @@
+import { PlaceholderScreen } from './placeholder_screen';
+
+/** Placeholder until the screen is built: names itself and shows its argument. */
+export function ZeltoPage({ argument }: { argument: string }) {
+  return <PlaceholderScreen name="ZeltoPage" argument={argument} />;
+}

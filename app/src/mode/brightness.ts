@@ -1,0 +1,2 @@
+/** The display mode. */
+export type Brightness = 'light' | 'dark';

@@ -1,0 +1,28 @@
+/** The flag that keeps a window out of screenshots, recordings and the recent-apps preview. */
+export const FLAG_SECURE = 8192;
+
+/**
+ * The window manager's flags. A web page has no secure window flag, so setting and clearing it
+ * does nothing here; a native shell can implement this interface for real.
+ */
+export interface WindowFlagsService {
+  addFlags(flags: number): Promise<void>;
+  clearFlags(flags: number): Promise<void>;
+}
+
+export class WebWindowFlags implements WindowFlagsService {
+  addFlags(_flags: number): Promise<void> {
+    return Promise.resolve();
+  }
+
+  clearFlags(_flags: number): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+let service: WindowFlagsService | undefined;
+
+export function windowFlags(): WindowFlagsService {
+  service ??= new WebWindowFlags();
+  return service;
+}

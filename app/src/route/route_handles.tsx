@@ -1,0 +1,74 @@
+import { lazy, type ReactNode } from 'react';
+import { AudioArguments, ComicListResponse, ContentDetailArguments, DetailArguments } from '../argument';
+import { SplashPage } from '../architecture/pages/splash_page';
+import { FluroConvertUtils } from '../utils/fluro_convert_utils';
+import { firstParam, type QueryParams, type RouteHandler } from './router';
+
+// Only the splash page is part of the first screen; every other screen loads when first opened.
+const HomePage = lazy(() => import('../architecture/pages/home/home_page').then((m) => ({ default: m.HomePage })));
+const ZeltoPage = lazy(() => import('../architecture/pages/zelto_page').then((m) => ({ default: m.ZeltoPage })));
+const SearchPage = lazy(() =>
+  import('../architecture/pages/search/search_page').then((m) => ({ default: m.SearchPage })),
+);
+const LoginPage = lazy(() => import('../architecture/pages/login_page').then((m) => ({ default: m.LoginPage })));
+const SignUpPage = lazy(() => import('../architecture/pages/signup_page').then((m) => ({ default: m.SignUpPage })));
+const DetailPage = lazy(() =>
+  import('../architecture/pages/detail/detail_page').then((m) => ({ default: m.DetailPage })),
+);
+const AllPage = lazy(() => import('../architecture/pages/all/all_page').then((m) => ({ default: m.AllPage })));
+const ComicReaderPage = lazy(() =>
+  import('../architecture/pages/comic/comic_reader_page').then((m) => ({ default: m.ComicReaderPage })),
+);
+const PdfViewPage = lazy(() =>
+  import('../architecture/pages/pdf/pdf_view_page').then((m) => ({ default: m.PdfViewPage })),
+);
+const PaymentPage = lazy(() => import('../architecture/pages/payment_page').then((m) => ({ default: m.PaymentPage })));
+const KBZPayPage = lazy(() => import('../architecture/pages/kbz_pay_page').then((m) => ({ default: m.KBZPayPage })));
+const WavePayPage = lazy(() => import('../architecture/pages/wave_pay_page').then((m) => ({ default: m.WavePayPage })));
+const MobileBankingPage = lazy(() =>
+  import('../architecture/pages/mobile_banking_page').then((m) => ({ default: m.MobileBankingPage })),
+);
+const ZeltoAudioPlayer = lazy(() =>
+  import('../architecture/pages/audio/zelto_audio_player').then((m) => ({ default: m.ZeltoAudioPlayer })),
+);
+
+/** The raw "comic" value; a route that needs it fails without it. */
+function comicParam(params: QueryParams): string {
+  const value = firstParam(params, 'comic');
+  if (value === undefined) throw new Error('The route argument "comic" is missing');
+  return value;
+}
+
+/** The "comic" value decoded from its byte-array form into a JSON object. */
+function encodedArgument(params: QueryParams): Record<string, unknown> {
+  return FluroConvertUtils.string2map(comicParam(params));
+}
+
+export const notFoundHandler: RouteHandler<ReactNode> = () => {
+  console.log('ROUTE WAS NOT FOUND !!!');
+  return <LoginPage />;
+};
+
+export const splashHandler: RouteHandler<ReactNode> = () => <SplashPage />;
+export const homeHandler: RouteHandler<ReactNode> = () => <HomePage />;
+export const zeltopageHandler: RouteHandler<ReactNode> = (params) => <ZeltoPage argument={comicParam(params)} />;
+export const searchHandler: RouteHandler<ReactNode> = () => <SearchPage />;
+export const loginHandler: RouteHandler<ReactNode> = () => <LoginPage />;
+export const registerHandler: RouteHandler<ReactNode> = () => <SignUpPage />;
+export const detailsHandler: RouteHandler<ReactNode> = (params) => (
+  <DetailPage argument={DetailArguments.decode(encodedArgument(params))} />
+);
+export const comiclistHandler: RouteHandler<ReactNode> = (params) => (
+  <AllPage argument={ComicListResponse.decode(encodedArgument(params))} />
+);
+export const comicreaderHandler: RouteHandler<ReactNode> = (params) => (
+  <ComicReaderPage argument={ContentDetailArguments.decode(encodedArgument(params))} />
+);
+export const pdfviewHandler: RouteHandler<ReactNode> = (params) => <PdfViewPage argument={comicParam(params)} />;
+export const paymentHandler: RouteHandler<ReactNode> = () => <PaymentPage />;
+export const kbzHandler: RouteHandler<ReactNode> = () => <KBZPayPage />;
+export const wavemoneyHandler: RouteHandler<ReactNode> = () => <WavePayPage />;
+export const mobilebankingpageHandler: RouteHandler<ReactNode> = () => <MobileBankingPage />;
+export const audioplayHandler: RouteHandler<ReactNode> = (params) => (
+  <ZeltoAudioPlayer argument={AudioArguments.decode(encodedArgument(params))} />
+);

@@ -1,0 +1,24 @@
+/**
+ * URL scheme: the route path lives in the fragment, "/#/details?comic=[...]", so any static server
+ * (with or without an SPA fallback) serves the shell at "/". A path form ("/details?comic=[...]")
+ * is accepted on arrival and rewritten to the fragment form.
+ */
+
+export interface LocationLike {
+  readonly pathname: string;
+  readonly search: string;
+  readonly hash: string;
+}
+
+/** The route path a location names; "/" when it names none. */
+export function pathFromLocation(location: LocationLike, base = '/'): string {
+  if (location.hash.length > 1) return location.hash.slice(1);
+  const pathname = location.pathname.startsWith(base) ? `/${location.pathname.slice(base.length)}` : location.pathname;
+  if (pathname === '/' || pathname === '/index.html') return '/';
+  return pathname + location.search;
+}
+
+/** The URL (relative to the origin) that shows a route path. */
+export function urlForPath(path: string, base = '/'): string {
+  return `${base}#${path}`;
+}

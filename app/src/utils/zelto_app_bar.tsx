@@ -1,0 +1,41 @@
+import { IonHeader, IonIcon, IonToolbar } from '@ionic/react';
+import { chevronBack } from 'ionicons/icons';
+import { useState } from 'react';
+import type { BuildContext } from '../route/build_context';
+import './zelto_app_bar.css';
+
+export const APP_BAR_ICON = `${import.meta.env.BASE_URL}assets/images/appbaricon.png`;
+
+export interface ZeltoAppBarProps {
+  readonly context: BuildContext;
+  /** Awaited before the route closes. */
+  readonly onPop?: () => unknown;
+}
+
+/** The common app bar: a back arrow, the application icon and the application's name, left-aligned. */
+export function ZeltoAppBar({ context, onPop }: ZeltoAppBarProps) {
+  const [closing, setClosing] = useState(false);
+  const back = async () => {
+    if (closing) return;
+    setClosing(true);
+    try {
+      await onPop?.();
+      context.navigator.pop();
+    } finally {
+      setClosing(false);
+    }
+  };
+  return (
+    <IonHeader className="zelto-app-bar">
+      <IonToolbar>
+        <div className="zelto-app-bar-row">
+          <button type="button" className="zelto-app-bar-back" aria-label="Back" onClick={() => void back()}>
+            <IonIcon icon={chevronBack} aria-hidden="true" />
+          </button>
+          <img className="zelto-app-bar-icon" src={APP_BAR_ICON} width={50} height={50} alt="" />
+          <span className="zelto-app-bar-title">Zelto Comics 2.0</span>
+        </div>
+      </IonToolbar>
+    </IonHeader>
+  );
+}

@@ -1,0 +1,49 @@
+import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Plugin } from 'vite';
+
+const root = fileURLToPath(new URL('.', import.meta.url));
+const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+/** Lists every bundle of the build in precache.json, which the service worker keeps for offline use. */
+function precacheList(): Plugin {
+  return {
+    name: 'precache-list',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const files = Object.keys(bundle)
+        .filter((name) => name.startsWith('static/'))
+        .sort()
+        .map((name) => `/${name}`);
+      this.emitFile({ type: 'asset', fileName: 'precache.json', source: JSON.stringify(files) });
+    },
+  };
+}
+
+export default defineConfig({
+  root,
+  base: '/',
+  plugins: [react(), precacheList()],
+  define: {
+    'import.meta.env.APP_VERSION': JSON.stringify(version),
+  },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    // "static" keeps the hashed bundles apart from the pictures under /assets/images.
+    assetsDir: 'static',
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's and ionicons' modules only define things; declaring that lets unused components
+        // drop out of the bundle. Their style sheets are imported on purpose and keep their effect.
+        moduleSideEffects: [
+          { test: /[\\/]node_modules[\\/](?:@ionic[\\/](?:react|core)|ionicons)[\\/].*\.m?js$/, sideEffects: false },
+        ],
+      },
+    },
+  },
+  server: {
+    port: 5173,
+  },
+});

@@ -30,7 +30,27 @@ export default defineConfig({
         },
       },
       {
-        // Device-layer code (file system, ZIP, images) runs where it will run: in Chromium.
+        // Device-layer code (file system, ZIP, images) and components run where they will run: in Chromium.
+        // Pre-bundled up front, so a first run never reloads the page half-way through the tests.
+        optimizeDeps: {
+          include: [
+            'react',
+            'react/jsx-runtime',
+            'react/jsx-dev-runtime',
+            'react-dom',
+            'react-dom/client',
+            '@ionic/react',
+            'ionicons/icons',
+            'embla-carousel-react',
+            'embla-carousel-autoplay',
+            'fflate',
+            'dompurify',
+            '@ionic/core/components',
+            '@ionic/core/components/ion-app.js',
+            '@ionic/core/components/ion-router-outlet.js',
+            '@ionic/core/components/ion-datetime.js',
+          ],
+        },
         test: {
           name: 'browser',
           root: './app',

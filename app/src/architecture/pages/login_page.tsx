@@ -9,6 +9,7 @@ import {
   type KeyboardEvent,
   type ReactNode,
   type Ref,
+  type RefObject,
 } from 'react';
 import { ZeltoIcon, ZeltoGlyph } from '../../assets/icons/zelto_icon';
 import zeltoIcon from '../../assets/images/zeltoicon.png';
@@ -47,7 +48,7 @@ export function _fieldFocusChange(current: HTMLElement | null, next?: HTMLElemen
  * keyboard followed so the page can make room for it. The focused field is kept in view when the
  * keyboard comes up or grows.
  */
-export function useAuthPageSetup(): KeyboardState {
+export function useAuthPageSetup(page: RefObject<HTMLElement | null>): KeyboardState {
   const keyboard = useKeyboardState();
   useEffect(() => {
     void lockOrientation('portrait');
@@ -57,10 +58,10 @@ export function useAuthPageSetup(): KeyboardState {
   useEffect(() => {
     if (!keyboard.visible) return;
     const focused = document.activeElement;
-    if (focused instanceof HTMLElement && focused.closest('.zelto-auth')) {
+    if (focused instanceof HTMLElement && page.current?.contains(focused)) {
       focused.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
     }
-  }, [keyboard.visible, keyboard.inset]);
+  }, [page, keyboard.visible, keyboard.inset]);
   return keyboard;
 }
 
@@ -194,7 +195,8 @@ interface LoginErrors {
 /** Signs a reader in; on success the application restarts at the splash page with the new session. */
 export function LoginPage() {
   const context = useBuildContext();
-  const keyboard = useAuthPageSetup();
+  const pageRef = useRef<HTMLDivElement>(null);
+  const keyboard = useAuthPageSetup(pageRef);
   const phoneFocus = useRef<HTMLInputElement>(null);
   const passwordFocus = useRef<HTMLInputElement>(null);
   const [phone, setPhone] = useState('');
@@ -211,12 +213,18 @@ export function LoginPage() {
     return found.phone === undefined && found.password === undefined;
   };
 
+  const dialogOpen = useRef(false);
   const showMyDialog = (phoneText: string, passwordText: string) => {
+    // A second tap before the dialog has been drawn must not send the request twice.
+    if (dialogOpen.current) return;
+    dialogOpen.current = true;
     void showAPICallDialog(context, {
       model: LoginViewModel,
       onModelReady: (model) => void model.login(phoneText, passwordText),
       failedText: () => TEXTS.cannotLogIn,
       onSuccess: () => restartSignedIn(context),
+    }).finally(() => {
+      dialogOpen.current = false;
     });
   };
 
@@ -273,6 +281,7 @@ export function LoginPage() {
 
   const _buildBody = () => (
     <div
+      ref={pageRef}
       className={keyboard.visible ? 'zelto-auth zelto-login zelto-auth-keyboard' : 'zelto-auth zelto-login'}
       style={keyboardStyle(keyboard)}
       data-screen="LoginPage"

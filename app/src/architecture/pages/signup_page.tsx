@@ -80,7 +80,8 @@ function confirmError(confirm: string, password: string): string | undefined {
 /** Creates an account and signs the new reader in; on success the home page replaces this page. */
 export function SignUpPage() {
   const context = useBuildContext();
-  const keyboard = useAuthPageSetup();
+  const pageRef = useRef<HTMLDivElement>(null);
+  const keyboard = useAuthPageSetup(pageRef);
   const nameFocus = useRef<HTMLInputElement>(null);
   const phoneFocus = useRef<HTMLInputElement>(null);
   const passwordFocus = useRef<HTMLInputElement>(null);
@@ -106,7 +107,11 @@ export function SignUpPage() {
     return Object.values(found).every((message) => message === undefined);
   };
 
+  const dialogOpen = useRef(false);
   const showMyDialog = (nameText: string, phoneText: string, passwordText: string, birthdayText: string) => {
+    // A second tap before the dialog has been drawn must not send the request twice.
+    if (dialogOpen.current) return;
+    dialogOpen.current = true;
     void showAPICallDialog(context, {
       model: RegisterViewModel,
       onModelReady: (model) => void model.register(nameText, phoneText, passwordText, birthdayText),
@@ -115,6 +120,8 @@ export function SignUpPage() {
         const opened = context.navigator.pushReplacementNamed(Routes.home);
         if (opened instanceof Error) console.log(`Route ${Routes.home} could not open: ${opened.message}`);
       },
+    }).finally(() => {
+      dialogOpen.current = false;
     });
   };
 
@@ -228,11 +235,11 @@ export function SignUpPage() {
     </p>
   );
 
-  // Tall screens and an open keyboard scroll; a short screen without the keyboard stays fixed.
+  // A short screen with the keyboard down lays the page out one screen high (see the styles).
   const className = ['zelto-auth', 'zelto-signup', keyboard.visible ? 'zelto-auth-keyboard' : ''].join(' ').trim();
   return (
     <IonContent className={keyboard.visible ? 'zelto-auth-content' : 'zelto-auth-content zelto-signup-fixed-if-short'}>
-      <div className={className} style={keyboardStyle(keyboard)} data-screen="SignUpPage">
+      <div ref={pageRef} className={className} style={keyboardStyle(keyboard)} data-screen="SignUpPage">
         <div className="zelto-auth-column">
           {_getLogo()}
           {_form()}

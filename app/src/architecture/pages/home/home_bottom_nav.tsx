@@ -2,15 +2,16 @@ import { IonFooter } from '@ionic/react';
 import type { HomeTab } from './home_tabs';
 
 export interface HomeBottomNavProps {
+  readonly id?: string;
   readonly tabs: readonly HomeTab[];
   readonly selectedIndex: number;
   readonly onSelect: (index: number) => void;
 }
 
 /** The bottom navigation: every tab with its icon and its label, the selected one in the accent colour. */
-export function HomeBottomNav({ tabs, selectedIndex, onSelect }: HomeBottomNavProps) {
+export function HomeBottomNav({ id, tabs, selectedIndex, onSelect }: HomeBottomNavProps) {
   return (
-    <IonFooter className="home-bottom-nav-footer">
+    <IonFooter id={id} className="home-bottom-nav-footer">
       <nav className="home-bottom-nav" role="tablist">
         {tabs.map((tab) => {
           const selected = tab.index === selectedIndex;

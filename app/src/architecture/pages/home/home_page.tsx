@@ -1,5 +1,5 @@
 import { useIonAlert, useIonToast } from '@ionic/react';
-import { useEffect, useEffectEvent, useReducer, useState } from 'react';
+import { useEffect, useEffectEvent, useId, useReducer, useState } from 'react';
 import { InAppNotificationBanner, WebLocalNotifications, type ShownAs } from '../../../platform/notifications';
 import { createPushMessaging, notificationOf, pushMessageText, type PushMessage } from '../../../platform/push';
 import { phoneOrTablet, useScreenType } from '../../../platform/screen_type';
@@ -35,6 +35,7 @@ export function HomePage() {
   const [presentToast] = useIonToast();
   const [presentAlert] = useIonAlert();
   const layout = phoneOrTablet(useScreenType(), 'phone', 'tablet');
+  const bottomNavId = `home-bottom-nav-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
 
   const screenoff = () => {
     void windowFlags().clearFlags(FLAG_SECURE);
@@ -65,7 +66,15 @@ export function HomePage() {
   };
 
   const showClickedToast = () => {
-    void presentToast({ message: NOTIFICATION_CLICKED_TOAST, duration: SHORT_TOAST_MS, position: 'bottom' });
+    // Above the bottom navigation while this page shows; at the screen's bottom over another screen.
+    const homeOnTop = context.navigator.topPage?.id === context.route?.id;
+    void presentToast({
+      message: NOTIFICATION_CLICKED_TOAST,
+      duration: SHORT_TOAST_MS,
+      position: 'bottom',
+      cssClass: 'zelto-short-toast',
+      ...(homeOnTop ? { positionAnchor: bottomNavId } : {}),
+    });
   };
 
   const onSelectNotification = useEffectEvent((payload: string | undefined) => {
@@ -147,7 +156,7 @@ export function HomePage() {
           {tabContents[selectedIndex]}
         </div>
       </main>
-      <HomeBottomNav tabs={HOME_TABS} selectedIndex={selectedIndex} onSelect={_selectIndex} />
+      <HomeBottomNav id={bottomNavId} tabs={HOME_TABS} selectedIndex={selectedIndex} onSelect={_selectIndex} />
       <InAppNotificationBanner store={notifications.banner} />
     </div>
   );

@@ -1,0 +1,197 @@
+import Autoplay from 'embla-carousel-autoplay';
+import useEmblaCarousel from 'embla-carousel-react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { DetailArguments } from '../../argument';
+import landscape from '../../assets/images/zelto_landscape.jpg';
+import { ViewState } from '../../base/view_state';
+import { BaseView } from '../../base/base_view';
+import { useModel } from '../../di/model_registry_context';
+import { phoneOrTablet, useScreenType, type ScreenType } from '../../platform/screen_type';
+import type { BuildContext } from '../../route/build_context';
+import { Method } from '../../utils/method_utils';
+import { NavigatorUtil } from '../../utils/navigator_util';
+import type { Banner } from '../models/banner';
+import { ZeltoErrorWidget, NO_INTERNET_MESSAGE } from '../pages/custom/zelto_error_widget';
+import { isTokenExpired } from '../repositories';
+import { BannerViewModel } from '../viewmodels';
+import { resumeAfterSettle, slideChanges } from './carousel_plugins';
+import { CustomPaginationBuilder } from './custom_pagination_builder';
+import { FirstFailureCheck } from './first_failure_check';
+import { NetworkImage, type PictureFit } from './network_image';
+import { Shimmer } from './shimmer';
+import './view_tokens.css';
+import './ads_bar_widget.css';
+
+/** Time each banner stays before the next one turns in. */
+export const AUTOPLAY_INTERVAL_MS = 3000;
+/**
+ * Embla moves by its own spring rather than by a clock; at this setting a turn settles within
+ * about 300 ms, easing out.
+ */
+export const TURN_DURATION = 15;
+
+const WHITE = 0xffffffff;
+const HALF_WHITE = 0x80ffffff;
+
+interface CarouselLayout {
+  readonly height: number;
+  readonly fit: PictureFit;
+}
+
+const MOBILE: CarouselLayout = { height: 200, fit: 'cover' };
+const TABLET: CarouselLayout = { height: 320, fit: 'fill' };
+
+/** The loaded layout: the tablet one on tablets only; phones, watches and desktops take the phone one. */
+export function carouselLayoutFor(type: ScreenType): 'tablet' | 'mobile' {
+  return type === 'tablet' ? 'tablet' : 'mobile';
+}
+
+interface BannerCarouselProps {
+  readonly banners: readonly Banner[];
+  readonly layout: CarouselLayout;
+  /** Read when the carousel is made; later changes of the page come from the carousel itself. */
+  readonly startIndex: number;
+  readonly currentIndex: number;
+  readonly onSlideChange: (index: number) => void;
+  readonly onOpen: (banner: Banner) => void;
+  readonly pagination: CustomPaginationBuilder;
+  readonly context: BuildContext;
+}
+
+function BannerCarousel({ banners, layout, startIndex, currentIndex, onSlideChange, onOpen, pagination, context }: BannerCarouselProps) {
+  const [options] = useState(() => ({
+    loop: true,
+    axis: 'x' as const,
+    duration: TURN_DURATION,
+    startIndex: Math.min(Math.max(startIndex, 0), Math.max(banners.length - 1, 0)),
+  }));
+  // Dragging pauses the turning; it starts again once the carousel has come to rest.
+  const latestOnSlideChange = useRef(onSlideChange);
+  useEffect(() => {
+    latestOnSlideChange.current = onSlideChange;
+  });
+  const [plugins] = useState(() => {
+    const autoplay = Autoplay({ delay: AUTOPLAY_INTERVAL_MS, stopOnInteraction: false, stopOnMouseEnter: false });
+    return [autoplay, resumeAfterSettle(autoplay), slideChanges((index) => latestOnSlideChange.current(index))];
+  });
+  const [viewportRef] = useEmblaCarousel(options, plugins);
+
+  return (
+    <div
+      className="zelto-ads-bar"
+      style={{ height: layout.height + 12 }}
+      role="region"
+      aria-roledescription="carousel"
+      data-widget="AdsBarWidget"
+      data-state="loaded"
+      data-layout={layout === TABLET ? 'tablet' : 'mobile'}
+      data-current-index={currentIndex}
+    >
+      <div className="zelto-ads-bar-viewport" ref={viewportRef}>
+        <div className="zelto-ads-bar-container">
+          {banners.map((banner, i) => (
+            <div
+              key={`${i}:${banner.image}`}
+              className="zelto-ads-bar-slide"
+              role="group"
+              aria-roledescription="slide"
+              aria-label={`${i + 1} / ${banners.length}`}
+            >
+              <button type="button" className="zelto-ads-bar-page" onClick={() => onOpen(banner)} data-content-id={banner.contentId}>
+                <NetworkImage
+                  className="zelto-ads-bar-picture"
+                  src={banner.image}
+                  placeholder={landscape}
+                  fit={layout.fit}
+                  lazy={false}
+                  style={{ height: layout.height }}
+                />
+              </button>
+            </div>
+          ))}
+        </div>
+      </div>
+      <div className="zelto-ads-bar-dots">{pagination.build(context, { itemCount: banners.length, activeIndex: currentIndex })}</div>
+    </div>
+  );
+}
+
+/** The banner carousel at the top of the home tab. */
+export function AdsBarWidget() {
+  const screenType = useScreenType();
+  const model = useModel(BannerViewModel);
+  // initState: a Done or Failed left by an earlier showing is never drawn.
+  useState(() => model.init());
+  // The banner last shown; a carousel drawn anew (another layout) starts from it.
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const firstFailure = useRef(true);
+
+  const _onSlideChange = useCallback((index: number) => setCurrentIndex(index), []);
+
+  const _paginationBuilder = () =>
+    new CustomPaginationBuilder({
+      activeColor: WHITE,
+      color: HALF_WHITE,
+      activeSize: { width: 8, height: 8 },
+      size: { width: 8, height: 8 },
+      space: 4,
+    });
+
+  const openBanner = (context: BuildContext, banner: Banner) => {
+    void Method.isUserLogin().then((signedIn) => {
+      if (signedIn) NavigatorUtil.goDetailsPage(context, DetailArguments.create({ contentId: banner.contentId, type: 0 }));
+      else NavigatorUtil.goLoginPage(context);
+    });
+  };
+
+  const carousel = (context: BuildContext, m: BannerViewModel, layout: CarouselLayout) => (
+    <BannerCarousel
+      banners={m.bannerList}
+      layout={layout}
+      startIndex={currentIndex}
+      currentIndex={currentIndex}
+      onSlideChange={_onSlideChange}
+      onOpen={(banner) => openBanner(context, banner)}
+      pagination={_paginationBuilder()}
+      context={context}
+    />
+  );
+  const _mobile = (context: BuildContext, m: BannerViewModel) => carousel(context, m, MOBILE);
+  const _tablet = (context: BuildContext, m: BannerViewModel) => carousel(context, m, TABLET);
+
+  const _onDone = (context: BuildContext, m: BannerViewModel): ReactNode =>
+    carouselLayoutFor(screenType) === 'tablet' ? _tablet(context, m) : _mobile(context, m);
+
+  const _onBusy = (context: BuildContext, m: BannerViewModel): ReactNode => {
+    if (m.bannerList.length > 0) return _onDone(context, m);
+    return (
+      <div className="zelto-ads-bar-waiting" data-widget="AdsBarWidget" data-state="waiting">
+        <Shimmer height={phoneOrTablet(screenType, 200, 320)} radius={12} />
+      </div>
+    );
+  };
+
+  const _onFailed = (_context: BuildContext, m: BannerViewModel): ReactNode => (
+    <div className="zelto-ads-bar-failed" data-widget="AdsBarWidget" data-state="failed">
+      <FirstFailureCheck flag={firstFailure} expired={isTokenExpired(m.error)} tag="Banner" />
+      <ZeltoErrorWidget message={NO_INTERNET_MESSAGE} />
+    </div>
+  );
+
+  const _render = (context: BuildContext, m: BannerViewModel): ReactNode => {
+    switch (m.state) {
+      case ViewState.Done:
+        return _onDone(context, m);
+      case ViewState.Failed:
+        return _onFailed(context, m);
+      default:
+        return _onBusy(context, m);
+    }
+  };
+
+  const _buildBannerList = () => (
+    <BaseView model={BannerViewModel} onModelReady={(m) => void m.getBannerList()} builder={(context, m) => _render(context, m)} />
+  );
+
+  return _buildBannerList();
+}

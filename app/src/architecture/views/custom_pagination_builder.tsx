@@ -1,0 +1,77 @@
+import type { ReactElement } from 'react';
+import type { BuildContext } from '../../route/build_context';
+import { ColorUtils, type Color } from '../../utils/color_utils';
+import './custom_pagination_builder.css';
+
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** What the carousel tells its dots: how many pages there are and which one shows. */
+export interface PaginationConfig {
+  readonly itemCount: number;
+  readonly activeIndex: number;
+}
+
+export interface CustomPaginationBuilderFields {
+  /** The current dot's colour; the drawing uses white whatever is given. */
+  readonly activeColor: Color;
+  readonly color: Color;
+  readonly activeSize: Size;
+  readonly size: Size;
+  /** Kept for callers; the drawing does not use it. */
+  readonly space: number;
+}
+
+/** Beyond this many pages a row of dots stops being readable. */
+export const MAX_DOTS = 20;
+
+const WHITE: Color = 0xffffffff;
+
+/** The row of dots under a carousel: one per page, the current one white. */
+export class CustomPaginationBuilder {
+  readonly activeColor: Color;
+  readonly color: Color;
+  readonly activeSize: Size;
+  readonly size: Size;
+  readonly space: number;
+
+  constructor({ activeColor, color, activeSize, size, space }: CustomPaginationBuilderFields) {
+    this.activeColor = activeColor;
+    this.color = color;
+    this.activeSize = activeSize;
+    this.size = size;
+    this.space = space;
+  }
+
+  build(_context: BuildContext, config: PaginationConfig): ReactElement {
+    const { itemCount, activeIndex } = config;
+    if (itemCount > MAX_DOTS) {
+      console.warn(
+        `CustomPaginationBuilder: ${itemCount} pages are too many for dots; a fraction such as ${activeIndex + 1}/${itemCount} suits this count better.`,
+      );
+    }
+    const boxes: ReactElement[] = [];
+    for (let i = 0; i < itemCount; i++) {
+      const active = i === activeIndex;
+      const box = active ? this.activeSize : this.size;
+      boxes.push(
+        <span
+          key={`pagination_${i}`}
+          data-key={`pagination_${i}`}
+          data-active={active}
+          className="zelto-pagination-box"
+          style={{ width: box.width, height: box.height }}
+        >
+          <span className="zelto-pagination-dot" style={{ background: ColorUtils.toCss(active ? WHITE : this.color) }} />
+        </span>,
+      );
+    }
+    return (
+      <span className="zelto-pagination" data-widget="CustomPaginationBuilder">
+        {boxes}
+      </span>
+    );
+  }
+}

@@ -1,0 +1,51 @@
+import { IonIcon } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { ColorUtils, type Color } from '../../utils/color_utils';
+import './view_tokens.css';
+import './list_header_widget.css';
+
+/** Outer spacing in logical pixels. */
+export interface EdgeInsets {
+  readonly top?: number;
+  readonly right?: number;
+  readonly bottom?: number;
+  readonly left?: number;
+}
+
+/** The side margin every shelf and result header uses. */
+export const LIST_HEADER_MARGIN: EdgeInsets = { left: 12, right: 12 };
+
+export interface ListHeaderWidgetProps {
+  readonly title: string;
+  /** The link's text; no link without it. */
+  readonly moreText?: string;
+  /** The accent bar at the start. */
+  readonly lineColor: Color;
+  readonly moreTextColor: Color;
+  /** Runs when the link is tapped. */
+  readonly onTap: () => void;
+  readonly margin: EdgeInsets;
+}
+
+/** A list's heading: an accent bar, the bold title and, at the end, a link with an arrow. */
+export function ListHeaderWidget({ title, moreText, lineColor, moreTextColor, onTap, margin }: ListHeaderWidgetProps) {
+  const style = {
+    marginTop: margin.top ?? 0,
+    marginRight: margin.right ?? 0,
+    marginBottom: margin.bottom ?? 0,
+    marginLeft: margin.left ?? 0,
+  };
+  return (
+    <div className="zelto-list-header" style={style} data-widget="ListHeaderWidget">
+      <span className="zelto-list-header-bar" style={{ background: ColorUtils.toCss(lineColor) }} aria-hidden="true" />
+      <h2 className="zelto-list-header-title">{title}</h2>
+      <span className="zelto-list-header-space" />
+      {moreText !== undefined && (
+        <button type="button" className="zelto-list-header-more" style={{ color: ColorUtils.toCss(moreTextColor) }} onClick={onTap}>
+          <span>{moreText}</span>
+          <IonIcon icon={chevronForward} aria-hidden="true" />
+        </button>
+      )}
+    </div>
+  );
+}

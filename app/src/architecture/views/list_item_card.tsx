@@ -1,0 +1,62 @@
+import type { KeyboardEvent } from 'react';
+import { ComicListResponse } from '../../argument';
+import portrait from '../../assets/images/zelto_portrait.jpg';
+import { useBuildContext } from '../../route/build_context';
+import { Method } from '../../utils/method_utils';
+import { NavigatorUtil } from '../../utils/navigator_util';
+import { AmberChip } from './amber_chip';
+import { NetworkImage } from './network_image';
+import { ReadCountRow } from './read_count_row';
+import './view_tokens.css';
+import './list_item_card.css';
+
+export interface ListItemCardProps {
+  readonly title: string;
+  /** The cartoonist's name. */
+  readonly author: string;
+  /** The category's name. */
+  readonly category: string;
+  /** The cover picture's address. */
+  readonly image: string;
+  readonly readCount: number;
+  /** Runs for a signed-in reader; a signed-out one is sent to the login page instead. */
+  readonly onTap: () => void;
+  readonly categoryId: number;
+}
+
+/** The list of one category, as the category chip opens it. */
+export function categoryListOf(categoryId: number): ComicListResponse {
+  return ComicListResponse.create({ type: 3, id: categoryId, url: '/api/v1/category/content', pat: 'category_id' });
+}
+
+/** One title in a list: its cover beside the title, cartoonist, category chip and read count. */
+export function ListItemCard({ title, author, category, image, readCount, onTap, categoryId }: ListItemCardProps) {
+  const context = useBuildContext();
+  // Asked at every tap: a reader who signs in while the list is shown counts as signed in.
+  const open = () => {
+    void Method.isUserLogin().then((signedIn) => {
+      if (signedIn) onTap();
+      else NavigatorUtil.goLoginPage(context);
+    });
+  };
+  const onKeyDown = (event: KeyboardEvent) => {
+    if (event.target !== event.currentTarget) return;
+    if (event.key === 'Enter' || event.key === ' ') {
+      event.preventDefault();
+      open();
+    }
+  };
+  return (
+    <div className="zelto-list-item-card" role="button" tabIndex={0} onClick={open} onKeyDown={onKeyDown} data-widget="ListItemCard">
+      <NetworkImage className="zelto-list-item-card-cover" src={image} placeholder={portrait} fit="cover" failed="error-icon" alt={title} />
+      <div className="zelto-list-item-card-text">
+        <h3 className="zelto-list-item-card-title">{title}</h3>
+        <p className="zelto-list-item-card-author">{author}</p>
+        <div className="zelto-list-item-card-foot">
+          <AmberChip label={category} onTap={() => NavigatorUtil.goComicList(context, categoryListOf(categoryId))} />
+          {readCount !== 0 && <ReadCountRow readCount={readCount} />}
+        </div>
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,96 @@
+import { IonIcon } from '@ionic/react';
+import { alertCircle, imageOutline } from 'ionicons/icons';
+import { useEffect, useState, type CSSProperties, type SyntheticEvent } from 'react';
+import './view_tokens.css';
+import './network_image.css';
+
+export type PictureFit = 'cover' | 'fill' | 'contain';
+
+/** What a picture that cannot be loaded shows: the standard error icon, or a broken-picture mark. */
+export type FailedPicture = 'error-icon' | 'broken';
+
+export interface NetworkImageProps {
+  readonly src: string | undefined;
+  /** An application picture shown until the picture has arrived and been decoded. */
+  readonly placeholder: string;
+  readonly fit?: PictureFit;
+  readonly alt?: string;
+  readonly failed?: FailedPicture;
+  /** Pictures far below or beside the visible part load only as they come near. */
+  readonly lazy?: boolean;
+  readonly className?: string;
+  /** The box's size; the caller reserves it so nothing moves when the picture arrives. */
+  readonly style?: CSSProperties;
+}
+
+/** `fading`: decoded and fading in over the placeholder, which goes once the picture covers it. */
+type LoadState = 'loading' | 'fading' | 'shown' | 'failed';
+
+/** The fade-in's length; the style sheet's transition matches it. */
+const FADE_MS = 300;
+
+/**
+ * A network picture that fades in over its placeholder once it is decoded, so it never appears
+ * half-drawn; the box keeps the size the caller gives it.
+ */
+export function NetworkImage({
+  src,
+  placeholder,
+  fit = 'cover',
+  alt = '',
+  failed = 'broken',
+  lazy = true,
+  className,
+  style,
+}: NetworkImageProps) {
+  const [state, setState] = useState<{ src: string | undefined; load: LoadState }>({ src, load: 'loading' });
+  // A new address starts over from the placeholder.
+  const load: LoadState = state.src === src ? state.load : 'loading';
+  if (state.src !== src) setState({ src, load: 'loading' });
+
+  const onLoad = (event: SyntheticEvent<HTMLImageElement>) => {
+    const img = event.currentTarget;
+    const fadeIn = () => setState((s) => (s.src === src && s.load === 'loading' ? { src, load: 'fading' } : s));
+    img.decode().then(fadeIn, fadeIn);
+  };
+  const onError = () => setState((s) => (s.src === src ? { src, load: 'failed' } : s));
+  // The placeholder goes once the fade has covered it.
+  useEffect(() => {
+    if (load !== 'fading') return undefined;
+    const timer = setTimeout(() => setState((s) => (s.src === src && s.load === 'fading' ? { src, load: 'shown' } : s)), FADE_MS);
+    return () => clearTimeout(timer);
+  }, [load, src]);
+
+  const hasAddress = src !== undefined && src !== '';
+  const shownState: LoadState = hasAddress ? load : 'failed';
+
+  return (
+    <span
+      className={className ? `zelto-network-image ${className}` : 'zelto-network-image'}
+      style={style}
+      data-state={shownState}
+      data-fit={fit}
+    >
+      {shownState !== 'shown' && <img className="zelto-network-image-placeholder" src={placeholder} alt="" aria-hidden="true" />}
+      {hasAddress && shownState !== 'failed' && (
+        <img
+          key={src}
+          className="zelto-network-image-picture"
+          src={src}
+          alt={alt}
+          loading={lazy ? 'lazy' : 'eager'}
+          decoding="async"
+          draggable={false}
+          style={{ objectFit: fit }}
+          onLoad={onLoad}
+          onError={onError}
+        />
+      )}
+      {shownState === 'failed' && (
+        <span className="zelto-network-image-failed" role="img" aria-label={alt || undefined} data-failed={failed}>
+          <IonIcon icon={failed === 'error-icon' ? alertCircle : imageOutline} aria-hidden="true" />
+        </span>
+      )}
+    </span>
+  );
+}

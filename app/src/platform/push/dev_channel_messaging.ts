@@ -1,0 +1,73 @@
+import { parsePushMessage } from './push_message';
+import type { PushMessageHandlers, PushMessaging } from './push_messaging';
+
+/** The catalogue service's development push channel: server-sent events, one JSON message per event. */
+export const DEV_PUSH_STREAM_PATH = '/api/v1/dev/push/stream';
+
+/** The part of `EventSource` the client uses. */
+export interface EventStream {
+  readonly readyState: number;
+  addEventListener(type: 'message', listener: (event: MessageEvent<string>) => void): void;
+  addEventListener(type: 'error', listener: () => void): void;
+  close(): void;
+}
+
+export type EventStreamFactory = (url: string) => EventStream;
+
+const CLOSED = 2;
+
+function openEventSource(url: string): EventStream {
+  return new EventSource(url);
+}
+
+/**
+ * Push messages from the catalogue service's development channel, for the demo and the tests. The
+ * page is running whenever it receives one, so every message is a foreground message; the channel
+ * has no token. The browser reconnects by itself and resumes after the last message it saw.
+ */
+export class DevChannelMessaging implements PushMessaging {
+  private source: EventStream | undefined;
+  private disposed = false;
+
+  constructor(
+    private readonly streamUrl: string,
+    private readonly open: EventStreamFactory | undefined = typeof EventSource === 'function' ? openEventSource : undefined,
+  ) {}
+
+  /** The channel of the catalogue service at `apiBase` (an origin without trailing slash). */
+  static forService(apiBase: string): DevChannelMessaging {
+    return new DevChannelMessaging(`${apiBase}${DEV_PUSH_STREAM_PATH}`);
+  }
+
+  configure(handlers: PushMessageHandlers): void {
+    if (this.source || this.disposed) return;
+    if (!this.open) {
+      console.log('Push messages unavailable: this browser has no server-sent events');
+      return;
+    }
+    const source = this.open(this.streamUrl);
+    this.source = source;
+    source.addEventListener('message', (event) => {
+      const message = parsePushMessage(event.data);
+      if (message instanceof Error) {
+        console.log(`Push message ignored: ${message.message}`);
+        return;
+      }
+      handlers.onMessage(message);
+    });
+    source.addEventListener('error', () => {
+      // A dropped connection is retried by the browser; a refused one (not an event stream) is final.
+      if (source.readyState === CLOSED && !this.disposed) console.log('The development push channel is closed');
+    });
+  }
+
+  getToken(): Promise<string | undefined | Error> {
+    return Promise.resolve(undefined);
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.source?.close();
+    this.source = undefined;
+  }
+}

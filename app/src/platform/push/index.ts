@@ -1,0 +1,19 @@
+import { DevChannelMessaging } from './dev_channel_messaging';
+import { FirebaseMessaging } from './firebase_messaging';
+import { firebaseSettingsFrom, type FirebaseEnv } from './firebase_settings';
+import type { PushMessaging } from './push_messaging';
+
+export type { PushMessage } from './push_message';
+export { notificationOf, pushMessageText } from './push_message';
+export type { PushMessageHandler, PushMessageHandlers, PushMessaging } from './push_messaging';
+
+/**
+ * The push messaging client of this build: Firebase Cloud Messaging when its settings are set,
+ * otherwise the catalogue service's development channel at `apiBase`.
+ */
+export function createPushMessaging(apiBase: string, env: FirebaseEnv = import.meta.env): PushMessaging {
+  const settings = firebaseSettingsFrom(env);
+  if (settings instanceof Error) console.log(`Firebase Cloud Messaging is off: ${settings.message}`);
+  else if (settings) return new FirebaseMessaging(settings);
+  return DevChannelMessaging.forService(apiBase);
+}

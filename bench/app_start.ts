@@ -1,0 +1,183 @@
+// App start benchmarks, against the real service serving a fresh build of the app, in Chromium:
+// (a) the JavaScript the first screen needs, gzip, against a budget; (b) the time from the splash
+// page's hand-over to all four home shelves showing titles, over the time of the same five requests
+// (banners and the four shelves) issued in parallel by plain fetch in the same page. Loopback only.
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build, type Manifest } from 'vite';
+import { startTestServer } from '../server/src/testing.ts';
+
+const FIRST_SCREEN_BUDGET_KB = 200;
+const HANDOVER_GOAL = 1.5;
+const RUNS = 5;
+const SHELVES = ['HomeNewWidget', 'HomePopularWidget', 'HomeBuddhaWidget', 'HomeFreeWidget'];
+
+const repoRoot = path.resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
+const appRoot = path.join(repoRoot, 'app');
+
+function line(label: string, value: string) {
+  console.log(`  ${label.padEnd(44)} ${value}`);
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const gzipSize = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length;
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = s.length >> 1;
+  return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
+};
+
+async function findChromium(): Promise<string | undefined> {
+  const specifier: string = '../scripts/chromium.mjs';
+  const module = (await import(specifier)) as { findChromium(): string | undefined };
+  return module.findChromium();
+}
+
+async function buildApp(outDir: string): Promise<Manifest> {
+  await build({
+    root: appRoot,
+    configFile: path.join(appRoot, 'vite.config.ts'),
+    logLevel: 'silent',
+    build: { outDir, emptyOutDir: true, manifest: 'manifest.json' },
+  });
+  return JSON.parse(await readFile(path.join(outDir, 'manifest.json'), 'utf8')) as Manifest;
+}
+
+/** The entry chunk and everything it imports statically: what must load before anything draws. */
+function staticClosure(manifest: Manifest): string[] {
+  const entry = Object.values(manifest).find((chunk) => chunk.isEntry);
+  if (!entry) throw new Error('the build has no entry chunk');
+  const files = new Set<string>();
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || files.has(chunk.file)) return;
+    files.add(chunk.file);
+    for (const next of chunk.imports ?? []) visit(next);
+  };
+  const entryKey = Object.keys(manifest).find((key) => manifest[key] === entry)!;
+  visit(entryKey);
+  return [...files];
+}
+
+/** The gzip size of every script the page fetched until the splash picture was drawn. */
+async function firstScreenScripts(page: Page, baseUrl: string): Promise<{ files: number; gzip: number }> {
+  const scripts = new Map<string, Promise<Buffer>>();
+  page.on('response', (response) => {
+    // Module preloads count too: they are scripts whatever their request type says.
+    const type = response.headers()['content-type'] ?? '';
+    if (response.ok() && type.includes('javascript')) scripts.set(response.url(), response.body().catch(() => Buffer.alloc(0)));
+  });
+  await page.goto(`${baseUrl}/`);
+  await page.waitForFunction(() => {
+    const img = document.querySelector<HTMLImageElement>('[data-screen="SplashPage"] img');
+    return img !== null && img.complete && img.naturalWidth > 0;
+  });
+  const shown = new Map(scripts);
+  let gzip = 0;
+  for (const [url, body] of shown) {
+    const bytes = await body;
+    if (bytes.length === 0) throw new Error(`the body of ${url} could not be read`);
+    gzip += gzipSize(bytes);
+  }
+  return { files: shown.size, gzip };
+}
+
+/** Milliseconds from the splash hand-over to the four shelves showing titles, on a fresh start. */
+async function handoverToShelves(page: Page, baseUrl: string): Promise<number> {
+  await page.goto(`${baseUrl}/`);
+  const shelves = JSON.stringify(SHELVES);
+  const done = await page.waitForFunction(
+    `(() => {
+      const names = ${shelves};
+      const ready = names.every((name) => {
+        const list = document.querySelector('.home-shelf[data-widget="' + name + '"] [data-state="loaded"]');
+        return list !== null && (list.textContent ?? '').trim() !== '';
+      });
+      return ready ? performance.now() : false;
+    })()`,
+    undefined,
+    { polling: 'raf', timeout: 20_000 },
+  );
+  const end = (await done.jsonValue()) as number;
+  const start = await page.evaluate(() => performance.getEntriesByName('splash-handover')[0]?.startTime);
+  if (start === undefined) throw new Error('the splash page set no hand-over mark');
+  return end - start;
+}
+
+/** Milliseconds for the banner request and the four shelf requests, in parallel, from the same page. */
+async function fiveRequests(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const form = (type: number) => ({
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `type=${type}`,
+      cache: 'no-store' as const,
+    });
+    const t0 = performance.now();
+    const answers = await Promise.all([
+      fetch('/api/v1/banner', { cache: 'no-store' }),
+      ...[1, 2, 3, 4].map((type) => fetch('/api/v1/content/type', form(type))),
+    ]);
+    await Promise.all(answers.map(async (a) => JSON.parse(await a.text()) as unknown));
+    const t1 = performance.now();
+    if (answers.some((a) => !a.ok)) throw new Error('a catalogue request failed');
+    return t1 - t0;
+  });
+}
+
+export async function benchAppStart(): Promise<void> {
+  console.log('\n== app start');
+  const executablePath = await findChromium();
+  if (!executablePath) throw new Error('Chromium not found: install it with "apt-get install chromium" or set CHROMIUM_PATH');
+  const outDir = await mkdtemp(path.join(os.tmpdir(), 'bench-app-start-'));
+  let browser: Browser | undefined;
+  let server: Awaited<ReturnType<typeof startTestServer>> | undefined;
+  try {
+    const manifest = await buildApp(outDir);
+    let closure = 0;
+    const closureFiles = staticClosure(manifest);
+    for (const file of closureFiles) closure += gzipSize(await readFile(path.join(outDir, file)));
+
+    server = await startTestServer({ env: { APP_DIST: outDir } });
+    browser = await chromium.launch({ executablePath, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+    const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block' as const };
+
+    // (a) the first screen's scripts, from a cold cache
+    const first = await browser.newContext(phone);
+    const loaded = await firstScreenScripts(await first.newPage(), server.baseUrl);
+    await first.close();
+    line(`first screen JS, ${loaded.files} files loaded, gzip`, kb(loaded.gzip));
+    line(`entry + static imports (manifest), ${closureFiles.length} files`, kb(closure));
+    const budget = FIRST_SCREEN_BUDGET_KB * 1024;
+    line('first screen JS vs budget', `${kb(loaded.gzip)} (budget ${FIRST_SCREEN_BUDGET_KB} KB) ${loaded.gzip <= budget ? 'PASS' : 'FAIL'}`);
+
+    // (b) hand-over to shelves against the five requests alone, each run in a fresh context
+    const app: number[] = [];
+    const bare: number[] = [];
+    for (let run = 0; run < RUNS; run++) {
+      const context = await browser.newContext(phone);
+      // tsx keeps function names with a helper that the page does not have.
+      await context.addInitScript('globalThis.__name = (f) => f;');
+      const page = await context.newPage();
+      app.push(await handoverToShelves(page, server.baseUrl));
+      await fiveRequests(page);
+      bare.push(await fiveRequests(page));
+      await context.close();
+    }
+    const ratio = median(app) / median(bare);
+    line('hand-over to four shelves with titles (median)', `${median(app).toFixed(1)} ms`);
+    line('banner + four shelf requests by fetch (median)', `${median(bare).toFixed(1)} ms`);
+    line('ratio hand-over / requests', `${ratio.toFixed(2)} (goal <= ${HANDOVER_GOAL}) ${ratio <= HANDOVER_GOAL ? 'PASS' : 'FAIL'}`);
+  } finally {
+    await browser?.close();
+    await server?.close();
+    await rm(outDir, { recursive: true, force: true });
+  }
+}
+
+const isMain = process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (isMain) await benchAppStart();

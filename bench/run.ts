@@ -1,15 +1,27 @@
 // npm run bench: every benchmark module in turn; each prints its own figures and goals.
+// `npm run bench -- server comic` runs only the named ones.
+import { benchAppStart } from './app_start.ts';
+import { benchComic } from './comic.ts';
+import { benchReaderScroll } from './reader_scroll.ts';
 import { run as server } from './server.ts';
 
-const benches: [string, () => Promise<void>][] = [['server', server]];
+const benches: [string, () => Promise<void>][] = [
+  ['server', server],
+  ['app_start', benchAppStart],
+  ['comic', benchComic],
+  ['reader_scroll', benchReaderScroll],
+];
 
+const wanted = process.argv.slice(2);
 let failed = 0;
 for (const [name, run] of benches) {
+  if (wanted.length > 0 && !wanted.includes(name)) continue;
+  console.log(`\n##### ${name}`);
   try {
     await run();
   } catch (err) {
     failed += 1;
-    console.error(`bench ${name} failed: ${err instanceof Error ? err.message : String(err)}`);
+    console.error(`bench ${name} failed: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
   }
 }
 process.exitCode = failed === 0 ? 0 : 1;

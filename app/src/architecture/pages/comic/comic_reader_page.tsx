@@ -1,7 +1,180 @@
+import { IonContent, IonFooter, IonIcon, IonProgressBar, IonSpinner, isPlatform } from '@ionic/react';
+import { cloudOfflineOutline } from 'ionicons/icons';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { ContentDetailArguments } from '../../../argument';
-import { PlaceholderScreen } from '../placeholder_screen';
+import { ZeltoGlyph, ZeltoIcon } from '../../../assets/icons/zelto_icon';
+import {
+  comicFolderName,
+  downloadComic,
+  hasComic,
+  listPages,
+  selectFreePages,
+  type ComicStoreErrorKind,
+  type DownloadOptions,
+  type Result,
+} from '../../../platform/comic_store';
+import { useBuildContext, type BuildContext } from '../../../route/build_context';
+import { Constants } from '../../../utils/consts';
+import { Method } from '../../../utils/method_utils';
+import { NavigatorUtil } from '../../../utils/navigator_util';
+import { ZeltoButton } from '../../views/zelto_button';
+import { useAllowPinchZoom } from './allow_pinch_zoom';
+import { ComicStrip } from './comic_strip';
+import { failureMessage } from './download_failure';
+import { READER_FAILURE_TEXTS, READER_TEXTS } from './reader_texts';
+import './comic_reader_page.css';
 
-/** Placeholder until the screen is built: names itself and shows its argument. */
+const BUY_RED = 0xfff44336;
+
+type ReaderState =
+  | { readonly phase: 'waiting'; readonly received: number; readonly total: number }
+  | { readonly phase: 'reading'; readonly comic: string; readonly pages: readonly string[] }
+  | { readonly phase: 'failed'; readonly kind: ComicStoreErrorKind };
+
+const WAITING: ReaderState = { phase: 'waiting', received: 0, total: 0 };
+
+interface OpenedComic {
+  readonly comic: string;
+  readonly pages: string[];
+}
+
+/**
+ * The comic's pages in reading order: straight from its folder when it is on the device (no
+ * request at all), otherwise downloaded and unpacked first.
+ */
+async function openComic(url: string | undefined, options: DownloadOptions): Promise<Result<OpenedComic>> {
+  const name = comicFolderName(url ?? '');
+  if (!name.ok) return name;
+  const comic = name.value;
+  if (await hasComic(comic)) {
+    const listed = await listPages(comic);
+    if (listed.ok) return { ok: true, value: { comic, pages: listed.value } };
+  }
+  const downloaded = await downloadComic(url ?? '', comic, options);
+  return downloaded.ok ? { ok: true, value: { comic, pages: downloaded.value } } : downloaded;
+}
+
+/**
+ * A comic as one vertically scrolling strip of its pages, limited to the free pages of a premium
+ * title for a reader without a subscription, with the offer to buy one.
+ */
 export function ComicReaderPage({ argument }: { argument: ContentDetailArguments }) {
-  return <PlaceholderScreen name="ComicReaderPage" argument={argument} />;
+  const context = useBuildContext();
+  const [state, setState] = useState<ReaderState>(WAITING);
+  const [attempt, setAttempt] = useState(0);
+  const url = argument.zipFilePath;
+  useAllowPinchZoom();
+
+  // Runs after the waiting view's first frame; a closed page aborts its download and stops updating.
+  useEffect(() => {
+    const controller = new AbortController();
+    let live = true;
+    let frame = 0;
+    let progress: { received: number; total: number } | undefined;
+    const drawProgress = () => {
+      frame = 0;
+      if (live && progress) setState({ phase: 'waiting', ...progress });
+    };
+    void openComic(url, {
+      signal: controller.signal,
+      onProgress: (received, total) => {
+        progress = { received, total: total ?? 0 };
+        // One redraw per frame however fast the bytes arrive.
+        if (frame === 0) frame = requestAnimationFrame(drawProgress);
+      },
+    }).then((opened) => {
+      if (!live) return;
+      cancelAnimationFrame(frame);
+      if (opened.ok) {
+        setState({ phase: 'reading', comic: opened.value.comic, pages: opened.value.pages });
+      } else {
+        console.log(`Comic not opened (${opened.error.kind}): ${opened.error.message}`);
+        setState({ phase: 'failed', kind: opened.error.kind });
+      }
+    });
+    return () => {
+      live = false;
+      cancelAnimationFrame(frame);
+      controller.abort();
+    };
+  }, [url, attempt]);
+
+  const retry = () => {
+    setState(WAITING);
+    setAttempt((n) => n + 1);
+  };
+
+  const subscription = argument.subscription;
+
+  const _waiting = (received: number, total: number): ReactNode => (
+    <div className="comic-reader-centre" data-state="waiting" aria-busy="true">
+      <IonSpinner className="comic-reader-spinner" name={isPlatform('ios') ? 'lines' : 'circular'} />
+      <p className="comic-reader-waiting-text" role="status">
+        {READER_TEXTS.waiting}
+        <br />
+        <span className="comic-reader-bytes">
+          {Constants.formatBytes(received, 1)}/{Constants.formatBytes(total, 1)}
+        </span>
+      </p>
+      <IonProgressBar
+        className="comic-reader-progress"
+        type={total > 0 ? 'determinate' : 'indeterminate'}
+        value={total > 0 ? Math.min(1, received / total) : undefined}
+      />
+    </div>
+  );
+
+  const _failed = (kind: ComicStoreErrorKind): ReactNode => (
+    <div className="comic-reader-centre" data-state="failed" data-failure={kind}>
+      <IonIcon className="comic-reader-failed-icon" icon={cloudOfflineOutline} aria-hidden="true" />
+      <p className="comic-reader-failed-text" role="alert">
+        {failureMessage(kind)}
+      </p>
+      <ZeltoButton text={READER_FAILURE_TEXTS.retry} width={200} onPressed={retry} />
+    </div>
+  );
+
+  const _noPage = (): ReactNode => (
+    <div className="comic-reader-centre" data-state="locked">
+      <span className="comic-reader-lock">
+        <ZeltoIcon glyph={ZeltoGlyph.lock} size={36} />
+      </span>
+      <p className="comic-reader-locked-text">{READER_FAILURE_TEXTS.premiumOnly}</p>
+    </div>
+  );
+
+  const buildList = (comic: string, pages: readonly string[]): ReactNode[] => {
+    const shown = selectFreePages(pages, {
+      status: argument.status ?? 0,
+      subscription: subscription ?? -1,
+      freeCount: argument.freeCount,
+    });
+    // A reader without a subscription who may see no page at all is offered one instead.
+    const buy = subscription === 0 || (shown.length === 0 && subscription !== 1);
+    return [
+      <IonContent key="pages" className="comic-reader-content" data-screen="ComicReaderPage" data-state="reading" scrollY={false}>
+        {shown.length > 0 ? <ComicStrip comic={comic} pages={shown} /> : _noPage()}
+      </IonContent>,
+      buy ? _buyButton(context) : null,
+    ];
+  };
+
+  const _buyButton = (context: BuildContext): ReactNode => (
+    <IonFooter key="buy" className="comic-reader-buy">
+      <ZeltoButton text={READER_TEXTS.buyNow} color={BUY_RED} width={560} onPressed={() => NavigatorUtil.goPaymentPage(context)} />
+    </IonFooter>
+  );
+
+  return (
+    <>
+      {Method.buildAppbar(context)}
+      {state.phase === 'reading' ? (
+        buildList(state.comic, state.pages)
+      ) : (
+        <IonContent className="comic-reader-content" data-screen="ComicReaderPage">
+          {state.phase === 'failed' ? _failed(state.kind) : _waiting(state.received, state.total)}
+        </IonContent>
+      )}
+    </>
+  );
 }

@@ -1,5 +1,5 @@
 import { IonContent, IonSpinner, isPlatform } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { ComicListResponse, ContentDetailArguments, type DetailArguments } from '../../../argument';
 import zeltoPortrait from '../../../assets/images/zelto_portrait.jpg';
 import { BaseView } from '../../../base/base_view';
@@ -93,11 +93,9 @@ export function DetailPage({ argument }: { argument: DetailArguments }) {
   };
 
   /** Whether the title's comic folder is complete on the device; stored without redrawing. */
-  const _checkFile = async (comic: string | undefined, marker: RefObject<HTMLElement | null>) => {
+  const _checkFile = async (comic: string | undefined) => {
     const name = comicFolderName(comic ?? '');
-    const found = name.ok ? await hasComic(name.value) : false;
-    downloaded.current = found;
-    marker.current?.setAttribute('data-downloaded', String(found));
+    downloaded.current = name.ok ? await hasComic(name.value) : false;
   };
 
   const audio = (content: ChopperContent) => {
@@ -155,7 +153,7 @@ export function DetailPage({ argument }: { argument: DetailArguments }) {
   );
 
   const _errorView = (failure?: ReactNode): ReactNode => (
-    <div className="detail-page-failed" style={{ height: 'calc(100vh - 200px)' }} data-state="failed">
+    <div className="detail-page-failed" data-state="failed">
       {failure}
       <ZeltoErrorWidget message={NO_INTERNET_MESSAGE} />
     </div>
@@ -211,26 +209,25 @@ export function DetailPage({ argument }: { argument: DetailArguments }) {
 interface DetailBodyProps {
   readonly context: BuildContext;
   readonly content: ChopperContent;
-  readonly checkFile: (comic: string | undefined, marker: RefObject<HTMLElement | null>) => Promise<void>;
+  readonly checkFile: (comic: string | undefined) => Promise<void>;
   readonly onEpisodes: (seriesId: number) => void;
   readonly onAction: () => void;
 }
 
 /** The Done branch: the header and the body of element 0. */
 function DetailBody({ context, content, checkFile, onEpisodes, onAction }: DetailBodyProps) {
-  const marker = useRef<HTMLDivElement>(null);
   const comic = content.comic;
 
   // Every redraw looks again: the reader may have filled the folder since.
   useEffect(() => {
-    void checkFile(comic, marker);
+    void checkFile(comic);
   });
   // A redraw does not happen when the page comes back on top, so look then too.
   useEffect(() => {
     const navigator = context.navigator;
     const own = context.route?.id;
     return navigator.subscribe(() => {
-      if (own !== undefined && navigator.topPage?.id === own) void checkFile(comic, marker);
+      if (own !== undefined && navigator.topPage?.id === own) void checkFile(comic);
     });
   }, [context, comic, checkFile]);
 
@@ -239,7 +236,7 @@ function DetailBody({ context, content, checkFile, onEpisodes, onAction }: Detai
   const character = content.character.name;
   const created = content.created_at;
   return (
-    <div className="detail-page-column" ref={marker} data-content-id={content.contentId}>
+    <div className="detail-page-column" data-content-id={content.contentId}>
       <header className="detail-page-header">
         <h1 className="detail-page-title">{content.title}</h1>
         <div className="detail-page-header-end">

@@ -1,0 +1,158 @@
+import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type SyntheticEvent } from 'react';
+import { openPage } from '../../../platform/comic_store';
+import { readPictureSize, type PictureSize } from './page_size';
+import { PageWindow } from './page_window';
+import './comic_strip.css';
+
+/** Until a comic's first page size is known: the usual comic page, two wide to three high. */
+export const DEFAULT_PAGE_SIZE: PictureSize = { width: 2, height: 3 };
+
+export interface ComicStripProps {
+  /** The comic folder's name. */
+  readonly comic: string;
+  /** Page file names in reading order. */
+  readonly pages: readonly string[];
+}
+
+/**
+ * The pages as one vertical strip, each as wide as the screen. Every page keeps its height
+ * reserved (its own size once known, else a neighbour's), and holds its picture only while it
+ * is near the visible part.
+ */
+export function ComicStrip({ comic, pages }: ComicStripProps) {
+  const root = useRef<HTMLDivElement>(null);
+  const [pageWindow] = useState(() => new PageWindow());
+  const [sizes, setSizes] = useState<ReadonlyMap<string, PictureSize>>(() => new Map());
+
+  useEffect(() => {
+    const element = root.current;
+    if (element) pageWindow.attach(element);
+    return () => pageWindow.detach();
+  }, [pageWindow]);
+
+  const onSize = useCallback((file: string, size: PictureSize) => {
+    setSizes((known) => {
+      const old = known.get(file);
+      if (old && old.width * size.height === old.height * size.width) return known;
+      return new Map(known).set(file, size);
+    });
+  }, []);
+
+  // A page of unknown size borrows the size of the nearest page before it, or the first known one.
+  const firstKnown = pages.map((p) => sizes.get(p)).find((s) => s !== undefined) ?? DEFAULT_PAGE_SIZE;
+  let previous: PictureSize | undefined;
+  return (
+    <div className="comic-strip" ref={root} data-pages={pages.length}>
+      {pages.map((file, index) => {
+        const own = sizes.get(file);
+        const reserved = own ?? previous ?? firstKnown;
+        if (own) previous = own;
+        return (
+          <PageSlot
+            key={file}
+            comic={comic}
+            file={file}
+            index={index}
+            width={reserved.width}
+            height={reserved.height}
+            sizeKnown={own !== undefined}
+            pageWindow={pageWindow}
+            onSize={onSize}
+          />
+        );
+      })}
+    </div>
+  );
+}
+
+interface PageSlotProps {
+  readonly comic: string;
+  readonly file: string;
+  readonly index: number;
+  readonly width: number;
+  readonly height: number;
+  readonly sizeKnown: boolean;
+  readonly pageWindow: PageWindow;
+  readonly onSize: (file: string, size: PictureSize) => void;
+}
+
+type Picture = { readonly url: string } | 'failed' | undefined;
+
+const PageSlot = memo(function PageSlot({ comic, file, index, width, height, sizeKnown, pageWindow, onSize }: PageSlotProps) {
+  const box = useRef<HTMLDivElement>(null);
+  const [picture, setPicture] = useState<Picture>(undefined);
+  const [decoded, setDecoded] = useState(false);
+  const sizeKnownNow = useRef(sizeKnown);
+  useEffect(() => {
+    sizeKnownNow.current = sizeKnown;
+  }, [sizeKnown]);
+
+  useEffect(() => {
+    const element = box.current;
+    return element ? pageWindow.observe(element, index) : undefined;
+  }, [pageWindow, index]);
+  const subscribe = useCallback((listener: () => void) => pageWindow.subscribe(index, listener), [pageWindow, index]);
+  const active = useSyncExternalStore(subscribe, () => pageWindow.isActive(index));
+
+  useEffect(() => {
+    if (!active) return undefined;
+    let live = true;
+    let url: string | undefined;
+    void (async () => {
+      const page = await openPage(comic, file);
+      if (!live) return;
+      if (!page.ok) {
+        console.log(`Page ${file} not read: ${page.error.message}`);
+        setPicture('failed');
+        return;
+      }
+      if (!sizeKnownNow.current) {
+        const size = await readPictureSize(page.value);
+        if (!live) return;
+        if (size) onSize(file, size);
+      }
+      url = URL.createObjectURL(page.value);
+      setPicture({ url });
+    })();
+    return () => {
+      live = false;
+      // Far away: the decoded picture goes with its address; the box keeps its height.
+      if (url !== undefined) URL.revokeObjectURL(url);
+      setPicture(undefined);
+      setDecoded(false);
+    };
+  }, [active, comic, file, onSize]);
+
+  const onLoad = (event: SyntheticEvent<HTMLImageElement>) => {
+    const img = event.currentTarget;
+    if (img.naturalWidth > 0 && img.naturalHeight > 0) onSize(file, { width: img.naturalWidth, height: img.naturalHeight });
+    setDecoded(true);
+  };
+
+  const number = index + 1;
+  const state = picture === 'failed' ? 'failed' : picture === undefined ? (active ? 'loading' : 'idle') : decoded ? 'shown' : 'loading';
+  return (
+    <div
+      ref={box}
+      className="comic-strip-page"
+      style={{ aspectRatio: `${width} / ${height}` } as CSSProperties}
+      data-page={number}
+      data-file={file}
+      data-state={state}
+    >
+      {typeof picture === 'object' && (
+        <img
+          className="comic-strip-picture"
+          src={picture.url}
+          alt={`${number}`}
+          data-page={number}
+          data-file={file}
+          decoding="async"
+          draggable={false}
+          onLoad={onLoad}
+          onError={() => setPicture('failed')}
+        />
+      )}
+    </div>
+  );
+});

@@ -1,0 +1,78 @@
+// The part of the File System Access API this store uses. Real OPFS handles satisfy it; the
+// async iterators live in TypeScript's DOM.AsyncIterable lib, which this project does not load,
+// hence `asStoreDirectory`.
+
+export interface StoreWritable {
+  write(data: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(reason?: unknown): Promise<void>;
+}
+
+export interface StoreFileHandle {
+  readonly kind: 'file';
+  readonly name: string;
+  createWritable(): Promise<StoreWritable>;
+  getFile(): Promise<File>;
+}
+
+export interface StoreDirectory {
+  readonly kind: 'directory';
+  readonly name: string;
+  getDirectoryHandle(name: string, options?: { create?: boolean }): Promise<StoreDirectory>;
+  getFileHandle(name: string, options?: { create?: boolean }): Promise<StoreFileHandle>;
+  removeEntry(name: string, options?: { recursive?: boolean }): Promise<void>;
+  values(): AsyncIterable<StoreFileHandle | StoreDirectory>;
+}
+
+export function asStoreDirectory(handle: FileSystemDirectoryHandle): StoreDirectory {
+  return handle as unknown as StoreDirectory;
+}
+
+/** The app's documents folder in the origin private file system. */
+export async function opfsDocuments(): Promise<StoreDirectory> {
+  const root = await navigator.storage.getDirectory();
+  return asStoreDirectory(await root.getDirectoryHandle('documents', { create: true }));
+}
+
+function isNotFound(e: unknown): boolean {
+  return e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+}
+
+export async function childDirectory(parent: StoreDirectory, name: string): Promise<StoreDirectory | undefined> {
+  try {
+    return await parent.getDirectoryHandle(name);
+  } catch (e) {
+    if (isNotFound(e)) return undefined;
+    throw e;
+  }
+}
+
+export async function childFile(parent: StoreDirectory, name: string): Promise<StoreFileHandle | undefined> {
+  try {
+    return await parent.getFileHandle(name);
+  } catch (e) {
+    if (isNotFound(e)) return undefined;
+    throw e;
+  }
+}
+
+/** Removes an entry and everything under it; an absent entry is not an error. */
+export async function removeIfPresent(parent: StoreDirectory, name: string): Promise<void> {
+  try {
+    await parent.removeEntry(name, { recursive: true });
+  } catch (e) {
+    if (!isNotFound(e)) throw e;
+  }
+}
+
+export async function writeWholeFile(dir: StoreDirectory, name: string, data: Uint8Array): Promise<void> {
+  const handle = await dir.getFileHandle(name, { create: true });
+  const writable = await handle.createWritable();
+  try {
+    await writable.write(data);
+    await writable.close();
+  } catch (e) {
+    await writable.abort().catch(() => undefined);
+    throw e;
+  }
+}

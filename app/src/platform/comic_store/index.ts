@@ -1,0 +1,65 @@
+/**
+ * Comic storage: a title's pages as files in its comic folder under the documents folder.
+ *
+ * - `comicFolderName(url)`: the folder name of an archive address, its last path segment up to
+ *   the first "." ("…/comics/abc.zip" → "abc"); query and fragment ignored; names that are empty
+ *   or hold "/", "\" or control characters are refused ('invalid-name').
+ * - `hasComic(name)`: whether the comic is complete on the device.
+ * - `downloadComic(url, name, { onProgress, signal })`: fetches the archive (GET, no credentials,
+ *   redirects not followed; a status of 500 or more is 'server', any other answer is read as the
+ *   archive) and unpacks it as it arrives. Resolves to the ordered page names or a
+ *   `ComicStoreError` whose `kind` says why; it never throws. On any failure, including an abort
+ *   through `signal` and a full disk, nothing of the title is left behind and a later call starts
+ *   afresh. Calls for one title, from any tab, run one at a time; a call for a title already
+ *   complete returns its pages without a request.
+ * - `listPages(name)`: the page names of a complete comic, by page number (2.jpg before 10.jpg).
+ * - `openPage(name, file)`: one page as a Blob typed as its image type (never an HTML or script
+ *   type), for an object URL that the reader revokes when the page is far away.
+ * - `selectFreePages(pages, { status, subscription, freeCount })`: the pages a reader may see.
+ *
+ * Completeness: OPFS can move files but not folders (directory `move()` is not shipped in
+ * Chromium), so a folder cannot be unpacked elsewhere and renamed into place. The folder `{name}`
+ * is filled directly, and the file ".complete" (the ordered page list) is written into it last,
+ * after every entry has been written, closed and checked against the archive's central
+ * directory. `hasComic` and `listPages` look for that file: a folder without it is an unpack in
+ * progress or a crash's leftover. Failed unpacks remove their folder; leftovers are removed at
+ * the first download of the next session (or tab), unless another tab's unpack holds that title.
+ *
+ * Archive rules: only page files at the top level, named by a decimal number and one extension
+ * ("1.jpg", "012.png"); folder entries are skipped; any other file name ('unsupported'), any name
+ * that could leave the folder (absolute, "..", backslash, drive letter), a link, a duplicate name
+ * or a compression bomb ('hostile-archive'), more entries or bytes than `DEFAULT_LIMITS`
+ * ('too-large'), or a checksum, size or record mismatch ('corrupt') rejects the whole archive.
+ * An archive streamed with data descriptors whose streaming read goes wrong is fetched again
+ * into a file and unpacked from its central directory.
+ *
+ * Memory: the body is read into two reused 1 MiB buffers, pages are copied into pooled buffers,
+ * and no more than `budgetBytes` (8 MiB) wait to be written before the network is held back, so
+ * the archive is never in memory whole. A body that brings nothing for `idleTimeoutMs` (30 s)
+ * fails as 'network'.
+ *
+ * The detail page's "is it on the device" test must be `hasComic`, not a bare folder-exists
+ * check, and both sides must name the folder with `comicFolderName`.
+ */
+
+import { createComicStore, type ComicStore } from './store';
+
+export { comicFolderName, isComicFolderName, isPageName } from './names';
+export { orderPages, selectFreePages, pageMediaType, type PageAccess } from './pages';
+export { ComicStoreError, type ComicStoreErrorKind, type Result } from './errors';
+export { DEFAULT_LIMITS, type ComicLimits } from './limits';
+export { COMPLETE_MARKER, createComicStore, type ComicStore, type ComicStoreOptions, type DownloadOptions, type FetchFunction } from './store';
+export { asStoreDirectory, opfsDocuments, type StoreDirectory, type StoreFileHandle, type StoreWritable } from './directory';
+
+let defaultStore: ComicStore | undefined;
+
+/** The store over the app's documents folder. */
+export function comicStore(): ComicStore {
+  defaultStore ??= createComicStore();
+  return defaultStore;
+}
+
+export const hasComic: ComicStore['hasComic'] = (name) => comicStore().hasComic(name);
+export const downloadComic: ComicStore['downloadComic'] = (url, name, options) => comicStore().downloadComic(url, name, options);
+export const listPages: ComicStore['listPages'] = (name) => comicStore().listPages(name);
+export const openPage: ComicStore['openPage'] = (name, file) => comicStore().openPage(name, file);

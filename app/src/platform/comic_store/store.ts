@@ -1,0 +1,272 @@
+import { childDirectory, childFile, opfsDocuments, removeIfPresent, writeWholeFile, type StoreDirectory } from './directory';
+import { ComicStoreError, failed, ok, toStoreError, type Result } from './errors';
+import { unpackFile } from './file_unpack';
+import { DEFAULT_LIMITS, type ComicLimits } from './limits';
+import { ifLockFree, withLock } from './locks';
+import { isComicFolderName, isPageName } from './names';
+import { readChunks, type ChunkSource } from './chunk_source';
+import { DEFAULT_TUNING } from './page_sink';
+import { orderPages, pageMediaType } from './pages';
+import { unpackStream, type UnpackOutcome, type UnpackTuning } from './stream_unpack';
+
+/** Written last into a comic folder; a folder without it is an unpack that never finished. */
+export const COMPLETE_MARKER = '.complete';
+/** Where the fallback path keeps the archive while it unpacks it, inside the folder being filled. */
+const ARCHIVE_FILE = '.archive';
+const ARCHIVE_WRITE_BYTES = 4 << 20;
+
+export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+
+export interface ComicStoreOptions {
+  /** The documents folder that holds the comic folders. */
+  documents?: () => Promise<StoreDirectory>;
+  fetch?: FetchFunction;
+  limits?: Partial<ComicLimits>;
+  tuning?: Partial<UnpackTuning>;
+  /** A download whose body brings nothing for this long fails as 'network' (default 30 s). */
+  idleTimeoutMs?: number;
+}
+
+export interface DownloadOptions {
+  /** Bytes received so far, and the archive's length when the answer states it. */
+  onProgress?(received: number, total: number | undefined): void;
+  signal?: AbortSignal;
+}
+
+export interface ComicStore {
+  hasComic(name: string): Promise<boolean>;
+  downloadComic(url: string, name: string, options?: DownloadOptions): Promise<Result<string[]>>;
+  listPages(name: string): Promise<Result<string[]>>;
+  openPage(name: string, file: string): Promise<Result<Blob>>;
+}
+
+const lockName = (name: string): string => `comic-store/${name}`;
+
+export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
+  const documents = options.documents ?? opfsDocuments;
+  const fetchArchive: FetchFunction = options.fetch ?? ((input, init) => fetch(input, init));
+  const limits: ComicLimits = { ...DEFAULT_LIMITS, ...options.limits };
+  const tuning: UnpackTuning = { ...DEFAULT_TUNING, budgetBytes: 8 << 20, ...options.tuning };
+  const idleTimeoutMs = options.idleTimeoutMs ?? 30_000;
+  let swept = false;
+
+  async function readMarker(docs: StoreDirectory, name: string): Promise<string[] | undefined> {
+    const folder = await childDirectory(docs, name);
+    const marker = folder && (await childFile(folder, COMPLETE_MARKER));
+    if (!marker) return undefined;
+    const record: unknown = JSON.parse(await (await marker.getFile()).text());
+    const pages = (record as { pages?: unknown } | null)?.pages;
+    if (!Array.isArray(pages) || !pages.every((p): p is string => typeof p === 'string' && isPageName(p))) {
+      throw new ComicStoreError('storage', `the page list of ${JSON.stringify(name)} is unreadable`);
+    }
+    return orderPages(pages);
+  }
+
+  /** Removes folders that a crash or a closed tab left unfinished, unless an unpack is filling them. */
+  async function sweep(docs: StoreDirectory): Promise<void> {
+    if (swept) return;
+    swept = true;
+    const unfinished: string[] = [];
+    for await (const entry of docs.values()) {
+      if (entry.kind === 'directory' && isComicFolderName(entry.name) && !(await childFile(entry, COMPLETE_MARKER))) {
+        unfinished.push(entry.name);
+      }
+    }
+    for (const name of unfinished) {
+      await ifLockFree(lockName(name), async () => {
+        const folder = await childDirectory(docs, name);
+        if (folder && !(await childFile(folder, COMPLETE_MARKER))) await removeIfPresent(docs, name);
+      });
+    }
+  }
+
+  function progressReporter(onProgress: DownloadOptions['onProgress'], total: number | undefined) {
+    return (received: number): void => onProgress?.(received, total === undefined ? undefined : Math.max(total, received));
+  }
+
+  async function request(url: string, signal: AbortSignal | undefined): Promise<Result<{ body: ReadableStream<Uint8Array>; total: number | undefined }>> {
+    let response: Response;
+    try {
+      response = await fetchArchive(url, { method: 'GET', redirect: 'manual', credentials: 'omit', cache: 'no-store', signal });
+    } catch (e) {
+      return { ok: false, error: signal?.aborted ? toStoreError(e) : new ComicStoreError('network', `the archive could not be fetched`, { cause: e }) };
+    }
+    if (response.status >= 500) {
+      await response.body?.cancel().catch(() => undefined);
+      return failed('server', `the server answered ${response.status}`);
+    }
+    const total = declaredLength(response);
+    if (total !== undefined && total > limits.maxArchiveBytes) {
+      await response.body?.cancel().catch(() => undefined);
+      return failed('too-large', `the archive is ${total} bytes`);
+    }
+    // Any other answer is read as the archive; a redirect or an error page then fails to decode.
+    if (!response.body) return failed('not-an-archive', `the answer (${response.type} ${response.status}) has no body`);
+    return ok({ body: response.body, total });
+  }
+
+  /** Reads `body` with `read`, cancelling it when `signal` fires whatever `read` is waiting for. */
+  async function consume<T>(body: ReadableStream<Uint8Array>, signal: AbortSignal | undefined, read: (source: ChunkSource) => Promise<T>): Promise<T> {
+    const source = readChunks(body, idleTimeoutMs);
+    const onAbort = (): void => void source.cancel().catch(() => undefined);
+    signal?.addEventListener('abort', onAbort, { once: true });
+    try {
+      return await read(source);
+    } finally {
+      signal?.removeEventListener('abort', onAbort);
+      source.release();
+    }
+  }
+
+  async function streamAttempt(url: string, folder: StoreDirectory, o: DownloadOptions): Promise<UnpackOutcome> {
+    const answer = await request(url, o.signal);
+    if (!answer.ok) return { ...answer, retryFromFile: false };
+    const onBytes = progressReporter(o.onProgress, answer.value.total);
+    onBytes(0);
+    return consume(answer.value.body, o.signal, (source) => unpackStream(source, folder, { limits, tuning, signal: o.signal, onBytes }));
+  }
+
+  async function fileAttempt(url: string, folder: StoreDirectory, o: DownloadOptions): Promise<Result<string[]>> {
+    const answer = await request(url, o.signal);
+    if (!answer.ok) return answer;
+    const onBytes = progressReporter(o.onProgress, answer.value.total);
+    onBytes(0);
+    const saved = await consume(answer.value.body, o.signal, (source) => saveArchive(source, folder, onBytes, o.signal));
+    if (!saved.ok) return saved;
+    const archive = await (await folder.getFileHandle(ARCHIVE_FILE)).getFile();
+    const pages = await unpackFile(archive, folder, { limits, tuning, signal: o.signal });
+    await removeIfPresent(folder, ARCHIVE_FILE);
+    return pages;
+  }
+
+  async function saveArchive(
+    source: ChunkSource,
+    folder: StoreDirectory,
+    onBytes: (received: number) => void,
+    signal: AbortSignal | undefined,
+  ): Promise<Result<void>> {
+    const writable = await (await folder.getFileHandle(ARCHIVE_FILE, { create: true })).createWritable();
+    const buffer = new Uint8Array(ARCHIVE_WRITE_BYTES);
+    let buffered = 0;
+    let received = 0;
+    try {
+      for (;;) {
+        let chunk: Uint8Array | undefined;
+        try {
+          chunk = await source.read();
+        } catch (e) {
+          throw signal?.aborted || e instanceof ComicStoreError
+            ? toStoreError(e)
+            : new ComicStoreError('network', 'the connection dropped during the download', { cause: e });
+        }
+        signal?.throwIfAborted();
+        if (!chunk) break;
+        received += chunk.length;
+        if (received > limits.maxArchiveBytes) throw new ComicStoreError('too-large', `the archive is over ${limits.maxArchiveBytes} bytes`);
+        onBytes(received);
+        for (let at = 0; at < chunk.length; ) {
+          const n = Math.min(buffer.length - buffered, chunk.length - at);
+          buffer.set(chunk.subarray(at, at + n), buffered);
+          buffered += n;
+          at += n;
+          if (buffered === buffer.length) {
+            await writable.write(buffer);
+            buffered = 0;
+          }
+        }
+      }
+      if (buffered) await writable.write(buffer.subarray(0, buffered));
+      await writable.close();
+      return ok(undefined);
+    } catch (e) {
+      await writable.abort().catch(() => undefined);
+      return { ok: false, error: toStoreError(e) };
+    }
+  }
+
+  async function unpackInto(docs: StoreDirectory, url: string, name: string, o: DownloadOptions): Promise<Result<string[]>> {
+    let folder = await docs.getDirectoryHandle(name, { create: true });
+    const first = await streamAttempt(url, folder, o);
+    let result: Result<string[]> = first.ok ? ok(first.pages) : first;
+    if (!first.ok && first.retryFromFile && !o.signal?.aborted) {
+      await removeIfPresent(docs, name);
+      folder = await docs.getDirectoryHandle(name, { create: true });
+      result = await fileAttempt(url, folder, o);
+    }
+    if (!result.ok) return result;
+    o.signal?.throwIfAborted();
+    await writeWholeFile(folder, COMPLETE_MARKER, new TextEncoder().encode(JSON.stringify({ pages: result.value })));
+    return result;
+  }
+
+  return {
+    async hasComic(name) {
+      if (!isComicFolderName(name)) return false;
+      try {
+        const folder = await childDirectory(await documents(), name);
+        return folder !== undefined && (await childFile(folder, COMPLETE_MARKER)) !== undefined;
+      } catch {
+        return false;
+      }
+    },
+
+    async downloadComic(url, name, o = {}) {
+      if (!isComicFolderName(name)) return failed('invalid-name', `${JSON.stringify(name)} cannot name a comic folder`);
+      const { signal } = o;
+      try {
+        return await withLock(lockName(name), signal, async () => {
+          const docs = await documents();
+          await sweep(docs).catch(() => undefined);
+          const done = await readMarker(docs, name).catch(() => undefined);
+          if (done) return ok(done);
+          await removeIfPresent(docs, name);
+          await removeIfPresent(docs, `${name}.zip`);
+          let result: Result<string[]>;
+          try {
+            result = await unpackInto(docs, url, name, o);
+          } catch (e) {
+            result = { ok: false, error: toStoreError(e) };
+          }
+          if (!result.ok) {
+            if (signal?.aborted && result.error.kind !== 'aborted') result = failed('aborted', 'the download was stopped', result.error);
+            await removeIfPresent(docs, name).catch(() => undefined);
+          }
+          return result;
+        });
+      } catch (e) {
+        return { ok: false, error: signal?.aborted ? new ComicStoreError('aborted', 'the download was stopped', { cause: e }) : toStoreError(e) };
+      }
+    },
+
+    async listPages(name) {
+      if (!isComicFolderName(name)) return failed('invalid-name', `${JSON.stringify(name)} cannot name a comic folder`);
+      try {
+        const pages = await readMarker(await documents(), name);
+        return pages ? ok(pages) : failed('missing', `comic ${JSON.stringify(name)} is not on the device`);
+      } catch (e) {
+        return { ok: false, error: toStoreError(e) };
+      }
+    },
+
+    async openPage(name, file) {
+      if (!isComicFolderName(name) || !isPageName(file)) return failed('invalid-name', `${JSON.stringify(file)} is not a page of ${JSON.stringify(name)}`);
+      try {
+        const folder = await childDirectory(await documents(), name);
+        const handle = folder && (await childFile(folder, file));
+        if (!handle) return failed('missing', `page ${JSON.stringify(file)} of ${JSON.stringify(name)} is not on the device`);
+        const page = await handle.getFile();
+        return ok(page.slice(0, page.size, pageMediaType(file)));
+      } catch (e) {
+        return { ok: false, error: toStoreError(e) };
+      }
+    },
+  };
+}
+
+/** The body length an answer states, when its body is not re-encoded on the way. */
+function declaredLength(response: Response): number | undefined {
+  const encoding = response.headers.get('content-encoding');
+  if (encoding && encoding.trim().toLowerCase() !== 'identity') return undefined;
+  const length = response.headers.get('content-length');
+  return length && /^\d+$/.test(length.trim()) ? Number(length.trim()) : undefined;
+}

@@ -1,7 +1,8 @@
-// Comic storage benchmark: the first opening of a 60 MiB, 150-page comic (download, unpack into
-// OPFS, decode page 1) against the bare download of the same archive; the same job done the naive
-// way (JSZip on the whole archive, every page as base64 in IndexedDB); peak JS memory while
-// unpacking; and reopening page 1 against reading that one file directly. Chromium drives the
+// Comic storage benchmark: the first opening of a 60 MiB, 150-page comic against the bare download
+// of the same archive, both until page 1 is decoded (handed over while the rest still arrives) and
+// until the whole comic is on disk; the same job done the naive way (JSZip on the whole archive,
+// every page as base64 in IndexedDB); peak JS memory while unpacking; and reopening page 1
+// against reading that one file directly. Chromium drives the
 // store bundled from the app's sources; the archive comes from a Node server on 127.0.0.1.
 import { createServer, type Server } from 'node:http';
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
@@ -138,21 +139,44 @@ async function bareDownload(url: string): Promise<number> {
   return ms;
 }
 
-async function firstOpening(args: { url: string; documents: string }): Promise<number> {
+interface Opening {
+  /** Until page 1 is decoded. */
+  first: number;
+  /** Until the store handed page 1 over (ours only). */
+  handed?: number;
+  /** Until the whole comic is on disk and page 1 has been decoded from its file. */
+  whole: number;
+}
+
+/** The reader's path: page 1 decoded as soon as the store hands it over, the rest written on. */
+async function firstOpening(args: { url: string; documents: string }): Promise<Opening> {
   const lib = (window as BenchWindow).benchComic!;
   const root = await navigator.storage.getDirectory();
   await root.removeEntry(args.documents, { recursive: true }).catch(() => undefined);
   const dir = lib.asStoreDirectory(await root.getDirectoryHandle(args.documents, { create: true }));
   const t0 = performance.now();
+  let firstShown: Promise<number> | undefined;
+  let handed: number | undefined;
   const store = lib.createComicStore({ documents: async () => dir });
-  const pages = await store.downloadComic(args.url, 'comic');
+  const pages = await store.downloadComic(args.url, 'comic', {
+    wantsPage: (file) => file === '1.jpg',
+    onPageReady: (file, page) => {
+      if (file !== '1.jpg') return;
+      handed = performance.now() - t0;
+      firstShown = createImageBitmap(page).then((bitmap) => {
+        bitmap.close();
+        return performance.now() - t0;
+      });
+    },
+  });
   if (!pages.ok) throw new Error(`${pages.error.kind}: ${pages.error.message}`);
   const page = await store.openPage('comic', pages.value[0]!);
   if (!page.ok) throw new Error(`${page.error.kind}: ${page.error.message}`);
   const bitmap = await createImageBitmap(page.value);
-  const ms = performance.now() - t0;
+  const whole = performance.now() - t0;
   bitmap.close();
-  return ms;
+  if (!firstShown) throw new Error('page 1 was not handed over');
+  return { first: await firstShown, handed, whole };
 }
 
 /**
@@ -162,7 +186,7 @@ async function firstOpening(args: { url: string; documents: string }): Promise<n
  * the path and its folder, and checks that the text is base64 by decoding and re-encoding it,
  * each step in a transaction of its own), delete the archive, then read page 1 back and decode it.
  */
-async function naiveOpening(url: string): Promise<number> {
+async function naiveOpening(url: string): Promise<Opening> {
   const { JSZip } = (window as BenchWindow).benchComic!;
   const request = <T>(r: IDBRequest<T>) =>
     new Promise<T>((resolve, reject) => {
@@ -202,6 +226,11 @@ async function naiveOpening(url: string): Promise<number> {
   const archive = (await call('readonly', (s) => s.get('/DATA/comic.zip'))) as Entry;
   const zip = await JSZip.loadAsync(archive.content as Blob);
   const names = Object.keys(zip.files).filter((n) => !zip.files[n]!.dir);
+  // The earliest this pipeline could show page 1: straight from the decoded archive.
+  const firstName = [...names].sort((a, b) => parseInt(a) - parseInt(b))[0]!;
+  const firstBitmap = await createImageBitmap(new Blob([(await zip.files[firstName]!.async('uint8array')) as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
+  const firstMs = performance.now() - t0;
+  firstBitmap.close();
   for (const name of names) await writeFile(`/DATA/comic/${name}`, await zip.files[name]!.async('base64'));
   await call('readwrite', (s) => s.delete('/DATA/comic.zip'));
 
@@ -215,7 +244,7 @@ async function naiveOpening(url: string): Promise<number> {
   bitmap.close();
   db.close();
   await request(indexedDB.deleteDatabase('bench-naive'));
-  return ms;
+  return { first: firstMs, whole: ms };
 }
 
 async function reopening(documents: string): Promise<number> {
@@ -339,7 +368,7 @@ async function measure(held: Held): Promise<void> {
     await page.evaluate(firstOpening, { url, documents: DOCUMENTS });
 
     const bare: number[] = [];
-    const ours: number[] = [];
+    const ours: Opening[] = [];
     for (let i = 0; i < FIRST_OPEN_RUNS; i++) {
       if (i % 2 === 0) {
         bare.push(await page.evaluate(bareDownload, url));
@@ -349,7 +378,7 @@ async function measure(held: Held): Promise<void> {
         bare.push(await page.evaluate(bareDownload, url));
       }
     }
-    const naive: number[] = [];
+    const naive: Opening[] = [];
     for (let i = 0; i < NAIVE_RUNS; i++) naive.push(await page.evaluate(naiveOpening, url));
     const floor = await page.evaluate(writeFloor, { sizes: pageSizes, documents: `${DOCUMENTS}-floor` });
 
@@ -373,20 +402,28 @@ async function measure(held: Held): Promise<void> {
       await (await navigator.storage.getDirectory()).removeEntry(documents, { recursive: true });
     }, DOCUMENTS);
 
-    const firstRatio = median(ours) / median(bare);
-    const naiveRatio = median(naive) / median(ours);
+    const oursFirst = median(ours.map((o) => o.first));
+    const oursWhole = median(ours.map((o) => o.whole));
+    const naiveFirst = median(naive.map((o) => o.first));
+    const naiveWhole = median(naive.map((o) => o.whole));
+    const firstRatio = oursFirst / median(bare);
+    const naiveRatio = naiveFirst / oursFirst;
+    const wholeRatio = oursWhole / median(bare);
+    const naiveWholeRatio = naiveWhole / oursWhole;
     const heapRatio = heapOurs / archive.length;
     const reopenRatio = median(reopen) / median(direct);
-    const rows: [string, string, string, boolean, string][] = [
-      ['first page, ours / bare download', firstRatio.toFixed(2), '<= 1.15', firstRatio <= 1.15, `${ms(median(ours))} / ${ms(median(bare))}, median of ${FIRST_OPEN_RUNS}`],
-      ['naive (file plugin on IndexedDB + JSZip) / ours', `${naiveRatio.toFixed(1)}x`, '>= 10', naiveRatio >= 10, `${ms(median(naive))} / ${ms(median(ours))}`],
+    const rows: [string, string, string, boolean | undefined, string][] = [
+      ['first page shown, ours / bare download', firstRatio.toFixed(2), '<= 1.15', firstRatio <= 1.15, `${ms(oursFirst)} / ${ms(median(bare))}, median of ${FIRST_OPEN_RUNS}; page 1 handed over at ${ms(median(ours.map((o) => o.handed ?? NaN)))}`],
+      ['first page shown, naive (IndexedDB + JSZip) / ours', `${naiveRatio.toFixed(1)}x`, '>= 10', naiveRatio >= 10, `${ms(naiveFirst)} / ${ms(oursFirst)}`],
+      ['whole comic on disk, ours / bare download', wholeRatio.toFixed(2), '-', undefined, `${ms(oursWhole)} / ${ms(median(bare))}`],
+      ['whole comic on disk, naive / ours', `${naiveWholeRatio.toFixed(1)}x`, '-', undefined, `${ms(naiveWhole)} / ${ms(oursWhole)}`],
       ['peak JS heap while unpacking / archive', heapRatio.toFixed(2), '<= 0.5', heapRatio <= 0.5, `${mib(heapOurs)} of ${mib(archive.length)}; the naive pipeline peaks at ${mib(heapNaive)}`],
       ['reopen: first page / direct read+decode', reopenRatio.toFixed(2), '<= 2', reopenRatio <= 2, `${median(reopen).toFixed(1)} ms / ${median(direct).toFixed(1)} ms, median of ${REOPEN_RUNS}`],
     ];
     console.log(`\ncomic storage: ${mib(archive.length)}, ${PAGE_COUNT} stored pages, ${browser.version()}, loopback`);
     console.log(`${'measure'.padEnd(50)}${'ratio'.padStart(8)}  ${'goal'.padEnd(8)}${'met'.padEnd(5)}detail`);
     for (const [name, value, goal, met, detail] of rows) {
-      console.log(`${name.padEnd(50)}${value.padStart(8)}  ${goal.padEnd(8)}${(met ? 'yes' : 'NO').padEnd(5)}${detail}`);
+      console.log(`${name.padEnd(50)}${value.padStart(8)}  ${goal.padEnd(8)}${(met === undefined ? '-' : met ? 'yes' : 'NO').padEnd(5)}${detail}`);
     }
     console.log(
       `context: writing the same ${PAGE_COUNT} files to OPFS from memory, 16 at a time, takes ${ms(floor)} ` +

@@ -561,12 +561,14 @@ test.describe('the waiting view', () => {
       const reader = shownRoute(page, '/comicreader');
       await expect(reader.getByRole('alert')).toHaveText(READER_FAILURE_TEXTS.connection);
       await reader.getByRole('button', { name: READER_FAILURE_TEXTS.retry }).click();
-      const waiting = reader.getByRole('status');
-      await expect(waiting).toHaveText(
-        `${READER_TEXTS.waiting}${Constants.formatBytes(first, 1)}/${Constants.formatBytes(bytes.length, 1)}`,
-      );
+      // Page 1 has arrived with the first part: it shows while the rest is held back, with the counters.
+      await expect(strip(page).locator('.comic-strip-page[data-page="1"]')).toHaveAttribute('data-state', 'shown');
+      await expect(reader.getByRole('status')).toHaveText(`${Constants.formatBytes(first, 1)}/${Constants.formatBytes(bytes.length, 1)}`);
       await expect(reader.locator('ion-progress-bar')).toBeVisible();
+      await expect(shownRoute(page, '/comicreader').locator('[data-screen="ComicReaderPage"]')).toHaveAttribute('data-state', 'downloading');
       release();
+      await expect(shownRoute(page, '/comicreader').locator('[data-screen="ComicReaderPage"]')).toHaveAttribute('data-state', 'reading');
+      await expect(reader.getByRole('status')).toHaveCount(0);
       await expect(strip(page).locator('.comic-strip-page[data-page="1"]')).toHaveAttribute('data-state', 'shown');
       expect(requests).toBe(2);
       // Subscribed: no offer to buy.

@@ -19,6 +19,8 @@ import { AppRouter } from '../../src/route/router';
 import { Routes } from '../../src/route/routes';
 import { setUpIonic } from '../../src/shared/ionic_shell';
 import { NavigatorUtil } from '../../src/utils/navigator_util';
+import { hasComic } from '../../src/platform/comic_store';
+import { Constants } from '../../src/utils/consts';
 import { comicArchive } from './zip_fixtures';
 
 let root: Root | undefined;
@@ -28,6 +30,8 @@ const urls: string[] = [];
 const realFetch = window.fetch;
 /** Every address the page fetches while a test runs (the real fetch still answers). */
 let fetched: string[] = [];
+/** Answers for addresses made up by `serveHeld`, whose bodies the test lets through. */
+const heldAnswers = new Map<string, () => Response>();
 
 beforeAll(async () => {
   const router = new AppRouter<ReactNode>();
@@ -36,8 +40,10 @@ beforeAll(async () => {
   setUpIonic(document);
   await browserPage.viewport(390, 844);
   window.fetch = (input, init) => {
-    fetched.push(typeof input === 'string' ? input : input instanceof URL ? input.href : input.url);
-    return realFetch(input, init);
+    const address = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    fetched.push(address);
+    const held = heldAnswers.get(address);
+    return held ? Promise.resolve(held()) : realFetch(input, init);
   };
 });
 
@@ -49,6 +55,7 @@ afterEach(async () => {
   close();
   for (const url of urls.splice(0)) URL.revokeObjectURL(url);
   fetched = [];
+  heldAnswers.clear();
   await clearDocuments();
 });
 
@@ -132,6 +139,41 @@ async function jpegPages(count: number, width: number, height: number): Promise<
   return pages;
 }
 
+/** Where the `count`-th entry of a stored archive ends. */
+function entriesEnd(zip: Uint8Array, count: number): number {
+  const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
+  let at = 0;
+  for (let i = 0; i < count; i++) at += 30 + view.getUint16(at + 26, true) + view.getUint16(at + 28, true) + view.getUint32(at + 18, true);
+  return at;
+}
+
+let heldCount = 0;
+/** An archive address whose body stops after `firstBytes` until `finish` lets the rest through or drops the connection. */
+function serveHeld(bytes: Uint8Array, firstBytes: number): { url: string; finish(how: 'end' | 'drop'): void } {
+  const url = `https://cdn.example/comics/held-${++heldCount}.zip`;
+  let finish!: (how: 'end' | 'drop') => void;
+  const finished = new Promise<'end' | 'drop'>((resolve) => (finish = resolve));
+  heldAnswers.set(url, () => {
+    let step = 0;
+    const body = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        if (step++ === 0) {
+          controller.enqueue(bytes.slice(0, firstBytes));
+          return;
+        }
+        if ((await finished) === 'drop') {
+          controller.error(new TypeError('network error'));
+          return;
+        }
+        if (step === 2) controller.enqueue(bytes.slice(firstBytes));
+        else controller.close();
+      },
+    });
+    return new Response(body, { headers: { 'content-length': String(bytes.length) } });
+  });
+  return { url, finish };
+}
+
 function zipOf(pages: Map<string, Uint8Array>, order: string[] = [...pages.keys()]): Uint8Array {
   const files: Zippable = {};
   for (const name of order) files[name] = [pages.get(name)!, { level: 0 }];
@@ -183,7 +225,7 @@ describe('the comic reader', () => {
   it('reads a second opening from the device, with no request at all', async () => {
     const url = serve(comicArchive(5).bytes);
     openReader(url);
-    await until(() => slots().length === 5, 'the first opening');
+    await until(() => reader()?.dataset.state === 'reading' && slots().length === 5, 'the first opening');
     expect(fetched).toEqual([url]);
     close();
     fetched = [];
@@ -264,6 +306,97 @@ describe('the page strip', () => {
     // The store removes what the stopped unpack wrote.
     await until(async () => (await documentNames()).length === 0, 'an empty documents folder');
     await new Promise((r) => setTimeout(r, 300));
+    expect(await documentNames()).toEqual([]);
+  });
+});
+
+describe('while the comic downloads', () => {
+  const numeric = Array.from({ length: 12 }, (_, i) => `${i + 1}.jpg`);
+  // Entries wholly inside the part sent first; the pages that may show of them.
+  it.each([
+    { label: 'in page order', order: numeric, arrived: 4, access: {}, early: 4, buy: false },
+    { label: 'in text order (1, 10, 11, …)', order: [...numeric].sort(), arrived: 4, access: {}, early: 1, buy: false },
+    { label: 'to a reader with 2 free pages', order: numeric, arrived: 4, access: { status: 1, subscription: 0, freeCount: 2 }, early: 2, buy: true },
+    { label: 'to a reader with 6 free pages', order: numeric, arrived: 4, access: { status: 1, subscription: 0, freeCount: 6 }, early: 4, buy: true },
+  ])('shows the pages already arrived $label, then the whole comic', async ({ order, arrived, access, early, buy }) => {
+    const pages = await jpegPages(12, 40, 60);
+    const zip = zipOf(pages, order);
+    const held = serveHeld(zip, entriesEnd(zip, arrived) + 10);
+    openReader(held.url, access);
+    await until(() => reader()?.dataset.state === 'downloading', 'the early pages');
+    await until(() => host?.querySelector('.comic-strip-page[data-page="1"][data-state="shown"]'), 'page 1 shown');
+    expect(slots().map((s) => s.dataset.file)).toEqual(numeric.slice(0, early));
+    expect(buttonNamed(READER_TEXTS.buyNow) !== undefined).toBe(buy);
+    expect(reader()!.querySelector('[role="status"]')!.textContent).toBe(`${Constants.formatBytes(entriesEnd(zip, arrived) + 10, 1)}/${Constants.formatBytes(zip.length, 1)}`);
+    expect(reader()!.querySelector('ion-progress-bar')).not.toBeNull();
+    expect(await hasComic(held.url.slice(held.url.lastIndexOf('/') + 1, -4))).toBe(false);
+    const first = host!.querySelector<HTMLImageElement>('.comic-strip-page[data-page="1"] img')!;
+    const earlyAddress = first.src;
+    expect(new Uint8Array(await (await realFetch(earlyAddress)).arrayBuffer())).toEqual(pages.get('1.jpg'));
+
+    held.finish('end');
+    await until(() => reader()?.dataset.state === 'reading', 'the whole comic');
+    const total = buy && access.freeCount !== undefined ? Math.min(access.freeCount, 12) : 12;
+    await until(() => slots().length === total, 'every page');
+    expect(slots().map((s) => s.dataset.file)).toEqual(numeric.slice(0, total));
+    expect(reader()!.querySelector('[role="status"]')).toBeNull();
+    // Page 1 is now read from its file, and the address of its early copy is gone.
+    await until(() => host!.querySelector<HTMLImageElement>('.comic-strip-page[data-page="1"] img')?.src !== earlyAddress, 'page 1 from its file');
+    await until(() => host?.querySelector('.comic-strip-page[data-page="1"][data-state="shown"]'), 'page 1 shown again');
+    await until(async () => (await realFetch(earlyAddress).then(() => false, () => true)), 'the early address revoked');
+    expect(buttonNamed(READER_TEXTS.buyNow) !== undefined).toBe(buy);
+  });
+
+  it('keeps the place read when the rest arrives', async () => {
+    // Landscape pages, so a page's reserved height is the one from its file.
+    const pages = await jpegPages(30, 300, 200);
+    const zip = zipOf(pages);
+    const held = serveHeld(zip, entriesEnd(zip, 20));
+    openReader(held.url);
+    await until(() => slots().length === 20, 'the first 20 pages');
+    const list = strip()!;
+    list.scrollTop = list.scrollHeight / 2;
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)));
+    const place = list.scrollTop;
+    const anchor = slots()[10]!.getBoundingClientRect().top;
+    held.finish('end');
+    await until(() => reader()?.dataset.state === 'reading' && slots().length === 30, 'the whole comic');
+    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50)));
+    expect(strip()).toBe(list);
+    expect(list.scrollTop).toBe(place);
+    expect(slots()[10]!.getBoundingClientRect().top).toBe(anchor);
+  });
+
+  it.each([
+    { label: 'a reader with no free page', access: { status: 1, subscription: 0, freeCount: 0 } },
+    { label: 'a subscription of unknown state', access: { status: 1, subscription: 2, freeCount: 3 } },
+  ])('shows no page early to $label', async ({ access }) => {
+    const pages = await jpegPages(6, 40, 60);
+    const zip = zipOf(pages);
+    const held = serveHeld(zip, entriesEnd(zip, 5));
+    openReader(held.url, access);
+    await until(() => reader()?.querySelector('[data-state="waiting"] .comic-reader-bytes')?.textContent?.startsWith(Constants.formatBytes(entriesEnd(zip, 5), 1)), 'the first part');
+    // Time for page frames to have been drawn if any were going to be.
+    await new Promise((r) => setTimeout(r, 200));
+    expect(slots()).toEqual([]);
+    expect(reader()!.querySelectorAll('img')).toHaveLength(0);
+    held.finish('end');
+    await until(() => reader()?.dataset.state === 'reading', 'the whole comic');
+    expect(slots()).toEqual([]);
+  });
+
+  it('drops the early pages when the download then fails, keeping nothing', async () => {
+    const pages = await jpegPages(8, 40, 60);
+    const zip = zipOf(pages);
+    const held = serveHeld(zip, entriesEnd(zip, 3));
+    openReader(held.url);
+    await until(() => host?.querySelector('.comic-strip-page[data-page="1"][data-state="shown"]'), 'page 1 shown');
+    const earlyAddress = host!.querySelector<HTMLImageElement>('.comic-strip-page[data-page="1"] img')!.src;
+    held.finish('drop');
+    const alert = await until(() => host?.querySelector('[data-state="failed"] [role="alert"]'), 'the failure');
+    expect(alert.textContent).toBe(READER_FAILURE_TEXTS.connection);
+    expect(slots()).toEqual([]);
+    await until(async () => (await realFetch(earlyAddress).then(() => false, () => true)), 'the early address revoked');
     expect(await documentNames()).toEqual([]);
   });
 });

@@ -10,8 +10,8 @@ import { ComicStoreError, ok, toStoreError, type Result } from './errors';
 import type { ComicLimits } from './limits';
 import { isPageName } from './names';
 import { PageSink } from './page_sink';
-import { orderPages } from './pages';
-import { PIECE_BYTES, type UnpackTuning } from './stream_unpack';
+import { orderPages, pageMediaType } from './pages';
+import { deliverPage, PIECE_BYTES, wanted, type PageReadyListener, type UnpackTuning } from './stream_unpack';
 
 const LOCAL = 0x04034b50;
 
@@ -22,9 +22,9 @@ async function bytesAt(file: Blob, start: number, end: number): Promise<Uint8Arr
 export async function unpackFile(
   archive: Blob,
   folder: StoreDirectory,
-  options: { limits: ComicLimits; tuning: UnpackTuning; signal?: AbortSignal },
+  options: { limits: ComicLimits; tuning: UnpackTuning; signal?: AbortSignal; onPageReady?: PageReadyListener; wantsPage?: (fileName: string) => boolean },
 ): Promise<Result<string[]>> {
-  const { limits, tuning, signal } = options;
+  const { limits, tuning, signal, onPageReady, wantsPage } = options;
   const tailLength = Math.min(archive.size, tailBytesNeeded(limits.maxCentralDirectoryBytes));
   const directory = readCentralDirectory(await bytesAt(archive, archive.size - tailLength, archive.size), archive.size, limits);
   if (!directory.ok) return directory;
@@ -56,7 +56,8 @@ export async function unpackFile(
         if (entry.size !== 0) throw new ComicStoreError('corrupt', `folder entry ${JSON.stringify(entry.name)} holds data`);
         continue;
       }
-      await copyEntry(archive.slice(dataStart, dataEnd), entry, sink, tuning.budgetBytes);
+      const page = await copyEntry(archive.slice(dataStart, dataEnd), entry, sink, tuning.budgetBytes, onPageReady !== undefined && wanted(wantsPage, entry.name));
+      if (page && onPageReady && !sink.failure && !signal?.aborted) deliverPage(onPageReady, entry.name, page);
       pages.push(entry.name);
       if (sink.failure) break;
     }
@@ -70,8 +71,9 @@ export async function unpackFile(
   return ok(orderPages(pages));
 }
 
-async function copyEntry(data: Blob, entry: CentralEntry, sink: PageSink, budget: number): Promise<void> {
-  const writer = sink.open(entry.name, entry.size);
+/** Writes one entry, checked against its directory record; with `keep`, also returns it as a Blob. */
+async function copyEntry(data: Blob, entry: CentralEntry, sink: PageSink, budget: number, keep: boolean): Promise<Blob | undefined> {
+  const writer = sink.open(entry.name, entry.size, keep);
   let size = 0;
   let crc = CRC32_START;
   let ended = false;
@@ -93,7 +95,7 @@ async function copyEntry(data: Blob, entry: CentralEntry, sink: PageSink, budget
         if (inflate) inflate.push(piece, false);
         else take(piece, false);
       }
-      if (sink.failure) return;
+      if (sink.failure) return undefined;
       if (sink.pending > budget) await sink.drainBelow(budget);
     }
     if (inflate) inflate.push(new Uint8Array(0), true);
@@ -107,5 +109,6 @@ async function copyEntry(data: Blob, entry: CentralEntry, sink: PageSink, budget
   if (!ended || size !== entry.size) throw new ComicStoreError('corrupt', `entry ${JSON.stringify(entry.name)} is ${size} bytes, its directory record says ${entry.size}`);
   if (crc32Final(crc) !== entry.crc) throw new ComicStoreError('corrupt', `entry ${JSON.stringify(entry.name)} fails its checksum`);
   writer.end();
+  return writer.takePage(pageMediaType(entry.name));
 }
 

@@ -12,6 +12,11 @@
  *   through `signal` and a full disk, nothing of the title is left behind and a later call starts
  *   afresh. Calls for one title, from any tab, run one at a time; a call for a title already
  *   complete returns its pages without a request.
+ *   `onPageReady(file, page)` hands over each page as soon as it has arrived and matched the
+ *   checksum and size its local header states, so a reader can show it while the rest arrives
+ *   (from the first entry written with a data descriptor on, whose checksum follows its data,
+ *   pages come only with the result); such pages are in memory only and mean nothing if the
+ *   download then fails.
  * - `listPages(name)`: the page names of a complete comic, by page number (2.jpg before 10.jpg).
  * - `openPage(name, file)`: one page as a Blob typed as its image type (never an HTML or script
  *   type), for an object URL that the reader revokes when the page is far away.
@@ -44,7 +49,7 @@
 
 import { createComicStore, type ComicStore } from './store';
 
-export { comicFolderName, isComicFolderName, isPageName } from './names';
+export { comicFolderName, isComicFolderName, isPageName, pageNumber } from './names';
 export { orderPages, selectFreePages, pageMediaType, type PageAccess } from './pages';
 export { ComicStoreError, type ComicStoreErrorKind, type Result } from './errors';
 export { DEFAULT_LIMITS, type ComicLimits } from './limits';

@@ -64,9 +64,12 @@ export class PageSink {
     this.pool = new BufferPool(poolBytes);
   }
 
-  /** A writer for one entry; `expectedSize`, when the archive declares it, sizes its buffer. */
-  open(name: string, expectedSize?: number): EntryWriter {
-    const writer = new EntryWriter(this, this.folder, name, expectedSize);
+  /**
+   * A writer for one entry; `expectedSize`, when the archive declares it, sizes its buffer.
+   * `keep` also gathers the bytes as a Blob, for `EntryWriter.page`.
+   */
+  open(name: string, expectedSize?: number, keep = false): EntryWriter {
+    const writer = new EntryWriter(this, this.folder, name, expectedSize, keep);
     this.writers.add(writer);
     return writer;
   }
@@ -140,6 +143,8 @@ export class EntryWriter {
   private appended = 0;
   private finished = false;
   private holdsSlot = false;
+  /** The entry's bytes as Blob pieces, made from each buffer just before it is written. */
+  private kept: Blob[] | undefined;
   done: Promise<void>;
 
   constructor(
@@ -147,7 +152,9 @@ export class EntryWriter {
     folder: StoreDirectory,
     readonly name: string,
     private readonly expectedSize?: number,
+    keep = false,
   ) {
+    if (keep) this.kept = [];
     this.chain = sink.acquireSlot().then(async () => {
       this.holdsSlot = true;
       if (sink.failure) return;
@@ -190,8 +197,17 @@ export class EntryWriter {
     this.done = this.chain.finally(() => this.freeSlot());
   }
 
+  /** The whole entry in memory, once ended, when the writer was opened to keep it; once only. */
+  takePage(type: string): Blob | undefined {
+    const kept = this.finished ? this.kept : undefined;
+    if (!kept) return undefined;
+    this.kept = undefined;
+    return new Blob(kept, { type });
+  }
+
   /** Drops buffered bytes and aborts the open file. */
   discard(): Promise<void> {
+    this.kept = undefined;
     if (this.buffer) {
       this.sink.written(this.fill);
       this.sink.pool.give(this.buffer);
@@ -216,6 +232,8 @@ export class EntryWriter {
       this.sink.pool.give(buffer);
       return;
     }
+    // The one copy a page shown early costs; the pool buffer is reused once written.
+    this.kept?.push(new Blob([buffer.subarray(0, bytes) as Uint8Array<ArrayBuffer>]));
     this.chain = this.chain
       .then(async () => {
         if (this.sink.failure || !this.writable) return;

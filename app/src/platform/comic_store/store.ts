@@ -30,6 +30,19 @@ export interface ComicStoreOptions {
 export interface DownloadOptions {
   /** Bytes received so far, and the archive's length when the answer states it. */
   onProgress?(received: number, total: number | undefined): void;
+  /**
+   * A page, typed as its image, as soon as all its bytes are in and match the checksum and size
+   * the archive states for it, in archive order and possibly long before the download resolves.
+   * It lives in memory only: the comic is not complete until the download resolves, and if it
+   * fails, the pages handed over belong to nothing and should be dropped. A page may be handed
+   * over twice when the archive has to be fetched again.
+   */
+  onPageReady?(fileName: string, page: Blob): void;
+  /**
+   * Asked as each page entry begins, when `onPageReady` is set: whether to keep that page in
+   * memory for it (all by default). Copying pages nobody shows early only slows the unpack.
+   */
+  wantsPage?(fileName: string): boolean;
   signal?: AbortSignal;
 }
 
@@ -118,12 +131,12 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
     }
   }
 
-  async function streamAttempt(url: string, folder: StoreDirectory, o: DownloadOptions): Promise<UnpackOutcome> {
-    const answer = await request(url, o.signal);
+  async function streamAttempt(pending: ReturnType<typeof request>, folder: StoreDirectory, o: DownloadOptions): Promise<UnpackOutcome> {
+    const answer = await pending;
     if (!answer.ok) return { ...answer, retryFromFile: false };
     const onBytes = progressReporter(o.onProgress, answer.value.total);
     onBytes(0);
-    return consume(answer.value.body, o.signal, (source) => unpackStream(source, folder, { limits, tuning, signal: o.signal, onBytes }));
+    return consume(answer.value.body, o.signal, (source) => unpackStream(source, folder, { limits, tuning, signal: o.signal, onBytes, onPageReady: o.onPageReady?.bind(o), wantsPage: o.wantsPage?.bind(o) }));
   }
 
   async function fileAttempt(url: string, folder: StoreDirectory, o: DownloadOptions): Promise<Result<string[]>> {
@@ -134,7 +147,7 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
     const saved = await consume(answer.value.body, o.signal, (source) => saveArchive(source, folder, onBytes, o.signal));
     if (!saved.ok) return saved;
     const archive = await (await folder.getFileHandle(ARCHIVE_FILE)).getFile();
-    const pages = await unpackFile(archive, folder, { limits, tuning, signal: o.signal });
+    const pages = await unpackFile(archive, folder, { limits, tuning, signal: o.signal, onPageReady: o.onPageReady?.bind(o), wantsPage: o.wantsPage?.bind(o) });
     await removeIfPresent(folder, ARCHIVE_FILE);
     return pages;
   }
@@ -185,8 +198,21 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
   }
 
   async function unpackInto(docs: StoreDirectory, url: string, name: string, o: DownloadOptions): Promise<Result<string[]>> {
-    let folder = await docs.getDirectoryHandle(name, { create: true });
-    const first = await streamAttempt(url, folder, o);
+    // The request goes out first: clearing the way on disk takes as long as a round trip.
+    const pending = request(url, o.signal);
+    let folder: StoreDirectory;
+    try {
+      await sweep(docs).catch(() => undefined);
+      await removeIfPresent(docs, name);
+      await removeIfPresent(docs, `${name}.zip`);
+      folder = await docs.getDirectoryHandle(name, { create: true });
+    } catch (e) {
+      void pending.then(async (answer) => {
+        if (answer.ok) await answer.value.body.cancel().catch(() => undefined);
+      });
+      throw e;
+    }
+    const first = await streamAttempt(pending, folder, o);
     let result: Result<string[]> = first.ok ? ok(first.pages) : first;
     if (!first.ok && first.retryFromFile && !o.signal?.aborted) {
       await removeIfPresent(docs, name);
@@ -216,11 +242,8 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
       try {
         return await withLock(lockName(name), signal, async () => {
           const docs = await documents();
-          await sweep(docs).catch(() => undefined);
           const done = await readMarker(docs, name).catch(() => undefined);
           if (done) return ok(done);
-          await removeIfPresent(docs, name);
-          await removeIfPresent(docs, `${name}.zip`);
           let result: Result<string[]>;
           try {
             result = await unpackInto(docs, url, name, o);

@@ -12,8 +12,9 @@ import type { StoreDirectory } from './directory';
 import { checkCentralEntries, checkMethod, EntryLedger, isBomb } from './entry_checks';
 import { ComicStoreError, toStoreError, type ComicStoreErrorKind } from './errors';
 import type { ComicLimits } from './limits';
+import { LocalHeaderTrail } from './local_headers';
 import { PageSink, type SinkTuning } from './page_sink';
-import { orderPages } from './pages';
+import { orderPages, pageMediaType } from './pages';
 
 /** Input is handed to the decoder in pieces this small, which bounds what one step can expand to. */
 export const PIECE_BYTES = 16 * 1024;
@@ -28,6 +29,30 @@ export interface StreamUnpackOptions {
   tuning: UnpackTuning;
   signal?: AbortSignal;
   onBytes(received: number): void;
+  /** A page whose bytes are all in and match its local header's checksum and size. */
+  onPageReady?: PageReadyListener;
+  /** Whether `onPageReady` wants a page at all; asked as its entry begins. */
+  wantsPage?: (fileName: string) => boolean;
+}
+
+/** Asks `wantsPage`; a failing predicate counts as yes. */
+export function wanted(wantsPage: ((fileName: string) => boolean) | undefined, fileName: string): boolean {
+  try {
+    return wantsPage?.(fileName) ?? true;
+  } catch {
+    return true;
+  }
+}
+
+export type PageReadyListener = (fileName: string, page: Blob) => void;
+
+/** Hands a checked page over; the listener's own failure must not end the unpack. */
+export function deliverPage(listener: PageReadyListener, fileName: string, page: Blob): void {
+  try {
+    listener(fileName, page);
+  } catch (e) {
+    console.error(`The listener for page ${fileName} failed`, e);
+  }
 }
 
 export type UnpackOutcome =
@@ -73,11 +98,14 @@ export async function unpackStream(
   const sink = new PageSink(folder, tuning, tuning.budgetBytes);
   const ledger = new EntryLedger(limits);
   const tail = new ByteTail(tailBytesNeeded(limits.maxCentralDirectoryBytes));
+  const trail = options.onPageReady ? new LocalHeaderTrail() : undefined;
   const local: LocalRecord[] = [];
   const head = new Uint8Array(4);
   let received = 0;
   let expanded = 0;
   let streamedEntrySeen = false;
+  /** Set once the first page has gone out, and false once the reader had a turn to show it. */
+  let firstHandedOver: boolean | undefined;
   let failure: ComicStoreError | undefined;
 
   const stop = (kind: ComicStoreErrorKind, message: string): never => {
@@ -111,8 +139,11 @@ export async function unpackStream(
       crc: CRC32_START,
       done: false,
     };
+    // Only an entry whose local header states its checksum can be shown before the archive ends.
+    const claim = trail?.claims[local.length];
+    const early = record.page && claim?.name === file.name && wanted(options.wantsPage, file.name) ? claim : undefined;
     local.push(record);
-    const writer = record.page ? sink.open(file.name, declared) : undefined;
+    const writer = record.page ? sink.open(file.name, declared, early !== undefined) : undefined;
     file.ondata = (error, data, final) => {
       if (failure) throw new Stop();
       if (error) stop('corrupt', `entry ${JSON.stringify(record.name)} cannot be decompressed: ${error.message}`);
@@ -131,6 +162,14 @@ export async function unpackStream(
         record.done = true;
         record.crc = crc32Final(record.crc);
         writer?.end();
+        const listener = options.onPageReady;
+        if (writer && early && listener && record.crc === early.crc && record.size === early.size && !sink.failure && !signal?.aborted) {
+          const page = writer.takePage(pageMediaType(record.name));
+          if (page) {
+            deliverPage(listener, record.name, page);
+            firstHandedOver ??= true;
+          }
+        }
       }
     };
     file.start();
@@ -152,6 +191,11 @@ export async function unpackStream(
     if (signal?.aborted) {
       failure ??= new ComicStoreError('aborted', 'the download was stopped');
       break;
+    }
+    if (firstHandedOver) {
+      // The first page is what the reader waits for: give it a turn to start showing it.
+      firstHandedOver = false;
+      await new Promise((resolve) => setTimeout(resolve, 0));
     }
     let chunk: Uint8Array | undefined;
     try {
@@ -177,6 +221,7 @@ export async function unpackStream(
     }
     options.onBytes(received);
     tail.push(chunk);
+    trail?.push(chunk);
     for (let at = 0; at < chunk.length; at += PIECE_BYTES) {
       push(chunk.subarray(at, at + PIECE_BYTES), false);
       if (failure || sink.failure) break read;

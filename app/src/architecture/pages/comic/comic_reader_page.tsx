@@ -21,17 +21,27 @@ import { ZeltoButton } from '../../views/zelto_button';
 import { useAllowPinchZoom } from './allow_pinch_zoom';
 import { ComicStrip } from './comic_strip';
 import { failureMessage } from './download_failure';
+import { EarlyPages, earlyPageLimit, NO_EARLY_PAGES, type EarlyRun } from './early_pages';
 import { READER_FAILURE_TEXTS, READER_TEXTS } from './reader_texts';
 import './comic_reader_page.css';
 
 const BUY_RED = 0xfff44336;
 
 type ReaderState =
-  | { readonly phase: 'waiting'; readonly received: number; readonly total: number }
+  /** Downloading; `early` is what may be read already, in memory until the comic is complete. */
+  | { readonly phase: 'waiting'; readonly received: number; readonly total: number; readonly comic?: string; readonly early: EarlyRun }
   | { readonly phase: 'reading'; readonly comic: string; readonly pages: readonly string[] }
   | { readonly phase: 'failed'; readonly kind: ComicStoreErrorKind };
 
-const WAITING: ReaderState = { phase: 'waiting', received: 0, total: 0 };
+const WAITING: ReaderState = { phase: 'waiting', received: 0, total: 0, early: NO_EARLY_PAGES };
+
+interface StripSource {
+  readonly comic: string;
+  readonly pages: readonly string[];
+  readonly early?: ReadonlyMap<string, Blob>;
+  /** Set while the rest of the comic is still arriving. */
+  readonly progress?: { readonly received: number; readonly total: number };
+}
 
 interface OpenedComic {
   readonly comic: string;
@@ -63,6 +73,9 @@ export function ComicReaderPage({ argument }: { argument: ContentDetailArguments
   const [state, setState] = useState<ReaderState>(WAITING);
   const [attempt, setAttempt] = useState(0);
   const url = argument.zipFilePath;
+  const subscription = argument.subscription;
+  const access = { status: argument.status ?? 0, subscription: subscription ?? -1, freeCount: argument.freeCount };
+  const { status, subscription: subscribed, freeCount } = access;
   useAllowPinchZoom();
 
   // Runs after the waiting view's first frame; a closed page aborts its download and stops updating.
@@ -70,19 +83,31 @@ export function ComicReaderPage({ argument }: { argument: ContentDetailArguments
     const controller = new AbortController();
     let live = true;
     let frame = 0;
-    let progress: { received: number; total: number } | undefined;
-    const drawProgress = () => {
+    let progress = { received: 0, total: 0 };
+    const name = comicFolderName(url ?? '');
+    const comic = name.ok ? name.value : undefined;
+    const early = new EarlyPages(earlyPageLimit({ status, subscription: subscribed, freeCount }));
+    const draw = () => {
       frame = 0;
-      if (live && progress) setState({ phase: 'waiting', ...progress });
+      if (live) setState({ phase: 'waiting', ...progress, comic, early: early.readable });
+    };
+    // One redraw per frame however fast the bytes and pages arrive.
+    const redraw = () => {
+      if (frame === 0) frame = requestAnimationFrame(draw);
     };
     void openComic(url, {
       signal: controller.signal,
       onProgress: (received, total) => {
         progress = { received, total: total ?? 0 };
-        // One redraw per frame however fast the bytes arrive.
-        if (frame === 0) frame = requestAnimationFrame(drawProgress);
+        redraw();
+      },
+      wantsPage: (file) => live && early.wants(file),
+      onPageReady: (file, page) => {
+        if (live && early.add(file, page)) redraw();
       },
     }).then((opened) => {
+      // The pages read early are only in memory; the strip now reads the files.
+      early.clear();
       if (!live) return;
       cancelAnimationFrame(frame);
       if (opened.ok) {
@@ -97,14 +122,12 @@ export function ComicReaderPage({ argument }: { argument: ContentDetailArguments
       cancelAnimationFrame(frame);
       controller.abort();
     };
-  }, [url, attempt]);
+  }, [url, attempt, status, subscribed, freeCount]);
 
   const retry = () => {
     setState(WAITING);
     setAttempt((n) => n + 1);
   };
-
-  const subscription = argument.subscription;
 
   const _waiting = (received: number, total: number): ReactNode => (
     <div className="comic-reader-centre" data-state="waiting" aria-busy="true">
@@ -143,21 +166,47 @@ export function ComicReaderPage({ argument }: { argument: ContentDetailArguments
     </div>
   );
 
-  const buildList = (comic: string, pages: readonly string[]): ReactNode[] => {
-    const shown = selectFreePages(pages, {
-      status: argument.status ?? 0,
-      subscription: subscription ?? -1,
-      freeCount: argument.freeCount,
-    });
+  // While downloading: a slim bar over the strip, with the byte counters.
+  const _downloading = (received: number, total: number): ReactNode => (
+    <div slot="fixed" className="comic-reader-download" aria-busy="true">
+      <IonProgressBar
+        className="comic-reader-download-bar"
+        type={total > 0 ? 'determinate' : 'indeterminate'}
+        value={total > 0 ? Math.min(1, received / total) : undefined}
+      />
+      <span className="comic-reader-download-bytes" role="status">
+        {Constants.formatBytes(received, 1)}/{Constants.formatBytes(total, 1)}
+      </span>
+    </div>
+  );
+
+  // The same tree while downloading and once complete, so the strip and its scroll stay put.
+  const buildList = ({ comic, pages, early, progress }: StripSource): ReactNode[] => {
+    const shown = selectFreePages(pages, access);
     // A reader without a subscription who may see no page at all is offered one instead.
     const buy = subscription === 0 || (shown.length === 0 && subscription !== 1);
     return [
-      <IonContent key="pages" className="comic-reader-content" data-screen="ComicReaderPage" data-state="reading" scrollY={false}>
-        {shown.length > 0 ? <ComicStrip comic={comic} pages={shown} /> : _noPage()}
+      <IonContent
+        key="pages"
+        className="comic-reader-content"
+        data-screen="ComicReaderPage"
+        data-state={progress ? 'downloading' : 'reading'}
+        scrollY={false}
+      >
+        {progress ? _downloading(progress.received, progress.total) : null}
+        {shown.length > 0 ? <ComicStrip comic={comic} pages={shown} early={early} /> : _noPage()}
       </IonContent>,
       buy ? _buyButton(context) : null,
     ];
   };
+
+  // Pages are shown early only when the reader may see some of them; otherwise the waiting view.
+  const strip: StripSource | undefined =
+    state.phase === 'reading'
+      ? { comic: state.comic, pages: state.pages }
+      : state.phase === 'waiting' && state.comic !== undefined && selectFreePages(state.early.pages, access).length > 0
+        ? { comic: state.comic, pages: state.early.pages, early: state.early.blobs, progress: { received: state.received, total: state.total } }
+        : undefined;
 
   const _buyButton = (context: BuildContext): ReactNode => (
     <IonFooter key="buy" className="comic-reader-buy">
@@ -168,11 +217,11 @@ export function ComicReaderPage({ argument }: { argument: ContentDetailArguments
   return (
     <>
       {Method.buildAppbar(context)}
-      {state.phase === 'reading' ? (
-        buildList(state.comic, state.pages)
+      {strip ? (
+        buildList(strip)
       ) : (
         <IonContent className="comic-reader-content" data-screen="ComicReaderPage">
-          {state.phase === 'failed' ? _failed(state.kind) : _waiting(state.received, state.total)}
+          {state.phase === 'failed' ? _failed(state.kind) : state.phase === 'waiting' ? _waiting(state.received, state.total) : null}
         </IonContent>
       )}
     </>

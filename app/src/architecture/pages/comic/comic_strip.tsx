@@ -1,5 +1,5 @@
 import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type SyntheticEvent } from 'react';
-import { openPage } from '../../../platform/comic_store';
+import { openPage, type Result } from '../../../platform/comic_store';
 import { readPictureSize, type PictureSize } from './page_size';
 import { PageWindow } from './page_window';
 import './comic_strip.css';
@@ -12,6 +12,8 @@ export interface ComicStripProps {
   readonly comic: string;
   /** Page file names in reading order. */
   readonly pages: readonly string[];
+  /** Pages still arriving, held in memory: shown from here instead of their files. */
+  readonly early?: ReadonlyMap<string, Blob>;
 }
 
 /**
@@ -19,7 +21,7 @@ export interface ComicStripProps {
  * reserved (its own size once known, else a neighbour's), and holds its picture only while it
  * is near the visible part.
  */
-export function ComicStrip({ comic, pages }: ComicStripProps) {
+export function ComicStrip({ comic, pages, early }: ComicStripProps) {
   const root = useRef<HTMLDivElement>(null);
   const [pageWindow] = useState(() => new PageWindow());
   const [sizes, setSizes] = useState<ReadonlyMap<string, PictureSize>>(() => new Map());
@@ -56,6 +58,7 @@ export function ComicStrip({ comic, pages }: ComicStripProps) {
             width={reserved.width}
             height={reserved.height}
             sizeKnown={own !== undefined}
+            early={early?.get(file)}
             pageWindow={pageWindow}
             onSize={onSize}
           />
@@ -72,13 +75,14 @@ interface PageSlotProps {
   readonly width: number;
   readonly height: number;
   readonly sizeKnown: boolean;
+  readonly early: Blob | undefined;
   readonly pageWindow: PageWindow;
   readonly onSize: (file: string, size: PictureSize) => void;
 }
 
 type Picture = { readonly url: string } | 'failed' | undefined;
 
-const PageSlot = memo(function PageSlot({ comic, file, index, width, height, sizeKnown, pageWindow, onSize }: PageSlotProps) {
+const PageSlot = memo(function PageSlot({ comic, file, index, width, height, sizeKnown, early, pageWindow, onSize }: PageSlotProps) {
   const box = useRef<HTMLDivElement>(null);
   const [picture, setPicture] = useState<Picture>(undefined);
   const [decoded, setDecoded] = useState(false);
@@ -94,12 +98,16 @@ const PageSlot = memo(function PageSlot({ comic, file, index, width, height, siz
   const subscribe = useCallback((listener: () => void) => pageWindow.subscribe(index, listener), [pageWindow, index]);
   const active = useSyncExternalStore(subscribe, () => pageWindow.isActive(index));
 
+  // Addresses this slot made: the one shown, and those it replaced, revoked once the new one shows.
+  const addresses = useRef<{ shown?: string; replaced: string[] }>({ replaced: [] });
+
+  // Near: read the picture, from memory while the comic is still arriving, else from its file.
+  // When the source changes the old picture stays up until the new one has decoded.
   useEffect(() => {
     if (!active) return undefined;
     let live = true;
-    let url: string | undefined;
     void (async () => {
-      const page = await openPage(comic, file);
+      const page: Result<Blob> = early ? { ok: true, value: early } : await openPage(comic, file);
       if (!live) return;
       if (!page.ok) {
         console.log(`Page ${file} not read: ${page.error.message}`);
@@ -111,21 +119,33 @@ const PageSlot = memo(function PageSlot({ comic, file, index, width, height, siz
         if (!live) return;
         if (size) onSize(file, size);
       }
-      url = URL.createObjectURL(page.value);
-      setPicture({ url });
+      const held = addresses.current;
+      if (held.shown !== undefined) held.replaced.push(held.shown);
+      held.shown = URL.createObjectURL(page.value);
+      setPicture({ url: held.shown });
     })();
     return () => {
       live = false;
-      // Far away: the decoded picture goes with its address; the box keeps its height.
-      if (url !== undefined) URL.revokeObjectURL(url);
+    };
+  }, [active, comic, file, early, onSize]);
+
+  // Far away: the decoded picture goes with its address; the box keeps its height.
+  useEffect(() => {
+    if (!active) return undefined;
+    const held = addresses.current;
+    return () => {
+      for (const url of held.replaced.splice(0)) URL.revokeObjectURL(url);
+      if (held.shown !== undefined) URL.revokeObjectURL(held.shown);
+      held.shown = undefined;
       setPicture(undefined);
       setDecoded(false);
     };
-  }, [active, comic, file, onSize]);
+  }, [active]);
 
   const onLoad = (event: SyntheticEvent<HTMLImageElement>) => {
     const img = event.currentTarget;
     if (img.naturalWidth > 0 && img.naturalHeight > 0) onSize(file, { width: img.naturalWidth, height: img.naturalHeight });
+    for (const url of addresses.current.replaced.splice(0)) URL.revokeObjectURL(url);
     setDecoded(true);
   };
 

@@ -76,3 +76,21 @@ export async function writeWholeFile(dir: StoreDirectory, name: string, data: Ui
     throw e;
   }
 }
+
+/**
+ * Removes an entry and makes sure it is gone: a write that was still being let go of when the
+ * removal ran can make Chromium refuse it or leave a file behind, so it tries again briefly.
+ */
+export async function removeFully(parent: StoreDirectory, name: string, attempts = 6): Promise<void> {
+  let last: unknown;
+  for (let i = 0; i < attempts; i++) {
+    try {
+      await removeIfPresent(parent, name);
+      if ((await childDirectory(parent, name)) === undefined && (await childFile(parent, name)) === undefined) return;
+    } catch (e) {
+      last = e;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 25 * (i + 1)));
+  }
+  throw last ?? new Error(`${name} could not be removed`);
+}

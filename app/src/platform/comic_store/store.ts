@@ -1,4 +1,4 @@
-import { childDirectory, childFile, opfsDocuments, removeIfPresent, writeWholeFile, type StoreDirectory } from './directory';
+import { childDirectory, childFile, opfsDocuments, removeFully, removeIfPresent, writeWholeFile, type StoreDirectory } from './directory';
 import { ComicStoreError, failed, ok, toStoreError, type Result } from './errors';
 import { unpackFile } from './file_unpack';
 import { DEFAULT_LIMITS, type ComicLimits } from './limits';
@@ -252,7 +252,7 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
           }
           if (!result.ok) {
             if (signal?.aborted && result.error.kind !== 'aborted') result = failed('aborted', 'the download was stopped', result.error);
-            await removeIfPresent(docs, name).catch(() => undefined);
+            await removeFully(docs, name).catch(() => undefined);
           }
           return result;
         });

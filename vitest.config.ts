@@ -56,6 +56,9 @@ export default defineConfig({
           root: './app',
           include: ['test/browser/**/*.test.{ts,tsx}'],
           testTimeout: 60_000,
+          // Test files share one origin, so one file's session in localStorage and folders in the
+          // private file system would leak into another running beside it.
+          fileParallelism: false,
           browser: {
             enabled: true,
             headless: true,

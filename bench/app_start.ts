@@ -13,7 +13,8 @@ import { startTestServer } from '../server/src/testing.ts';
 
 const FIRST_SCREEN_BUDGET_KB = 200;
 const HANDOVER_GOAL = 1.5;
-const RUNS = 5;
+const RUNS = 7;
+const BARE_PER_RUN = 3;
 const SHELVES = ['HomeNewWidget', 'HomePopularWidget', 'HomeBuddhaWidget', 'HomeFreeWidget'];
 
 const repoRoot = path.resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
@@ -25,6 +26,7 @@ function line(label: string, value: string) {
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const gzipSize = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length;
+const spread = (xs: number[]) => `(${Math.min(...xs).toFixed(1)}-${Math.max(...xs).toFixed(1)})`;
 const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   const mid = s.length >> 1;
@@ -63,7 +65,18 @@ function staticClosure(manifest: Manifest): string[] {
   return [...files];
 }
 
-/** The gzip size of every script the page fetched until the splash picture was drawn. */
+/** Records when the splash picture has loaded, before any of the page's own scripts run. */
+const SPLASH_SHOWN_PROBE = `document.addEventListener('load', (event) => {
+  const target = event.target;
+  if (target instanceof HTMLImageElement && target.closest('[data-screen="SplashPage"]') && globalThis.__splashShown === undefined) {
+    globalThis.__splashShown = performance.now();
+  }
+}, true);`;
+
+/**
+ * The gzip size of every script the page asked for before the splash picture was up: what the
+ * first screen needs. Code fetched later (the home page, preloaded during the wait) is not counted.
+ */
 async function firstScreenScripts(page: Page, baseUrl: string): Promise<{ files: number; gzip: number }> {
   const scripts = new Map<string, Promise<Buffer>>();
   page.on('response', (response) => {
@@ -71,23 +84,44 @@ async function firstScreenScripts(page: Page, baseUrl: string): Promise<{ files:
     const type = response.headers()['content-type'] ?? '';
     if (response.ok() && type.includes('javascript')) scripts.set(response.url(), response.body().catch(() => Buffer.alloc(0)));
   });
+  await page.addInitScript(SPLASH_SHOWN_PROBE);
   await page.goto(`${baseUrl}/`);
-  await page.waitForFunction(() => {
-    const img = document.querySelector<HTMLImageElement>('[data-screen="SplashPage"] img');
-    return img !== null && img.complete && img.naturalWidth > 0;
+  await page.waitForFunction(() => (globalThis as { __splashShown?: number }).__splashShown !== undefined);
+  const askedBefore = await page.evaluate(() => {
+    const shown = (globalThis as { __splashShown?: number }).__splashShown ?? Infinity;
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime < shown)
+      .map((entry) => entry.name);
   });
-  const shown = new Map(scripts);
+  // Wait for the bodies of those scripts, whenever their answers end.
+  await page.waitForLoadState('load');
+  let files = 0;
   let gzip = 0;
-  for (const [url, body] of shown) {
+  for (const url of askedBefore) {
+    const body = scripts.get(url);
+    if (!body) continue;
     const bytes = await body;
     if (bytes.length === 0) throw new Error(`the body of ${url} could not be read`);
+    files += 1;
     gzip += gzipSize(bytes);
   }
-  return { files: shown.size, gzip };
+  return { files, gzip };
 }
 
-/** Milliseconds from the splash hand-over to the four shelves showing titles, on a fresh start. */
-async function handoverToShelves(page: Page, baseUrl: string): Promise<number> {
+interface StartRun {
+  /** Hand-over to the four shelves showing titles. */
+  readonly total: number;
+  /** Hand-over to the first of the five requests leaving. */
+  readonly toRequests: number;
+  /** First request leaving to the last answer's end. */
+  readonly requests: number;
+  /** Last answer's end to the four shelves showing titles. */
+  readonly afterAnswers: number;
+}
+
+/** Times from the splash hand-over to the four shelves showing titles, on a fresh start. */
+async function handoverToShelves(page: Page, baseUrl: string): Promise<StartRun> {
   await page.goto(`${baseUrl}/`);
   const shelves = JSON.stringify(SHELVES);
   const done = await page.waitForFunction(
@@ -103,9 +137,26 @@ async function handoverToShelves(page: Page, baseUrl: string): Promise<number> {
     { polling: 'raf', timeout: 20_000 },
   );
   const end = (await done.jsonValue()) as number;
-  const start = await page.evaluate(() => performance.getEntriesByName('splash-handover')[0]?.startTime);
-  if (start === undefined) throw new Error('the splash page set no hand-over mark');
-  return end - start;
+  const marks = await page.evaluate(() => {
+    const handover = performance.getEntriesByName('splash-handover')[0]?.startTime;
+    const api = performance
+      .getEntriesByType('resource')
+      .filter((e) => /\/api\/v1\/(banner|content\/type)$/.test(e.name) && e.startTime >= (handover ?? Infinity));
+    return {
+      handover,
+      count: api.length,
+      firstStart: Math.min(...api.map((e) => e.startTime)),
+      lastEnd: Math.max(...api.map((e) => (e as PerformanceResourceTiming).responseEnd)),
+    };
+  });
+  if (marks.handover === undefined) throw new Error('the splash page set no hand-over mark');
+  if (marks.count !== 5) throw new Error(`the home tab made ${marks.count} banner and shelf requests, not 5`);
+  return {
+    total: end - marks.handover,
+    toRequests: marks.firstStart - marks.handover,
+    requests: marks.lastEnd - marks.firstStart,
+    afterAnswers: end - marks.lastEnd,
+  };
 }
 
 /** Milliseconds for the banner request and the four shelf requests, in parallel, from the same page. */
@@ -155,22 +206,30 @@ export async function benchAppStart(): Promise<void> {
     const budget = FIRST_SCREEN_BUDGET_KB * 1024;
     line('first screen JS vs budget', `${kb(loaded.gzip)} (budget ${FIRST_SCREEN_BUDGET_KB} KB) ${loaded.gzip <= budget ? 'PASS' : 'FAIL'}`);
 
-    // (b) hand-over to shelves against the five requests alone, each run in a fresh context
-    const app: number[] = [];
+    // (b) hand-over to shelves against the five requests alone, each run in a fresh context; the
+    // requests are timed in the same page right after the start, once to warm up and then
+    // BARE_PER_RUN times, of which the median counts.
+    const runs: StartRun[] = [];
     const bare: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       const context = await browser.newContext(phone);
       // tsx keeps function names with a helper that the page does not have.
       await context.addInitScript('globalThis.__name = (f) => f;');
       const page = await context.newPage();
-      app.push(await handoverToShelves(page, server.baseUrl));
+      runs.push(await handoverToShelves(page, server.baseUrl));
       await fiveRequests(page);
-      bare.push(await fiveRequests(page));
+      const times: number[] = [];
+      for (let i = 0; i < BARE_PER_RUN; i++) times.push(await fiveRequests(page));
+      bare.push(median(times));
       await context.close();
     }
+    const app = runs.map((r) => r.total);
     const ratio = median(app) / median(bare);
-    line('hand-over to four shelves with titles (median)', `${median(app).toFixed(1)} ms`);
-    line('banner + four shelf requests by fetch (median)', `${median(bare).toFixed(1)} ms`);
+    line(`hand-over to four shelves with titles (median of ${RUNS})`, `${median(app).toFixed(1)} ms ${spread(app)}`);
+    line('  hand-over to first request', `${median(runs.map((r) => r.toRequests)).toFixed(1)} ms`);
+    line('  first request to last answer', `${median(runs.map((r) => r.requests)).toFixed(1)} ms`);
+    line('  last answer to titles shown', `${median(runs.map((r) => r.afterAnswers)).toFixed(1)} ms`);
+    line(`banner + four shelf requests by fetch (median of ${RUNS})`, `${median(bare).toFixed(1)} ms ${spread(bare)}`);
     line('ratio hand-over / requests', `${ratio.toFixed(2)} (goal <= ${HANDOVER_GOAL}) ${ratio <= HANDOVER_GOAL ? 'PASS' : 'FAIL'}`);
   } finally {
     await browser?.close();

@@ -1,14 +1,39 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import {
   addressOf,
   encodeArgument,
   expectRoute,
   routePage,
   stackNames,
+  storedSession,
   topArgument,
   topShowsScreenOf,
   typeAddress,
 } from './support/shell';
+
+/** A signed-in session whose token the service has never issued. */
+const UNKNOWN_TOKEN_SESSION = storedSession({ id: 7, name: 'Ko Ko', phone: '09420000007', scription: 0, token: 'never-issued-token' });
+
+/** The detail page of a title of the catalogue: its subscription check is the reader's first authorised call. */
+async function detailPathOfATitle(request: APIRequestContext): Promise<string> {
+  const answer = await request.post('/api/v1/content/type', { form: { type: '1' } });
+  expect(answer.ok()).toBe(true);
+  const { data } = (await answer.json()) as { data: { content_id: number }[] };
+  const contentId = data[0]?.content_id;
+  if (contentId === undefined) throw new Error('The catalogue has no titles');
+  return `/details?comic=${encodeArgument({ contentId, type: 0 })}`;
+}
+
+async function signInWithUnknownToken(page: Page): Promise<void> {
+  // Only at the first load: after "Login again" the store holds the signed-out value.
+  await page.addInitScript((stored) => {
+    if (localStorage.getItem('user') === null) localStorage.setItem('user', stored);
+  }, UNKNOWN_TOKEN_SESSION);
+}
+
+function subscriptionCheckAnswer(page: Page) {
+  return page.waitForResponse((r) => new URL(r.url()).pathname === '/api/v1/check/subscription');
+}
 
 test.describe('start-up and display mode', () => {
   const cases = [
@@ -174,12 +199,14 @@ test.describe('back', () => {
     await expect(page).toHaveURL('about:blank');
   });
 
-  test('the token-expired dialog refuses back and the barrier, then restarts at the splash page', async ({ page }) => {
-    await page.addInitScript(() => localStorage.setItem('user', JSON.stringify('{"name":"Ko","token":"t"}')));
+  test('the token-expired dialog refuses back and the barrier, then restarts at the splash page', async ({ page, request }) => {
+    const details = await detailPathOfATitle(request);
+    await signInWithUnknownToken(page);
     await page.goto(addressOf('/search'));
-    await typeAddress(page, '/payment');
-    await expectRoute(page, '/payment');
-    await page.evaluate(() => window.zeltoShell?.expireSession('Test'));
+    await expectRoute(page, '/search');
+    const checked = subscriptionCheckAnswer(page);
+    await typeAddress(page, details);
+    expect((await checked).status()).toBe(401);
     const dialog = page.getByRole('dialog');
     await expect(dialog.getByText('Token Expired!')).toBeVisible();
     await expect(dialog).toContainText('Your token is expired.');
@@ -187,11 +214,11 @@ test.describe('back', () => {
     await page.goBack();
     await page.waitForTimeout(300);
     await expect(dialog).toBeVisible();
-    await expectRoute(page, '/payment');
+    await expectRoute(page, details);
     await page.mouse.click(5, 5);
     await page.waitForTimeout(100);
     await expect(dialog).toBeVisible();
-    expect(await stackNames(page)).toEqual(['/search', '/payment', 'token-expired-dialog']);
+    expect(await stackNames(page)).toEqual(['/search', details, 'token-expired-dialog']);
 
     await dialog.getByRole('button', { name: 'Login again' }).click();
     await expect(dialog).toHaveCount(0);
@@ -200,17 +227,32 @@ test.describe('back', () => {
     expect(await page.evaluate(() => localStorage.getItem('user'))).toBe('null');
   });
 
-  test('the token-expired dialog over the only route replaces it by the splash page', async ({ page }) => {
-    await page.goto(addressOf('/payment'));
-    await expectRoute(page, '/payment');
-    await page.evaluate(() => window.zeltoShell?.expireSession('Profile'));
+  test('the token-expired dialog over the only route replaces it by the splash page', async ({ page, request }) => {
+    const details = await detailPathOfATitle(request);
+    await signInWithUnknownToken(page);
+    const checked = subscriptionCheckAnswer(page);
+    await page.goto(addressOf(details));
+    expect((await checked).status()).toBe(401);
     const dialog = page.getByRole('dialog');
     await expect(dialog).toBeVisible();
+    expect(await stackNames(page)).toEqual([details, 'token-expired-dialog']);
     await page.goBack();
     await page.waitForTimeout(300);
     await expect(dialog).toBeVisible();
     await dialog.getByRole('button', { name: 'Login again' }).click();
     await expect(dialog).toHaveCount(0);
     expect(await stackNames(page)).toEqual(['/']);
+  });
+});
+
+test.describe('common app bar', () => {
+  test('shows the application icon', async ({ page, request }) => {
+    const details = await detailPathOfATitle(request);
+    await page.goto(addressOf(details));
+    await expectRoute(page, details);
+    const icon = routePage(page, details).locator('.zelto-app-bar-icon');
+    await expect(icon).toBeVisible();
+    // A picture that is not part of the build comes back as the app's HTML and never decodes.
+    await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
   });
 });

@@ -5,6 +5,14 @@ export function encodeArgument(value: object): string {
   return JSON.stringify([...Buffer.from(JSON.stringify(value), 'utf8')]);
 }
 
+/**
+ * A session as the session store keeps it under "user": the JSON text of the user record, itself
+ * stored as a JSON string.
+ */
+export function storedSession(user: Record<string, unknown>): string {
+  return JSON.stringify(JSON.stringify(user));
+}
+
 /** The address of a route path in the app's URL scheme ("/#" then the path). */
 export function addressOf(path: string): string {
   return `/#${path}`;

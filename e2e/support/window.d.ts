@@ -21,7 +21,6 @@ interface Window {
   zeltoShell?: {
     navigator(): ShellNavigator | undefined;
     open(path: string, options?: { clearStack?: boolean; replace?: boolean }): string | undefined;
-    expireSession(tag: string): Promise<void>;
     toggleDisplayMode(): Promise<void>;
   };
 }

@@ -4,7 +4,6 @@ import { switchDisplayMode } from '../mode/switch_display_mode';
 import { Application } from '../route/application';
 import type { NavigatorKey, NavigatorState } from '../route/navigator_state';
 import type { NavigateOptions } from '../route/router';
-import { ErrorUtil } from '../utils/error_util';
 
 /**
  * A small diagnostics handle on `window` for the browser journeys and the developer console. It
@@ -15,8 +14,6 @@ export interface ShellHandle {
   navigator(): NavigatorState | undefined;
   /** Opens a path as the screens do; answers the handler's error text when it cannot open. */
   open(path: string, options?: NavigateOptions): string | undefined;
-  /** Runs the expiry check as a screen does after a load answered that the token expired. */
-  expireSession(tag: string): Promise<void>;
   /** The settings' light/dark switch. */
   toggleDisplayMode(): Promise<void>;
 }
@@ -38,10 +35,6 @@ export function installShellHandle(win: Window, key: NavigatorKey, models: Model
     open: (path, options) => {
       const opened = Application.router.navigateTo(navigator(), path, options);
       return opened instanceof Error ? opened.message : undefined;
-    },
-    expireSession: (tag) => {
-      const nav = navigator();
-      return ErrorUtil.onError401({ navigator: nav, route: nav.top, models }, true, tag);
     },
     toggleDisplayMode: () => switchDisplayMode(models.get(DynamicModeViewModel)),
   };

@@ -1,11 +1,65 @@
-import { lazy, type ReactNode } from 'react';
+import { lazy, useState, type ComponentType, type ReactNode } from 'react';
 import { AudioArguments, ComicListResponse, ContentDetailArguments, DetailArguments } from '../argument';
 import { SplashPage } from '../architecture/pages/splash_page';
 import { FluroConvertUtils } from '../utils/fluro_convert_utils';
 import { firstParam, type QueryParams, type RouteHandler } from './router';
 
-// Only the splash page is part of the first screen; every other screen loads when first opened.
-const HomePage = lazy(() => import('../architecture/pages/home/home_page').then((m) => ({ default: m.HomePage })));
+/** A lazily loaded screen whose code can be fetched ahead of its first opening. */
+export interface PreloadableScreen<P extends object> {
+  (props: P): ReactNode;
+  /** Loads the screen's code; the same promise for every call until a load fails. */
+  preload(): Promise<void>;
+}
+
+/**
+ * A screen loaded on first use that draws straight away once its module is in: only a screen
+ * opened before its code has arrived suspends, so a preloaded one never shows a fallback or waits
+ * for the reveal of one.
+ */
+export function preloadable<P extends object>(load: () => Promise<ComponentType<P>>): PreloadableScreen<P> {
+  let loaded: ComponentType<P> | undefined;
+  let pending: Promise<ComponentType<P>> | undefined;
+  const fetchModule = (): Promise<ComponentType<P>> =>
+    (pending ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        // A failed fetch (offline, a new deployment) is tried again by the next call.
+        pending = undefined;
+        throw error;
+      },
+    ));
+  // A lazy wrapper keeps its failure for good (so a failed opening does not fetch again and again);
+  // the next preload makes a fresh one.
+  let lazyFailed = false;
+  const lazyScreen = () =>
+    lazy(() =>
+      fetchModule().then(
+        (component) => ({ default: component }),
+        (error: unknown) => {
+          lazyFailed = true;
+          throw error;
+        },
+      ),
+    );
+  let Lazy = lazyScreen();
+  const Screen = (props: P): ReactNode => {
+    // Chosen once per mounted screen, so one that was drawn through the lazy wrapper keeps it.
+    const [Chosen] = useState<ComponentType<P>>(() => loaded ?? Lazy);
+    return <Chosen {...props} />;
+  };
+  const preload = (): Promise<void> => {
+    if (lazyFailed) {
+      lazyFailed = false;
+      Lazy = lazyScreen();
+    }
+    return fetchModule().then(() => undefined);
+  };
+  return Object.assign(Screen, { preload });
+}
+
+// Only the splash page is part of the first screen; every other screen loads when first opened,
+// except the home page, whose code the splash page fetches while its picture shows.
+const HomePage = preloadable(() => import('../architecture/pages/home/home_page').then((m) => m.HomePage));
 const ZeltoPage = lazy(() => import('../architecture/pages/zelto_page').then((m) => ({ default: m.ZeltoPage })));
 const SearchPage = lazy(() =>
   import('../architecture/pages/search/search_page').then((m) => ({ default: m.SearchPage })),
@@ -49,7 +103,7 @@ export const notFoundHandler: RouteHandler<ReactNode> = () => {
   return <LoginPage />;
 };
 
-export const splashHandler: RouteHandler<ReactNode> = () => <SplashPage />;
+export const splashHandler: RouteHandler<ReactNode> = () => <SplashPage preloadNext={HomePage.preload} />;
 export const homeHandler: RouteHandler<ReactNode> = () => <HomePage />;
 export const zeltopageHandler: RouteHandler<ReactNode> = (params) => <ZeltoPage argument={comicParam(params)} />;
 export const searchHandler: RouteHandler<ReactNode> = () => <SearchPage />;

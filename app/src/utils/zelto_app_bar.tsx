@@ -1,10 +1,12 @@
 import { IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { useState } from 'react';
+import appBarIcon from '../assets/images/appbaricon.png';
 import type { BuildContext } from '../route/build_context';
 import './zelto_app_bar.css';
 
-export const APP_BAR_ICON = `${import.meta.env.BASE_URL}assets/images/appbaricon.png`;
+/** The application icon, bundled with the build. */
+export const APP_BAR_ICON: string = appBarIcon;
 
 export interface ZeltoAppBarProps {
   readonly context: BuildContext;

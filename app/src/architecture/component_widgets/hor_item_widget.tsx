@@ -1,6 +1,5 @@
-import type { CSSProperties, ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import portrait from '../../assets/images/zelto_portrait.jpg';
-import { phoneOrTablet, useScreenType } from '../../platform/screen_type';
 import type { BuildContext } from '../../route/build_context';
 import { MarqueeText } from '../views/marquee_text';
 import { NetworkImage } from '../views/network_image';
@@ -19,13 +18,14 @@ interface HorItemProps {
   readonly title: string;
 }
 
+// The text inset follows the screen type in the style sheet: a shelf draws dozens of these, and a
+// screen-type read per title would measure the page once for each.
 function HorItem({ onTap, readCount, image, category, title }: HorItemProps) {
-  const inset = phoneOrTablet(useScreenType(), 4, 8);
   return (
     <button
       type="button"
       className="zelto-hor-item"
-      style={{ width: HOR_ITEM_WIDTH, '--zelto-hor-item-inset': `${inset}px` } as CSSProperties}
+      style={{ width: HOR_ITEM_WIDTH }}
       onClick={onTap}
       data-widget="horItemWidget"
       aria-label={title}

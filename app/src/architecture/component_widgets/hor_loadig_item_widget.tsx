@@ -1,16 +1,14 @@
-import type { CSSProperties, ReactElement } from 'react';
-import { phoneOrTablet, useScreenType } from '../../platform/screen_type';
+import type { ReactElement } from 'react';
 import type { BuildContext } from '../../route/build_context';
 import { Shimmer } from '../views/shimmer';
 import { HOR_ITEM_WIDTH } from './hor_item_widget';
 import './hor_loadig_item_widget.css';
 
 function HorLoadingItem() {
-  const inset = phoneOrTablet(useScreenType(), 4, 8);
   return (
     <div
       className="zelto-hor-loading-item"
-      style={{ width: HOR_ITEM_WIDTH, '--zelto-hor-item-inset': `${inset}px` } as CSSProperties}
+      style={{ width: HOR_ITEM_WIDTH }}
       data-widget="horLoadigItemWidget"
       aria-hidden="true"
     >

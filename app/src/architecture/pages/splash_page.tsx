@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useLayoutEffect, useRef } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
 import splash from '../../assets/images/splash.png';
 import { ScreenUtil } from '../../platform/screen_util';
 import { storagePermission } from '../../platform/storage_permission';
@@ -16,10 +16,28 @@ export const SPLASH_HANDOVER_MARK = 'splash-handover';
 const DESIGN_WIDTH = 750;
 const DESIGN_HEIGHT = 1334;
 
+export interface SplashPageProps {
+  /**
+   * Fetches the code of the screen that follows, so that it draws at once when the wait ends.
+   * Started once the picture is up and the wait has begun: it never delays the picture.
+   */
+  readonly preloadNext?: () => Promise<void>;
+}
+
+/** Settles once the picture has loaded or failed to. */
+function pictureSignal(): { readonly shown: Promise<void>; readonly settle: () => void } {
+  let settle = () => {};
+  const shown = new Promise<void>((resolve) => {
+    settle = resolve;
+  });
+  return { shown, settle };
+}
+
 /** The first screen of every start: the splash picture, the storage permission, then the home page. */
-export function SplashPage() {
+export function SplashPage({ preloadNext }: SplashPageProps) {
   const context = useBuildContext();
   const page = useRef<HTMLDivElement>(null);
+  const [picture] = useState(pictureSignal);
 
   // Screen-size scaling follows the page's width on every build.
   useLayoutEffect(() => {
@@ -37,7 +55,15 @@ export function SplashPage() {
     const getpermission = async () => {
       const permission = storagePermission();
       await permission.request();
-      if (await permission.isGranted()) setTimeout(() => goHome(), SPLASH_DELAY_MS);
+      if (!(await permission.isGranted())) return;
+      setTimeout(() => goHome(), SPLASH_DELAY_MS);
+      preloadNextScreen();
+    };
+    // A screen that fails to preload loads again when it opens.
+    const preloadNextScreen = () => {
+      void picture.shown
+        .then(() => preloadNext?.())
+        .catch((error: unknown) => console.log(`Next screen not preloaded: ${String(error)}`));
     };
     const screenoff = () => {
       void windowFlags().clearFlags(FLAG_SECURE);
@@ -55,7 +81,14 @@ export function SplashPage() {
 
   return (
     <div ref={page} className="splash-page" data-screen="SplashPage">
-      <img className="splash-picture" src={splash} alt="" draggable={false} />
+      <img
+        className="splash-picture"
+        src={splash}
+        alt=""
+        draggable={false}
+        onLoad={picture.settle}
+        onError={picture.settle}
+      />
     </div>
   );
 }

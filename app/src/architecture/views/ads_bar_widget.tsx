@@ -14,6 +14,7 @@ import type { Banner } from '../models/banner';
 import { ZeltoErrorWidget, NO_INTERNET_MESSAGE } from '../pages/custom/zelto_error_widget';
 import { isTokenExpired } from '../repositories';
 import { BannerViewModel } from '../viewmodels';
+import { afterNextPaint } from './after_paint';
 import { resumeAfterSettle, slideChanges } from './carousel_plugins';
 import { CustomPaginationBuilder } from './custom_pagination_builder';
 import { FirstFailureCheck } from './first_failure_check';
@@ -74,6 +75,11 @@ function BannerCarousel({ banners, layout, startIndex, currentIndex, onSlideChan
     const autoplay = Autoplay({ delay: AUTOPLAY_INTERVAL_MS, stopOnInteraction: false, stopOnMouseEnter: false });
     return [autoplay, resumeAfterSettle(autoplay), slideChanges((index) => latestOnSlideChange.current(index))];
   });
+  // The carousel measures its pages as it starts: that waits until the pages have been drawn once,
+  // so the first banners and the shelves answering alongside them are not held up by it. A carousel
+  // made anew on another page than the first starts at once, so it never shows the first one.
+  const [started, setStarted] = useState(options.startIndex !== 0);
+  useEffect(() => (started ? undefined : afterNextPaint(() => setStarted(true))), [started]);
   const [viewportRef] = useEmblaCarousel(options, plugins);
 
   return (
@@ -87,7 +93,7 @@ function BannerCarousel({ banners, layout, startIndex, currentIndex, onSlideChan
       data-layout={layout === TABLET ? 'tablet' : 'mobile'}
       data-current-index={currentIndex}
     >
-      <div className="zelto-ads-bar-viewport" ref={viewportRef}>
+      <div className="zelto-ads-bar-viewport" ref={started ? viewportRef : undefined}>
         <div className="zelto-ads-bar-container">
           {banners.map((banner, i) => (
             <div

@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { ColorUtils, type Color } from '../../utils/color_utils';
+import { Glyph } from './glyph';
 import './view_tokens.css';
 import './list_header_widget.css';
 
@@ -43,7 +43,7 @@ export function ListHeaderWidget({ title, moreText, lineColor, moreTextColor, on
       {moreText !== undefined && (
         <button type="button" className="zelto-list-header-more" style={{ color: ColorUtils.toCss(moreTextColor) }} onClick={onTap}>
           <span>{moreText}</span>
-          <IonIcon icon={chevronForward} aria-hidden="true" />
+          <Glyph icon={chevronForward} name="chevron-forward" />
         </button>
       )}
     </div>

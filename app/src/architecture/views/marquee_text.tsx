@@ -21,6 +21,8 @@ export function MarqueeText({ text, className, style, speed = 30 }: MarqueeTextP
   const copy = useRef<HTMLSpanElement>(null);
   const [textWidth, setTextWidth] = useState<number | undefined>(undefined);
 
+  // Measured only when the resize observer reports, which is after layout: a shelf of titles is
+  // then measured in one pass instead of each title forcing a layout of the page as it mounts.
   useLayoutEffect(() => {
     const outer = box.current;
     const inner = copy.current;
@@ -31,7 +33,6 @@ export function MarqueeText({ text, className, style, speed = 30 }: MarqueeTextP
       const width = inner.scrollWidth - gap;
       setTextWidth(width > outer.clientWidth + 1 ? width : undefined);
     };
-    measure();
     const observer = new ResizeObserver(measure);
     observer.observe(outer);
     observer.observe(inner);

@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { eye } from 'ionicons/icons';
 import { Method } from '../../utils/method_utils';
+import { Glyph } from './glyph';
 import './view_tokens.css';
 import './read_count_row.css';
 
@@ -8,7 +8,7 @@ import './read_count_row.css';
 export function ReadCountRow({ readCount, className }: { readonly readCount: number; readonly className?: string }) {
   return (
     <span className={className ? `zelto-read-count ${className}` : 'zelto-read-count'} data-read-count={readCount}>
-      <IonIcon icon={eye} aria-hidden="true" data-icon="eye" />
+      <Glyph icon={eye} name="eye" />
       <span className="zelto-read-count-text">{Method.calculateReadCount(readCount)}</span>
     </span>
   );

@@ -1,4 +1,3 @@
-import { IonContent } from '@ionic/react';
 import { AdsBarWidget } from '../../views/ads_bar_widget';
 import { HomeBuddhaWidget } from './home_buddha_widget';
 import { HomeFreeWidget } from './home_free_widget';
@@ -14,7 +13,9 @@ const _myDivider = () => <div className="home-fragment-divider" aria-hidden="tru
  */
 export function HomeFragment() {
   return (
-    <IonContent className="home-fragment" data-screen="HomeFragment">
+    // A plain scrolling box: the tab needs no pull-to-refresh or scroll events, and a box of its own
+    // starts at the top on every showing.
+    <div className="home-fragment" data-screen="HomeFragment">
       <div className="home-fragment-column">
         <AdsBarWidget />
         <HomeNewWidget />
@@ -26,6 +27,6 @@ export function HomeFragment() {
         <HomeFreeWidget />
         {_myDivider()}
       </div>
-    </IonContent>
+    </div>
   );
 }

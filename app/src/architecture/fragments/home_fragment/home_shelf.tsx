@@ -1,4 +1,4 @@
-import { Fragment, useRef, useState, type ReactNode } from 'react';
+import { Fragment, memo, useRef, useState, type ReactNode } from 'react';
 import { DetailArguments, type ComicListResponse } from '../../../argument';
 import type { BaseModel } from '../../../base/base_model';
 import { BaseView } from '../../../base/base_view';
@@ -47,6 +47,21 @@ export interface ShelfSettings<M extends ShelfModel> {
   readonly heights: { readonly waiting: number; readonly loaded: number; readonly failed: number };
 }
 
+/**
+ * The waiting row. Kept apart so that a redraw of the shelf while it still waits (its load setting
+ * Busy once more as it starts) leaves the placeholders alone.
+ */
+const ShelfPlaceholders = memo(function ShelfPlaceholders({ height }: { readonly height: number }) {
+  const context = useBuildContext();
+  return (
+    <div className="home-shelf-list" style={{ height }} data-state="waiting" aria-busy="true">
+      {Array.from({ length: SHELF_PLACEHOLDERS }, (_, i) => (
+        <Fragment key={i}>{horLoadigItemWidget(context)}</Fragment>
+      ))}
+    </div>
+  );
+});
+
 /** One home shelf: a header with the "all" link above a sideways list of titles. */
 export function HomeShelf<M extends ShelfModel>({ settings }: { readonly settings: ShelfSettings<M> }) {
   const model = useModel(settings.model);
@@ -85,13 +100,7 @@ export function HomeShelf<M extends ShelfModel>({ settings }: { readonly setting
   const _onBusy = (context: BuildContext, m: M): ReactNode => {
     // A reload keeps the titles already shown.
     if (m.contentList.length > 0) return _onDone(context, m);
-    return (
-      <div className="home-shelf-list" style={{ height: settings.heights.waiting }} data-state="waiting" aria-busy="true">
-        {Array.from({ length: SHELF_PLACEHOLDERS }, (_, i) => (
-          <Fragment key={i}>{horLoadigItemWidget(context)}</Fragment>
-        ))}
-      </div>
-    );
+    return <ShelfPlaceholders height={settings.heights.waiting} />;
   };
 
   const _onFailed = (_context: BuildContext, m: M): ReactNode => (

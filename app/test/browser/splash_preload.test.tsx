@@ -1,0 +1,58 @@
+/// <reference types="@vitest/browser-playwright" />
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { SplashPage } from '../../src/architecture/pages/splash_page';
+import { StoragePermission } from '../../src/platform/storage_permission';
+import { mount, type Mounted } from './setup/home_tab_harness';
+
+let mounted: Mounted | undefined;
+beforeAll(async () => {
+  await page.viewport(390, 844);
+});
+afterEach(async () => {
+  await mounted?.unmount();
+  mounted = undefined;
+  vi.restoreAllMocks();
+});
+
+function picture(m: Mounted): HTMLImageElement {
+  const img = m.container.querySelector<HTMLImageElement>('[data-screen="SplashPage"] img');
+  if (!img) throw new Error('No splash picture');
+  return img;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('the splash page and the next screen', () => {
+  it("once the picture is up, fetches the next screen's code during the wait, once", async () => {
+    const pictureAtPreload: boolean[] = [];
+    const preloadNext = vi.fn(() => {
+      const img = document.querySelector<HTMLImageElement>('[data-screen="SplashPage"] img');
+      pictureAtPreload.push(img !== null && img.complete && img.naturalWidth > 0);
+      return Promise.resolve();
+    });
+    mounted = await mount(<SplashPage preloadNext={preloadNext} />);
+    await expect.poll(() => preloadNext.mock.calls.length).toBe(1);
+    expect(pictureAtPreload).toEqual([true]);
+    await pause(100);
+    expect(preloadNext).toHaveBeenCalledTimes(1);
+  });
+
+  it('with the storage permission refused, fetches nothing: the home page will not open', async () => {
+    vi.spyOn(StoragePermission.prototype, 'isGranted').mockResolvedValue(false);
+    const preloadNext = vi.fn(() => Promise.resolve());
+    mounted = await mount(<SplashPage preloadNext={preloadNext} />);
+    const m = mounted;
+    await expect.poll(() => picture(m).complete).toBe(true);
+    await pause(200);
+    expect(preloadNext).not.toHaveBeenCalled();
+  });
+
+  it('a failed preload is printed and nothing else changes', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const preloadNext = vi.fn(() => Promise.reject(new Error('offline')));
+    mounted = await mount(<SplashPage preloadNext={preloadNext} />);
+    await expect.poll(() => log.mock.calls.map((call) => String(call[0]))).toContain('Next screen not preloaded: Error: offline');
+    expect(mounted.container.querySelector('[data-screen="SplashPage"]')).not.toBeNull();
+  });
+});

@@ -14,7 +14,7 @@ import type { DemoCatalogue, DemoTitle } from '../server/src/demo/types.ts';
 // ---- load from a worker thread, so that the client does not share the event loop of the service it
 // measures. Loopback only; every run is bounded in time and in number of requests.
 
-interface RequestSpec {
+interface RequestPlan {
   url: string;
   method: 'GET' | 'POST';
   headers?: Record<string, string>;
@@ -39,34 +39,34 @@ const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
 const agent = new http.Agent({ keepAlive: true, maxSockets: 512 });
-function send(spec) {
+function send(plan) {
   return new Promise((resolve) => {
-    const u = new URL(spec.url);
+    const u = new URL(plan.url);
     if (u.hostname !== '127.0.0.1' && u.hostname !== 'localhost' && u.hostname !== '[::1]') throw new Error('loopback only');
-    const req = http.request({ agent, host: u.hostname, port: u.port, path: u.pathname + u.search, method: spec.method, headers: spec.headers }, (res) => {
+    const req = http.request({ agent, host: u.hostname, port: u.port, path: u.pathname + u.search, method: plan.method, headers: plan.headers }, (res) => {
       res.resume();
       res.on('end', () => resolve(res.statusCode === 200));
       res.on('error', () => resolve(false));
     });
     req.on('error', () => resolve(false));
-    if (spec.body !== undefined) req.end(spec.body); else req.end();
+    if (plan.body !== undefined) req.end(plan.body); else req.end();
   });
 }
-async function closedLoop({ specs, concurrency, durationMs, maxRequests }) {
+async function closedLoop({ plans, concurrency, durationMs, maxRequests }) {
   let requests = 0, errors = 0, i = 0;
   const start = performance.now();
   const end = start + durationMs;
   async function lane() {
     while (performance.now() < end && requests < maxRequests) {
       requests++;
-      if (!(await send(specs[i++ % specs.length]))) errors++;
+      if (!(await send(plans[i++ % plans.length]))) errors++;
     }
   }
   await Promise.all(Array.from({ length: concurrency }, lane));
   const seconds = (performance.now() - start) / 1000;
   return { requests, errors, seconds, perSecond: requests / seconds };
 }
-async function fixedRate({ specs, rate, durationMs }) {
+async function fixedRate({ plans, rate, durationMs }) {
   const total = Math.floor((rate * durationMs) / 1000);
   const interval = 1000 / rate;
   const start = performance.now();
@@ -77,7 +77,7 @@ async function fixedRate({ specs, rate, durationMs }) {
     const due = start + n * interval;
     const wait = due - performance.now();
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
-    pending.push(send(specs[n % specs.length]).then((ok) => { if (!ok) errors++; latencies.push(performance.now() - due); }));
+    pending.push(send(plans[n % plans.length]).then((ok) => { if (!ok) errors++; latencies.push(performance.now() - due); }));
   }
   await Promise.all(pending);
   latencies.sort((a, b) => a - b);
@@ -104,13 +104,13 @@ function runWorker<T>(job: unknown): Promise<T> {
 }
 
 /** As many requests as the service answers, from a fixed number of concurrent connections. */
-function closedLoop(specs: RequestSpec[], options: { concurrency: number; durationMs: number; maxRequests: number }): Promise<ClosedLoopResult> {
-  return runWorker({ kind: 'closed', specs, ...options });
+function closedLoop(plans: RequestPlan[], options: { concurrency: number; durationMs: number; maxRequests: number }): Promise<ClosedLoopResult> {
+  return runWorker({ kind: 'closed', plans, ...options });
 }
 
 /** Requests started on a fixed schedule, whatever the answers; latency counts from the scheduled start. */
-function fixedRate(specs: RequestSpec[], options: { rate: number; durationMs: number }): Promise<FixedRateResult> {
-  return runWorker({ kind: 'rate', specs, ...options });
+function fixedRate(plans: RequestPlan[], options: { rate: number; durationMs: number }): Promise<FixedRateResult> {
+  return runWorker({ kind: 'rate', plans, ...options });
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -200,7 +200,7 @@ export async function run(): Promise<void> {
   const service = await startService(loaded.config);
   const bare = Fastify({ logger: false });
   try {
-    const shelf: RequestSpec = {
+    const shelf: RequestPlan = {
       url: `${service.address}/api/v1/content/type`,
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -214,7 +214,7 @@ export async function run(): Promise<void> {
     await bare.listen({ port: 0, host: '127.0.0.1' });
     const addr = bare.server.address();
     const barePort = typeof addr === 'object' && addr ? addr.port : 0;
-    const bareSpec: RequestSpec = { ...shelf, url: `http://127.0.0.1:${barePort}/bare` };
+    const bareSpec: RequestPlan = { ...shelf, url: `http://127.0.0.1:${barePort}/bare` };
 
     // (a) requests per second, alternating rounds so that both see the same machine state
     const opts = { concurrency: 32, durationMs: 3000, maxRequests: 300_000 };
@@ -235,7 +235,7 @@ export async function run(): Promise<void> {
     line('ratio shelf / bare', `${ratio.toFixed(2)} (goal >= ${SHELF_GOAL}) ${ratio >= SHELF_GOAL ? 'PASS' : 'FAIL'}`);
 
     // (b) search latency at a fixed rate
-    const searches: RequestSpec[] = queries.map((q, i) => ({
+    const searches: RequestPlan[] = queries.map((q, i) => ({
       url: `${service.address}/api/v1/search/content`,
       method: 'POST',
       headers: { accept: 'application/json', 'content-type': 'application/json' },

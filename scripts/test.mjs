@@ -2,9 +2,11 @@
 // Ends with one line "N passed, N failed" summing every runner.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { findChromium } from './chromium.mjs';
 
-const tmp = '.tmp';
+// Absolute: the browser-journey runner resolves relative paths from its own config folder.
+const tmp = resolve('.tmp');
 mkdirSync(tmp, { recursive: true });
 let passed = 0;
 let failed = 0;
@@ -31,8 +33,7 @@ for (const [label, args] of [
   ['type-check', ['run', 'typecheck']],
   ['lint', ['run', 'lint']],
 ]) {
-  if (run(label, 'npm', args)) passed += 1;
-  else {
+  if (!run(label, 'npm', args)) {
     failed += 1;
     finish(1);
   }

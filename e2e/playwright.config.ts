@@ -35,7 +35,8 @@ export default defineConfig({
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     serviceWorkers: 'block',
-    launchOptions: { executablePath, args: ['--no-sandbox'] },
+    // Chromium refuses to start as root with its sandbox; users are not root.
+    launchOptions: { executablePath, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] },
   },
   projects: [
     {

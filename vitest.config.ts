@@ -59,6 +59,8 @@ export default defineConfig({
           // Test files share one origin, so one file's session in localStorage and folders in the
           // private file system would leak into another running beside it.
           fileParallelism: false,
+          // A screen's code is transformed on first use; on a cold, busy machine that alone can outlast the 1 s default.
+          expect: { poll: { timeout: 10_000 } },
           browser: {
             enabled: true,
             headless: true,

@@ -10,6 +10,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build, type Manifest } from 'vite';
 import { startTestServer } from '../server/src/testing.ts';
+import { findChromium } from '../scripts/chromium.mjs';
 
 const FIRST_SCREEN_BUDGET_KB = 200;
 const HANDOVER_GOAL = 1.5;
@@ -32,12 +33,6 @@ const median = (xs: number[]) => {
   const mid = s.length >> 1;
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 };
-
-async function findChromium(): Promise<string | undefined> {
-  const specifier: string = '../scripts/chromium.mjs';
-  const module = (await import(specifier)) as { findChromium(): string | undefined };
-  return module.findChromium();
-}
 
 async function buildApp(outDir: string): Promise<Manifest> {
   await build({
@@ -182,7 +177,7 @@ async function fiveRequests(page: Page): Promise<number> {
 
 export async function benchAppStart(): Promise<void> {
   console.log('\n== app start');
-  const executablePath = await findChromium();
+  const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it with "apt-get install chromium" or set CHROMIUM_PATH');
   const outDir = await mkdtemp(path.join(os.tmpdir(), 'bench-app-start-'));
   let browser: Browser | undefined;

@@ -16,6 +16,7 @@ import { zipSync, type Zippable } from 'fflate';
 import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 import type JSZipType from 'jszip';
 import type * as ComicStoreModule from '../app/src/platform/comic_store/index.ts';
+import { findChromium } from '../scripts/chromium.mjs';
 
 const ARCHIVE_BYTES = 60 * 1024 * 1024;
 const PAGE_COUNT = 150;
@@ -332,20 +333,13 @@ const median = (xs: number[]): number => {
 const ms = (x: number): string => `${x.toFixed(0)} ms`;
 const mib = (x: number): string => `${(x / 1024 / 1024).toFixed(1)} MiB`;
 
-/** The shared lookup in scripts/; imported by a computed name because that .mjs has no type declarations. */
-async function findChromium(): Promise<string | undefined> {
-  const specifier: string = '../scripts/chromium.mjs';
-  const module = (await import(specifier)) as { findChromium(): string | undefined };
-  return module.findChromium();
-}
-
 interface Held {
   browser?: Browser;
   server?: Server;
 }
 
 async function measure(held: Held): Promise<void> {
-  const executablePath = await findChromium();
+  const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it with "apt-get install chromium" or set CHROMIUM_PATH');
   const bundleDir = await mkdtemp(path.join(os.tmpdir(), 'bench-comic-'));
   try {

@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { zipSync, type Zippable } from 'fflate';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startTestServer } from '../server/src/testing.ts';
+import { findChromium } from '../scripts/chromium.mjs';
 
 const PAGE_COUNT = 300;
 const PAGE_WIDTH = 720;
@@ -150,9 +151,6 @@ async function scroll(page: Page, step: number, to: 'end' | 'start'): Promise<Sc
 
 export async function benchReaderScroll(): Promise<void> {
   if (!existsSync(path.join(appDist, 'index.html'))) throw new Error('the app is not built: run "npm run build" first');
-  // A plain JS module without type declarations, shared with the test runners.
-  const finder = new URL('../scripts/chromium.mjs', import.meta.url).href;
-  const { findChromium } = (await import(finder)) as { findChromium(): string | undefined };
   const executablePath = findChromium();
   if (!executablePath) throw new Error('Chromium not found: install it with "apt-get install chromium" or set CHROMIUM_PATH');
   const service = await startTestServer({ env: { APP_DIST: appDist } });

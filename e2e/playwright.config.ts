@@ -3,7 +3,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromiumPath } from './support/chromium';
+import { findChromium } from '../scripts/chromium.mjs';
 
 const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const port = Number(process.env.E2E_PORT ?? 4818);
@@ -12,7 +12,7 @@ const baseURL = `http://127.0.0.1:${port}`;
 // One fresh data folder per run; workers read it from the environment the runner set.
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'zelto-e2e-'));
 
-const executablePath = chromiumPath();
+const executablePath = findChromium();
 if (!executablePath) {
   throw new Error('Chromium not found: install it with "apt-get install chromium" or set CHROMIUM_PATH to its executable.');
 }

@@ -77,7 +77,11 @@ async function firstScreenScripts(page: Page, baseUrl: string): Promise<{ files:
   page.on('response', (response) => {
     // Module preloads count too: they are scripts whatever their request type says.
     const type = response.headers()['content-type'] ?? '';
-    if (response.ok() && type.includes('javascript')) scripts.set(response.url(), response.body().catch(() => Buffer.alloc(0)));
+    if (response.ok() && type.includes('javascript'))
+      scripts.set(
+        response.url(),
+        response.body().catch(() => Buffer.alloc(0)),
+      );
   });
   await page.addInitScript(SPLASH_SHOWN_PROBE);
   await page.goto(`${baseUrl}/`);
@@ -178,7 +182,8 @@ async function fiveRequests(page: Page): Promise<number> {
 export async function benchAppStart(): Promise<void> {
   console.log('\n== app start');
   const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install it with "apt-get install chromium" or set CHROMIUM_PATH');
+  if (!executablePath)
+    throw new Error('Chromium not found: install it with "apt-get install chromium" or set CHROMIUM_PATH');
   const outDir = await mkdtemp(path.join(os.tmpdir(), 'bench-app-start-'));
   let browser: Browser | undefined;
   let server: Awaited<ReturnType<typeof startTestServer>> | undefined;
@@ -190,7 +195,13 @@ export async function benchAppStart(): Promise<void> {
 
     server = await startTestServer({ env: { APP_DIST: outDir } });
     browser = await chromium.launch({ executablePath, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
-    const phone = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block' as const };
+    const phone = {
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'block' as const,
+    };
 
     // (a) the first screen's scripts, from a cold cache
     const first = await browser.newContext(phone);
@@ -199,7 +210,10 @@ export async function benchAppStart(): Promise<void> {
     line(`first screen JS, ${loaded.files} files loaded, gzip`, kb(loaded.gzip));
     line(`entry + static imports (manifest), ${closureFiles.length} files`, kb(closure));
     const budget = FIRST_SCREEN_BUDGET_KB * 1024;
-    line('first screen JS vs budget', `${kb(loaded.gzip)} (budget ${FIRST_SCREEN_BUDGET_KB} KB) ${loaded.gzip <= budget ? 'PASS' : 'FAIL'}`);
+    line(
+      'first screen JS vs budget',
+      `${kb(loaded.gzip)} (budget ${FIRST_SCREEN_BUDGET_KB} KB) ${loaded.gzip <= budget ? 'PASS' : 'FAIL'}`,
+    );
 
     // (b) hand-over to shelves against the five requests alone, each run in a fresh context; the
     // requests are timed in the same page right after the start, once to warm up and then
@@ -225,7 +239,10 @@ export async function benchAppStart(): Promise<void> {
     line('  first request to last answer', `${median(runs.map((r) => r.requests)).toFixed(1)} ms`);
     line('  last answer to titles shown', `${median(runs.map((r) => r.afterAnswers)).toFixed(1)} ms`);
     line(`banner + four shelf requests by fetch (median of ${RUNS})`, `${median(bare).toFixed(1)} ms ${spread(bare)}`);
-    line('ratio hand-over / requests', `${ratio.toFixed(2)} (goal <= ${HANDOVER_GOAL}) ${ratio <= HANDOVER_GOAL ? 'PASS' : 'FAIL'}`);
+    line(
+      'ratio hand-over / requests',
+      `${ratio.toFixed(2)} (goal <= ${HANDOVER_GOAL}) ${ratio <= HANDOVER_GOAL ? 'PASS' : 'FAIL'}`,
+    );
   } finally {
     await browser?.close();
     await server?.close();

@@ -121,7 +121,9 @@ async function serve(archive: Uint8Array, bundleDir: string): Promise<{ server: 
       res.end(bundle);
     } else if (req.url === '/') {
       res.writeHead(200, { ...common, 'content-type': 'text/html; charset=utf-8' });
-      res.end('<!doctype html><meta charset="utf-8"><title>comic bench</title><script type="module" src="/bench.js"></script>');
+      res.end(
+        '<!doctype html><meta charset="utf-8"><title>comic bench</title><script type="module" src="/bench.js"></script>',
+      );
     } else {
       res.writeHead(404).end();
     }
@@ -197,9 +199,11 @@ async function naiveOpening(url: string): Promise<Opening> {
   await request(indexedDB.deleteDatabase('bench-naive'));
   const t0 = performance.now();
   const open = indexedDB.open('bench-naive', 1);
-  open.onupgradeneeded = () => open.result.createObjectStore('files', { keyPath: 'path' }).createIndex('by_folder', 'folder');
+  open.onupgradeneeded = () =>
+    open.result.createObjectStore('files', { keyPath: 'path' }).createIndex('by_folder', 'folder');
   const db = await request(open);
-  const call = <T>(mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBRequest<T>) => request(act(db.transaction('files', mode).objectStore('files')));
+  const call = <T>(mode: IDBTransactionMode, act: (store: IDBObjectStore) => IDBRequest<T>) =>
+    request(act(db.transaction('files', mode).objectStore('files')));
   interface Entry {
     path: string;
     folder: string;
@@ -217,11 +221,17 @@ async function naiveOpening(url: string): Promise<Opening> {
     if (typeof content === 'string' && btoa(atob(content)) !== content) throw new Error('not base64');
     const now = Date.now();
     const size = typeof content === 'string' ? content.length : content.size;
-    await call('readwrite', (s) => s.put({ path, folder, type: 'file', size, ctime: now, mtime: now, content } satisfies Entry));
+    await call('readwrite', (s) =>
+      s.put({ path, folder, type: 'file', size, ctime: now, mtime: now, content } satisfies Entry),
+    );
   };
   const now = Date.now();
-  await call('readwrite', (s) => s.put({ path: '/DATA', folder: '', type: 'directory', size: 0, ctime: now, mtime: now } satisfies Entry));
-  await call('readwrite', (s) => s.put({ path: '/DATA/comic', folder: '/DATA', type: 'directory', size: 0, ctime: now, mtime: now } satisfies Entry));
+  await call('readwrite', (s) =>
+    s.put({ path: '/DATA', folder: '', type: 'directory', size: 0, ctime: now, mtime: now } satisfies Entry),
+  );
+  await call('readwrite', (s) =>
+    s.put({ path: '/DATA/comic', folder: '/DATA', type: 'directory', size: 0, ctime: now, mtime: now } satisfies Entry),
+  );
 
   await writeFile('/DATA/comic.zip', await (await fetch(url, { cache: 'no-store' })).blob());
   const archive = (await call('readonly', (s) => s.get('/DATA/comic.zip'))) as Entry;
@@ -229,7 +239,9 @@ async function naiveOpening(url: string): Promise<Opening> {
   const names = Object.keys(zip.files).filter((n) => !zip.files[n]!.dir);
   // The earliest this pipeline could show page 1: straight from the decoded archive.
   const firstName = [...names].sort((a, b) => parseInt(a) - parseInt(b))[0]!;
-  const firstBitmap = await createImageBitmap(new Blob([(await zip.files[firstName]!.async('uint8array')) as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }));
+  const firstBitmap = await createImageBitmap(
+    new Blob([(await zip.files[firstName]!.async('uint8array')) as Uint8Array<ArrayBuffer>], { type: 'image/jpeg' }),
+  );
   const firstMs = performance.now() - t0;
   firstBitmap.close();
   for (const name of names) await writeFile(`/DATA/comic/${name}`, await zip.files[name]!.async('base64'));
@@ -340,7 +352,8 @@ interface Held {
 
 async function measure(held: Held): Promise<void> {
   const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install it with "apt-get install chromium" or set CHROMIUM_PATH');
+  if (!executablePath)
+    throw new Error('Chromium not found: install it with "apt-get install chromium" or set CHROMIUM_PATH');
   const bundleDir = await mkdtemp(path.join(os.tmpdir(), 'bench-comic-'));
   try {
     await bundleStore(bundleDir);
@@ -407,17 +420,55 @@ async function measure(held: Held): Promise<void> {
     const heapRatio = heapOurs / archive.length;
     const reopenRatio = median(reopen) / median(direct);
     const rows: [string, string, string, boolean | undefined, string][] = [
-      ['first page shown, ours / bare download', firstRatio.toFixed(2), '<= 1.15', firstRatio <= 1.15, `${ms(oursFirst)} / ${ms(median(bare))}, median of ${FIRST_OPEN_RUNS}; page 1 handed over at ${ms(median(ours.map((o) => o.handed ?? NaN)))}`],
-      ['first page shown, naive (IndexedDB + JSZip) / ours', `${naiveRatio.toFixed(1)}x`, '>= 10', naiveRatio >= 10, `${ms(naiveFirst)} / ${ms(oursFirst)}`],
-      ['whole comic on disk, ours / bare download', wholeRatio.toFixed(2), '-', undefined, `${ms(oursWhole)} / ${ms(median(bare))}`],
-      ['whole comic on disk, naive / ours', `${naiveWholeRatio.toFixed(1)}x`, '-', undefined, `${ms(naiveWhole)} / ${ms(oursWhole)}`],
-      ['peak JS heap while unpacking / archive', heapRatio.toFixed(2), '<= 0.5', heapRatio <= 0.5, `${mib(heapOurs)} of ${mib(archive.length)}; the naive pipeline peaks at ${mib(heapNaive)}`],
-      ['reopen: first page / direct read+decode', reopenRatio.toFixed(2), '<= 2', reopenRatio <= 2, `${median(reopen).toFixed(1)} ms / ${median(direct).toFixed(1)} ms, median of ${REOPEN_RUNS}`],
+      [
+        'first page shown, ours / bare download',
+        firstRatio.toFixed(2),
+        '<= 1.15',
+        firstRatio <= 1.15,
+        `${ms(oursFirst)} / ${ms(median(bare))}, median of ${FIRST_OPEN_RUNS}; page 1 handed over at ${ms(median(ours.map((o) => o.handed ?? NaN)))}`,
+      ],
+      [
+        'first page shown, naive (IndexedDB + JSZip) / ours',
+        `${naiveRatio.toFixed(1)}x`,
+        '>= 10',
+        naiveRatio >= 10,
+        `${ms(naiveFirst)} / ${ms(oursFirst)}`,
+      ],
+      [
+        'whole comic on disk, ours / bare download',
+        wholeRatio.toFixed(2),
+        '-',
+        undefined,
+        `${ms(oursWhole)} / ${ms(median(bare))}`,
+      ],
+      [
+        'whole comic on disk, naive / ours',
+        `${naiveWholeRatio.toFixed(1)}x`,
+        '-',
+        undefined,
+        `${ms(naiveWhole)} / ${ms(oursWhole)}`,
+      ],
+      [
+        'peak JS heap while unpacking / archive',
+        heapRatio.toFixed(2),
+        '<= 0.5',
+        heapRatio <= 0.5,
+        `${mib(heapOurs)} of ${mib(archive.length)}; the naive pipeline peaks at ${mib(heapNaive)}`,
+      ],
+      [
+        'reopen: first page / direct read+decode',
+        reopenRatio.toFixed(2),
+        '<= 2',
+        reopenRatio <= 2,
+        `${median(reopen).toFixed(1)} ms / ${median(direct).toFixed(1)} ms, median of ${REOPEN_RUNS}`,
+      ],
     ];
     console.log(`\ncomic storage: ${mib(archive.length)}, ${PAGE_COUNT} stored pages, ${browser.version()}, loopback`);
     console.log(`${'measure'.padEnd(50)}${'ratio'.padStart(8)}  ${'goal'.padEnd(8)}${'met'.padEnd(5)}detail`);
     for (const [name, value, goal, met, detail] of rows) {
-      console.log(`${name.padEnd(50)}${value.padStart(8)}  ${goal.padEnd(8)}${(met === undefined ? '-' : met ? 'yes' : 'NO').padEnd(5)}${detail}`);
+      console.log(
+        `${name.padEnd(50)}${value.padStart(8)}  ${goal.padEnd(8)}${(met === undefined ? '-' : met ? 'yes' : 'NO').padEnd(5)}${detail}`,
+      );
     }
     console.log(
       `context: writing the same ${PAGE_COUNT} files to OPFS from memory, 16 at a time, takes ${ms(floor)} ` +

@@ -85,7 +85,9 @@ async function drawPages(page: Page): Promise<Uint8Array[]> {
           ctx.fillStyle = '#222';
           ctx.font = 'bold 64px sans-serif';
           ctx.fillText(String(n), width / 2 - 40, height - 20);
-          const bytes = new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 })).arrayBuffer());
+          const bytes = new Uint8Array(
+            await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.8 })).arrayBuffer(),
+          );
           let text = '';
           for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
           out.push(btoa(text));
@@ -152,7 +154,8 @@ async function scroll(page: Page, step: number, to: 'end' | 'start'): Promise<Sc
 export async function benchReaderScroll(): Promise<void> {
   if (!existsSync(path.join(appDist, 'index.html'))) throw new Error('the app is not built: run "npm run build" first');
   const executablePath = findChromium();
-  if (!executablePath) throw new Error('Chromium not found: install it with "apt-get install chromium" or set CHROMIUM_PATH');
+  if (!executablePath)
+    throw new Error('Chromium not found: install it with "apt-get install chromium" or set CHROMIUM_PATH');
   const service = await startTestServer({ env: { APP_DIST: appDist } });
   let browser: Browser | undefined;
   try {
@@ -165,7 +168,13 @@ export async function benchReaderScroll(): Promise<void> {
     await mkdir(comics, { recursive: true });
     await writeFile(path.join(comics, 'bench-scroll.zip'), archive);
 
-    const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 2, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+    const context = await browser.newContext({
+      viewport: VIEWPORT,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'block',
+    });
     await context.addInitScript(instrument);
     const page = await context.newPage();
     const t0 = performance.now();
@@ -187,9 +196,15 @@ export async function benchReaderScroll(): Promise<void> {
       `  reading pass: ${reading.frames} frames in ${(reading.ms / 1000).toFixed(1)} s, pages seen decoded on screen ${reading.shownPages}/${PAGE_COUNT}`,
     );
     console.log(`  fling back: ${fling.frames} frames in ${(fling.ms / 1000).toFixed(1)} s`);
-    console.log(`  page addresses made ${held.created}, most alive at once ${held.maxLive} (${(held.maxLive / PAGE_COUNT).toFixed(3)} of the pages)`);
-    console.log(`  most loaded <img> at once ${Math.max(reading.maxImages, fling.maxImages)}; layout shift while scrolling ${held.shift.toFixed(4)}`);
-    console.log(`  goal: at most ${HELD_LIMIT} pages held at once -> ${held.maxLive <= HELD_LIMIT ? 'met' : 'NOT met'}`);
+    console.log(
+      `  page addresses made ${held.created}, most alive at once ${held.maxLive} (${(held.maxLive / PAGE_COUNT).toFixed(3)} of the pages)`,
+    );
+    console.log(
+      `  most loaded <img> at once ${Math.max(reading.maxImages, fling.maxImages)}; layout shift while scrolling ${held.shift.toFixed(4)}`,
+    );
+    console.log(
+      `  goal: at most ${HELD_LIMIT} pages held at once -> ${held.maxLive <= HELD_LIMIT ? 'met' : 'NOT met'}`,
+    );
     if (held.maxLive > HELD_LIMIT || Math.max(reading.maxImages, fling.maxImages) > HELD_LIMIT) {
       throw new Error(`the reader held ${held.maxLive} pages at once (limit ${HELD_LIMIT})`);
     }

@@ -104,7 +104,10 @@ function runWorker<T>(job: unknown): Promise<T> {
 }
 
 /** As many requests as the service answers, from a fixed number of concurrent connections. */
-function closedLoop(plans: RequestPlan[], options: { concurrency: number; durationMs: number; maxRequests: number }): Promise<ClosedLoopResult> {
+function closedLoop(
+  plans: RequestPlan[],
+  options: { concurrency: number; durationMs: number; maxRequests: number },
+): Promise<ClosedLoopResult> {
   return runWorker({ kind: 'closed', plans, ...options });
 }
 
@@ -120,7 +123,24 @@ function percentile(sorted: number[], p: number): number {
 
 // ---- a large catalogue made of Burmese words; it names files that need not exist
 
-const WORDS = ['အသစ်', 'လူကြိုက်', 'ဗုဒ္ဓ', 'စာပေ', 'အခမဲ့', 'အခန်းဆက်', 'ပရီမီယံ', 'ဟာသ', 'ကာတွန်း', 'ပုံပြင်', 'ဇာတ်လမ်း', 'မောင်', 'ပုလဲ', 'ရုပ်ပြ', 'နဂါး', 'ကျား'];
+const WORDS = [
+  'အသစ်',
+  'လူကြိုက်',
+  'ဗုဒ္ဓ',
+  'စာပေ',
+  'အခမဲ့',
+  'အခန်းဆက်',
+  'ပရီမီယံ',
+  'ဟာသ',
+  'ကာတွန်း',
+  'ပုံပြင်',
+  'ဇာတ်လမ်း',
+  'မောင်',
+  'ပုလဲ',
+  'ရုပ်ပြ',
+  'နဂါး',
+  'ကျား',
+];
 
 /** Deterministic pseudo-random numbers (mulberry32). */
 function random(seed: number): () => number {
@@ -137,8 +157,16 @@ function bigCatalogue(titleCount: number): { catalogue: DemoCatalogue; queries: 
   const rnd = random(42);
   const pick = <T>(xs: T[]): T => xs[Math.floor(rnd() * xs.length)]!;
   const phrase = (n: number) => Array.from({ length: n }, () => pick(WORDS)).join(' ');
-  const authors = Array.from({ length: 200 }, (_, i) => ({ id: i + 1, name: `${phrase(2)} ${i + 1}`, image: 'people/p.png' }));
-  const characters = Array.from({ length: 100 }, (_, i) => ({ id: i + 1, name: `${phrase(1)} ${i + 1}`, image: 'people/p.png' }));
+  const authors = Array.from({ length: 200 }, (_, i) => ({
+    id: i + 1,
+    name: `${phrase(2)} ${i + 1}`,
+    image: 'people/p.png',
+  }));
+  const characters = Array.from({ length: 100 }, (_, i) => ({
+    id: i + 1,
+    name: `${phrase(1)} ${i + 1}`,
+    image: 'people/p.png',
+  }));
   const series = Array.from({ length: 50 }, (_, i) => ({ id: i + 1, name: `${phrase(2)} ${i + 1}` }));
   const titles: DemoTitle[] = Array.from({ length: titleCount }, (_, i) => ({
     id: i + 1,
@@ -171,7 +199,18 @@ function bigCatalogue(titleCount: number): { catalogue: DemoCatalogue; queries: 
     },
   };
   // single words match many titles, word pairs a few, others nothing; plus text with no meaning of its own
-  const queries = [...WORDS, `${WORDS[0]} ${WORDS[3]}`, `${WORDS[7]} ${WORDS[8]}`, 'ုပ်ပ', '9999', '%', '_', '"NEAR"', "' OR 1=1 --", 'zzzz'];
+  const queries = [
+    ...WORDS,
+    `${WORDS[0]} ${WORDS[3]}`,
+    `${WORDS[7]} ${WORDS[8]}`,
+    'ုပ်ပ',
+    '9999',
+    '%',
+    '_',
+    '"NEAR"',
+    "' OR 1=1 --",
+    'zzzz',
+  ];
   return { catalogue, queries };
 }
 
@@ -195,7 +234,14 @@ export async function run(): Promise<void> {
   db.close();
   line(`insert ${TITLES} titles`, `${(performance.now() - t0).toFixed(0)} ms`);
 
-  const loaded = loadConfig({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DEMO_SIZE: 'none', LOG_LEVEL: 'silent', APP_DIST: path.join(dataDir, 'no-app') });
+  const loaded = loadConfig({
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    DEMO_SIZE: 'none',
+    LOG_LEVEL: 'silent',
+    APP_DIST: path.join(dataDir, 'no-app'),
+  });
   if (!loaded.ok) throw new Error(loaded.error);
   const service = await startService(loaded.config);
   const bare = Fastify({ logger: false });
@@ -209,7 +255,9 @@ export async function run(): Promise<void> {
     const shelfRes = await fetch(shelf.url, { method: 'POST', headers: shelf.headers, body: shelf.body });
     if (shelfRes.status !== 200) throw new Error(`shelf answered ${shelfRes.status}`);
     const bytes = Buffer.from(await shelfRes.arrayBuffer());
-    bare.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+    bare.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) =>
+      done(null, body),
+    );
     bare.post('/bare', async (_req, reply) => reply.type('application/json; charset=utf-8').send(bytes));
     await bare.listen({ port: 0, host: '127.0.0.1' });
     const addr = bare.server.address();
@@ -247,8 +295,14 @@ export async function run(): Promise<void> {
     if (r.errors) throw new Error(`${r.errors} search requests failed`);
     const p99 = percentile(r.latencies, 99);
     line(`search, ${TITLES} titles, ${rate} req/s for ${seconds} s`, `${r.sent} requests`);
-    line('search latency p50 / p99 / max', `${percentile(r.latencies, 50).toFixed(1)} / ${p99.toFixed(1)} / ${r.latencies.at(-1)!.toFixed(1)} ms`);
-    line('search p99', `${p99.toFixed(1)} ms (goal <= ${SEARCH_P99_GOAL_MS} ms) ${p99 <= SEARCH_P99_GOAL_MS ? 'PASS' : 'FAIL'}`);
+    line(
+      'search latency p50 / p99 / max',
+      `${percentile(r.latencies, 50).toFixed(1)} / ${p99.toFixed(1)} / ${r.latencies.at(-1)!.toFixed(1)} ms`,
+    );
+    line(
+      'search p99',
+      `${p99.toFixed(1)} ms (goal <= ${SEARCH_P99_GOAL_MS} ms) ${p99 <= SEARCH_P99_GOAL_MS ? 'PASS' : 'FAIL'}`,
+    );
   } finally {
     await bare.close();
     await service.app.close();

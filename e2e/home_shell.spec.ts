@@ -191,10 +191,16 @@ test.describe('push messages on the home page', () => {
     await page.goto(`${server.baseUrl}${addressOf('/search')}`);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await collect(page);
-    await expect.poll(() => registrations.some((r) => !r.isDeleted && r.scopeURL.startsWith(server.baseUrl))).toBe(true);
+    await expect
+      .poll(() => registrations.some((r) => !r.isDeleted && r.scopeURL.startsWith(server.baseUrl)))
+      .toBe(true);
     const { registrationId } = registrations.find((r) => !r.isDeleted && r.scopeURL.startsWith(server.baseUrl))!;
     const push = (message: object) =>
-      cdp.send('ServiceWorker.deliverPushMessage', { origin: server.baseUrl, registrationId, data: JSON.stringify(message) });
+      cdp.send('ServiceWorker.deliverPushMessage', {
+        origin: server.baseUrl,
+        registrationId,
+        data: JSON.stringify(message),
+      });
 
     const foreground = { notification: { title: 'Visible', body: 'to the page' }, from: '42' };
     await push(foreground);
@@ -207,9 +213,15 @@ test.describe('push messages on the home page', () => {
     const shownByWorker = () =>
       worker.evaluate(async () => {
         const scope = self as unknown as { registration: ServiceWorkerRegistration };
-        return (await scope.registration.getNotifications()).map((n) => ({ title: n.title, body: n.body, data: n.data as unknown }));
+        return (await scope.registration.getNotifications()).map((n) => ({
+          title: n.title,
+          body: n.body,
+          data: n.data as unknown,
+        }));
       });
-    await expect.poll(shownByWorker).toEqual([{ title: 'Background', body: 'no page open', data: { zeltoPush: background } }]);
+    await expect
+      .poll(shownByWorker)
+      .toEqual([{ title: 'Background', body: 'no page open', data: { zeltoPush: background } }]);
 
     // A tap on it while a page is open again brings that page the message as a resume.
     const again = await context.newPage();

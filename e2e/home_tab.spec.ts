@@ -21,9 +21,24 @@ interface Shelf {
 
 const SHELVES: readonly Shelf[] = [
   { widget: 'HomeNewWidget', title: 'အသစ်', type: 1, all: { type: 1, id: 1, url: '/api/v1/content/type', pat: 'type' } },
-  { widget: 'HomePopularWidget', title: 'လူကြိုက်အများဆုံး', type: 2, all: { type: 2, id: 2, url: '/api/v1/content/type', pat: 'type' } },
-  { widget: 'HomeBuddhaWidget', title: 'ဗုဒ္ဓစာပေ', type: 3, all: { type: 3, id: 3, url: '/api/v1/category/content', pat: 'category_id' } },
-  { widget: 'HomeFreeWidget', title: 'အခမဲ့', type: 4, all: { type: 3, id: 4, url: '/api/v1/content/type', pat: 'type' } },
+  {
+    widget: 'HomePopularWidget',
+    title: 'လူကြိုက်အများဆုံး',
+    type: 2,
+    all: { type: 2, id: 2, url: '/api/v1/content/type', pat: 'type' },
+  },
+  {
+    widget: 'HomeBuddhaWidget',
+    title: 'ဗုဒ္ဓစာပေ',
+    type: 3,
+    all: { type: 3, id: 3, url: '/api/v1/category/content', pat: 'category_id' },
+  },
+  {
+    widget: 'HomeFreeWidget',
+    title: 'အခမဲ့',
+    type: 4,
+    all: { type: 3, id: 4, url: '/api/v1/content/type', pat: 'type' },
+  },
 ];
 
 /** The titles of a shelf as the service answers them. */
@@ -57,7 +72,9 @@ test.describe('home tab with the catalogue service', () => {
     await server.close();
   });
 
-  test('a first start signed out: splash, then banners that turn every 3 seconds and four shelves from the service', async ({ page }) => {
+  test('a first start signed out: splash, then banners that turn every 3 seconds and four shelves from the service', async ({
+    page,
+  }) => {
     await page.goto(`${server.baseUrl}/`);
     await expectRoute(page, '/');
     await expect(page.locator('[data-screen="SplashPage"]')).toBeVisible();
@@ -69,7 +86,9 @@ test.describe('home tab with the catalogue service', () => {
     await expect(carousel.locator('[data-key^="pagination_"]')).toHaveCount(5);
     const turns: { index: number; at: number }[] = [{ index: await currentBanner(page), at: Date.now() }];
     while (turns.length < 3) {
-      await expect.poll(() => currentBanner(page), { timeout: 6000, intervals: [100] }).not.toBe(turns[turns.length - 1]?.index);
+      await expect
+        .poll(() => currentBanner(page), { timeout: 6000, intervals: [100] })
+        .not.toBe(turns[turns.length - 1]?.index);
       turns.push({ index: await currentBanner(page), at: Date.now() });
     }
     expect(turns.map((t) => t.index)).toEqual([0, 1, 2]);
@@ -82,7 +101,11 @@ test.describe('home tab with the catalogue service', () => {
       const expected = await shelfTitles(server, s.type);
       expect(expected.length).toBeGreaterThan(0);
       await expect(view.locator('[data-widget="horItemWidget"]')).toHaveCount(expected.length);
-      expect(await view.locator('[data-widget="horItemWidget"]').evaluateAll((items) => items.map((i) => i.getAttribute('aria-label')))).toEqual(expected);
+      expect(
+        await view
+          .locator('[data-widget="horItemWidget"]')
+          .evaluateAll((items) => items.map((i) => i.getAttribute('aria-label'))),
+      ).toEqual(expected);
     }
   });
 
@@ -103,7 +126,7 @@ test.describe('home tab with the catalogue service', () => {
       await expect.poll(async () => (await stackNames(page)).length).toBe(2);
       const top = (await stackNames(page))[1] ?? '';
       expect(top.startsWith('/comiclist?comic=')).toBe(true);
-      expect(JSON.parse(await topArgument(page) ?? 'null')).toEqual(s.all);
+      expect(JSON.parse((await topArgument(page)) ?? 'null')).toEqual(s.all);
       await expectRoute(page, top);
       await page.goBack();
       await expectRoute(page, '/home');
@@ -124,7 +147,9 @@ test.describe('home tab without the catalogue service', () => {
       const seen: Record<string, string[]> = {};
       (window as unknown as { homeTabStates: typeof seen }).homeTabStates = seen;
       const record = () => {
-        const parts = document.querySelectorAll('[data-screen="HomeFragment"] [data-widget^="Home"], [data-screen="HomeFragment"] [data-widget="AdsBarWidget"]');
+        const parts = document.querySelectorAll(
+          '[data-screen="HomeFragment"] [data-widget^="Home"], [data-screen="HomeFragment"] [data-widget="AdsBarWidget"]',
+        );
         for (const part of Array.from(parts) as HTMLElement[]) {
           const name = part.dataset.widget ?? '';
           const inner = part.querySelector('[data-state]') as HTMLElement | null;
@@ -133,14 +158,21 @@ test.describe('home tab without the catalogue service', () => {
           if (state && states[states.length - 1] !== state) states.push(state);
         }
       };
-      new MutationObserver(record).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-state'] });
+      new MutationObserver(record).observe(document, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        attributeFilter: ['data-state'],
+      });
     });
     try {
       await page.goto(`${server.baseUrl}/`);
       await page.evaluate(async () => {
         await navigator.serviceWorker.ready;
         if (!navigator.serviceWorker.controller) {
-          await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+          await new Promise((resolve) =>
+            navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }),
+          );
         }
       });
     } finally {
@@ -154,10 +186,14 @@ test.describe('home tab without the catalogue service', () => {
     const fragment = page.locator('[data-screen="HomeFragment"]');
     await expect(fragment.locator('[data-widget="ZeltoErrorWidget"]')).toHaveCount(5);
     for (const widget of ['AdsBarWidget', ...SHELVES.map((s) => s.widget)]) {
-      const failed = fragment.locator(`[data-widget="${widget}"][data-state="failed"], [data-widget="${widget}"] [data-state="failed"]`);
+      const failed = fragment.locator(
+        `[data-widget="${widget}"][data-state="failed"], [data-widget="${widget}"] [data-state="failed"]`,
+      );
       await expect(failed).toHaveText(NO_INTERNET);
     }
-    const states = await page.evaluate(() => (window as unknown as { homeTabStates: Record<string, string[]> }).homeTabStates);
+    const states = await page.evaluate(
+      () => (window as unknown as { homeTabStates: Record<string, string[]> }).homeTabStates,
+    );
     expect(states).toEqual({
       AdsBarWidget: ['waiting', 'failed'],
       HomeNewWidget: ['waiting', 'failed'],

@@ -14,11 +14,14 @@ process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'zelto-e2e-'));
 
 const executablePath = findChromium();
 if (!executablePath) {
-  throw new Error('Chromium not found: install it with "apt-get install chromium" or set CHROMIUM_PATH to its executable.');
+  throw new Error(
+    'Chromium not found: install it with "apt-get install chromium" or set CHROMIUM_PATH to its executable.',
+  );
 }
 
 const reporter: ReporterDescription[] = [['list']];
-if (process.env.PLAYWRIGHT_JSON_OUTPUT_NAME) reporter.push(['json', { outputFile: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME }]);
+if (process.env.PLAYWRIGHT_JSON_OUTPUT_NAME)
+  reporter.push(['json', { outputFile: process.env.PLAYWRIGHT_JSON_OUTPUT_NAME }]);
 
 export default defineConfig({
   testDir: '.',
@@ -41,11 +44,23 @@ export default defineConfig({
   projects: [
     {
       name: 'phone',
-      use: { browserName: 'chromium', viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 },
+      use: {
+        browserName: 'chromium',
+        viewport: { width: 390, height: 844 },
+        isMobile: true,
+        hasTouch: true,
+        deviceScaleFactor: 2,
+      },
     },
     {
       name: 'tablet',
-      use: { browserName: 'chromium', viewport: { width: 820, height: 1180 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2 },
+      use: {
+        browserName: 'chromium',
+        viewport: { width: 820, height: 1180 },
+        isMobile: true,
+        hasTouch: true,
+        deviceScaleFactor: 2,
+      },
     },
   ],
   webServer: {

@@ -9,7 +9,9 @@ test('the installed shell opens offline, and catalogue answers are never kept', 
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
     if (!navigator.serviceWorker.controller) {
-      await new Promise<void>((resolve) => navigator.serviceWorker.addEventListener('controllerchange', () => resolve()));
+      await new Promise<void>((resolve) =>
+        navigator.serviceWorker.addEventListener('controllerchange', () => resolve()),
+      );
     }
   });
   // A catalogue request while the worker controls the page.
@@ -22,7 +24,8 @@ test('the installed shell opens offline, and catalogue answers are never kept', 
   const kept = await page.evaluate(async () => {
     const names = await caches.keys();
     const urls: string[] = [];
-    for (const name of names) for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+    for (const name of names)
+      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
     return urls;
   });
   expect(kept).toContain('/index.html');
@@ -40,7 +43,11 @@ test('the installed shell opens offline, and catalogue answers are never kept', 
 test('the manifest names the app and its icons', async ({ page, request }) => {
   await page.goto('/');
   await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', '/manifest.webmanifest');
-  const manifest = (await (await request.get('/manifest.webmanifest')).json()) as { name: string; icons: { src: string }[] };
+  const manifest = (await (await request.get('/manifest.webmanifest')).json()) as {
+    name: string;
+    icons: { src: string }[];
+  };
   expect(manifest.name).toBe('Zelto Comics');
-  for (const icon of manifest.icons) expect((await request.get(icon.src)).headers()['content-type']).toContain('image/png');
+  for (const icon of manifest.icons)
+    expect((await request.get(icon.src)).headers()['content-type']).toContain('image/png');
 });

@@ -40,7 +40,12 @@ interface Account {
   [member: string]: unknown;
 }
 
-async function post(base: string, path: string, form: Record<string, string | number>, token?: string): Promise<Response> {
+async function post(
+  base: string,
+  path: string,
+  form: Record<string, string | number>,
+  token?: string,
+): Promise<Response> {
   return fetch(new URL(path, base), {
     method: 'POST',
     headers: {
@@ -101,7 +106,9 @@ function detailsPath(id: number): string {
 function shownRoute(page: Page, path: string): Locator {
   const exact = JSON.stringify(path);
   const withQuery = JSON.stringify(`${path}?`);
-  return page.locator(`ion-router-outlet > .ion-page:not(.ion-page-hidden):is([data-route=${exact}], [data-route^=${withQuery}])`);
+  return page.locator(
+    `ion-router-outlet > .ion-page:not(.ion-page-hidden):is([data-route=${exact}], [data-route^=${withQuery}])`,
+  );
 }
 
 async function expectTop(page: Page, path: string): Promise<void> {
@@ -110,7 +117,10 @@ async function expectTop(page: Page, path: string): Promise<void> {
     .poll(() =>
       page.evaluate(() => {
         const entries = window.zeltoShell?.navigator()?.entries ?? [];
-        return [...entries].reverse().find((e) => e.kind === 'page')?.name.split('?')[0];
+        return [...entries]
+          .reverse()
+          .find((e) => e.kind === 'page')
+          ?.name.split('?')[0];
       }),
     )
     .toBe(path);
@@ -130,7 +140,9 @@ const sha256 = (bytes: Uint8Array): string => createHash('sha256').update(bytes)
 async function readEveryPage(page: Page, pages: Map<string, Uint8Array>, count: number): Promise<void> {
   const list = strip(page);
   await expect(list).toHaveAttribute('data-pages', String(count));
-  const order = await list.locator('.comic-strip-page').evaluateAll((els) => els.map((e) => e.getAttribute('data-file')));
+  const order = await list
+    .locator('.comic-strip-page')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-file')));
   expect(order).toEqual(Array.from({ length: count }, (_, i) => `${i + 1}.jpg`));
   for (let n = 1; n <= count; n++) {
     const slot = list.locator(`.comic-strip-page[data-page="${n}"]`);
@@ -228,7 +240,10 @@ test.describe('a free reader', () => {
 });
 
 /** Answers the title's detail request with the service's own answer, changed by `change`. */
-async function changeDetail(page: Page, change: (title: Record<string, unknown>) => Record<string, unknown> | undefined): Promise<void> {
+async function changeDetail(
+  page: Page,
+  change: (title: Record<string, unknown>) => Record<string, unknown> | undefined,
+): Promise<void> {
   await page.route('**/api/v1/content/detail', async (route) => {
     const answer = await route.fetch();
     const body = (await answer.json()) as { data: Record<string, unknown>[] };
@@ -273,7 +288,8 @@ test.describe('the detail page', () => {
   }
 
   test('a PDF title is reported, then opens in the PDF view', async ({ page, baseURL }) => {
-    const pdf = (await shelf(baseURL!, 1)).find((t) => t.type === 1) ?? (await shelf(baseURL!, 3)).find((t) => t.type === 1)!;
+    const pdf =
+      (await shelf(baseURL!, 1)).find((t) => t.type === 1) ?? (await shelf(baseURL!, 3)).find((t) => t.type === 1)!;
     await page.goto(addressOf(detailsPath(pdf.content_id)));
     const report = page.waitForRequest((r) => r.url().endsWith('/api/v1/download/create'));
     await readButton(page).click();
@@ -309,7 +325,12 @@ test.describe('the detail page', () => {
     await page.goto(`/?series${addressOf(detailsPath(inSeries.content_id))}`);
     await shownRoute(page, '/details').getByRole('button', { name: DETAIL_TEXTS.episodes, exact: true }).click();
     await expectTop(page, '/comiclist');
-    expect(JSON.parse((await topArgument(page))!)).toEqual({ type: seriesId, id: seriesId, url: '/api/v1/series/content', pat: 'series_id' });
+    expect(JSON.parse((await topArgument(page))!)).toEqual({
+      type: seriesId,
+      id: seriesId,
+      url: '/api/v1/series/content',
+      pat: 'series_id',
+    });
   });
 
   test('leaves out what a title lacks, and says when it has no description', async ({ page, baseURL }) => {
@@ -348,7 +369,11 @@ test('a detail page without a signed-in reader shows the error view', async ({ p
 });
 
 test.describe('a premium comic', () => {
-  test('shows its free pages and the buy offer, then every page once staff confirm a receipt', async ({ page, context, baseURL }) => {
+  test('shows its free pages and the buy offer, then every page once staff confirm a receipt', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
     const base = baseURL!;
     const account = await signUp(base);
     await signIn(context, account);
@@ -437,7 +462,9 @@ interface Trouble {
   answer(request: IncomingMessage, response: ServerResponse): void;
 }
 
-async function troubleServer(routes: Record<string, Trouble>): Promise<{ url: (path: string) => string; close(): Promise<void> }> {
+async function troubleServer(
+  routes: Record<string, Trouble>,
+): Promise<{ url: (path: string) => string; close(): Promise<void> }> {
   const server: Server = createServer((request, response) => {
     response.setHeader('access-control-allow-origin', '*');
     const route = routes[new URL(request.url ?? '/', 'http://x').pathname];
@@ -469,13 +496,31 @@ function sendBytes(bytes: Uint8Array, status = 200): Trouble {
 }
 
 test.describe('an archive that goes wrong', () => {
-  const jpeg = new Uint8Array(createHash('sha512').update('page').digest()).map((b, i) => (i < 3 ? [0xff, 0xd8, 0xff][i]! : b));
+  const jpeg = new Uint8Array(createHash('sha512').update('page').digest()).map((b, i) =>
+    i < 3 ? [0xff, 0xd8, 0xff][i]! : b,
+  );
   const sound = zipSync({ '1.jpg': [jpeg, { level: 0 }], '2.jpg': [jpeg, { level: 0 }] });
   const cases: { name: string; trouble: Trouble; message: string }[] = [
-    { name: 'truncated', trouble: sendBytes(sound.slice(0, Math.floor(sound.length * 0.6))), message: READER_FAILURE_TEXTS.connection },
-    { name: 'hostile', trouble: sendBytes(zipSync({ '1.jpg': jpeg, '../2.jpg': jpeg })), message: READER_FAILURE_TEXTS.damaged },
-    { name: 'an HTML error page', trouble: sendBytes(new TextEncoder().encode('<html>Not here</html>'), 404), message: READER_FAILURE_TEXTS.damaged },
-    { name: 'a server failure', trouble: sendBytes(new TextEncoder().encode('oops'), 503), message: READER_FAILURE_TEXTS.connection },
+    {
+      name: 'truncated',
+      trouble: sendBytes(sound.slice(0, Math.floor(sound.length * 0.6))),
+      message: READER_FAILURE_TEXTS.connection,
+    },
+    {
+      name: 'hostile',
+      trouble: sendBytes(zipSync({ '1.jpg': jpeg, '../2.jpg': jpeg })),
+      message: READER_FAILURE_TEXTS.damaged,
+    },
+    {
+      name: 'an HTML error page',
+      trouble: sendBytes(new TextEncoder().encode('<html>Not here</html>'), 404),
+      message: READER_FAILURE_TEXTS.damaged,
+    },
+    {
+      name: 'a server failure',
+      trouble: sendBytes(new TextEncoder().encode('oops'), 503),
+      message: READER_FAILURE_TEXTS.connection,
+    },
     {
       name: 'a dropped connection',
       trouble: {
@@ -534,7 +579,10 @@ test.describe('an archive that goes wrong', () => {
 });
 
 test.describe('the waiting view', () => {
-  test('counts the bytes as they arrive, and the retry button fetches again after a failure', async ({ page, baseURL }) => {
+  test('counts the bytes as they arrive, and the retry button fetches again after a failure', async ({
+    page,
+    baseURL,
+  }) => {
     const base = baseURL!;
     const title = (await shelf(base, 4)).find((t) => t.type === 0)!;
     const bytes = new Uint8Array(await (await fetch(title.comic)).arrayBuffer());
@@ -563,11 +611,19 @@ test.describe('the waiting view', () => {
       await reader.getByRole('button', { name: READER_FAILURE_TEXTS.retry }).click();
       // Page 1 has arrived with the first part: it shows while the rest is held back, with the counters.
       await expect(strip(page).locator('.comic-strip-page[data-page="1"]')).toHaveAttribute('data-state', 'shown');
-      await expect(reader.getByRole('status')).toHaveText(`${Constants.formatBytes(first, 1)}/${Constants.formatBytes(bytes.length, 1)}`);
+      await expect(reader.getByRole('status')).toHaveText(
+        `${Constants.formatBytes(first, 1)}/${Constants.formatBytes(bytes.length, 1)}`,
+      );
       await expect(reader.locator('ion-progress-bar')).toBeVisible();
-      await expect(shownRoute(page, '/comicreader').locator('[data-screen="ComicReaderPage"]')).toHaveAttribute('data-state', 'downloading');
+      await expect(shownRoute(page, '/comicreader').locator('[data-screen="ComicReaderPage"]')).toHaveAttribute(
+        'data-state',
+        'downloading',
+      );
       release();
-      await expect(shownRoute(page, '/comicreader').locator('[data-screen="ComicReaderPage"]')).toHaveAttribute('data-state', 'reading');
+      await expect(shownRoute(page, '/comicreader').locator('[data-screen="ComicReaderPage"]')).toHaveAttribute(
+        'data-state',
+        'reading',
+      );
       await expect(reader.getByRole('status')).toHaveCount(0);
       await expect(strip(page).locator('.comic-strip-page[data-page="1"]')).toHaveAttribute('data-state', 'shown');
       expect(requests).toBe(2);

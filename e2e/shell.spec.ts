@@ -12,7 +12,13 @@ import {
 } from './support/shell';
 
 /** A signed-in session whose token the service has never issued. */
-const UNKNOWN_TOKEN_SESSION = storedSession({ id: 7, name: 'Ko Ko', phone: '09420000007', scription: 0, token: 'never-issued-token' });
+const UNKNOWN_TOKEN_SESSION = storedSession({
+  id: 7,
+  name: 'Ko Ko',
+  phone: '09420000007',
+  scription: 0,
+  token: 'never-issued-token',
+});
 
 /** The detail page of a title of the catalogue: its subscription check is the reader's first authorised call. */
 async function detailPathOfATitle(request: APIRequestContext): Promise<string> {
@@ -141,7 +147,12 @@ test.describe('typed paths open their screens', () => {
   test('an argument that cannot be decoded opens nothing and the current screen stays', async ({ page }) => {
     await page.goto(addressOf('/search'));
     await expectRoute(page, '/search');
-    for (const bad of ['/details?comic=not-json', '/details', '/comicreader?comic=[300]', '/audioplay?comic=[255,254]']) {
+    for (const bad of [
+      '/details?comic=not-json',
+      '/details',
+      '/comicreader?comic=[300]',
+      '/audioplay?comic=[255,254]',
+    ]) {
       await typeAddress(page, bad);
       await expect(page).toHaveURL(/#\/search$/);
     }
@@ -199,7 +210,10 @@ test.describe('back', () => {
     await expect(page).toHaveURL('about:blank');
   });
 
-  test('the token-expired dialog refuses back and the barrier, then restarts at the splash page', async ({ page, request }) => {
+  test('the token-expired dialog refuses back and the barrier, then restarts at the splash page', async ({
+    page,
+    request,
+  }) => {
     const details = await detailPathOfATitle(request);
     await signInWithUnknownToken(page);
     await page.goto(addressOf('/search'));
@@ -253,6 +267,8 @@ test.describe('common app bar', () => {
     const icon = routePage(page, details).locator('.zelto-app-bar-icon');
     await expect(icon).toBeVisible();
     // A picture that is not part of the build comes back as the app's HTML and never decodes.
-    await expect.poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => icon.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+      .toBeGreaterThan(0);
   });
 });

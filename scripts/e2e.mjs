@@ -4,7 +4,9 @@ import { findChromium } from './chromium.mjs';
 
 const chromium = findChromium();
 if (!chromium) {
-  console.error('Chromium not found: install it with "apt-get install chromium" or set CHROMIUM_PATH to its executable.');
+  console.error(
+    'Chromium not found: install it with "apt-get install chromium" or set CHROMIUM_PATH to its executable.',
+  );
   process.exit(1);
 }
 const build = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' });

@@ -23,11 +23,15 @@ function newestMtime(target) {
 function needsBuild() {
   const index = path.join(dist, 'index.html');
   if (!existsSync(index)) return true;
-  const sources = ['src', 'public', 'index.html', 'package.json', 'vite.config.ts', 'vite.config.js'].map((p) => newestMtime(path.join(appDir, p)));
+  const sources = ['src', 'public', 'index.html', 'package.json', 'vite.config.ts', 'vite.config.js'].map((p) =>
+    newestMtime(path.join(appDir, p)),
+  );
   return Math.max(...sources) > statSync(index).mtimeMs;
 }
 
-const hasViteConfig = ['vite.config.ts', 'vite.config.js', 'vite.config.mjs'].some((f) => existsSync(path.join(appDir, f)));
+const hasViteConfig = ['vite.config.ts', 'vite.config.js', 'vite.config.mjs'].some((f) =>
+  existsSync(path.join(appDir, f)),
+);
 if (process.env.APP_DIST) {
   console.log(`serving the app from APP_DIST=${dist} as it is`);
 } else if (!hasViteConfig) {
@@ -43,6 +47,9 @@ if (process.env.APP_DIST) {
   console.log('the app build is up to date');
 }
 
-const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], { cwd: root, stdio: 'inherit' });
+const child = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')], {
+  cwd: root,
+  stdio: 'inherit',
+});
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal));
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)));

@@ -24,7 +24,9 @@ function finish(code) {
 
 const chromium = findChromium();
 if (!chromium) {
-  console.error('Chromium not found: install it with "apt-get install chromium" or set CHROMIUM_PATH to its executable.');
+  console.error(
+    'Chromium not found: install it with "apt-get install chromium" or set CHROMIUM_PATH to its executable.',
+  );
   failed += 1;
   finish(1);
 }
@@ -41,7 +43,13 @@ for (const [label, args] of [
 
 const vitestJson = `${tmp}/vitest.json`;
 rmSync(vitestJson, { force: true });
-const unitOk = run('unit and integration', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`]);
+const unitOk = run('unit and integration', 'npx', [
+  'vitest',
+  'run',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=${vitestJson}`,
+]);
 if (existsSync(vitestJson)) {
   const r = JSON.parse(readFileSync(vitestJson, 'utf8'));
   passed += r.numPassedTests ?? 0;
@@ -51,7 +59,10 @@ if (!unitOk && failed === 0) failed += 1;
 
 const e2eJson = `${tmp}/e2e.json`;
 rmSync(e2eJson, { force: true });
-const e2eOk = run('browser journeys', 'node', ['scripts/e2e.mjs'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson, CHROMIUM_PATH: chromium });
+const e2eOk = run('browser journeys', 'node', ['scripts/e2e.mjs'], {
+  PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson,
+  CHROMIUM_PATH: chromium,
+});
 let e2eFailed = 0;
 if (existsSync(e2eJson)) {
   const s = JSON.parse(readFileSync(e2eJson, 'utf8')).stats ?? {};

@@ -16,7 +16,8 @@ async function precache() {
     const answer = await fetch('/precache.json', { cache: 'no-store' });
     if (answer.ok) {
       const files = await answer.json();
-      if (Array.isArray(files)) await cache.addAll(files.filter((f) => typeof f === 'string' && f.startsWith('/static/')));
+      if (Array.isArray(files))
+        await cache.addAll(files.filter((f) => typeof f === 'string' && f.startsWith('/static/')));
     }
   } catch {
     // The bundles are then kept as they are first fetched.
@@ -31,7 +32,9 @@ self.addEventListener('activate', (event) => {
   event.waitUntil(
     caches
       .keys()
-      .then((names) => Promise.all(names.filter((n) => n.startsWith('zelto-shell-') && n !== CACHE).map((n) => caches.delete(n))))
+      .then((names) =>
+        Promise.all(names.filter((n) => n.startsWith('zelto-shell-') && n !== CACHE).map((n) => caches.delete(n))),
+      )
       .then(() => self.clients.claim()),
   );
 });
@@ -48,7 +51,8 @@ async function pageFromNetwork(request, pathname) {
     if (isShell && isOk(answer)) await cache.put('/index.html', answer.clone());
     return answer;
   } catch (error) {
-    const kept = (await cache.match('/index.html', { ignoreVary: true })) || (await cache.match('/', { ignoreVary: true }));
+    const kept =
+      (await cache.match('/index.html', { ignoreVary: true })) || (await cache.match('/', { ignoreVary: true }));
     if (kept) return kept;
     throw error;
   }

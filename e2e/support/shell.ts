@@ -25,7 +25,9 @@ export function routePage(page: Page, name: string) {
 
 /** The route on top is `name`, drawn and not hidden. */
 export async function expectRoute(page: Page, name: string): Promise<void> {
-  await expect(page.locator(`ion-router-outlet > .ion-page:not(.ion-page-hidden)[data-route=${JSON.stringify(name)}]`)).toBeVisible();
+  await expect(
+    page.locator(`ion-router-outlet > .ion-page:not(.ion-page-hidden)[data-route=${JSON.stringify(name)}]`),
+  ).toBeVisible();
   await expect.poll(() => topPageName(page)).toBe(name);
 }
 

@@ -37,7 +37,12 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const db = openDatabase(config.dataDir);
   try {
     if (config.demoSize !== 'none') {
-      await ensureDemoCatalogue(db, config.dataDir, { small: config.demoSize === 'small' }, options.generateDemo ?? generateDemo);
+      await ensureDemoCatalogue(
+        db,
+        config.dataDir,
+        { small: config.demoSize === 'small' },
+        options.generateDemo ?? generateDemo,
+      );
     }
   } catch (err) {
     db.close();

@@ -21,7 +21,13 @@ export type ConfigResult = { ok: true; config: Config } | { ok: false; error: st
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-function intSetting(env: Record<string, string | undefined>, name: string, fallback: number, min: number, max: number): number | string {
+function intSetting(
+  env: Record<string, string | undefined>,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number | string {
   const raw = env[name];
   if (raw === undefined || raw.trim() === '') return fallback;
   if (!/^\d+$/.test(raw.trim())) return `${name} must be a whole number, got "${raw}"`;
@@ -34,7 +40,8 @@ function baseUrlSetting(raw: string | undefined): string | null | { error: strin
   if (raw === undefined || raw.trim() === '') return null;
   try {
     const url = new URL(raw.trim());
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') return { error: `PUBLIC_BASE_URL must be http or https, got "${raw}"` };
+    if (url.protocol !== 'http:' && url.protocol !== 'https:')
+      return { error: `PUBLIC_BASE_URL must be http or https, got "${raw}"` };
     return url.origin + url.pathname.replace(/\/+$/, '');
   } catch {
     return { error: `PUBLIC_BASE_URL is not an address: "${raw}"` };
@@ -51,7 +58,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const base = baseUrlSetting(env.PUBLIC_BASE_URL);
   if (base !== null && typeof base === 'object') return { ok: false, error: base.error };
   const demo = (env.DEMO_SIZE ?? 'full').trim() || 'full';
-  if (demo !== 'full' && demo !== 'small' && demo !== 'none') return { ok: false, error: `DEMO_SIZE must be full, small or none, got "${demo}"` };
+  if (demo !== 'full' && demo !== 'small' && demo !== 'none')
+    return { ok: false, error: `DEMO_SIZE must be full, small or none, got "${demo}"` };
 
   return {
     ok: true,

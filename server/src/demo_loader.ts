@@ -35,12 +35,30 @@ export function insertCatalogue(db: Db, cat: DemoCatalogue, source: string): voi
        author_id, category_id, series_id, character_id, read_count, created_at)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`);
     for (const t of cat.titles) {
-      title.run(t.id, t.title, searchKey(t.title), t.description, t.type, t.file, t.cover, t.status, t.freeCount, t.pageCount,
-        t.authorId, t.categoryId, t.seriesId, t.characterId, t.readCount, t.createdAt);
+      title.run(
+        t.id,
+        t.title,
+        searchKey(t.title),
+        t.description,
+        t.type,
+        t.file,
+        t.cover,
+        t.status,
+        t.freeCount,
+        t.pageCount,
+        t.authorId,
+        t.categoryId,
+        t.seriesId,
+        t.characterId,
+        t.readCount,
+        t.createdAt,
+      );
     }
     const banner = db.prepare('INSERT INTO banners (image, content_id) VALUES (?, ?)');
     for (const b of cat.banners) banner.run(b.image, b.contentId);
-    const text = db.prepare('INSERT INTO texts (key, id, title, description, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)');
+    const text = db.prepare(
+      'INSERT INTO texts (key, id, title, description, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
     TEXT_KEYS.forEach((key, i) => {
       const t = cat.texts[key];
       text.run(key, i + 1, t.title, t.description, now, now);
@@ -55,7 +73,12 @@ export function insertCatalogue(db: Db, cat: DemoCatalogue, source: string): voi
  * replaces the files folder only when complete, and the rows are committed after that with the ready
  * mark. A crash at any point leaves no ready mark, so the next start does it all again.
  */
-export async function ensureDemoCatalogue(db: Db, dataDir: string, options: DemoOptions, generate: GenerateDemo): Promise<'created' | 'reused'> {
+export async function ensureDemoCatalogue(
+  db: Db,
+  dataDir: string,
+  options: DemoOptions,
+  generate: GenerateDemo,
+): Promise<'created' | 'reused'> {
   if (isCatalogueReady(db)) return 'reused';
   mkdirSync(dataDir, { recursive: true });
   for (const name of readdirSync(dataDir)) {

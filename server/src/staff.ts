@@ -23,7 +23,10 @@ function listPending(db: Db, dataDir: string): Outcome {
   if (rows.length === 0) return { code: 0, lines: ['no pending receipts'] };
   return {
     code: 0,
-    lines: rows.map((r) => `receipt ${r.id}  ${r.created_at}  account ${r.account_id} ${r.name} (${r.phone})  ${path.join(receiptsDir(dataDir), r.file_name)}`),
+    lines: rows.map(
+      (r) =>
+        `receipt ${r.id}  ${r.created_at}  account ${r.account_id} ${r.name} (${r.phone})  ${path.join(receiptsDir(dataDir), r.file_name)}`,
+    ),
   };
 }
 
@@ -36,7 +39,9 @@ function decide(db: Db, arg: string | undefined, decision: 'confirmed' | 'reject
       ? { code: 1, lines: [`no receipt ${id}`] }
       : { code: 1, lines: [`receipt ${id} is already ${result.status}`] };
   }
-  const who = db.prepare<{ name: string; phone: string }>('SELECT name, phone FROM accounts WHERE id = ?').get(result.receipt.account_id);
+  const who = db
+    .prepare<{ name: string; phone: string }>('SELECT name, phone FROM accounts WHERE id = ?')
+    .get(result.receipt.account_id);
   const account = `account ${result.receipt.account_id}${who ? ` ${who.name} (${who.phone})` : ''}`;
   return decision === 'confirmed'
     ? { code: 0, lines: [`receipt ${id} confirmed: ${account} is premium until ${result.endDate}`] }
@@ -47,7 +52,8 @@ export function runStaff(args: string[], env: Record<string, string | undefined>
   const loaded = loadConfig(env);
   if (!loaded.ok) return { code: 2, lines: [`configuration error: ${loaded.error}`] };
   const [command, ...rest] = args;
-  if (command === undefined || !['pending', 'confirm', 'reject', 'push'].includes(command)) return { code: 2, lines: [USAGE] };
+  if (command === undefined || !['pending', 'confirm', 'reject', 'push'].includes(command))
+    return { code: 2, lines: [USAGE] };
   const db = openDatabase(loaded.config.dataDir);
   try {
     switch (command) {
@@ -59,7 +65,8 @@ export function runStaff(args: string[], env: Record<string, string | undefined>
         return decide(db, rest[0], 'rejected');
       default: {
         const [title, body] = rest;
-        if (title === undefined || body === undefined || title.trim() === '') return { code: 2, lines: ['push needs a title and a body', USAGE] };
+        if (title === undefined || body === undefined || title.trim() === '')
+          return { code: 2, lines: ['push needs a title and a body', USAGE] };
         const id = queuePush(db, title, body);
         return { code: 0, lines: [`push message ${id} queued: "${title}"`] };
       }

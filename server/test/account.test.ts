@@ -16,7 +16,12 @@ afterAll(async () => server.close());
 describe('sign-up', () => {
   it('answers a top-level user with a token that works for the account query', async () => {
     const phone = freshPhone();
-    const res = await client.form<Record<string, unknown>>('/api/v1/register', { name: 'မောင်မောင်', phone, password: 'secret-123', dob: '1990-03-05' });
+    const res = await client.form<Record<string, unknown>>('/api/v1/register', {
+      name: 'မောင်မောင်',
+      phone,
+      password: 'secret-123',
+      dob: '1990-03-05',
+    });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toMatch(/^application\/json/);
     expect(res.body).toMatchObject({ name: 'မောင်မောင်', phone, dob: '1990-03-05', scription: 0, end_date: null });
@@ -62,7 +67,12 @@ describe('sign-up', () => {
 
   it('refuses a phone already registered with 409 and keeps the first account', async () => {
     const first = await signUp(client);
-    const again = await client.form<{ message: string }>('/api/v1/register', { name: 'Other', phone: first.phone, password: 'another-pass', dob: '1980-01-01' });
+    const again = await client.form<{ message: string }>('/api/v1/register', {
+      name: 'Other',
+      phone: first.phone,
+      password: 'another-pass',
+      dob: '1980-01-01',
+    });
     expect(again.status).toBe(409);
     expect(again.body.message).toMatch(/phone/);
     expect((await client.form('/api/v1/login', { phone: first.phone, password: first.password })).status).toBe(200);
@@ -72,7 +82,9 @@ describe('sign-up', () => {
   it('lets only one of two simultaneous sign-ups with the same phone through', async () => {
     const phone = freshPhone();
     const results = await Promise.all(
-      Array.from({ length: 4 }, (_, i) => client.form('/api/v1/register', { name: `R${i}`, phone, password: 'secret-123', dob: '1990-03-05' })),
+      Array.from({ length: 4 }, (_, i) =>
+        client.form('/api/v1/register', { name: `R${i}`, phone, password: 'secret-123', dob: '1990-03-05' }),
+      ),
     );
     expect(results.map((r) => r.status).sort()).toEqual([200, 409, 409, 409]);
     const db = new Database(databasePath(server.dataDir), { readonly: true });
@@ -88,7 +100,9 @@ describe('sign-up', () => {
     const b = await signUp(client, { password: 'same-password' });
     const db = new Database(databasePath(server.dataDir), { readonly: true });
     try {
-      const hashes = [a.id, b.id].map((id) => (db.prepare('SELECT password_hash AS h FROM accounts WHERE id = ?').get(id) as { h: string }).h);
+      const hashes = [a.id, b.id].map(
+        (id) => (db.prepare('SELECT password_hash AS h FROM accounts WHERE id = ?').get(id) as { h: string }).h,
+      );
       expect(hashes[0]).toMatch(/^scrypt\$/);
       expect(hashes[0]).not.toContain('same-password');
       expect(hashes[0]).not.toBe(hashes[1]);
@@ -103,7 +117,10 @@ describe('sign-up', () => {
 describe('sign-in', () => {
   it('answers the user with a fresh token each time', async () => {
     const reader = await signUp(client, { name: 'ကိုကို' });
-    const res = await client.form<Record<string, unknown>>('/api/v1/login', { phone: reader.phone, password: reader.password });
+    const res = await client.form<Record<string, unknown>>('/api/v1/login', {
+      phone: reader.phone,
+      password: reader.password,
+    });
     expect(res.status).toBe(200);
     expect(res.body).toMatchObject({ id: reader.id, name: 'ကိုကို', phone: reader.phone, scription: 0 });
     expect(typeof res.body.token).toBe('string');
@@ -140,7 +157,10 @@ describe('subscription check and log-out', () => {
 
   it('revokes only the token presented', async () => {
     const reader = await signUp(client);
-    const second = await client.form<{ token: string }>('/api/v1/login', { phone: reader.phone, password: reader.password });
+    const second = await client.form<{ token: string }>('/api/v1/login', {
+      phone: reader.phone,
+      password: reader.password,
+    });
     const out = await client.bare('/api/v1/logout', reader.token);
     expect(out.status).toBe(200);
     expect((await client.get('/api/v1/list', reader.token)).status).toBe(401);

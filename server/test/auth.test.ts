@@ -22,7 +22,10 @@ function upload(token: string | undefined) {
   form.append('ss_image', new Blob([PNG_BYTES], { type: 'image/*' }), 'temp.jpg');
   return client.request('/api/v1/payment/create', {
     method: 'POST',
-    headers: token === undefined ? { accept: 'application/json' } : { accept: 'application/json', authorization: `Bearer ${token}` },
+    headers:
+      token === undefined
+        ? { accept: 'application/json' }
+        : { accept: 'application/json', authorization: `Bearer ${token}` },
     body: form,
   });
 }
@@ -107,7 +110,11 @@ describe("another reader's token", () => {
   it('has its own bookshelf and receipt status', async () => {
     expect((await client.form('/api/v1/download/create', { content_id: 2 }, a.token)).status).toBe(200);
     expect((await upload(a.token)).status).toBe(200);
-    const shelfA = await client.json<{ data: { content_id: number }[] }>('/api/v1/user/download/list', { page: 1 }, a.token);
+    const shelfA = await client.json<{ data: { content_id: number }[] }>(
+      '/api/v1/user/download/list',
+      { page: 1 },
+      a.token,
+    );
     const shelfB = await client.json<{ data: unknown[] }>('/api/v1/user/download/list', { page: 1 }, b.token);
     expect(shelfA.body.data.map((t) => t.content_id)).toEqual([2]);
     expect(shelfB.body.data).toEqual([]);

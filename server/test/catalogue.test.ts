@@ -32,7 +32,15 @@ interface Title {
 interface Page<T = Title> {
   data: T[];
   links: { first: string | null; last: string | null; prev: string | null; next: string | null };
-  meta: { current_page: number; from: number | null; last_page: number; path: string; per_page: number; to: number | null; total: number };
+  meta: {
+    current_page: number;
+    from: number | null;
+    last_page: number;
+    path: string;
+    per_page: number;
+    to: number | null;
+    total: number;
+  };
 }
 
 function expectTitle(t: Title) {
@@ -42,7 +50,8 @@ function expectTitle(t: Title) {
   expect(t[`author`]).not.toBeNull();
   expect(t.comic.startsWith(`${server.baseUrl}/files/`)).toBe(true);
   expect(t.cover_image.startsWith(`${server.baseUrl}/files/`)).toBe(true);
-  for (const key of ['type', 'free_count', 'read_count', 'status'] as const) expect(Number.isInteger(t[key])).toBe(true);
+  for (const key of ['type', 'free_count', 'read_count', 'status'] as const)
+    expect(Number.isInteger(t[key])).toBe(true);
   expect(t.created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
 }
 
@@ -92,7 +101,14 @@ describe('paging', () => {
   it('marks the last page with next null and meta counts that add up', async () => {
     const last = await client.json<Page>('/api/v1/content/type', { type: 1, page: 4 });
     expect(last.status).toBe(200);
-    expect(last.body.meta).toMatchObject({ current_page: 4, last_page: 4, per_page: 10, total: TOTAL, from: 31, to: 31 });
+    expect(last.body.meta).toMatchObject({
+      current_page: 4,
+      last_page: 4,
+      per_page: 10,
+      total: TOTAL,
+      from: 31,
+      to: 31,
+    });
     expect(last.body.links.next).toBeNull();
     expect(last.body.links.prev).toContain('page=3');
     const first = await client.json<Page>('/api/v1/content/type', { type: 1, page: 1 });
@@ -112,7 +128,11 @@ describe('paging', () => {
   it('answers an empty list with one empty last page', async () => {
     const res = await client.json<Page>('/api/v1/category/content', { category_id: 999, page: 1 });
     expect(res.status).toBe(200);
-    expect(res.body).toMatchObject({ data: [], links: { next: null, prev: null }, meta: { total: 0, last_page: 1, current_page: 1 } });
+    expect(res.body).toMatchObject({
+      data: [],
+      links: { next: null, prev: null },
+      meta: { total: 0, last_page: 1, current_page: 1 },
+    });
   });
 
   it.each([
@@ -164,7 +184,14 @@ describe('detail, category, banner, cartoonist and text answers', () => {
     expect(res.body.data).toHaveLength(1);
     const t = res.body.data[0]!;
     expectTitle(t);
-    expect(t).toMatchObject({ content_id: 1, title: 'ရုပ်ပြ 1', status: 1, free_count: 2, type: 0, series: { series_id: 1, name: 'အခန်းဆက်' } });
+    expect(t).toMatchObject({
+      content_id: 1,
+      title: 'ရုပ်ပြ 1',
+      status: 1,
+      free_count: 2,
+      type: 0,
+      series: { series_id: 1, name: 'အခန်းဆက်' },
+    });
     expect(t.description).toBe('<p>ရုပ်ပြ 1</p>');
   });
 
@@ -184,7 +211,9 @@ describe('detail, category, banner, cartoonist and text answers', () => {
   });
 
   it('lists categories with their title counts, in id order, for a GET with a content type and no body', async () => {
-    const res = await client.get<{ data: { category_id: number; title: string; count: number }[] }>('/api/v1/category/list');
+    const res = await client.get<{ data: { category_id: number; title: string; count: number }[] }>(
+      '/api/v1/category/list',
+    );
     expect(res.status).toBe(200);
     expect(res.body.data.map((c) => c.category_id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
     expect(res.body.data[2]!.title).toBe('ဗုဒ္ဓစာပေ');
@@ -201,7 +230,9 @@ describe('detail, category, banner, cartoonist and text answers', () => {
   });
 
   it('lists cartoonists with counts and pictures', async () => {
-    const res = await client.get<{ data: { author_id: number; name: string; count: number; image: string }[] }>('/api/v1/author/list');
+    const res = await client.get<{ data: { author_id: number; name: string; count: number; image: string }[] }>(
+      '/api/v1/author/list',
+    );
     expect(res.body.data.map((a) => [a.author_id, a.name, a.count])).toEqual([
       [1, 'ဦးဘ', 11],
       [2, 'ဒေါ်မြ', 10],
@@ -245,10 +276,13 @@ describe('download reports and the bookshelf', () => {
     const before = await shelf();
     const last = before.at(-1)!;
     const inCategory = async () =>
-      (await client.json<Page>('/api/v1/category/content', { category_id: last.category.category_id, page: 1 })).body.data.find((t) => t.content_id === last.content_id);
+      (
+        await client.json<Page>('/api/v1/category/content', { category_id: last.category.category_id, page: 1 })
+      ).body.data.find((t) => t.content_id === last.content_id);
     const listed = (await inCategory())?.read_count;
     const needed = before[0]!.read_count - last.read_count + 1;
-    for (let i = 0; i < needed; i++) await client.form('/api/v1/download/create', { content_id: last.content_id }, reader.token);
+    for (let i = 0; i < needed; i++)
+      await client.form('/api/v1/download/create', { content_id: last.content_id }, reader.token);
     const after = await shelf();
     expect(after[0]).toMatchObject({ content_id: last.content_id, read_count: last.read_count + needed });
     if (listed !== undefined) expect((await inCategory())?.read_count).toBe(listed + needed);
@@ -295,8 +329,16 @@ describe('hostile requests get a 4xx JSON message, never a 500', () => {
     ['a JSON string', 'application/json', '"page"'],
     ['JSON null', 'application/json', 'null'],
     ['a __proto__ member', 'application/json', '{"__proto__": {"admin": true}, "page": 1, "type": 1}'],
-    ['a constructor.prototype member', 'application/json', '{"constructor": {"prototype": {"admin": true}}, "page": 1}'],
-    ['wrong member types', 'application/json', '{"page": [1, 2], "type": {"a": 1}, "search": {"$ne": 1}, "id": [], "phone": 5, "category_id": "x"}'],
+    [
+      'a constructor.prototype member',
+      'application/json',
+      '{"constructor": {"prototype": {"admin": true}}, "page": 1}',
+    ],
+    [
+      'wrong member types',
+      'application/json',
+      '{"page": [1, 2], "type": {"a": 1}, "search": {"$ne": 1}, "id": [], "phone": 5, "category_id": "x"}',
+    ],
     ['a huge number', 'application/json', '{"page": 1e999, "type": 1e999, "id": 1e999, "category_id": 1e999}'],
     ['an unknown content type', 'text/plain', 'page=1'],
     ['a form __proto__', 'application/x-www-form-urlencoded', '__proto__[x]=1&__proto__=2&type=%ZZ&id=%00'],
@@ -317,13 +359,20 @@ describe('hostile requests get a 4xx JSON message, never a 500', () => {
   });
 
   it('keeps a __proto__ member from reaching any object prototype', async () => {
-    await client.request('/api/v1/content/type', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: '__proto__=polluted&type=1' });
+    await client.request('/api/v1/content/type', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: '__proto__=polluted&type=1',
+    });
     expect(({} as Record<string, unknown>).polluted).toBeUndefined();
     expect(Object.prototype).not.toHaveProperty('admin');
   });
 
   it('answers a body over the limit with 413', async () => {
-    const res = await client.json<{ message: string }>('/api/v1/search/content', { page: 1, search: 'x'.repeat(2 * 1024 * 1024) });
+    const res = await client.json<{ message: string }>('/api/v1/search/content', {
+      page: 1,
+      search: 'x'.repeat(2 * 1024 * 1024),
+    });
     expect(res.status).toBe(413);
     expect(res.body).toEqual({ message: expect.any(String) });
   });

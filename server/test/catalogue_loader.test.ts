@@ -20,10 +20,13 @@ afterEach(async () => {
 });
 
 function counting(inner: GenerateDemo): GenerateDemo & { calls: number } {
-  const gen = Object.assign(async (dir: string, opts?: { small?: boolean }) => {
-    gen.calls += 1;
-    return inner(dir, opts);
-  }, { calls: 0 });
+  const gen = Object.assign(
+    async (dir: string, opts?: { small?: boolean }) => {
+      gen.calls += 1;
+      return inner(dir, opts);
+    },
+    { calls: 0 },
+  );
   return gen;
 }
 
@@ -51,7 +54,11 @@ describe('demo catalogue on first start', () => {
       const c2 = new Client(second.baseUrl);
       expect(gen.calls).toBe(1);
       expect((await c2.form('/api/v1/login', { phone: reader.phone, password: reader.password })).status).toBe(200);
-      const shelf = await c2.json<{ data: { content_id: number }[] }>('/api/v1/user/download/list', { page: 1 }, reader.token);
+      const shelf = await c2.json<{ data: { content_id: number }[] }>(
+        '/api/v1/user/download/list',
+        { page: 1 },
+        reader.token,
+      );
       expect(shelf.body.data.map((t) => t.content_id)).toEqual([3]);
       expect((await c2.raw('/files/comics/t3.zip')).status).toBe(200);
     } finally {

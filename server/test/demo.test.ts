@@ -127,7 +127,10 @@ describe('demo catalogue, small mode', () => {
       // stored in name order, as a file manager lists them, so readers must sort by number
       expect(names).toEqual([...names].sort());
     }
-    expect(comics.some((t) => t.pageCount >= 10), 'a comic with ten or more pages').toBe(true);
+    expect(
+      comics.some((t) => t.pageCount >= 10),
+      'a comic with ten or more pages',
+    ).toBe(true);
   });
 
   it('PDF titles are real multi-page documents and audio titles are PCM WAV', async () => {
@@ -152,7 +155,13 @@ describe('demo catalogue, small mode', () => {
 
   it('every id a title or banner names exists', () => {
     const ids = (xs: { id: number }[]): Set<number> => new Set(xs.map((x) => x.id));
-    const [authors, categories, series, characters, titles] = [ids(catA.authors), ids(catA.categories), ids(catA.series), ids(catA.characters), ids(catA.titles)];
+    const [authors, categories, series, characters, titles] = [
+      ids(catA.authors),
+      ids(catA.categories),
+      ids(catA.series),
+      ids(catA.characters),
+      ids(catA.titles),
+    ];
     expect(titles.size).toBe(catA.titles.length);
     for (const t of catA.titles) {
       expect(authors.has(t.authorId), `author of ${t.id}`).toBe(true);
@@ -184,7 +193,10 @@ describe('demo catalogue, small mode', () => {
     expect(new Set(titles.map((t) => t.createdAt)).size, 'dates spread').toBe(titles.length);
     for (const t of titles) expect(t.createdAt).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
     const premium = titles.filter((t) => t.status === 1);
-    expect(premium.some((t) => t.type === 0 && t.freeCount > 0 && t.freeCount < t.pageCount), 'premium comic with free pages').toBe(true);
+    expect(
+      premium.some((t) => t.type === 0 && t.freeCount > 0 && t.freeCount < t.pageCount),
+      'premium comic with free pages',
+    ).toBe(true);
     for (const t of titles) {
       if (t.status === 0) expect(t.freeCount, `free title ${t.id}`).toBe(0);
       if (t.type !== 0) expect(t.pageCount, `non-comic ${t.id}`).toBe(0);

@@ -66,11 +66,14 @@ describe('title files', () => {
     expect(res.headers.get('content-range')).toBe(`bytes */${zip.length}`);
   });
 
-  it.each(['bytes=5-2', 'items=0-1', 'bytes=0-1,4-5', 'bytes=abc'])('ignores the range %s and sends the whole file', async (range) => {
-    const res = await client.raw('/files/comics/t1.zip', { headers: { range } });
-    expect(res.status).toBe(200);
-    expect((await res.arrayBuffer()).byteLength).toBe(zip.length);
-  });
+  it.each(['bytes=5-2', 'items=0-1', 'bytes=0-1,4-5', 'bytes=abc'])(
+    'ignores the range %s and sends the whole file',
+    async (range) => {
+      const res = await client.raw('/files/comics/t1.zip', { headers: { range } });
+      expect(res.status).toBe(200);
+      expect((await res.arrayBuffer()).byteLength).toBe(zip.length);
+    },
+  );
 
   it('answers a matching If-None-Match with 304 and no body, a stale one with the file', async () => {
     const etag = (await client.raw('/files/comics/t1.zip')).headers.get('etag')!;
@@ -126,11 +129,14 @@ describe('the app', () => {
     expect(asset.headers.get('cache-control')).toContain('immutable');
   });
 
-  it.each(['/details?comic=abc', '/home', '/deep/route/x'])('falls back to index.html for the app path %s', async (p) => {
-    const res = await client.raw(p);
-    expect(res.status).toBe(200);
-    expect(await res.text()).toContain('<title>app</title>');
-  });
+  it.each(['/details?comic=abc', '/home', '/deep/route/x'])(
+    'falls back to index.html for the app path %s',
+    async (p) => {
+      const res = await client.raw(p);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toContain('<title>app</title>');
+    },
+  );
 
   it('does not fall back for service paths', async () => {
     expect((await client.raw('/api/v1/unknown')).status).toBe(404);
@@ -142,7 +148,11 @@ describe('cross-origin requests', () => {
   it.each(['http://app.test', 'capacitor://localhost'])('are allowed from the configured origin %s', async (origin) => {
     const pre = await client.raw('/api/v1/content/type', {
       method: 'OPTIONS',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization,content-type',
+      },
     });
     expect(pre.status).toBeLessThan(300);
     expect(pre.headers.get('access-control-allow-origin')).toBe(origin);
@@ -154,7 +164,10 @@ describe('cross-origin requests', () => {
   it('carry no allowance for any other origin', async () => {
     const res = await client.raw('/api/v1/banner', { headers: { origin: 'http://evil.test' } });
     expect(res.headers.get('access-control-allow-origin')).toBeNull();
-    const pre = await client.raw('/api/v1/login', { method: 'OPTIONS', headers: { origin: 'http://evil.test', 'access-control-request-method': 'POST' } });
+    const pre = await client.raw('/api/v1/login', {
+      method: 'OPTIONS',
+      headers: { origin: 'http://evil.test', 'access-control-request-method': 'POST' },
+    });
     expect(pre.headers.get('access-control-allow-origin')).toBeNull();
   });
 });

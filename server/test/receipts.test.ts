@@ -19,7 +19,11 @@ beforeAll(async () => {
   server = await startTestServer({ demo: 'none', env: { UPLOAD_LIMIT_BYTES: String(LIMIT) } });
   client = new Client(server.baseUrl);
   const img = sharp({ create: { width: 64, height: 48, channels: 3, background: { r: 200, g: 30, b: 90 } } });
-  [jpeg, png, webp] = await Promise.all([img.clone().jpeg({ quality: 90 }).toBuffer(), img.clone().png().toBuffer(), img.clone().webp().toBuffer()]);
+  [jpeg, png, webp] = await Promise.all([
+    img.clone().jpeg({ quality: 90 }).toBuffer(),
+    img.clone().png().toBuffer(),
+    img.clone().webp().toBuffer(),
+  ]);
 });
 afterAll(async () => server.close());
 
@@ -28,7 +32,8 @@ const storedFiles = () => (existsSync(receiptsDir()) ? readdirSync(receiptsDir()
 
 function upload(token: string, parts: { field?: string; bytes: Uint8Array; name?: string; type?: string }[]) {
   const form = new FormData();
-  for (const p of parts) form.append(p.field ?? 'ss_image', new Blob([p.bytes], { type: p.type ?? 'image/*' }), p.name ?? 'temp.jpg');
+  for (const p of parts)
+    form.append(p.field ?? 'ss_image', new Blob([p.bytes], { type: p.type ?? 'image/*' }), p.name ?? 'temp.jpg');
   return client.request<Record<string, unknown>>('/api/v1/payment/create', {
     method: 'POST',
     headers: { accept: 'application/json', authorization: `Bearer ${token}` },
@@ -73,16 +78,19 @@ describe('receipt upload', () => {
     expect((await client.raw(`/files/${name}`)).status).toBe(404);
   });
 
-  it.each(['../../evil.jpg', '/etc/passwd', '..\\..\\evil.jpg', 'a/b/c.jpg'])('ignores the client file name %j', async (name) => {
-    const reader = await signUp(client);
-    const before = new Set(storedFiles());
-    const res = await upload(reader.token, [{ bytes: jpeg, name }]);
-    expect(res.status).toBe(200);
-    const added = storedFiles().filter((f) => !before.has(f));
-    expect(added).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.jpg$/)]);
-    expect(existsSync(path.join(server.dataDir, '..', 'evil.jpg'))).toBe(false);
-    expect(existsSync(path.join(server.dataDir, 'evil.jpg'))).toBe(false);
-  });
+  it.each(['../../evil.jpg', '/etc/passwd', '..\\..\\evil.jpg', 'a/b/c.jpg'])(
+    'ignores the client file name %j',
+    async (name) => {
+      const reader = await signUp(client);
+      const before = new Set(storedFiles());
+      const res = await upload(reader.token, [{ bytes: jpeg, name }]);
+      expect(res.status).toBe(200);
+      const added = storedFiles().filter((f) => !before.has(f));
+      expect(added).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.jpg$/)]);
+      expect(existsSync(path.join(server.dataDir, '..', 'evil.jpg'))).toBe(false);
+      expect(existsSync(path.join(server.dataDir, 'evil.jpg'))).toBe(false);
+    },
+  );
 
   const failures: [string, () => { field?: string; bytes: Uint8Array; name?: string; type?: string }[], number][] = [
     ['a picture over the size limit', () => [{ bytes: Buffer.concat([jpeg, Buffer.alloc(LIMIT)]) }], 413],
@@ -106,7 +114,11 @@ describe('receipt upload', () => {
     const reader = await signUp(client);
     const form = new FormData();
     form.append('note', 'no picture');
-    const res = await client.request('/api/v1/payment/create', { method: 'POST', headers: { authorization: `Bearer ${reader.token}` }, body: form });
+    const res = await client.request('/api/v1/payment/create', {
+      method: 'POST',
+      headers: { authorization: `Bearer ${reader.token}` },
+      body: form,
+    });
     expect(res.status).toBe(400);
     expect(await paymentStatus(reader.token)).not.toBe(0);
   });

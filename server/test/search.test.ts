@@ -52,9 +52,17 @@ describe('title search takes every query literally', () => {
     ['a NUL character', '\u0000', []],
     ['a very long text', 'ရ'.repeat(5000), []],
     ['a Burmese word', 'ဟာသ', ['100% ဟာသ']],
-    ['a Burmese substring across words', 'ပြ 2', ['ရုပ်ပြ 2', 'ရုပ်ပြ 20', 'ရုပ်ပြ 21', 'ရုပ်ပြ 22', 'ရုပ်ပြ 23', 'ရုပ်ပြ 24', 'ရုပ်ပြ 25']],
+    [
+      'a Burmese substring across words',
+      'ပြ 2',
+      ['ရုပ်ပြ 2', 'ရုပ်ပြ 20', 'ရုပ်ပြ 21', 'ရုပ်ပြ 22', 'ရုပ်ပြ 23', 'ရုပ်ပြ 24', 'ရုပ်ပြ 25'],
+    ],
     ['a part of a Burmese syllable', 'ုပ်ပ', ordinary],
-    ['an empty text', '', [...ordinary, '100% ဟာသ', 'a_b ကာတွန်း', 'say "hi"', "O'Brien's ပုံပြင်", 'back\\slash', 'NEAR OR AND *']],
+    [
+      'an empty text',
+      '',
+      [...ordinary, '100% ဟာသ', 'a_b ကာတွန်း', 'say "hi"', "O'Brien's ပုံပြင်", 'back\\slash', 'NEAR OR AND *'],
+    ],
   ])('%s', async (_name, search, expected) => {
     const { items, total } = await searchAll<{ title: string }>('/api/v1/search/content', search);
     expect(items.map((t) => t.title).sort()).toEqual([...expected].sort());
@@ -62,10 +70,16 @@ describe('title search takes every query literally', () => {
   });
 
   it('orders matches by read count, following download reports', async () => {
-    const order = async () => (await searchAll<{ content_id: number; read_count: number }>('/api/v1/search/content', 'ရုပ်ပြ')).items;
+    const order = async () =>
+      (await searchAll<{ content_id: number; read_count: number }>('/api/v1/search/content', 'ရုပ်ပြ')).items;
     const before = await order();
     expect(before.map((t) => t.read_count)).toEqual([...before.map((t) => t.read_count)].sort((a, b) => b - a));
-    const reg = await client.form<{ token: string }>('/api/v1/register', { name: 'R', phone: '0977777777', password: 'secret-123', dob: '1990-01-01' });
+    const reg = await client.form<{ token: string }>('/api/v1/register', {
+      name: 'R',
+      phone: '0977777777',
+      password: 'secret-123',
+      dob: '1990-01-01',
+    });
     const least = before.at(-1)!;
     for (let i = 0; i <= before[0]!.read_count - least.read_count; i++) {
       await client.form('/api/v1/download/create', { content_id: least.content_id }, reg.body.token);
@@ -77,7 +91,13 @@ describe('title search takes every query literally', () => {
 
   it('answers the content list shape', async () => {
     const res = await client.json<Page<Record<string, unknown>>>('/api/v1/search/content', { page: 1, search: 'ဟာသ' });
-    expect(res.body.data[0]).toMatchObject({ content_id: expect.any(Number), author: expect.any(Object), category: expect.any(Object), series: expect.any(Object), character: expect.any(Object) });
+    expect(res.body.data[0]).toMatchObject({
+      content_id: expect.any(Number),
+      author: expect.any(Object),
+      category: expect.any(Object),
+      series: expect.any(Object),
+      character: expect.any(Object),
+    });
   });
 
   it.each<[string, unknown]>([

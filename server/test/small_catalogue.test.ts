@@ -73,17 +73,25 @@ describe('the small demo catalogue', () => {
       const res = await client.json<Page>('/api/v1/author/content', { author_id: a.author_id, page: 1 });
       expect(res.body.meta.total).toBe(a.count);
     }
-    const chars = await client.json<Page<{ character_id: number; count: number }>>('/api/v1/search/character', { page: 1, search: '' });
+    const chars = await client.json<Page<{ character_id: number; count: number }>>('/api/v1/search/character', {
+      page: 1,
+      search: '',
+    });
     expect(chars.body.data.length).toBeGreaterThan(0);
     const c = chars.body.data[0]!;
-    expect((await client.json<Page>('/api/v1/character/content', { author_id: c.character_id, page: 1 })).body.meta.total).toBe(c.count);
+    expect(
+      (await client.json<Page>('/api/v1/character/content', { author_id: c.character_id, page: 1 })).body.meta.total,
+    ).toBe(c.count);
   });
 
   it('has a series with several episodes, and comics, PDFs and audio whose files download', async () => {
     const titles = await everyTitle();
     const withSeries = titles.find((t) => t.series.series_id !== undefined);
     expect(withSeries).toBeDefined();
-    const episodes = await client.json<Page>('/api/v1/series/content', { series_id: withSeries!.series.series_id, page: 1 });
+    const episodes = await client.json<Page>('/api/v1/series/content', {
+      series_id: withSeries!.series.series_id,
+      page: 1,
+    });
     expect(episodes.body.meta.total).toBeGreaterThan(1);
     for (const type of [0, 1, 2]) expect(titles.some((t) => t.type === type)).toBe(true);
     expect(titles.some((t) => t.type === 0 && t.status === 1 && t.free_count > 0)).toBe(true);
@@ -97,8 +105,13 @@ describe('the small demo catalogue', () => {
     const pdf = titles.find((t) => t.type === 1)!;
     const pdfRes = await client.raw(new URL(pdf.comic).pathname);
     expect(pdfRes.headers.get('content-type')).toBe('application/pdf');
-    expect(Buffer.from(await pdfRes.arrayBuffer()).subarray(0, 5).toString()).toBe('%PDF-');
-    for (const t of titles.slice(0, 5)) expect((await client.raw(new URL(t.cover_image).pathname, { method: 'HEAD' })).status).toBe(200);
+    expect(
+      Buffer.from(await pdfRes.arrayBuffer())
+        .subarray(0, 5)
+        .toString(),
+    ).toBe('%PDF-');
+    for (const t of titles.slice(0, 5))
+      expect((await client.raw(new URL(t.cover_image).pathname, { method: 'HEAD' })).status).toBe(200);
   });
 
   it.each(['About_Us', 'T&C', 'Privacy Policy'])('has the text %s', async (type) => {
@@ -118,7 +131,9 @@ describe('the small demo catalogue', () => {
   it('shelves a downloaded title for the reader', async () => {
     const reader = await signUp(client);
     const [first] = await everyTitle();
-    expect((await client.form('/api/v1/download/create', { content_id: first!.content_id }, reader.token)).body).toEqual({ status: 'success' });
+    expect(
+      (await client.form('/api/v1/download/create', { content_id: first!.content_id }, reader.token)).body,
+    ).toEqual({ status: 'success' });
     const shelf = await client.json<Page>('/api/v1/user/download/list', { page: 1 }, reader.token);
     expect(shelf.body.data.map((t) => t.content_id)).toEqual([first!.content_id]);
   });

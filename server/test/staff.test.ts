@@ -18,7 +18,9 @@ let picture: Buffer;
 beforeAll(async () => {
   server = await startTestServer({ demo: 'none' });
   client = new Client(server.baseUrl);
-  picture = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#888' } }).jpeg().toBuffer();
+  picture = await sharp({ create: { width: 16, height: 16, channels: 3, background: '#888' } })
+    .jpeg()
+    .toBuffer();
 });
 afterAll(async () => server.close());
 
@@ -38,7 +40,11 @@ async function staff(...args: string[]): Promise<{ code: number; stdout: string;
 async function uploadReceipt(reader: SignedUp): Promise<number> {
   const form = new FormData();
   form.append('ss_image', new Blob([picture], { type: 'image/*' }), 'temp.jpg');
-  const res = await client.request<{ receipt_id: number }>('/api/v1/payment/create', { method: 'POST', headers: { authorization: `Bearer ${reader.token}` }, body: form });
+  const res = await client.request<{ receipt_id: number }>('/api/v1/payment/create', {
+    method: 'POST',
+    headers: { authorization: `Bearer ${reader.token}` },
+    body: form,
+  });
   expect(res.status).toBe(200);
   return res.body.receipt_id;
 }
@@ -127,7 +133,10 @@ describe('development push channel', () => {
             if (data) out.push({ id: id?.slice(4) ?? '', data: JSON.parse(data.slice(6)) });
           }
           if (out.length >= count) break;
-          const chunk = await Promise.race([reader.read(), new Promise<null>((r) => setTimeout(() => r(null), Math.max(1, deadline - Date.now())))]);
+          const chunk = await Promise.race([
+            reader.read(),
+            new Promise<null>((r) => setTimeout(() => r(null), Math.max(1, deadline - Date.now()))),
+          ]);
           if (chunk === null || chunk.done) break;
           buffer += decoder.decode(chunk.value, { stream: true });
         }

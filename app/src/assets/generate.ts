@@ -66,7 +66,10 @@ function pictures(): Picture[] {
 async function rasterise(p: Picture): Promise<Buffer> {
   const img = sharp(Buffer.from(p.svg));
   if (p.jpeg !== undefined) {
-    return img.flatten({ background: '#ffffff' }).jpeg({ quality: p.jpeg, mozjpeg: true, chromaSubsampling: '4:2:0' }).toBuffer();
+    return img
+      .flatten({ background: '#ffffff' })
+      .jpeg({ quality: p.jpeg, mozjpeg: true, chromaSubsampling: '4:2:0' })
+      .toBuffer();
   }
   return p.png === 'palette'
     ? img.png({ palette: true, quality: p.quality ?? 100, dither: 0.6, effort: 10, compressionLevel: 9 }).toBuffer()

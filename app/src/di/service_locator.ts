@@ -4,7 +4,8 @@ export interface ServiceType<T> {
   readonly name: string;
 }
 
-type Registration = { kind: 'singleton'; instance: unknown } | { kind: 'lazy'; make: () => unknown; instance?: unknown; made: boolean };
+type Registration =
+  { kind: 'singleton'; instance: unknown } | { kind: 'lazy'; make: () => unknown; instance?: unknown; made: boolean };
 
 export class ServiceLocator {
   private readonly registrations = new Map<ServiceType<unknown>, Registration>();

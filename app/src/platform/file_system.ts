@@ -69,10 +69,7 @@ export class OriginPrivateFileSystem implements FileSystemService {
       if (isNotFound(error)) return false;
       throw error;
     }
-    for (const probe of [
-      () => parent.getDirectoryHandle(last),
-      () => parent.getFileHandle(last),
-    ]) {
+    for (const probe of [() => parent.getDirectoryHandle(last), () => parent.getFileHandle(last)]) {
       try {
         await probe();
         return true;

@@ -10,8 +10,34 @@ import './html_text.css';
 
 /** Tags that only format text; everything else (script, style, iframe, object, form, ...) is dropped. */
 const ALLOWED_TAGS = [
-  'a', 'b', 'strong', 'i', 'em', 'u', 's', 'small', 'sub', 'sup', 'mark', 'span', 'p', 'br', 'hr', 'div',
-  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'ul', 'ol', 'li', 'blockquote', 'pre', 'code',
+  'a',
+  'b',
+  'strong',
+  'i',
+  'em',
+  'u',
+  's',
+  'small',
+  'sub',
+  'sup',
+  'mark',
+  'span',
+  'p',
+  'br',
+  'hr',
+  'div',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'ul',
+  'ol',
+  'li',
+  'blockquote',
+  'pre',
+  'code',
 ];
 const ALLOWED_ATTR = ['href', 'title'];
 const WEB_ADDRESS = /^https?:\/\//i;

@@ -46,7 +46,11 @@ function RouteScope({ entry, children }: { entry: RouteEntry<ReactNode>; childre
 }
 
 /** Makes the navigator for a key: the initial route, or "/" when the initial path cannot open. */
-export function createNavigator(router: AppRouter<ReactNode>, initialRoute: string, fallbackRoute = '/'): NavigatorState {
+export function createNavigator(
+  router: AppRouter<ReactNode>,
+  initialRoute: string,
+  fallbackRoute = '/',
+): NavigatorState {
   let initial = router.generate(initialRoute);
   if (initial instanceof Error) {
     console.log(`Route ${initialRoute} could not open: ${initial.message}`);
@@ -91,18 +95,15 @@ export function NavigatorView({ navigatorKey, router, initialRoute, browserHisto
     return () => mirror.dispose();
   }, [navigator, browserHistory]);
 
-  const settle = useCallback(
-    (shown: RouteEntry<ReactNode> | undefined) => {
-      for (const [id, el] of elements.current) {
-        const hidden = id !== shown?.id;
-        el.classList.toggle('ion-page-hidden', hidden);
-        if (!hidden) el.classList.remove('ion-page-invisible');
-        if (hidden) el.setAttribute('aria-hidden', 'true');
-        else el.removeAttribute('aria-hidden');
-      }
-    },
-    [],
-  );
+  const settle = useCallback((shown: RouteEntry<ReactNode> | undefined) => {
+    for (const [id, el] of elements.current) {
+      const hidden = id !== shown?.id;
+      el.classList.toggle('ion-page-hidden', hidden);
+      if (!hidden) el.classList.remove('ion-page-invisible');
+      if (hidden) el.setAttribute('aria-hidden', 'true');
+      else el.removeAttribute('aria-hidden');
+    }
+  }, []);
 
   useLayoutEffect(() => {
     void transitions.run(async (entering, leaving, direction) => {

@@ -60,20 +60,19 @@ describe('log-in fields', () => {
     { phone: '', password: '', shown: [MESSAGE.phone, MESSAGE.password] },
     { phone: '   ', password: '', shown: [MESSAGE.password] },
     { phone: '', password: ' ', shown: [MESSAGE.phone] },
-  ])('pressing the button with phone "$phone" and password "$password" shows only the messages of empty fields', async ({
-    phone,
-    password,
-    shown,
-  }) => {
-    await open('/login');
-    if (phone) await userEvent.fill(input('phone'), phone);
-    if (password) await userEvent.fill(input('password'), password);
-    expect(messages()).toEqual([]);
-    await press();
-    expect(messages()).toEqual(shown);
-    expect(app.routeNames()).toEqual(['/login']);
-    expect(input('phone').value).toBe(phone);
-  });
+  ])(
+    'pressing the button with phone "$phone" and password "$password" shows only the messages of empty fields',
+    async ({ phone, password, shown }) => {
+      await open('/login');
+      if (phone) await userEvent.fill(input('phone'), phone);
+      if (password) await userEvent.fill(input('password'), password);
+      expect(messages()).toEqual([]);
+      await press();
+      expect(messages()).toEqual(shown);
+      expect(app.routeNames()).toEqual(['/login']);
+      expect(input('phone').value).toBe(phone);
+    },
+  );
 
   it('the fields ask for phone and password keyboards with the right autofill', async () => {
     await open('/login');
@@ -124,7 +123,13 @@ describe('sign-up fields', () => {
   it('pressing the button on an empty form shows the five messages in field order, and sends nothing', async () => {
     await open('/register');
     await press();
-    expect(messages()).toEqual([MESSAGE.name, MESSAGE.phone, MESSAGE.birthday, MESSAGE.password, MESSAGE.confirmRequired]);
+    expect(messages()).toEqual([
+      MESSAGE.name,
+      MESSAGE.phone,
+      MESSAGE.birthday,
+      MESSAGE.password,
+      MESSAGE.confirmRequired,
+    ]);
     expect(app.routeNames()).toEqual(['/register']);
   });
 

@@ -48,7 +48,11 @@ export interface MountOptions {
 }
 
 /** The application's navigator, route table and screen models in a real document. */
-export async function mountApp({ initialRoute, routes = {}, extendRegistry = (r) => r }: MountOptions): Promise<AuthApp> {
+export async function mountApp({
+  initialRoute,
+  routes = {},
+  extendRegistry = (r) => r,
+}: MountOptions): Promise<AuthApp> {
   const router = new AppRouter<ReactNode>();
   Routes.configureRoutes(router);
   for (const [path, handler] of Object.entries(routes)) router.define(path, handler);

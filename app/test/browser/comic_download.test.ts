@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { COMPLETE_MARKER, createComicStore, type ComicLimits, type ComicStoreErrorKind } from '../../src/platform/comic_store';
+import {
+  COMPLETE_MARKER,
+  createComicStore,
+  type ComicLimits,
+  type ComicStoreErrorKind,
+} from '../../src/platform/comic_store';
 import { answering, body, fullAfter, harness, readPage, tree, type Harness } from './store_harness';
 import { comicArchive, craftZip, joinBytes, pageBytes, streamedArchive, type CraftedEntry } from './zip_fixtures';
 
@@ -12,7 +17,8 @@ afterEach(async () => {
 });
 
 const TITLE = 'title';
-const pages = (n: number, size = 300): CraftedEntry[] => Array.from({ length: n }, (_, i) => ({ name: `${i + 1}.jpg`, data: pageBytes(i + 1, size) }));
+const pages = (n: number, size = 300): CraftedEntry[] =>
+  Array.from({ length: n }, (_, i) => ({ name: `${i + 1}.jpg`, data: pageBytes(i + 1, size) }));
 
 async function expectComic(name: string, expected: Map<string, Uint8Array>): Promise<void> {
   const store = h.store();
@@ -24,7 +30,9 @@ async function expectComic(name: string, expected: Map<string, Uint8Array>): Pro
     if (!page.ok) throw page.error;
     expect(await readPage(page.value)).toEqual(bytes);
   }
-  expect(await tree(h.documents)).toEqual([`${name}/`, ...[...expected.keys()].map((f) => `${name}/${f}`), `${name}/${COMPLETE_MARKER}`].sort());
+  expect(await tree(h.documents)).toEqual(
+    [`${name}/`, ...[...expected.keys()].map((f) => `${name}/${f}`), `${name}/${COMPLETE_MARKER}`].sort(),
+  );
 }
 
 async function expectNothingLeft(): Promise<void> {
@@ -54,7 +62,13 @@ describe('downloadComic with sound archives', () => {
       { name: '1.png', data: new Uint8Array(5000).fill(7), method: 8 },
     ]);
     expect((await h.store().downloadComic(h.serve(archive), TITLE)).ok).toBe(true);
-    await expectComic(TITLE, new Map([['1.png', new Uint8Array(5000).fill(7)], ['2.png', pageBytes(2, 5000)]]));
+    await expectComic(
+      TITLE,
+      new Map([
+        ['1.png', new Uint8Array(5000).fill(7)],
+        ['2.png', pageBytes(2, 5000)],
+      ]),
+    );
   });
 
   it('unpacks an archive written with data descriptors in one pass', async () => {
@@ -81,11 +95,20 @@ describe('downloadComic with sound archives', () => {
     const result = await h.store({ fetch }).downloadComic('https://cdn.example/title.zip', TITLE);
     expect(result).toEqual({ ok: true, value: ['1.jpg', '2.jpg'] });
     expect(fetch.calls).toHaveLength(2);
-    await expectComic(TITLE, new Map([['1.jpg', tricky], ['2.jpg', pageBytes(2, 800)]]));
+    await expectComic(
+      TITLE,
+      new Map([
+        ['1.jpg', tricky],
+        ['2.jpg', pageBytes(2, 800)],
+      ]),
+    );
   });
 
   const oddChunks = (bytes: Uint8Array, size: number): Uint8Array<ArrayBuffer>[] =>
-    Array.from({ length: Math.ceil(bytes.length / size) }, (_, i) => bytes.slice(i * size, (i + 1) * size) as Uint8Array<ArrayBuffer>);
+    Array.from(
+      { length: Math.ceil(bytes.length / size) },
+      (_, i) => bytes.slice(i * size, (i + 1) * size) as Uint8Array<ArrayBuffer>,
+    );
   it.each([
     ['stored', 'a byte stream read into reused buffers', 0],
     ['deflated', 'a byte stream read into reused buffers', 6],
@@ -119,7 +142,9 @@ describe('downloadComic with sound archives', () => {
   it('reports progress up to the stated length', async () => {
     const { bytes } = comicArchive(20, { size: 50_000 });
     const seen: [number, number | undefined][] = [];
-    const result = await h.store().downloadComic(h.serve(bytes), TITLE, { onProgress: (received, total) => seen.push([received, total]) });
+    const result = await h
+      .store()
+      .downloadComic(h.serve(bytes), TITLE, { onProgress: (received, total) => seen.push([received, total]) });
     expect(result.ok).toBe(true);
     expect(seen[0]).toEqual([0, bytes.length]);
     expect(seen.at(-1)).toEqual([bytes.length, bytes.length]);
@@ -169,30 +194,80 @@ describe('downloadComic with hostile or broken archives', () => {
   const bomb = new Uint8Array(20 << 20);
   const big = pageBytes(77, 1_500_000);
   const tight: Partial<ComicLimits> = { maxEntryBytes: 1_000_000, maxTotalBytes: 2_000_000 };
-  const cases: { label: string; archive: () => Uint8Array; kind: ComicStoreErrorKind; limits?: Partial<ComicLimits> }[] = [
-    { label: 'an absolute path', archive: () => craftZip([...good, { name: '/4.jpg', data: pageBytes(4) }]), kind: 'hostile-archive' },
-    { label: 'a ".." segment', archive: () => craftZip([...good, { name: '../4.jpg', data: pageBytes(4) }]), kind: 'hostile-archive' },
+  const cases: {
+    label: string;
+    archive: () => Uint8Array;
+    kind: ComicStoreErrorKind;
+    limits?: Partial<ComicLimits>;
+  }[] = [
+    {
+      label: 'an absolute path',
+      archive: () => craftZip([...good, { name: '/4.jpg', data: pageBytes(4) }]),
+      kind: 'hostile-archive',
+    },
+    {
+      label: 'a ".." segment',
+      archive: () => craftZip([...good, { name: '../4.jpg', data: pageBytes(4) }]),
+      kind: 'hostile-archive',
+    },
     { label: 'a ".." folder entry', archive: () => craftZip([...good, { name: 'a/../../' }]), kind: 'hostile-archive' },
-    { label: 'a backslash', archive: () => craftZip([...good, { name: '..\\4.jpg', data: pageBytes(4) }]), kind: 'hostile-archive' },
-    { label: 'a drive letter', archive: () => craftZip([...good, { name: 'C:4.jpg', data: pageBytes(4) }]), kind: 'hostile-archive' },
+    {
+      label: 'a backslash',
+      archive: () => craftZip([...good, { name: '..\\4.jpg', data: pageBytes(4) }]),
+      kind: 'hostile-archive',
+    },
+    {
+      label: 'a drive letter',
+      archive: () => craftZip([...good, { name: 'C:4.jpg', data: pageBytes(4) }]),
+      kind: 'hostile-archive',
+    },
     {
       label: 'a symbolic link',
       archive: () =>
-        craftZip([...good, { name: '4.jpg', data: new TextEncoder().encode('../../../../etc/passwd'), versionMadeBy: (3 << 8) | 20, externalAttributes: (0o120777 << 16) >>> 0 }]),
+        craftZip([
+          ...good,
+          {
+            name: '4.jpg',
+            data: new TextEncoder().encode('../../../../etc/passwd'),
+            versionMadeBy: (3 << 8) | 20,
+            externalAttributes: (0o120777 << 16) >>> 0,
+          },
+        ]),
       kind: 'hostile-archive',
     },
-    { label: 'a duplicate name', archive: () => craftZip([...good, { name: '2.jpg', data: pageBytes(9) }]), kind: 'hostile-archive' },
-    { label: 'a compression bomb', archive: () => craftZip([...good, { name: '4.jpg', data: bomb, method: 8 }]), kind: 'hostile-archive' },
+    {
+      label: 'a duplicate name',
+      archive: () => craftZip([...good, { name: '2.jpg', data: pageBytes(9) }]),
+      kind: 'hostile-archive',
+    },
+    {
+      label: 'a compression bomb',
+      archive: () => craftZip([...good, { name: '4.jpg', data: bomb, method: 8 }]),
+      kind: 'hostile-archive',
+    },
     {
       label: 'a compression bomb without declared sizes',
-      archive: () => streamedArchive([{ name: '1.jpg', data: pageBytes(1) }, { name: '2.jpg', data: bomb, deflate: true }]),
+      archive: () =>
+        streamedArchive([
+          { name: '1.jpg', data: pageBytes(1) },
+          { name: '2.jpg', data: bomb, deflate: true },
+        ]),
       kind: 'hostile-archive',
     },
     { label: 'too many entries', archive: () => craftZip(pages(2001, 1)), kind: 'too-large' },
-    { label: 'an entry over the size limit', archive: () => craftZip([...good, { name: '4.jpg', data: big }]), kind: 'too-large', limits: tight },
+    {
+      label: 'an entry over the size limit',
+      archive: () => craftZip([...good, { name: '4.jpg', data: big }]),
+      kind: 'too-large',
+      limits: tight,
+    },
     {
       label: 'an entry over the size limit without declared sizes',
-      archive: () => streamedArchive([{ name: '1.jpg', data: pageBytes(1) }, { name: '2.jpg', data: big }]),
+      archive: () =>
+        streamedArchive([
+          { name: '1.jpg', data: pageBytes(1) },
+          { name: '2.jpg', data: big },
+        ]),
       kind: 'too-large',
       limits: tight,
     },
@@ -202,9 +277,21 @@ describe('downloadComic with hostile or broken archives', () => {
       kind: 'too-large',
       limits: tight,
     },
-    { label: 'a checksum mismatch', archive: () => craftZip([...good, { name: '4.jpg', data: pageBytes(4), crc: 0x12345678 }]), kind: 'corrupt' },
-    { label: 'a directory that names another entry', archive: () => craftZip([...good, { name: '4.jpg', data: pageBytes(4), centralName: '5.jpg' }]), kind: 'corrupt' },
-    { label: 'an archive cut inside an entry', archive: () => comicArchive(4, { size: 5000 }).bytes.subarray(0, 12_000), kind: 'truncated' },
+    {
+      label: 'a checksum mismatch',
+      archive: () => craftZip([...good, { name: '4.jpg', data: pageBytes(4), crc: 0x12345678 }]),
+      kind: 'corrupt',
+    },
+    {
+      label: 'a directory that names another entry',
+      archive: () => craftZip([...good, { name: '4.jpg', data: pageBytes(4), centralName: '5.jpg' }]),
+      kind: 'corrupt',
+    },
+    {
+      label: 'an archive cut inside an entry',
+      archive: () => comicArchive(4, { size: 5000 }).bytes.subarray(0, 12_000),
+      kind: 'truncated',
+    },
     {
       label: 'an archive cut inside its central directory',
       archive: () => {
@@ -213,13 +300,37 @@ describe('downloadComic with hostile or broken archives', () => {
       },
       kind: 'truncated',
     },
-    { label: 'not an archive', archive: () => new TextEncoder().encode('<!doctype html><h1>Not Found</h1>'), kind: 'not-an-archive' },
+    {
+      label: 'not an archive',
+      archive: () => new TextEncoder().encode('<!doctype html><h1>Not Found</h1>'),
+      kind: 'not-an-archive',
+    },
     { label: 'an empty body', archive: () => new Uint8Array(0), kind: 'not-an-archive' },
-    { label: 'a page in a folder', archive: () => craftZip([{ name: 'ch1/' }, { name: 'ch1/1.jpg', data: pageBytes(1) }]), kind: 'unsupported' },
-    { label: 'a file that is not a page', archive: () => craftZip([...good, { name: 'cover.jpg', data: pageBytes(4) }]), kind: 'unsupported' },
-    { label: 'two files for one page', archive: () => craftZip([...good, { name: '01.jpg', data: pageBytes(4) }]), kind: 'unsupported' },
-    { label: 'an encrypted entry', archive: () => craftZip([...good, { name: '4.jpg', data: pageBytes(4), flags: 1 }]), kind: 'unsupported' },
-    { label: 'an unknown compression method', archive: () => craftZip([...good, { name: '4.jpg', data: pageBytes(4), method: 14 }]), kind: 'unsupported' },
+    {
+      label: 'a page in a folder',
+      archive: () => craftZip([{ name: 'ch1/' }, { name: 'ch1/1.jpg', data: pageBytes(1) }]),
+      kind: 'unsupported',
+    },
+    {
+      label: 'a file that is not a page',
+      archive: () => craftZip([...good, { name: 'cover.jpg', data: pageBytes(4) }]),
+      kind: 'unsupported',
+    },
+    {
+      label: 'two files for one page',
+      archive: () => craftZip([...good, { name: '01.jpg', data: pageBytes(4) }]),
+      kind: 'unsupported',
+    },
+    {
+      label: 'an encrypted entry',
+      archive: () => craftZip([...good, { name: '4.jpg', data: pageBytes(4), flags: 1 }]),
+      kind: 'unsupported',
+    },
+    {
+      label: 'an unknown compression method',
+      archive: () => craftZip([...good, { name: '4.jpg', data: pageBytes(4), method: 14 }]),
+      kind: 'unsupported',
+    },
     { label: 'no pages at all', archive: () => craftZip([{ name: 'pages/' }]), kind: 'unsupported' },
   ];
 
@@ -237,10 +348,23 @@ describe('downloadComic when the transfer fails', () => {
   const halves = [archive.subarray(0, 90_000), archive.subarray(90_000)];
   const cases: { label: string; fetch: () => Promise<Response>; kind: ComicStoreErrorKind }[] = [
     { label: 'no answer', fetch: () => Promise.reject(new TypeError('Failed to fetch')), kind: 'network' },
-    { label: 'a 500 answer', fetch: async () => new Response(archive as Uint8Array<ArrayBuffer>, { status: 500 }), kind: 'server' },
+    {
+      label: 'a 500 answer',
+      fetch: async () => new Response(archive as Uint8Array<ArrayBuffer>, { status: 500 }),
+      kind: 'server',
+    },
     { label: 'a 503 answer', fetch: async () => new Response('busy', { status: 503 }), kind: 'server' },
-    { label: 'a 404 page', fetch: async () => new Response('<html>missing</html>', { status: 404, headers: { 'content-type': 'text/html' } }), kind: 'not-an-archive' },
-    { label: 'a redirect', fetch: async () => new Response(null, { status: 302, headers: { location: 'https://elsewhere.example/' } }), kind: 'not-an-archive' },
+    {
+      label: 'a 404 page',
+      fetch: async () =>
+        new Response('<html>missing</html>', { status: 404, headers: { 'content-type': 'text/html' } }),
+      kind: 'not-an-archive',
+    },
+    {
+      label: 'a redirect',
+      fetch: async () => new Response(null, { status: 302, headers: { location: 'https://elsewhere.example/' } }),
+      kind: 'not-an-archive',
+    },
     { label: 'a dropped connection', fetch: async () => new Response(body([halves[0]!], 'drop')), kind: 'network' },
     { label: 'a body that ends early', fetch: async () => new Response(body([halves[0]!], 'end')), kind: 'truncated' },
     {
@@ -267,7 +391,10 @@ describe('downloadComic when the transfer fails', () => {
 
   it('stops when the reader leaves mid-way', async () => {
     const controller = new AbortController();
-    const fetch = answering(async () => new Response(body(halves.slice(0, 1), 'stall'), { headers: { 'content-length': String(archive.length) } }));
+    const fetch = answering(
+      async () =>
+        new Response(body(halves.slice(0, 1), 'stall'), { headers: { 'content-length': String(archive.length) } }),
+    );
     const result = await h.store({ fetch }).downloadComic('https://cdn.example/title.zip', TITLE, {
       signal: controller.signal,
       onProgress: (received) => {
@@ -296,7 +423,9 @@ describe('downloadComic when the transfer fails', () => {
 
   it('makes no request once already aborted', async () => {
     const fetch = answering(async () => new Response(archive as Uint8Array<ArrayBuffer>));
-    const result = await h.store({ fetch }).downloadComic('https://cdn.example/title.zip', TITLE, { signal: AbortSignal.abort() });
+    const result = await h
+      .store({ fetch })
+      .downloadComic('https://cdn.example/title.zip', TITLE, { signal: AbortSignal.abort() });
     expect(result.ok).toBe(false);
     if (!result.ok) expect(result.error.kind).toBe('aborted');
     expect(fetch.calls).toHaveLength(0);
@@ -367,7 +496,12 @@ describe('folders left unfinished', () => {
 describe('reading pages', () => {
   it('refuses names that are not pages or folders', async () => {
     const store = h.store();
-    for (const [name, file] of [[TITLE, '../x.jpg'], [TITLE, '.complete'], ['..', '1.jpg'], ['a/b', '1.jpg']] as const) {
+    for (const [name, file] of [
+      [TITLE, '../x.jpg'],
+      [TITLE, '.complete'],
+      ['..', '1.jpg'],
+      ['a/b', '1.jpg'],
+    ] as const) {
       const page = await store.openPage(name, file);
       expect(page.ok === false && page.error.kind).toBe('invalid-name');
     }
@@ -386,7 +520,10 @@ describe('reading pages', () => {
   });
 
   it('serves pages with their image type only', async () => {
-    const archive = craftZip([{ name: '1.jpg', data: pageBytes(1) }, { name: '2.html', data: new TextEncoder().encode('<script>alert(1)</script>') }]);
+    const archive = craftZip([
+      { name: '1.jpg', data: pageBytes(1) },
+      { name: '2.html', data: new TextEncoder().encode('<script>alert(1)</script>') },
+    ]);
     const store = h.store();
     expect((await store.downloadComic(h.serve(archive), TITLE)).ok).toBe(true);
     const jpeg = await store.openPage(TITLE, '1.jpg');

@@ -15,7 +15,8 @@ afterEach(async () => {
 
 const TITLE = 'title';
 const URL_OF_TITLE = 'https://cdn.example/title.zip';
-const pages = (n: number, size = 3000): CraftedEntry[] => Array.from({ length: n }, (_, i) => ({ name: `${i + 1}.jpg`, data: pageBytes(i + 1, size) }));
+const pages = (n: number, size = 3000): CraftedEntry[] =>
+  Array.from({ length: n }, (_, i) => ({ name: `${i + 1}.jpg`, data: pageBytes(i + 1, size) }));
 
 interface Handed {
   file: string;
@@ -73,7 +74,9 @@ describe('onPageReady', () => {
     const archive = craftZip(entries);
     const body = gated(archive.subarray(0, 100_000), archive.subarray(100_000));
     const seen = collector();
-    const download = h.store({ fetch: answering(() => new Response(body.stream)) }).downloadComic(URL_OF_TITLE, TITLE, { onPageReady: seen.onPageReady });
+    const download = h
+      .store({ fetch: answering(() => new Response(body.stream)) })
+      .downloadComic(URL_OF_TITLE, TITLE, { onPageReady: seen.onPageReady });
     // Entries 1 to 3 lie wholly in the first part: they come before the download can end.
     await until(() => seen.handed.length === 3, 'the first three pages');
     expect(await h.store().hasComic(TITLE)).toBe(false);
@@ -114,7 +117,9 @@ describe('onPageReady', () => {
       { name: '2.jpg', data: pageBytes(2, 7000), deflate: true },
     ];
     const seen = collector();
-    const streamed = await h.store().downloadComic(h.serve(streamedArchive(files)), TITLE, { onPageReady: seen.onPageReady });
+    const streamed = await h
+      .store()
+      .downloadComic(h.serve(streamedArchive(files)), TITLE, { onPageReady: seen.onPageReady });
     expect(streamed.ok).toBe(true);
     expect(seen.handed).toEqual([]);
   });
@@ -165,14 +170,28 @@ describe('onPageReady', () => {
 describe('a failure after pages were handed over', () => {
   const archive = craftZip(pages(8, 20_000));
   const cases: { label: string; fetch: () => Response; kind: ComicStoreErrorKind }[] = [
-    { label: 'a dropped connection', fetch: () => new Response(body([archive.subarray(0, 90_000)], 'drop')), kind: 'network' },
-    { label: 'a body that ends early', fetch: () => new Response(body([archive.subarray(0, 90_000)], 'end')), kind: 'truncated' },
-    { label: 'a missing directory', fetch: () => new Response(body([archive.subarray(0, archive.length - 60)], 'end')), kind: 'truncated' },
+    {
+      label: 'a dropped connection',
+      fetch: () => new Response(body([archive.subarray(0, 90_000)], 'drop')),
+      kind: 'network',
+    },
+    {
+      label: 'a body that ends early',
+      fetch: () => new Response(body([archive.subarray(0, 90_000)], 'end')),
+      kind: 'truncated',
+    },
+    {
+      label: 'a missing directory',
+      fetch: () => new Response(body([archive.subarray(0, archive.length - 60)], 'end')),
+      kind: 'truncated',
+    },
   ];
 
   it.each(cases)('$label is $kind and leaves nothing behind', async ({ fetch, kind }) => {
     const seen = collector();
-    const result = await h.store({ fetch: answering(fetch) }).downloadComic(URL_OF_TITLE, TITLE, { onPageReady: seen.onPageReady });
+    const result = await h
+      .store({ fetch: answering(fetch) })
+      .downloadComic(URL_OF_TITLE, TITLE, { onPageReady: seen.onPageReady });
     expect(result.ok === false && result.error.kind).toBe(kind);
     expect(seen.handed.length).toBeGreaterThanOrEqual(4);
     expect(await tree(h.documents)).toEqual([]);
@@ -181,15 +200,19 @@ describe('a failure after pages were handed over', () => {
 
   it('an abort after the first page leaves nothing and hands over nothing more', async () => {
     const controller = new AbortController();
-    const pieces = Array.from({ length: Math.ceil(archive.length / 10_000) }, (_, i) => archive.slice(i * 10_000, (i + 1) * 10_000));
+    const pieces = Array.from({ length: Math.ceil(archive.length / 10_000) }, (_, i) =>
+      archive.slice(i * 10_000, (i + 1) * 10_000),
+    );
     const handed: string[] = [];
-    const result = await h.store({ fetch: answering(() => new Response(body(pieces, 'end'))) }).downloadComic(URL_OF_TITLE, TITLE, {
-      signal: controller.signal,
-      onPageReady: (file) => {
-        handed.push(file);
-        controller.abort();
-      },
-    });
+    const result = await h
+      .store({ fetch: answering(() => new Response(body(pieces, 'end'))) })
+      .downloadComic(URL_OF_TITLE, TITLE, {
+        signal: controller.signal,
+        onPageReady: (file) => {
+          handed.push(file);
+          controller.abort();
+        },
+      });
     expect(result.ok === false && result.error.kind).toBe('aborted');
     expect(handed).toEqual(['1.jpg']);
     expect(await tree(h.documents)).toEqual([]);

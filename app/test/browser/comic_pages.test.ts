@@ -37,7 +37,11 @@ describe('orderPages', () => {
   });
 
   it('reads leading zeros as numbers and leaves out files that are not pages', () => {
-    expect(orderPages(['010.png', '.complete', '2.png', 'cover.jpg', '001.png'])).toEqual(['001.png', '2.png', '010.png']);
+    expect(orderPages(['010.png', '.complete', '2.png', 'cover.jpg', '001.png'])).toEqual([
+      '001.png',
+      '2.png',
+      '010.png',
+    ]);
   });
 });
 

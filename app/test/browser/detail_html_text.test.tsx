@@ -27,7 +27,11 @@ describe('sanitizeHtml', () => {
     ['an iframe', '<iframe src="https://example.com"></iframe>', 'iframe'],
     ['an object', '<object data="https://example.com/x.swf"></object>', 'object'],
     ['an embed', '<embed src="https://example.com/x.swf">', 'embed'],
-    ['a form', '<form action="https://example.com"><input name="password"><button>go</button></form>', 'form, input, button'],
+    [
+      'a form',
+      '<form action="https://example.com"><input name="password"><button>go</button></form>',
+      'form, input, button',
+    ],
     ['an svg with a script', '<svg><script>window.hit = 1</script></svg>', 'svg, script'],
     ['a meta refresh', '<meta http-equiv="refresh" content="0;url=https://example.com">', 'meta'],
     ['a base address', '<base href="https://example.com/">', 'base'],
@@ -73,7 +77,9 @@ describe('HtmlText', () => {
     act(() =>
       root!.render(
         <HtmlText
-          html={'<p>ok <a href="https://example.com">site</a></p><img src=x onerror="window.hit=1"><a href="javascript:window.hit=1">no</a>'}
+          html={
+            '<p>ok <a href="https://example.com">site</a></p><img src=x onerror="window.hit=1"><a href="javascript:window.hit=1">no</a>'
+          }
         />,
       ),
     );

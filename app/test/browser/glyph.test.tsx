@@ -24,7 +24,8 @@ async function rasterOf(icon: string): Promise<ImageData> {
   return context.getImageData(0, 0, SIZE, SIZE);
 }
 
-const opaqueAt = (picture: ImageData, x: number, y: number) => (picture.data[(y * picture.width + x) * 4 + 3] ?? 0) > 128;
+const opaqueAt = (picture: ImageData, x: number, y: number) =>
+  (picture.data[(y * picture.width + x) * 4 + 3] ?? 0) > 128;
 
 describe('glyph', () => {
   it('makes a picture of every icon of the set', async () => {

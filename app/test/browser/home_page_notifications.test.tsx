@@ -27,7 +27,10 @@ function banner(): HTMLElement | null {
 async function notificationsOnPage(store = new InAppBannerStore()) {
   const selected: (string | undefined)[] = [];
   client = new WebLocalNotifications({ banner: store });
-  await client.initialize({ androidIcon: 'launcher_icon', handlers: { onSelectNotification: (p) => selected.push(p) } });
+  await client.initialize({
+    androidIcon: 'launcher_icon',
+    handlers: { onSelectNotification: (p) => selected.push(p) },
+  });
   const host = document.createElement('div');
   document.body.append(host);
   root = createRoot(host);

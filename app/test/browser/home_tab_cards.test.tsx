@@ -98,7 +98,9 @@ describe('read-count row', () => {
   it('a grid item hides the row at 0 and shows the cartoonist twice', async () => {
     const { container, render } = await draw(<GridComicItem image={cover} title="t" author="ဦးဘ" readCount={0} />);
     expect(container.querySelector('.zelto-read-count')).toBeNull();
-    expect([...container.querySelectorAll('span')].filter((s) => s.textContent === 'ဦးဘ' && s.children.length === 0)).toHaveLength(2);
+    expect(
+      [...container.querySelectorAll('span')].filter((s) => s.textContent === 'ဦးဘ' && s.children.length === 0),
+    ).toHaveLength(2);
     await render(<GridComicItem image={cover} title="t" author="ဦးဘ" readCount={12_000} />);
     expect(q(container, '.zelto-read-count').textContent).toBe('12k');
   });
@@ -147,7 +149,15 @@ describe('content card taps', () => {
 
   it('a cover that cannot be loaded shows the error icon', async () => {
     const { container } = await draw(
-      <ListItemCard title="t" author="a" category="c" image={BROKEN_PICTURE} readCount={0} onTap={() => undefined} categoryId={1} />,
+      <ListItemCard
+        title="t"
+        author="a"
+        category="c"
+        image={BROKEN_PICTURE}
+        readCount={0}
+        onTap={() => undefined}
+        categoryId={1}
+      />,
     );
     await expect.poll(() => container.querySelector('[data-failed="error-icon"]')).not.toBeNull();
     const box = q(container, '.zelto-list-item-card-cover').getBoundingClientRect();
@@ -237,7 +247,14 @@ describe('ListHeaderWidget', () => {
   it('draws the accent bar, the title and the link, and runs the action on the link only', async () => {
     const onTap = vi.fn();
     const { container, render } = await draw(
-      <ListHeaderWidget title="ခေါင်းစဉ်" moreText="more" lineColor={0xff00bcd4} moreTextColor={0xff9f1d56} onTap={onTap} margin={{ left: 12, right: 12 }} />,
+      <ListHeaderWidget
+        title="ခေါင်းစဉ်"
+        moreText="more"
+        lineColor={0xff00bcd4}
+        moreTextColor={0xff9f1d56}
+        onTap={onTap}
+        margin={{ left: 12, right: 12 }}
+      />,
     );
     expect(getComputedStyle(q(container, '.zelto-list-header-bar')).backgroundColor).toBe('rgb(0, 188, 212)');
     const link = q(container, '.zelto-list-header-more');
@@ -247,7 +264,9 @@ describe('ListHeaderWidget', () => {
     expect(onTap).not.toHaveBeenCalled();
     link.click();
     expect(onTap).toHaveBeenCalledTimes(1);
-    await render(<ListHeaderWidget title="ခေါင်းစဉ်" lineColor={0xff00bcd4} moreTextColor={0xff9f1d56} onTap={onTap} margin={{}} />);
+    await render(
+      <ListHeaderWidget title="ခေါင်းစဉ်" lineColor={0xff00bcd4} moreTextColor={0xff9f1d56} onTap={onTap} margin={{}} />,
+    );
     expect(container.querySelector('.zelto-list-header-more')).toBeNull();
   });
 });

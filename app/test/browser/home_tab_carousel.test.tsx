@@ -29,7 +29,9 @@ const WHITE = 'rgb(255, 255, 255)';
 const HALF_WHITE = 'rgba(255, 255, 255, 0.5)';
 
 function banners(count: number): Banner[] {
-  return Array.from({ length: count }, (_, i) => Banner.create({ image: `${landscape}?banner=${i}`, contentId: 100 + i }));
+  return Array.from({ length: count }, (_, i) =>
+    Banner.create({ image: `${landscape}?banner=${i}`, contentId: 100 + i }),
+  );
 }
 
 /** The carousel after its own load has failed against the unreachable service. */
@@ -73,7 +75,13 @@ describe('dots', () => {
   it('five banners give five dots, keyed by index, the current one white and the others half white', async () => {
     await page.viewport(360, 640);
     const { m } = await carouselWith(banners(5));
-    expect(dots(m).map((d) => d.dataset.key)).toEqual(['pagination_0', 'pagination_1', 'pagination_2', 'pagination_3', 'pagination_4']);
+    expect(dots(m).map((d) => d.dataset.key)).toEqual([
+      'pagination_0',
+      'pagination_1',
+      'pagination_2',
+      'pagination_3',
+      'pagination_4',
+    ]);
     expect(dotColours(m)).toEqual([WHITE, HALF_WHITE, HALF_WHITE, HALF_WHITE, HALF_WHITE]);
     const box = dots(m)[0]?.getBoundingClientRect();
     expect(box?.width).toBe(box?.height);
@@ -135,7 +143,8 @@ describe('turning', () => {
     const at = viewport.getBoundingClientRect();
     const x = at.left + at.width / 2;
     const y = at.top + at.height / 2;
-    const mouse = (type: string, clientX: number) => new MouseEvent(type, { clientX, clientY: y, bubbles: true, button: 0 });
+    const mouse = (type: string, clientX: number) =>
+      new MouseEvent(type, { clientX, clientY: y, bubbles: true, button: 0 });
     viewport.dispatchEvent(mouse('mousedown', x));
     // A short, slow pull: not enough to change the banner, so it springs back when let go.
     for (let dx = 5; dx <= 40; dx += 5) document.dispatchEvent(mouse('mousemove', x - dx));
@@ -194,7 +203,7 @@ describe('banner taps', () => {
     await expect.poll(() => routeNames(m.navigator)).toEqual(['/home', '/login']);
   });
 
-  it('signed in, a tap opens the detail page of the banner\'s title with type 0', async () => {
+  it("signed in, a tap opens the detail page of the banner's title with type 0", async () => {
     await page.viewport(360, 640);
     setSignedIn(true);
     const { m } = await carouselWith(banners(3));

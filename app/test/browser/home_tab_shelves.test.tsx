@@ -60,20 +60,56 @@ const AMBER = 'rgb(255, 193, 7)';
 // The four shelves as the home tab shows them, from the top.
 const SHELVES: readonly ShelfCase[] = [
   {
-    name: 'HomeNewWidget', View: HomeNewWidget, model: ContentNewViewModel, title: 'အသစ်', accent: CYAN,
-    all: { type: 1, id: 1, url: '/api/v1/content/type', pat: 'type' }, detailType: 0, tag: 'All', waiting: 255, loaded: 255, failed: 250,
+    name: 'HomeNewWidget',
+    View: HomeNewWidget,
+    model: ContentNewViewModel,
+    title: 'အသစ်',
+    accent: CYAN,
+    all: { type: 1, id: 1, url: '/api/v1/content/type', pat: 'type' },
+    detailType: 0,
+    tag: 'All',
+    waiting: 255,
+    loaded: 255,
+    failed: 250,
   },
   {
-    name: 'HomePopularWidget', View: HomePopularWidget, model: ContentPopularViewModel, title: 'လူကြိုက်အများဆုံး', accent: CYAN,
-    all: { type: 2, id: 2, url: '/api/v1/content/type', pat: 'type' }, detailType: 1, tag: 'Popular', waiting: 250, loaded: 255, failed: 255,
+    name: 'HomePopularWidget',
+    View: HomePopularWidget,
+    model: ContentPopularViewModel,
+    title: 'လူကြိုက်အများဆုံး',
+    accent: CYAN,
+    all: { type: 2, id: 2, url: '/api/v1/content/type', pat: 'type' },
+    detailType: 1,
+    tag: 'Popular',
+    waiting: 250,
+    loaded: 255,
+    failed: 255,
   },
   {
-    name: 'HomeBuddhaWidget', View: HomeBuddhaWidget, model: ContentBuddhaViewModel, title: 'ဗုဒ္ဓစာပေ', accent: AMBER,
-    all: { type: 3, id: 3, url: '/api/v1/category/content', pat: 'category_id' }, detailType: 0, tag: 'Buddha', waiting: 255, loaded: 255, failed: 250,
+    name: 'HomeBuddhaWidget',
+    View: HomeBuddhaWidget,
+    model: ContentBuddhaViewModel,
+    title: 'ဗုဒ္ဓစာပေ',
+    accent: AMBER,
+    all: { type: 3, id: 3, url: '/api/v1/category/content', pat: 'category_id' },
+    detailType: 0,
+    tag: 'Buddha',
+    waiting: 255,
+    loaded: 255,
+    failed: 250,
   },
   {
-    name: 'HomeFreeWidget', View: HomeFreeWidget, model: ContentFreeViewModel, title: 'အခမဲ့', accent: AMBER,
-    all: { type: 3, id: 4, url: '/api/v1/content/type', pat: 'type' }, detailType: 0, tag: 'Free', waiting: 255, loaded: 255, failed: 250,
+    name: 'HomeFreeWidget',
+    View: HomeFreeWidget,
+    model: ContentFreeViewModel,
+    title: 'အခမဲ့',
+    accent: AMBER,
+    all: { type: 3, id: 4, url: '/api/v1/content/type', pat: 'type' },
+    detailType: 0,
+    tag: 'Free',
+    waiting: 255,
+    loaded: 255,
+    failed: 250,
   },
 ];
 
@@ -173,13 +209,16 @@ describe.each(SHELVES)('$name', (c) => {
     expect(decoded(routeNames(m.navigator)[1], '/details')).toEqual({ contentId: 41, type: c.detailType });
   });
 
-  it.each([false, true])('the link opens the complete list without a sign-in test (signed in: %s)', async (signedIn) => {
-    setSignedIn(signedIn);
-    const { m } = await failedShelf(c);
-    m.container.querySelector<HTMLElement>('.zelto-list-header-more')?.click();
-    await expect.poll(() => m.navigator.entries.length).toBe(2);
-    expect(decoded(routeNames(m.navigator)[1], '/comiclist')).toEqual(c.all);
-  });
+  it.each([false, true])(
+    'the link opens the complete list without a sign-in test (signed in: %s)',
+    async (signedIn) => {
+      setSignedIn(signedIn);
+      const { m } = await failedShelf(c);
+      m.container.querySelector<HTMLElement>('.zelto-list-header-more')?.click();
+      await expect.poll(() => m.navigator.entries.length).toBe(2);
+      expect(decoded(routeNames(m.navigator)[1], '/comiclist')).toEqual(c.all);
+    },
+  );
 
   it(`an expired token at the first failure raises the dialog once, tagged "${c.tag}"`, async () => {
     const m = await mount(<c.View />, { silentService: true });

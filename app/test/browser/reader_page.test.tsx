@@ -81,7 +81,10 @@ function serve(bytes: Uint8Array): string {
 }
 
 /** Opens the app on the reader's route, as the detail page would. */
-function openReader(zipFilePath: string, access: { status?: number; subscription?: number; freeCount?: number } = {}): void {
+function openReader(
+  zipFilePath: string,
+  access: { status?: number; subscription?: number; freeCount?: number } = {},
+): void {
   const argument = ContentDetailArguments.create({
     zipFilePath,
     status: access.status ?? 0,
@@ -95,7 +98,12 @@ function openReader(zipFilePath: string, access: { status?: number; subscription
   root.render(
     <ModelRegistryProvider registry={createAppModelRegistry()}>
       <ion-app>
-        <NavigatorView navigatorKey={key} router={Application.router} initialRoute={NavigatorUtil.comicReaderPath(argument)} browserHistory={false} />
+        <NavigatorView
+          navigatorKey={key}
+          router={Application.router}
+          initialRoute={NavigatorUtil.comicReaderPath(argument)}
+          browserHistory={false}
+        />
       </ion-app>
     </ModelRegistryProvider>,
   );
@@ -108,7 +116,11 @@ function close(): void {
   host = undefined;
 }
 
-async function until<T>(probe: () => T | undefined | null | false | Promise<T | undefined | null | false>, what: string, ms = 10_000): Promise<T> {
+async function until<T>(
+  probe: () => T | undefined | null | false | Promise<T | undefined | null | false>,
+  what: string,
+  ms = 10_000,
+): Promise<T> {
   const end = performance.now() + ms;
   for (;;) {
     const value = await probe();
@@ -134,7 +146,10 @@ async function jpegPages(count: number, width: number, height: number): Promise<
     ctx.fillRect(0, 0, width, height);
     ctx.fillStyle = '#000';
     ctx.fillText(String(n), 4, 12);
-    pages.set(`${n}.jpg`, new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.7 })).arrayBuffer()));
+    pages.set(
+      `${n}.jpg`,
+      new Uint8Array(await (await canvas.convertToBlob({ type: 'image/jpeg', quality: 0.7 })).arrayBuffer()),
+    );
   }
   return pages;
 }
@@ -143,7 +158,8 @@ async function jpegPages(count: number, width: number, height: number): Promise<
 function entriesEnd(zip: Uint8Array, count: number): number {
   const view = new DataView(zip.buffer, zip.byteOffset, zip.byteLength);
   let at = 0;
-  for (let i = 0; i < count; i++) at += 30 + view.getUint16(at + 26, true) + view.getUint16(at + 28, true) + view.getUint32(at + 18, true);
+  for (let i = 0; i < count; i++)
+    at += 30 + view.getUint16(at + 26, true) + view.getUint16(at + 28, true) + view.getUint32(at + 18, true);
   return at;
 }
 
@@ -189,7 +205,10 @@ describe('the comic reader', () => {
     await until(() => slots().length === 12, 'the pages');
     expect(slots().map((s) => s.dataset.file)).toEqual(Array.from({ length: 12 }, (_, i) => `${i + 1}.jpg`));
     expect(slots().map((s) => s.dataset.page)).toEqual(Array.from({ length: 12 }, (_, i) => `${i + 1}`));
-    const first = await until(() => host?.querySelector<HTMLImageElement>('.comic-strip-page[data-state="shown"] img'), 'page 1');
+    const first = await until(
+      () => host?.querySelector<HTMLImageElement>('.comic-strip-page[data-state="shown"] img'),
+      'page 1',
+    );
     const bytes = new Uint8Array(await (await realFetch(first.src)).arrayBuffer());
     expect(bytes).toEqual(pages.get(first.dataset.file!));
   });
@@ -238,7 +257,11 @@ describe('the comic reader', () => {
 
   it.each([
     ['an HTML error page', new TextEncoder().encode('<!doctype html><p>Not found</p>'), READER_FAILURE_TEXTS.damaged],
-    ['an archive that climbs out of its folder', zipSync({ '1.jpg': new Uint8Array([0xff, 0xd8]), '../2.jpg': new Uint8Array([0xff, 0xd8]) }), READER_FAILURE_TEXTS.damaged],
+    [
+      'an archive that climbs out of its folder',
+      zipSync({ '1.jpg': new Uint8Array([0xff, 0xd8]), '../2.jpg': new Uint8Array([0xff, 0xd8]) }),
+      READER_FAILURE_TEXTS.damaged,
+    ],
     ['a cut-off archive', comicArchive(6).bytes.slice(0, 5000), READER_FAILURE_TEXTS.connection],
   ])('tells the reader about %s, keeps no folder, and tries again on request', async (_label, bytes, message) => {
     const url = serve(bytes);
@@ -269,7 +292,8 @@ describe('the page strip', () => {
     const list = strip()!;
     const width = list.clientWidth;
     // Page 1's size is read from its file before it is shown; the others borrow it.
-    for (const slot of slots()) expect(Math.abs(slot.getBoundingClientRect().height - (width * 200) / 300)).toBeLessThan(1);
+    for (const slot of slots())
+      expect(Math.abs(slot.getBoundingClientRect().height - (width * 200) / 300)).toBeLessThan(1);
 
     const screens = list.scrollHeight / list.clientHeight;
     let mostHeld = 0;
@@ -316,8 +340,22 @@ describe('while the comic downloads', () => {
   it.each([
     { label: 'in page order', order: numeric, arrived: 4, access: {}, early: 4, buy: false },
     { label: 'in text order (1, 10, 11, …)', order: [...numeric].sort(), arrived: 4, access: {}, early: 1, buy: false },
-    { label: 'to a reader with 2 free pages', order: numeric, arrived: 4, access: { status: 1, subscription: 0, freeCount: 2 }, early: 2, buy: true },
-    { label: 'to a reader with 6 free pages', order: numeric, arrived: 4, access: { status: 1, subscription: 0, freeCount: 6 }, early: 4, buy: true },
+    {
+      label: 'to a reader with 2 free pages',
+      order: numeric,
+      arrived: 4,
+      access: { status: 1, subscription: 0, freeCount: 2 },
+      early: 2,
+      buy: true,
+    },
+    {
+      label: 'to a reader with 6 free pages',
+      order: numeric,
+      arrived: 4,
+      access: { status: 1, subscription: 0, freeCount: 6 },
+      early: 4,
+      buy: true,
+    },
   ])('shows the pages already arrived $label, then the whole comic', async ({ order, arrived, access, early, buy }) => {
     const pages = await jpegPages(12, 40, 60);
     const zip = zipOf(pages, order);
@@ -327,7 +365,9 @@ describe('while the comic downloads', () => {
     await until(() => host?.querySelector('.comic-strip-page[data-page="1"][data-state="shown"]'), 'page 1 shown');
     expect(slots().map((s) => s.dataset.file)).toEqual(numeric.slice(0, early));
     expect(buttonNamed(READER_TEXTS.buyNow) !== undefined).toBe(buy);
-    expect(reader()!.querySelector('[role="status"]')!.textContent).toBe(`${Constants.formatBytes(entriesEnd(zip, arrived) + 10, 1)}/${Constants.formatBytes(zip.length, 1)}`);
+    expect(reader()!.querySelector('[role="status"]')!.textContent).toBe(
+      `${Constants.formatBytes(entriesEnd(zip, arrived) + 10, 1)}/${Constants.formatBytes(zip.length, 1)}`,
+    );
     expect(reader()!.querySelector('ion-progress-bar')).not.toBeNull();
     expect(await hasComic(held.url.slice(held.url.lastIndexOf('/') + 1, -4))).toBe(false);
     const first = host!.querySelector<HTMLImageElement>('.comic-strip-page[data-page="1"] img')!;
@@ -341,9 +381,22 @@ describe('while the comic downloads', () => {
     expect(slots().map((s) => s.dataset.file)).toEqual(numeric.slice(0, total));
     expect(reader()!.querySelector('[role="status"]')).toBeNull();
     // Page 1 is now read from its file, and the address of its early copy is gone.
-    await until(() => host!.querySelector<HTMLImageElement>('.comic-strip-page[data-page="1"] img')?.src !== earlyAddress, 'page 1 from its file');
-    await until(() => host?.querySelector('.comic-strip-page[data-page="1"][data-state="shown"]'), 'page 1 shown again');
-    await until(async () => (await realFetch(earlyAddress).then(() => false, () => true)), 'the early address revoked');
+    await until(
+      () => host!.querySelector<HTMLImageElement>('.comic-strip-page[data-page="1"] img')?.src !== earlyAddress,
+      'page 1 from its file',
+    );
+    await until(
+      () => host?.querySelector('.comic-strip-page[data-page="1"][data-state="shown"]'),
+      'page 1 shown again',
+    );
+    await until(
+      async () =>
+        await realFetch(earlyAddress).then(
+          () => false,
+          () => true,
+        ),
+      'the early address revoked',
+    );
     expect(buttonNamed(READER_TEXTS.buyNow) !== undefined).toBe(buy);
   });
 
@@ -375,7 +428,13 @@ describe('while the comic downloads', () => {
     const zip = zipOf(pages);
     const held = serveHeld(zip, entriesEnd(zip, 5));
     openReader(held.url, access);
-    await until(() => reader()?.querySelector('[data-state="waiting"] .comic-reader-bytes')?.textContent?.startsWith(Constants.formatBytes(entriesEnd(zip, 5), 1)), 'the first part');
+    await until(
+      () =>
+        reader()
+          ?.querySelector('[data-state="waiting"] .comic-reader-bytes')
+          ?.textContent?.startsWith(Constants.formatBytes(entriesEnd(zip, 5), 1)),
+      'the first part',
+    );
     // Time for page frames to have been drawn if any were going to be.
     await new Promise((r) => setTimeout(r, 200));
     expect(slots()).toEqual([]);
@@ -396,7 +455,14 @@ describe('while the comic downloads', () => {
     const alert = await until(() => host?.querySelector('[data-state="failed"] [role="alert"]'), 'the failure');
     expect(alert.textContent).toBe(READER_FAILURE_TEXTS.connection);
     expect(slots()).toEqual([]);
-    await until(async () => (await realFetch(earlyAddress).then(() => false, () => true)), 'the early address revoked');
+    await until(
+      async () =>
+        await realFetch(earlyAddress).then(
+          () => false,
+          () => true,
+        ),
+      'the early address revoked',
+    );
     expect(await documentNames()).toEqual([]);
   });
 });

@@ -52,7 +52,9 @@ describe('the splash page and the next screen', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const preloadNext = vi.fn(() => Promise.reject(new Error('offline')));
     mounted = await mount(<SplashPage preloadNext={preloadNext} />);
-    await expect.poll(() => log.mock.calls.map((call) => String(call[0]))).toContain('Next screen not preloaded: Error: offline');
+    await expect
+      .poll(() => log.mock.calls.map((call) => String(call[0])))
+      .toContain('Next screen not preloaded: Error: offline');
     expect(mounted.container.querySelector('[data-screen="SplashPage"]')).not.toBeNull();
   });
 });

@@ -92,7 +92,11 @@ export function fullAfter(dir: StoreDirectory, freeBytes: number): StoreDirector
   const writable = (inner: StoreWritable): StoreWritable => ({
     async write(data) {
       used += data.byteLength;
-      if (used > freeBytes) throw new DOMException('The operation failed because it would cause the application to exceed its storage quota.', 'QuotaExceededError');
+      if (used > freeBytes)
+        throw new DOMException(
+          'The operation failed because it would cause the application to exceed its storage quota.',
+          'QuotaExceededError',
+        );
       await inner.write(data);
     },
     close: () => inner.close(),

@@ -47,8 +47,12 @@ describe('the token-expired dialog', () => {
     await expect.poll(() => dialogLayer()?.hidden).toBe(false);
     const dialog = dialogLayer()!;
     expect(dialog.querySelector('.zelto-token-expired-band')?.textContent).toBe('Token Expired!');
-    expect(dialog.querySelector('.zelto-token-expired-text')?.textContent).toBe('Your token is expired.\nPlease login again.');
-    expect(getComputedStyle(dialog.querySelector('.zelto-token-expired-band')!).backgroundColor).toBe('rgb(4, 169, 219)');
+    expect(dialog.querySelector('.zelto-token-expired-text')?.textContent).toBe(
+      'Your token is expired.\nPlease login again.',
+    );
+    expect(getComputedStyle(dialog.querySelector('.zelto-token-expired-band')!).backgroundColor).toBe(
+      'rgb(4, 169, 219)',
+    );
 
     expect(await navigator.maybePop()).toBe(true);
     dialog.querySelector<HTMLElement>('.zelto-dialog-barrier')!.click();
@@ -77,7 +81,9 @@ describe('the token-expired dialog', () => {
     expect(register.state).toBe(ViewState.Busy);
     await expect.poll(() => localStorage.getItem('user')).toBe('null');
     await expect.poll(() => dialogLayer()).toBeNull();
-    await expect.poll(() => container.querySelector('.ion-page:not(.ion-page-hidden) [data-screen="SplashPage"]')).not.toBeNull();
+    await expect
+      .poll(() => container.querySelector('.ion-page:not(.ion-page-hidden) [data-screen="SplashPage"]'))
+      .not.toBeNull();
 
     // The splash page then opens a fresh home page with nothing below it.
     await expect.poll(() => routeNames(), { timeout: 8000 }).toEqual([Routes.home]);

@@ -27,7 +27,10 @@ export function pageBytes(seed: number, size = 2000): Uint8Array {
 }
 
 /** A comic of `count` pages, stored (as real JPEG comics are), in a shuffled archive order. */
-export function comicArchive(count: number, options: { size?: number; level?: 0 | 6 } = {}): { bytes: Uint8Array; pages: Map<string, Uint8Array> } {
+export function comicArchive(
+  count: number,
+  options: { size?: number; level?: 0 | 6 } = {},
+): { bytes: Uint8Array; pages: Map<string, Uint8Array> } {
   const pages = new Map<string, Uint8Array>();
   for (let n = 1; n <= count; n++) pages.set(`${n}.jpg`, pageBytes(n, options.size));
   const shuffled = [...pages.keys()].sort((a, b) => ((parseInt(a) * 7) % 11) - ((parseInt(b) * 7) % 11));

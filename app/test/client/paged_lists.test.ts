@@ -107,7 +107,11 @@ describe('requests and answers the service does not give', () => {
   });
 
   it.each([
-    ['the all-content page', () => comicListPage(ComicListResponse.create({ id: 1, url: '/missing', pat: 'type' }), 1), FAILED_TO_LOAD_DATA],
+    [
+      'the all-content page',
+      () => comicListPage(ComicListResponse.create({ id: 1, url: '/missing', pat: 'type' }), 1),
+      FAILED_TO_LOAD_DATA,
+    ],
     ['a search page', () => ({ ...contentSearchPage(1, 'x'), path: '/missing' }), FAILED_TO_LOAD],
   ])('fails an answer of 404 for %s with its message and logs it', async (_name, request, message) => {
     const e = await stubLists.sendPage(request()).catch((err: unknown) => err);
@@ -118,7 +122,11 @@ describe('requests and answers the service does not give', () => {
   it('fails the whole page when a content item has "series": null', async () => {
     answers['/api/v1/search/content'] = {
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ data: [{ content_id: 1, author: {}, category: {}, series: null, character: {} }], links: {}, meta: {} }),
+      body: JSON.stringify({
+        data: [{ content_id: 1, author: {}, category: {}, series: null, character: {} }],
+        links: {},
+        meta: {},
+      }),
     };
     const e = await stubLists.sendPage(contentSearchPage(1, 'x')).catch((err: unknown) => err);
     expect(e).toBeInstanceOf(DecodeError);

@@ -15,7 +15,11 @@ const PASSWORD = logs.secret('Pa$$word "quoted" & more');
 
 /** Answers by path; the paths are the endpoints', so each call sees the answer it is tested with. */
 const answers: Record<string, StubAnswer> = {
-  '/api/v1/banner': { status: 500, headers: { 'content-type': 'text/html' }, body: '<html><body>Server Error</body></html>' },
+  '/api/v1/banner': {
+    status: 500,
+    headers: { 'content-type': 'text/html' },
+    body: '<html><body>Server Error</body></html>',
+  },
   '/api/v1/category/list': {
     headers: { 'content-type': 'text/plain' },
     body: JSON.stringify({ data: [{ category_id: 1, title: 'abc', count: 2 }] }),
@@ -24,13 +28,20 @@ const answers: Record<string, StubAnswer> = {
     headers: { 'content-type': 'application/json' },
     body: Buffer.from(JSON.stringify({ data: [{ author_id: 1, name: BURMESE, count: 1, image: 'i' }] }), 'utf8'),
   },
-  '/api/v1/term': { headers: { 'content-type': 'text/html; charset=utf-8' }, body: '<!doctype html><p>maintenance</p>' },
+  '/api/v1/term': {
+    headers: { 'content-type': 'text/html; charset=utf-8' },
+    body: '<!doctype html><p>maintenance</p>',
+  },
   '/api/v1/content/detail': { headers: { 'content-type': 'application/json' }, body: '' },
   '/api/v1/content/type': { headers: { 'content-type': 'application/json' }, body: '[{"content_id":1}]' },
   '/api/v1/list': { status: 200, headers: { 'content-type': 'application/json' }, body: '{"gender":"1"}' },
   '/api/v1/check/subscription': { headers: { 'content-type': 'application/json' }, body: '{"status":1,"other":[1]}' },
   '/api/v1/payment/ss': { headers: { 'content-type': 'application/json' }, body: '[]' },
-  '/api/v1/download/create': { status: 401, headers: { 'content-type': 'application/json' }, body: '{"message":"token expired"}' },
+  '/api/v1/download/create': {
+    status: 401,
+    headers: { 'content-type': 'application/json' },
+    body: '{"message":"token expired"}',
+  },
   '/api/v1/login': { headers: { 'content-type': 'application/json' }, body: `{"phone":"1","token":"${TOKEN}"}` },
   '/api/v1/register': { status: 422, body: `{"message":"bad","token":"${TOKEN}"}` },
   '/slow/api/v1/banner': { delayMs: 1500, headers: { 'content-type': 'application/json' }, body: '{"data":[]}' },
@@ -84,7 +95,12 @@ describe('answers the catalogue service never gives', () => {
     ['a 200 HTML page', () => service.getZeltoData('About_Us'), 'ZeltoData', undefined],
     ['an empty 200 body', () => service.getContentDetail(1), 'ContentDetailResponse', undefined],
     ['a top-level array for a record', () => service.getContentByType(1), 'ContentAllPopularResponse', undefined],
-    ['a top-level array for a JSON object', () => service.postCheckPaymentSS(`Bearer ${TOKEN}`), 'JsonObject', undefined],
+    [
+      'a top-level array for a JSON object',
+      () => service.postCheckPaymentSS(`Bearer ${TOKEN}`),
+      'JsonObject',
+      undefined,
+    ],
     ['a member of the wrong type', () => service.getUser(`Bearer ${TOKEN}`), 'User', 'gender'],
   ])('fails %s with a decode error naming the type', async (_name, call, typeName, field) => {
     const e = await failure(call());
@@ -94,7 +110,9 @@ describe('answers the catalogue service never gives', () => {
 
   it('warns when a successful body is not JSON', async () => {
     await failure(service.getZeltoData('About_Us'));
-    expect(logs.lines.some((l) => l.startsWith('WARNING') && l.includes('/api/v1/term') && l.includes('not JSON'))).toBe(true);
+    expect(
+      logs.lines.some((l) => l.startsWith('WARNING') && l.includes('/api/v1/term') && l.includes('not JSON')),
+    ).toBe(true);
   });
 
   it('hands a JSON object answer back unchanged', async () => {
@@ -124,11 +142,17 @@ describe('answers the catalogue service never gives', () => {
   it('decodes a text body by the charset it names, Latin-1 when none', () => {
     const converter = new CustomJsonConverter(logs);
     const bytes = new Uint8Array([0x7b, 0x22, 0x73, 0x22, 0x3a, 0x22, 0xe9, 0x22, 0x7d]); // {"s":"é"} in Latin-1
-    const answer = { status: 200, statusText: 'OK', url: 'x', bytes, headers: new Headers({ 'content-type': 'text/plain' }) };
+    const answer = {
+      status: 200,
+      statusText: 'OK',
+      url: 'x',
+      bytes,
+      headers: new Headers({ 'content-type': 'text/plain' }),
+    };
     expect(converter.convertResponse(answer, JsonObjectAnswer).body).toEqual({ s: 'é' });
-    expect(() => converter.convertResponse({ ...answer, bytes: new TextEncoder().encode('{"data":3}') }, CategoryResponse)).toThrow(
-      DecodeError,
-    );
+    expect(() =>
+      converter.convertResponse({ ...answer, bytes: new TextEncoder().encode('{"data":3}') }, CategoryResponse),
+    ).toThrow(DecodeError);
   });
 });
 
@@ -157,9 +181,24 @@ describe('requests as sent', () => {
   it.each<[string, () => Promise<unknown>, string, Record<string, string>]>([
     ['a shelf type', () => service.getContentByType(2), '/api/v1/content/type', { type: '2' }],
     ['"T&C" with its ampersand escaped', () => service.getZeltoData('T&C'), '/api/v1/term', { type: 'T&C' }],
-    ['"Privacy Policy" with its space', () => service.getZeltoData('Privacy Policy'), '/api/v1/term', { type: 'Privacy Policy' }],
-    ['an empty date of birth', () => service.register('n', '0912', PASSWORD, ''), '/api/v1/register', { name: 'n', phone: '0912', password: PASSWORD, dob: '' }],
-    ['the title of a download report', () => service.postDownload(`Bearer ${TOKEN}`, 42), '/api/v1/download/create', { content_id: '42' }],
+    [
+      '"Privacy Policy" with its space',
+      () => service.getZeltoData('Privacy Policy'),
+      '/api/v1/term',
+      { type: 'Privacy Policy' },
+    ],
+    [
+      'an empty date of birth',
+      () => service.register('n', '0912', PASSWORD, ''),
+      '/api/v1/register',
+      { name: 'n', phone: '0912', password: PASSWORD, dob: '' },
+    ],
+    [
+      'the title of a download report',
+      () => service.postDownload(`Bearer ${TOKEN}`, 42),
+      '/api/v1/download/create',
+      { content_id: '42' },
+    ],
   ])('form-encodes %s', async (_name, call, path, members) => {
     await call().catch(() => undefined);
     const r = lastRequest(path);
@@ -195,7 +234,9 @@ describe('the request and answer loggers', () => {
     const start = logs.lines.length;
     await service.login('0912', PASSWORD);
     const mine = logs.lines.slice(start);
-    expect(mine.some((l) => l.startsWith("INFO: curl") && l.includes('/api/v1/login') && l.includes('password=██'))).toBe(true);
+    expect(
+      mine.some((l) => l.startsWith('INFO: curl') && l.includes('/api/v1/login') && l.includes('password=██')),
+    ).toBe(true);
     expect(mine.some((l) => l.includes('--> POST') && l.includes('/api/v1/login'))).toBe(true);
     expect(mine.some((l) => /--> END POST \(\d+-byte body\)/.test(l))).toBe(true);
     expect(mine.some((l) => /<-- END HTTP \(\d+-byte body\)/.test(l))).toBe(true);

@@ -25,9 +25,25 @@ import { AuthorSearch, CharacterSearch, ContentList } from '../../src/architectu
 
 const decoders: [string, AnyRecordType][] = [
   ...[
-    Authors, AuthorsModel, Banner, BannerResponse, Category, CategoryResponse, ChopperAuthor, ChopperCategory,
-    ChopperCharacter, ChopperContent, ChopperSeries, ContentAllPopularResponse, ContentDetailResponse, ZeltoData, User,
-    DetailArguments, ContentDetailArguments, AudioArguments, ComicListResponse,
+    Authors,
+    AuthorsModel,
+    Banner,
+    BannerResponse,
+    Category,
+    CategoryResponse,
+    ChopperAuthor,
+    ChopperCategory,
+    ChopperCharacter,
+    ChopperContent,
+    ChopperSeries,
+    ContentAllPopularResponse,
+    ContentDetailResponse,
+    ZeltoData,
+    User,
+    DetailArguments,
+    ContentDetailArguments,
+    AudioArguments,
+    ComicListResponse,
   ].map((t): [string, AnyRecordType] => [t.typeName, t]),
   ['ContentList.Response', ContentList.Response],
   ['AuthorSearch.Response', AuthorSearch.Response],
@@ -66,14 +82,16 @@ function validWire(type: AnyRecordType, depth = 0): fc.Arbitrary<Record<string, 
   const members: Record<string, fc.Arbitrary<unknown>> = {};
   const requiredKeys: string[] = [];
   for (const f of Object.values(type.fields as Fields)) {
-    if (f.required && (f.kind !== 'record' && f.kind !== 'list')) requiredKeys.push(f.wire);
+    if (f.required && f.kind !== 'record' && f.kind !== 'list') requiredKeys.push(f.wire);
     if (type.family === 'lenient' && (f.kind === 'record' || f.kind === 'list')) requiredKeys.push(f.wire);
     switch (f.kind) {
       case 'int':
         members[f.wire] = f.required ? fc.integer() : fc.option(fc.integer(), { nil: null });
         break;
       case 'text':
-        members[f.wire] = f.required ? fc.string({ unit: 'grapheme' }) : fc.option(fc.string({ unit: 'grapheme' }), { nil: null });
+        members[f.wire] = f.required
+          ? fc.string({ unit: 'grapheme' })
+          : fc.option(fc.string({ unit: 'grapheme' }), { nil: null });
         break;
       case 'record':
         members[f.wire] = validWire(f.nested!, depth + 1);

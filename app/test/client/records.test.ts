@@ -177,20 +177,54 @@ describe('catalogue records on the wire', () => {
   it('decodes a title with only "content_id": references present and empty, other fields absent', () => {
     const title = ContentAllPopularResponse.decode({ data: [{ content_id: 1 }] }).contents[0]!;
     expect(title.contentId).toBe(1);
-    expect([title.author.authorId, title.author.name, title.category.name, title.series.name, title.character.name]).toEqual(
-      [undefined, undefined, undefined, undefined, undefined],
-    );
+    expect([
+      title.author.authorId,
+      title.author.name,
+      title.category.name,
+      title.series.name,
+      title.character.name,
+    ]).toEqual([undefined, undefined, undefined, undefined, undefined]);
     expect(title.title).toBeUndefined();
     expect(title.created_at).toBeUndefined();
   });
 
   it.each<[string, AnyRecordType, unknown, string, string | undefined]>([
-    ['a title without content_id', ContentAllPopularResponse, { data: [{ title: 'x' }] }, 'ChopperContent', 'contentId'],
+    [
+      'a title without content_id',
+      ContentAllPopularResponse,
+      { data: [{ title: 'x' }] },
+      'ChopperContent',
+      'contentId',
+    ],
     ['content_id null', ContentAllPopularResponse, { data: [{ content_id: null }] }, 'ChopperContent', 'contentId'],
-    ['content_id as a string', ContentAllPopularResponse, { data: [{ content_id: '12' }] }, 'ChopperContent', 'contentId'],
-    ['content_id with a fraction', ContentAllPopularResponse, { data: [{ content_id: 1.5 }] }, 'ChopperContent', 'contentId'],
-    ['a null reference', ContentAllPopularResponse, { data: [{ content_id: 1, series: null }] }, 'ChopperContent', 'series'],
-    ['a text where a name is expected', ContentAllPopularResponse, { data: [{ content_id: 1, author: { name: 5 } }] }, 'ChopperAuthor', 'name'],
+    [
+      'content_id as a string',
+      ContentAllPopularResponse,
+      { data: [{ content_id: '12' }] },
+      'ChopperContent',
+      'contentId',
+    ],
+    [
+      'content_id with a fraction',
+      ContentAllPopularResponse,
+      { data: [{ content_id: 1.5 }] },
+      'ChopperContent',
+      'contentId',
+    ],
+    [
+      'a null reference',
+      ContentAllPopularResponse,
+      { data: [{ content_id: 1, series: null }] },
+      'ChopperContent',
+      'series',
+    ],
+    [
+      'a text where a name is expected',
+      ContentAllPopularResponse,
+      { data: [{ content_id: 1, author: { name: 5 } }] },
+      'ChopperAuthor',
+      'name',
+    ],
     ['"data" null', CategoryResponse, { data: null }, 'CategoryResponse', 'categories'],
     ['"data" an object', CategoryResponse, { data: {} }, 'CategoryResponse', 'categories'],
     ['a banner without image', BannerResponse, { data: [{ content_id: 1 }] }, 'Banner', 'image'],
@@ -206,7 +240,12 @@ describe('catalogue records on the wire', () => {
   });
 
   it('names the place of a failure inside a list', () => {
-    const e = decodeError(CategoryResponse, { data: [{ category_id: 1, title: 't', count: 1 }, { category_id: 2, title: 't' }] });
+    const e = decodeError(CategoryResponse, {
+      data: [
+        { category_id: 1, title: 't', count: 1 },
+        { category_id: 2, title: 't' },
+      ],
+    });
     expect(e.path).toBe('CategoryResponse.categories[1].count');
   });
 
@@ -231,13 +270,29 @@ describe('catalogue records on the wire', () => {
   it('writes the references first, then present optional fields in declaration order', () => {
     const title = ChopperContent.decode({ status: 1, title: 'ဗုဒ္ဓ', content_id: 2, created_at: 'd' });
     expect(Object.keys(title.toJsonObject())).toEqual([
-      'content_id', 'author', 'category', 'series', 'character', 'title', 'status', 'created_at',
+      'content_id',
+      'author',
+      'category',
+      'series',
+      'character',
+      'title',
+      'status',
+      'created_at',
     ]);
     expect(title.toJson()).toContain('ဗုဒ္ဓ');
   });
 
   it('has a serializer per record whose wire name is the type name, in the registry', () => {
-    for (const name of ['ChopperContent', 'ChopperAuthor', 'Category', 'CategoryResponse', 'Banner', 'AuthorsModel', 'User', 'ZeltoData']) {
+    for (const name of [
+      'ChopperContent',
+      'ChopperAuthor',
+      'Category',
+      'CategoryResponse',
+      'Banner',
+      'AuthorsModel',
+      'User',
+      'ZeltoData',
+    ]) {
       expect(serializers.serializerForWireName(name)?.wireName).toBe(name);
     }
     expect(serializers.serializerForType(ChopperContent)).toBe(ChopperContent.serializer);
@@ -260,7 +315,15 @@ describe('account and text records', () => {
   });
 
   it('reads back its own JSON text with fromJson', () => {
-    const user = User.decode({ id: 3, name: 'မောင်မောင်', phone: '09', scription: 1, end_date: '2027-01-01', token: 't', status: 'x' });
+    const user = User.decode({
+      id: 3,
+      name: 'မောင်မောင်',
+      phone: '09',
+      scription: 1,
+      end_date: '2027-01-01',
+      token: 't',
+      status: 'x',
+    });
     const back = User.fromJson(user.toJson());
     expect(back.equals(user)).toBe(true);
     expect(back.hashCode).toBe(user.hashCode);
@@ -295,7 +358,12 @@ describe('paged-list records (lenient)', () => {
 
   it.each<[string, unknown, string, string | undefined]>([
     ['a null "series"', { ...page, data: [{ ...page.data[0], series: null }] }, 'Content', 'series'],
-    ['a missing "author"', { ...page, data: [{ content_id: 1, category: {}, series: {}, character: {} }] }, 'Content', 'author'],
+    [
+      'a missing "author"',
+      { ...page, data: [{ content_id: 1, category: {}, series: {}, character: {} }] },
+      'Content',
+      'author',
+    ],
     ['a missing "links"', { data: [], meta: {} }, 'Response', 'links'],
     ['a missing "data"', { links: {}, meta: {} }, 'Response', 'data'],
     ['a text page number', { ...page, meta: { current_page: '1' } }, 'Meta', 'currentPage'],
@@ -306,7 +374,11 @@ describe('paged-list records (lenient)', () => {
   });
 
   it('takes any JSON value as the search links "next"', () => {
-    const r = AuthorSearch.Response.decode({ data: [{ author_id: 1, name: 'n', count: 2, image: 'i' }], links: { next: 5 }, meta: {} });
+    const r = AuthorSearch.Response.decode({
+      data: [{ author_id: 1, name: 'n', count: 2, image: 'i' }],
+      links: { next: 5 },
+      meta: {},
+    });
     expect(r.links.next).toBe(5);
     expect(r.data[0]!.count).toBe(2);
   });
@@ -319,11 +391,16 @@ describe('route argument records', () => {
 
   it.each([
     ['DetailArguments', DetailArguments.create({ contentId: 3, type: 1 })],
-    ['ContentDetailArguments', ContentDetailArguments.create({ zipFilePath: 'http://h/a/b.zip', status: 1, subscription: 0 })],
+    [
+      'ContentDetailArguments',
+      ContentDetailArguments.create({ zipFilePath: 'http://h/a/b.zip', status: 1, subscription: 0 }),
+    ],
     ['AudioArguments', AudioArguments.create({ title: 'ဗုဒ္ဓဝင်', description: 'd', image: 'i', url: 'u' })],
     ['ComicListResponse', ComicListResponse.create({ id: 7, url: '/api/v1/category/content', pat: 'category_id' })],
   ])('reads back its own JSON text: %s', (_name, record) => {
-    const type = [DetailArguments, ContentDetailArguments, AudioArguments, ComicListResponse].find((t) => t.is(record))!;
+    const type = [DetailArguments, ContentDetailArguments, AudioArguments, ComicListResponse].find((t) =>
+      t.is(record),
+    )!;
     const back = type.fromJson(record.toJson());
     expect(back.equals(record)).toBe(true);
     expect(type.decode(JSON.parse(record.toJson())).equals(record)).toBe(true);

@@ -109,7 +109,10 @@ describe('against the catalogue service', () => {
     let token: string;
     beforeAll(async () => {
       ({ token } = await signUp(service, logs));
-      const revoke = await fetch(`${server.baseUrl}/api/v1/logout`, { method: 'POST', headers: { authorization: `Bearer ${token}` } });
+      const revoke = await fetch(`${server.baseUrl}/api/v1/logout`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}` },
+      });
       expect(revoke.status).toBe(200);
     });
 
@@ -150,7 +153,11 @@ describe('checks on answers the service does not give', () => {
   let stubRepository: APIRepository;
   const STUB_TOKEN = logs.secret('stub-tok-1');
   const STUB_PASSWORD = logs.secret('x-pass-1');
-  const json = (body: unknown, status = 200): StubAnswer => ({ status, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const json = (body: unknown, status = 200): StubAnswer => ({
+    status,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 
   beforeAll(async () => {
     stub = await startStubServer((req) => answers[req.url] ?? { status: 404 });
@@ -159,21 +166,111 @@ describe('checks on answers the service does not give', () => {
   afterAll(() => stub.close());
 
   it.each<[string, string, StubAnswer, () => Promise<unknown>, string]>([
-    ['a login without token', '/api/v1/login', json({ phone: '09' }), () => stubRepository.login('09', STUB_PASSWORD), 'Auth Failed'],
-    ['a login without phone', '/api/v1/login', json({ token: STUB_TOKEN }), () => stubRepository.login('09', STUB_PASSWORD), 'Auth Failed'],
-    ['a login answered 500', '/api/v1/login', json({}, 500), () => stubRepository.login('09', STUB_PASSWORD), 'UserResponse is Null'],
-    ['a sign-up answered 422', '/api/v1/register', json({}, 422), () => stubRepository.register('n', '09', STUB_PASSWORD, ''), 'UserResponse is Null'],
-    ['a shelf answered 500 (new)', '/api/v1/content/type', json({}, 500), () => stubRepository.getContentAll(1), 'ContentAllResponse is Null'],
-    ['a shelf answered 500 (popular)', '/api/v1/content/type', json({}, 500), () => stubRepository.getContentPopular(2), 'ContentPopularResponse is Null'],
-    ['a shelf answered 500 (Buddhist)', '/api/v1/content/type', json({}, 500), () => stubRepository.getContentBuddha(3), 'ContentBuddhaResponse is Null'],
-    ['a shelf answered 500 (free)', '/api/v1/content/type', json({}, 500), () => stubRepository.getContentFree(4), 'ContentFreeResponse is Null'],
-    ['banners answered 500', '/api/v1/banner', json({}, 500), () => stubRepository.getBannerList(), 'BannerResponse is Null'],
-    ['categories answered 500', '/api/v1/category/list', json({}, 500), () => stubRepository.getCategoryList(), 'CategoryResponse is Null'],
-    ['cartoonists answered 500', '/api/v1/author/list', json({}, 500), () => stubRepository.getauthorsList(), 'AuthorsResponse is Null'],
-    ['a text answered 404', '/api/v1/term', json({}, 404), () => stubRepository.getZeltoData('T&C'), 'ZeltoDataResponse is Null'],
-    ['a download report "failed"', '/api/v1/download/create', json({ status: 'failed' }), () => stubRepository.postDownload(STUB_TOKEN, 1), 'Status is not success'],
-    ['a download report status true', '/api/v1/download/create', json({ status: true }), () => stubRepository.postDownload(STUB_TOKEN, 1), 'Status is not success'],
-    ['a download report without status', '/api/v1/download/create', json({ ok: 1 }), () => stubRepository.postDownload(STUB_TOKEN, 1), 'Status is not success'],
+    [
+      'a login without token',
+      '/api/v1/login',
+      json({ phone: '09' }),
+      () => stubRepository.login('09', STUB_PASSWORD),
+      'Auth Failed',
+    ],
+    [
+      'a login without phone',
+      '/api/v1/login',
+      json({ token: STUB_TOKEN }),
+      () => stubRepository.login('09', STUB_PASSWORD),
+      'Auth Failed',
+    ],
+    [
+      'a login answered 500',
+      '/api/v1/login',
+      json({}, 500),
+      () => stubRepository.login('09', STUB_PASSWORD),
+      'UserResponse is Null',
+    ],
+    [
+      'a sign-up answered 422',
+      '/api/v1/register',
+      json({}, 422),
+      () => stubRepository.register('n', '09', STUB_PASSWORD, ''),
+      'UserResponse is Null',
+    ],
+    [
+      'a shelf answered 500 (new)',
+      '/api/v1/content/type',
+      json({}, 500),
+      () => stubRepository.getContentAll(1),
+      'ContentAllResponse is Null',
+    ],
+    [
+      'a shelf answered 500 (popular)',
+      '/api/v1/content/type',
+      json({}, 500),
+      () => stubRepository.getContentPopular(2),
+      'ContentPopularResponse is Null',
+    ],
+    [
+      'a shelf answered 500 (Buddhist)',
+      '/api/v1/content/type',
+      json({}, 500),
+      () => stubRepository.getContentBuddha(3),
+      'ContentBuddhaResponse is Null',
+    ],
+    [
+      'a shelf answered 500 (free)',
+      '/api/v1/content/type',
+      json({}, 500),
+      () => stubRepository.getContentFree(4),
+      'ContentFreeResponse is Null',
+    ],
+    [
+      'banners answered 500',
+      '/api/v1/banner',
+      json({}, 500),
+      () => stubRepository.getBannerList(),
+      'BannerResponse is Null',
+    ],
+    [
+      'categories answered 500',
+      '/api/v1/category/list',
+      json({}, 500),
+      () => stubRepository.getCategoryList(),
+      'CategoryResponse is Null',
+    ],
+    [
+      'cartoonists answered 500',
+      '/api/v1/author/list',
+      json({}, 500),
+      () => stubRepository.getauthorsList(),
+      'AuthorsResponse is Null',
+    ],
+    [
+      'a text answered 404',
+      '/api/v1/term',
+      json({}, 404),
+      () => stubRepository.getZeltoData('T&C'),
+      'ZeltoDataResponse is Null',
+    ],
+    [
+      'a download report "failed"',
+      '/api/v1/download/create',
+      json({ status: 'failed' }),
+      () => stubRepository.postDownload(STUB_TOKEN, 1),
+      'Status is not success',
+    ],
+    [
+      'a download report status true',
+      '/api/v1/download/create',
+      json({ status: true }),
+      () => stubRepository.postDownload(STUB_TOKEN, 1),
+      'Status is not success',
+    ],
+    [
+      'a download report without status',
+      '/api/v1/download/create',
+      json({ ok: 1 }),
+      () => stubRepository.postDownload(STUB_TOKEN, 1),
+      'Status is not success',
+    ],
   ])('fails %s with its message', async (_name, path, answer, call, message) => {
     answers[path] = answer;
     const e = await rejection(call());

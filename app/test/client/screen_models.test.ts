@@ -86,13 +86,55 @@ describe('list models against the catalogue service', () => {
     list(): readonly unknown[];
   }
   const cases: [string, (r: APIRepository) => ListCase][] = [
-    ['BannerViewModel', (r) => { const m = new BannerViewModel(r); return { model: m, run: () => m.getBannerList(), list: () => m.bannerList }; }],
-    ['CategoryViewModel', (r) => { const m = new CategoryViewModel(r); return { model: m, run: () => m.getCategoryList(), list: () => m.categoryList }; }],
-    ['AuthorsListViewModel', (r) => { const m = new AuthorsListViewModel(r); return { model: m, run: () => m.getAuthorsList(), list: () => m.authorsList }; }],
-    ['ContentNewViewModel', (r) => { const m = new ContentNewViewModel(r); return { model: m, run: () => m.getContentNewList(), list: () => m.contentList }; }],
-    ['ContentPopularViewModel', (r) => { const m = new ContentPopularViewModel(r); return { model: m, run: () => m.getContentPopularList(), list: () => m.contentList }; }],
-    ['ContentBuddhaViewModel', (r) => { const m = new ContentBuddhaViewModel(r); return { model: m, run: () => m.getContentBuddhaList(), list: () => m.contentList }; }],
-    ['ContentFreeViewModel', (r) => { const m = new ContentFreeViewModel(r); return { model: m, run: () => m.getContentFreeList(), list: () => m.contentList }; }],
+    [
+      'BannerViewModel',
+      (r) => {
+        const m = new BannerViewModel(r);
+        return { model: m, run: () => m.getBannerList(), list: () => m.bannerList };
+      },
+    ],
+    [
+      'CategoryViewModel',
+      (r) => {
+        const m = new CategoryViewModel(r);
+        return { model: m, run: () => m.getCategoryList(), list: () => m.categoryList };
+      },
+    ],
+    [
+      'AuthorsListViewModel',
+      (r) => {
+        const m = new AuthorsListViewModel(r);
+        return { model: m, run: () => m.getAuthorsList(), list: () => m.authorsList };
+      },
+    ],
+    [
+      'ContentNewViewModel',
+      (r) => {
+        const m = new ContentNewViewModel(r);
+        return { model: m, run: () => m.getContentNewList(), list: () => m.contentList };
+      },
+    ],
+    [
+      'ContentPopularViewModel',
+      (r) => {
+        const m = new ContentPopularViewModel(r);
+        return { model: m, run: () => m.getContentPopularList(), list: () => m.contentList };
+      },
+    ],
+    [
+      'ContentBuddhaViewModel',
+      (r) => {
+        const m = new ContentBuddhaViewModel(r);
+        return { model: m, run: () => m.getContentBuddhaList(), list: () => m.contentList };
+      },
+    ],
+    [
+      'ContentFreeViewModel',
+      (r) => {
+        const m = new ContentFreeViewModel(r);
+        return { model: m, run: () => m.getContentFreeList(), list: () => m.contentList };
+      },
+    ],
   ];
 
   it.each(cases)('%s goes Busy then Done with its list', async (_name, make) => {
@@ -121,7 +163,9 @@ describe('list models against the catalogue service', () => {
       shelves[3].getContentFreeList(),
     ]);
     const direct = await Promise.all([1, 2, 3, 4].map((t) => service.getContentByType(t)));
-    shelves.forEach((s, i) => expect(s.contentList.map((c) => c.contentId)).toEqual(direct[i]!.body!.contents.map((c) => c.contentId)));
+    shelves.forEach((s, i) =>
+      expect(s.contentList.map((c) => c.contentId)).toEqual(direct[i]!.body!.contents.map((c) => c.contentId)),
+    );
   });
 
   it('ZeltoViewModel keeps the text, and falls back to the empty text on failure', async () => {
@@ -220,7 +264,10 @@ describe('the receipt upload and the receipt check', () => {
   it('fails the upload of a file that cannot be read, with the file error', async () => {
     const upload = new UploadScreenViewModel({ baseUrl: server.baseUrl });
     const missing = new DOMException('A requested file or directory could not be found', 'NotFoundError');
-    await upload.uploadScreenShot(logs.secret('upload-token-x'), { name: 'temp.jpg', getFile: () => Promise.reject(missing) });
+    await upload.uploadScreenShot(logs.secret('upload-token-x'), {
+      name: 'temp.jpg',
+      getFile: () => Promise.reject(missing),
+    });
     expect(upload.state).toBe(ViewState.Failed);
     expect(upload.error).toBe(missing);
   });
@@ -274,7 +321,9 @@ describe('ContentDetailViewModel', () => {
   it('drops the answer of a slow first request once a second title was opened', async () => {
     const { token } = await signUp(service, logs);
     const gate = gatedFetch();
-    const slowRepository = new APIRepository(APIService.create({ baseUrl: server.baseUrl, logger: logs, fetch: gate.fetch }));
+    const slowRepository = new APIRepository(
+      APIService.create({ baseUrl: server.baseUrl, logger: logs, fetch: gate.fetch }),
+    );
     const release = gate.hold((url, body) => url.endsWith('/api/v1/content/detail') && body === 'id=1');
     const model = new ContentDetailViewModel(slowRepository);
     const first = model.getContentDetail(token, 1);
@@ -293,7 +342,9 @@ describe('ContentDetailViewModel', () => {
 describe('superseded answers of the other models', () => {
   it('ZeltoViewModel keeps the text asked for last', async () => {
     const gate = gatedFetch();
-    const slowRepository = new APIRepository(APIService.create({ baseUrl: server.baseUrl, logger: logs, fetch: gate.fetch }));
+    const slowRepository = new APIRepository(
+      APIService.create({ baseUrl: server.baseUrl, logger: logs, fetch: gate.fetch }),
+    );
     const release = gate.hold((_url, body) => body === 'type=About_Us');
     const model = new ZeltoViewModel(slowRepository);
     const first = model.getZeltoData('About_Us');
@@ -308,7 +359,9 @@ describe('superseded answers of the other models', () => {
   it('a stale failure does not turn a newer Done into Failed', async () => {
     const { token } = await signUp(service, logs);
     const gate = gatedFetch();
-    const slowRepository = new APIRepository(APIService.create({ baseUrl: server.baseUrl, logger: logs, fetch: gate.fetch }));
+    const slowRepository = new APIRepository(
+      APIService.create({ baseUrl: server.baseUrl, logger: logs, fetch: gate.fetch }),
+    );
     const release = gate.hold((_url, body) => body === 'content_id=999999');
     const model = new PostDownloadViewModel(slowRepository);
     const first = model.postDownload(token, 999_999);
@@ -325,7 +378,11 @@ describe('answers the service does not give', () => {
   let stub: Awaited<ReturnType<typeof startStubServer>>;
   let stubRepository: APIRepository;
   const TOKEN = logs.secret('stub-token-screen');
-  const json = (body: unknown, status = 200): StubAnswer => ({ status, headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const json = (body: unknown, status = 200): StubAnswer => ({
+    status,
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
 
   beforeAll(async () => {
     stub = await startStubServer((req) => answers[req.url] ?? { status: 404 });

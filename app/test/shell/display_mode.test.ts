@@ -79,16 +79,23 @@ describe('themes', () => {
   it.each([
     ['light', 0xffffffff, 0xffffffff, 0xff000000, 0xff9f1d56, 0xff5a5a5a],
     ['dark', 0xff121212, 0xff121212, 0xffffffff, 0xffffffff, 0xffa0a0a0],
-  ] as const)('%s: page, app bar, title colour and the shared colours it sets', (mode, page, bar, title, nav, setting) => {
-    const other = mode === 'light' ? 'dark' : 'light';
-    zeltoThemeData(other);
-    const theme = zeltoThemeData(mode);
-    expect(theme.fontFamily).toBe('Pyidaungsu');
-    expect([theme.scaffoldBackgroundColor, theme.appBarTheme.color, theme.appBarTheme.titleTextStyle.color]).toEqual([page, bar, title]);
-    expect([theme.appBarTheme.elevation, theme.appBarTheme.titleTextStyle.fontSize]).toEqual([1, 16]);
-    expect([ColorUtils.selectedBottomNavColor, ColorUtils.settingIconAndTextColor]).toEqual([nav, setting]);
-    expect(statusBarColorFor(mode)).toBe(page);
-  });
+  ] as const)(
+    '%s: page, app bar, title colour and the shared colours it sets',
+    (mode, page, bar, title, nav, setting) => {
+      const other = mode === 'light' ? 'dark' : 'light';
+      zeltoThemeData(other);
+      const theme = zeltoThemeData(mode);
+      expect(theme.fontFamily).toBe('Pyidaungsu');
+      expect([theme.scaffoldBackgroundColor, theme.appBarTheme.color, theme.appBarTheme.titleTextStyle.color]).toEqual([
+        page,
+        bar,
+        title,
+      ]);
+      expect([theme.appBarTheme.elevation, theme.appBarTheme.titleTextStyle.fontSize]).toEqual([1, 16]);
+      expect([ColorUtils.selectedBottomNavColor, ColorUtils.settingIconAndTextColor]).toEqual([nav, setting]);
+      expect(statusBarColorFor(mode)).toBe(page);
+    },
+  );
 
   it.each([
     [0xff04a9db, '#04a9db'],

@@ -25,10 +25,20 @@ describe('FluroConvertUtils', () => {
 
   it.each([
     ['DetailArguments', DetailArguments.create({ contentId: 7, type: 1 }), DetailArguments],
-    ['ComicListResponse', ComicListResponse.create({ type: 3, id: 4, url: '/api/v1/category/content', pat: 'category_id' }), ComicListResponse],
-    ['ContentDetailArguments', ContentDetailArguments.create({ zipFilePath: 'https://x/c/abc.zip', status: 1, subscription: 0 }), ContentDetailArguments],
+    [
+      'ComicListResponse',
+      ComicListResponse.create({ type: 3, id: 4, url: '/api/v1/category/content', pat: 'category_id' }),
+      ComicListResponse,
+    ],
+    [
+      'ContentDetailArguments',
+      ContentDetailArguments.create({ zipFilePath: 'https://x/c/abc.zip', status: 1, subscription: 0 }),
+      ContentDetailArguments,
+    ],
   ] as const)('round-trips %s', (_name, record, type) => {
-    const back = (type as typeof DetailArguments).decode(FluroConvertUtils.string2map(FluroConvertUtils.object2string(record)));
+    const back = (type as typeof DetailArguments).decode(
+      FluroConvertUtils.string2map(FluroConvertUtils.object2string(record)),
+    );
     expect(back.equals(record)).toBe(true);
   });
 

@@ -51,11 +51,13 @@ describe('the push client of a build', () => {
   it('is Firebase Cloud Messaging only when its settings are set, else the development channel', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     expect(createPushMessaging('http://127.0.0.1:1', {})).toBeInstanceOf(DevChannelMessaging);
-    expect(createPushMessaging('http://127.0.0.1:1', { VITE_FIREBASE_CONFIG: CONFIG, VITE_FIREBASE_VAPID_KEY: VAPID })).toBeInstanceOf(
-      FirebaseMessaging,
-    );
+    expect(
+      createPushMessaging('http://127.0.0.1:1', { VITE_FIREBASE_CONFIG: CONFIG, VITE_FIREBASE_VAPID_KEY: VAPID }),
+    ).toBeInstanceOf(FirebaseMessaging);
     expect(log).not.toHaveBeenCalled();
-    expect(createPushMessaging('http://127.0.0.1:1', { VITE_FIREBASE_CONFIG: CONFIG })).toBeInstanceOf(DevChannelMessaging);
+    expect(createPushMessaging('http://127.0.0.1:1', { VITE_FIREBASE_CONFIG: CONFIG })).toBeInstanceOf(
+      DevChannelMessaging,
+    );
     expect(log).toHaveBeenCalledWith(expect.stringContaining('Firebase Cloud Messaging is off'));
   });
 });
@@ -68,7 +70,9 @@ class WorkerContainer extends EventTarget {
 
   constructor(ready?: Promise<ServiceWorkerRegistration>) {
     super();
-    this.registration = { active: { postMessage: (m: unknown) => this.posted.push(m) } } as unknown as ServiceWorkerRegistration;
+    this.registration = {
+      active: { postMessage: (m: unknown) => this.posted.push(m) },
+    } as unknown as ServiceWorkerRegistration;
     this.ready = ready ?? Promise.resolve(this.registration);
   }
 
@@ -134,8 +138,18 @@ describe('Firebase Cloud Messaging client', () => {
   });
 
   it.each([
-    ['Firebase refuses', new WorkerContainer(), () => Promise.reject(new Error('messaging/permission-blocked')), 'permission-blocked'],
-    ['the worker never gets ready', new WorkerContainer(new Promise(() => undefined)), () => Promise.resolve('t'), 'not ready'],
+    [
+      'Firebase refuses',
+      new WorkerContainer(),
+      () => Promise.reject(new Error('messaging/permission-blocked')),
+      'permission-blocked',
+    ],
+    [
+      'the worker never gets ready',
+      new WorkerContainer(new Promise(() => undefined)),
+      () => Promise.resolve('t'),
+      'not ready',
+    ],
   ])('answers the failure as a value when %s', async (_case, worker, tokenSource, message) => {
     const client = new FirebaseMessaging(settings, worker.asPushWorker(), tokenSource, 20);
     const token = await client.getToken();

@@ -49,7 +49,11 @@ describe('service worker reports', () => {
   const message = { notification: { title: 'T', body: 'B' } };
 
   it.each(['foreground', 'resume', 'launch'] as const)('reads a %s push report', (phase) => {
-    expect(readWorkerPushMessage({ type: 'zelto-push', phase, message })).toEqual({ type: 'zelto-push', phase, message });
+    expect(readWorkerPushMessage({ type: 'zelto-push', phase, message })).toEqual({
+      type: 'zelto-push',
+      phase,
+      message,
+    });
   });
 
   it.each([

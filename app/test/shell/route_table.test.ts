@@ -94,7 +94,10 @@ describe('the route table', () => {
     ['text that is not a byte array', '/comiclist?comic=abc'],
     ['bytes that are not UTF-8', '/audioplay?comic=[255]'],
     ['JSON that is not an object', `/comicreader?comic=${FluroConvertUtils.fluroCnParamsEncode('[1]')}`],
-    ['a field of the wrong type', `/details?comic=${FluroConvertUtils.fluroCnParamsEncode('{"contentId":"12","type":0}')}`],
+    [
+      'a field of the wrong type',
+      `/details?comic=${FluroConvertUtils.fluroCnParamsEncode('{"contentId":"12","type":0}')}`,
+    ],
     ['a missing plain-text argument', '/pdfview'],
   ])('opens nothing for %s and keeps the current screen', (_what, path) => {
     const navigator = stackAt('/search');
@@ -126,14 +129,18 @@ describe('paths and their query', () => {
     expect(params.get('comic')).toEqual(['https://x/a.pdf?y=1']);
   });
 
-  it.each(['T&C', 'Privacy Policy', 'a+b=c%d/e?f g', "!'()*~-_.", 'ဗုဒ္ဓ စာ', 'https://cdn.example/books/a/b.pdf?x=1&y=2'])(
-    'encodes %j so the screen receives it exactly',
-    (text) => {
-      const encoded = encodeQueryComponent(text);
-      expect(encoded).toMatch(/^[A-Za-z0-9\-_.~%]*$/);
-      expect(parseQuery(`comic=${encoded}`).get('comic')).toEqual([text]);
-    },
-  );
+  it.each([
+    'T&C',
+    'Privacy Policy',
+    'a+b=c%d/e?f g',
+    "!'()*~-_.",
+    'ဗုဒ္ဓ စာ',
+    'https://cdn.example/books/a/b.pdf?x=1&y=2',
+  ])('encodes %j so the screen receives it exactly', (text) => {
+    const encoded = encodeQueryComponent(text);
+    expect(encoded).toMatch(/^[A-Za-z0-9\-_.~%]*$/);
+    expect(parseQuery(`comic=${encoded}`).get('comic')).toEqual([text]);
+  });
 });
 
 describe('NavigatorUtil', () => {
@@ -162,10 +169,17 @@ describe('NavigatorUtil', () => {
 
   it('hands each encoded route its record', () => {
     const list = ComicListResponse.create({ type: 3, id: 9, url: '/api/v1/category/content', pat: 'category_id' });
-    const reader = ContentDetailArguments.create({ zipFilePath: 'https://x/c/abc.zip', freeCount: 2, status: 1, subscription: 0 });
+    const reader = ContentDetailArguments.create({
+      zipFilePath: 'https://x/c/abc.zip',
+      freeCount: 2,
+      status: 1,
+      subscription: 0,
+    });
     const audio = AudioArguments.create({ title: 'တေး', description: 'd', image: 'i', url: 'u' });
     expect((propsOf(NavigatorUtil.comicListPath(list)).argument as ComicListResponse).equals(list)).toBe(true);
-    expect((propsOf(NavigatorUtil.comicReaderPath(reader)).argument as ContentDetailArguments).equals(reader)).toBe(true);
+    expect((propsOf(NavigatorUtil.comicReaderPath(reader)).argument as ContentDetailArguments).equals(reader)).toBe(
+      true,
+    );
     expect((propsOf(NavigatorUtil.audioPlayPath(audio)).argument as AudioArguments).equals(audio)).toBe(true);
   });
 

@@ -10,21 +10,32 @@ export function hashToken(token: string): string {
 export function issueToken(db: Db, accountId: number, ttlSeconds: number): string {
   const token = randomBytes(32).toString('base64url');
   const now = nowSeconds();
-  db.prepare('INSERT INTO tokens (hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(hashToken(token), accountId, now, now + ttlSeconds);
+  db.prepare('INSERT INTO tokens (hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+    hashToken(token),
+    accountId,
+    now,
+    now + ttlSeconds,
+  );
   return token;
 }
 
 /** The account of a live token, or null for an unknown, expired or revoked one. */
 export function accountOfToken(db: Db, token: string): number | null {
   const row = db
-    .prepare<{ account_id: number; expires_at: number; revoked_at: number | null }>('SELECT account_id, expires_at, revoked_at FROM tokens WHERE hash = ?')
+    .prepare<{ account_id: number; expires_at: number; revoked_at: number | null }>(
+      'SELECT account_id, expires_at, revoked_at FROM tokens WHERE hash = ?',
+    )
     .get(hashToken(token));
   if (!row || row.revoked_at !== null || row.expires_at <= nowSeconds()) return null;
   return row.account_id;
 }
 
 export function revokeToken(db: Db, token: string): boolean {
-  return db.prepare('UPDATE tokens SET revoked_at = ? WHERE hash = ? AND revoked_at IS NULL').run(nowSeconds(), hashToken(token)).changes > 0;
+  return (
+    db
+      .prepare('UPDATE tokens SET revoked_at = ? WHERE hash = ? AND revoked_at IS NULL')
+      .run(nowSeconds(), hashToken(token)).changes > 0
+  );
 }
 
 /** The token of an "authorization" header value "Bearer <token>", or null. */

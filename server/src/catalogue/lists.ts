@@ -29,24 +29,56 @@ export function shelfFilter(type: number): TitleFilter {
   }
 }
 
-export function titlePage(db: Db, urls: PublicUrls, pathname: string, filter: TitleFilter, page: number): Paged<TitleJson> {
+export function titlePage(
+  db: Db,
+  urls: PublicUrls,
+  pathname: string,
+  filter: TitleFilter,
+  page: number,
+): Paged<TitleJson> {
   const join = filter.join ?? '';
-  const total = statement<number>(db, `SELECT count(*) FROM contents c ${join} WHERE ${filter.where}`).pluck().get(...filter.params) ?? 0;
+  const total =
+    statement<number>(db, `SELECT count(*) FROM contents c ${join} WHERE ${filter.where}`)
+      .pluck()
+      .get(...filter.params) ?? 0;
   const rows =
     offsetOf(page) >= total
       ? []
-      : statement<TitleRow>(db, `${TITLE_SELECT} ${join} WHERE ${filter.where} ORDER BY ${filter.order} LIMIT ? OFFSET ?`).all(...filter.params, PER_PAGE, offsetOf(page));
-  return paged(urls, pathname, page, total, rows.map((r) => titleJson(r, urls)));
+      : statement<TitleRow>(
+          db,
+          `${TITLE_SELECT} ${join} WHERE ${filter.where} ORDER BY ${filter.order} LIMIT ? OFFSET ?`,
+        ).all(...filter.params, PER_PAGE, offsetOf(page));
+  return paged(
+    urls,
+    pathname,
+    page,
+    total,
+    rows.map((r) => titleJson(r, urls)),
+  );
 }
 
 /** One page of titles given all matching ids in order. */
-export function titlePageOfIds(db: Db, urls: PublicUrls, pathname: string, ids: number[], page: number): Paged<TitleJson> {
+export function titlePageOfIds(
+  db: Db,
+  urls: PublicUrls,
+  pathname: string,
+  ids: number[],
+  page: number,
+): Paged<TitleJson> {
   const pageIds = ids.slice(offsetOf(page), offsetOf(page) + PER_PAGE);
   let rows: TitleRow[] = [];
   if (pageIds.length > 0) {
-    const found = statement<TitleRow>(db, `${TITLE_SELECT} WHERE c.id IN (${pageIds.map(() => '?').join(',')})`).all(...pageIds);
+    const found = statement<TitleRow>(db, `${TITLE_SELECT} WHERE c.id IN (${pageIds.map(() => '?').join(',')})`).all(
+      ...pageIds,
+    );
     const byId = new Map(found.map((r) => [r.id, r]));
     rows = pageIds.map((id) => byId.get(id)).filter((r): r is TitleRow => r !== undefined);
   }
-  return paged(urls, pathname, page, ids.length, rows.map((r) => titleJson(r, urls)));
+  return paged(
+    urls,
+    pathname,
+    page,
+    ids.length,
+    rows.map((r) => titleJson(r, urls)),
+  );
 }

@@ -28,30 +28,80 @@ export interface PersonDef {
   background: string;
 }
 
-const P: FigureLook = { kind: 'person', skin: '#f1c27d', hair: '#2b1d14', hairStyle: 'short', top: '#3d7dd8', bottom: '#2f6b3a', hat: 'none', glasses: false, thanaka: false };
+const P: FigureLook = {
+  kind: 'person',
+  skin: '#f1c27d',
+  hair: '#2b1d14',
+  hairStyle: 'short',
+  top: '#3d7dd8',
+  bottom: '#2f6b3a',
+  hat: 'none',
+  glasses: false,
+  thanaka: false,
+};
 
 export const AUTHORS: readonly PersonDef[] = [
   { name: 'ကိုသန့်ဇင်', look: { ...P, hat: 'beret', glasses: true, top: '#2d6a4f' }, background: '#5ec8f2' },
-  { name: 'မနှင်းဝေ', look: { ...P, hairStyle: 'bun', thanaka: true, top: '#ffffff', skin: '#f3cd96' }, background: '#ff8fb1' },
-  { name: 'ဦးမြင့်ဆွေ', look: { ...P, hair: '#8d8d8d', glasses: true, hat: 'band', top: '#f5f0e6', skin: '#d9a066' }, background: '#f7b733' },
+  {
+    name: 'မနှင်းဝေ',
+    look: { ...P, hairStyle: 'bun', thanaka: true, top: '#ffffff', skin: '#f3cd96' },
+    background: '#ff8fb1',
+  },
+  {
+    name: 'ဦးမြင့်ဆွေ',
+    look: { ...P, hair: '#8d8d8d', glasses: true, hat: 'band', top: '#f5f0e6', skin: '#d9a066' },
+    background: '#f7b733',
+  },
   { name: 'မစုမွန်', look: { ...P, hairStyle: 'long', top: '#e76f51', skin: '#f6d0a6' }, background: '#8bd36b' },
   { name: 'ကိုဝေယံ', look: { ...P, hairStyle: 'spiky', top: '#264653', skin: '#e0ac69' }, background: '#ffb347' },
-  { name: 'ဒေါ်ခင်လှ', look: { ...P, hairStyle: 'bun', hair: '#6d6d6d', glasses: true, top: '#b5179e', skin: '#e8b98a' }, background: '#c77dff' },
+  {
+    name: 'ဒေါ်ခင်လှ',
+    look: { ...P, hairStyle: 'bun', hair: '#6d6d6d', glasses: true, top: '#b5179e', skin: '#e8b98a' },
+    background: '#c77dff',
+  },
   { name: 'ကိုအောင်သူ', look: { ...P, top: '#f4a261', skin: '#c68642' }, background: '#4cc9f0' },
-  { name: 'မယဉ်ယဉ်', look: { ...P, hairStyle: 'long', hat: 'beret', top: '#3a0ca3', skin: '#f1c27d' }, background: '#ffd166' },
+  {
+    name: 'မယဉ်ယဉ်',
+    look: { ...P, hairStyle: 'long', hat: 'beret', top: '#3a0ca3', skin: '#f1c27d' },
+    background: '#ffd166',
+  },
 ];
 
 export const CHARACTERS: readonly PersonDef[] = [
   { name: 'ဖိုးချစ်', look: { ...P, top: '#3d7dd8', bottom: '#2f6b3a' }, background: '#5ec8f2' },
   { name: 'ကျားကလေး', look: { ...P, kind: 'tiger', top: '#f39c12', bottom: '#fff5e0' }, background: '#7cc95a' },
-  { name: 'မြသီတာ', look: { ...P, hairStyle: 'long', top: '#e63946', bottom: '#264653', skin: '#e8b98a', thanaka: true }, background: '#ffb347' },
+  {
+    name: 'မြသီတာ',
+    look: { ...P, hairStyle: 'long', top: '#e63946', bottom: '#264653', skin: '#e8b98a', thanaka: true },
+    background: '#ffb347',
+  },
   { name: 'ကိုရင်လေး', look: { ...P, kind: 'monk', top: '#a23b2a', skin: '#e0ac69' }, background: '#f7b733' },
-  { name: 'ဘီလူးကြီး', look: { ...P, kind: 'ogre', skin: '#4caf50', hair: '#1b1b1b', hairStyle: 'spiky', top: '#f2b705', bottom: '#b71c1c' }, background: '#7b2d8e' },
+  {
+    name: 'ဘီလူးကြီး',
+    look: {
+      ...P,
+      kind: 'ogre',
+      skin: '#4caf50',
+      hair: '#1b1b1b',
+      hairStyle: 'spiky',
+      top: '#f2b705',
+      bottom: '#b71c1c',
+    },
+    background: '#7b2d8e',
+  },
   { name: 'မင်းသားလေး', look: { ...P, hat: 'crown', top: '#f5c518', bottom: '#5b21b6' }, background: '#e0679f' },
-  { name: 'သရဲမလေး', look: { ...P, kind: 'ghost', hairStyle: 'long', hair: '#111111', top: '#eef2ff' }, background: '#16324f' },
+  {
+    name: 'သရဲမလေး',
+    look: { ...P, kind: 'ghost', hairStyle: 'long', hair: '#111111', top: '#eef2ff' },
+    background: '#16324f',
+  },
   { name: 'စက်ရုပ်လေး', look: { ...P, kind: 'robot', top: '#b8c4d0', bottom: '#5a6b7d' }, background: '#3a0ca3' },
   { name: 'ယုန်ကလေး', look: { ...P, kind: 'rabbit', top: '#ffffff', bottom: '#ffe4ec' }, background: '#8ed6ff' },
-  { name: 'နှင်းဆီ', look: { ...P, hairStyle: 'bun', top: '#ffffff', bottom: '#c2185b', thanaka: true, skin: '#f3cd96' }, background: '#ff8fb1' },
+  {
+    name: 'နှင်းဆီ',
+    look: { ...P, hairStyle: 'bun', top: '#ffffff', bottom: '#c2185b', thanaka: true, skin: '#f3cd96' },
+    background: '#ff8fb1',
+  },
 ];
 
 export type Format = 'comic' | 'book' | 'audio';
@@ -74,11 +124,46 @@ export interface SeriesDef {
 }
 
 export const SERIES: readonly SeriesDef[] = [
-  { name: 'ဖိုးချစ်နဲ့ ကျားကလေး', category: 1, author: 1, cast: [1, 2], episodes: [{ pages: 12, small: 11 }, { pages: 14, premium: 3, small: 4 }, { pages: 12, premium: 3 }, { pages: 16, premium: 4 }] },
-  { name: 'ရွှေမြို့ပျောက် ရှာပုံတော်', category: 2, author: 5, cast: [3, 2], episodes: [{ pages: 10 }, { pages: 9 }, { pages: 11, premium: 2 }] },
-  { name: 'ဇာတ်တော်ကြီး ဆယ်ဘွဲ့', category: 3, author: 3, cast: [4, 6], episodes: [{ pages: 12, small: 3 }, { pages: 13 }, { pages: 12, premium: 4 }, { pages: 15, premium: 4 }] },
-  { name: 'ကြယ်စင်ခရီးသည်', category: 7, author: 7, cast: [8, 1], episodes: [{ pages: 8 }, { pages: 10, premium: 3 }, { pages: 9, premium: 3 }] },
-  { name: 'ညသန်းခေါင် ပုံပြင်', category: 5, author: 4, cast: [7, 3], episodes: [{ pages: 8 }, { pages: 9 }, { pages: 10, premium: 2 }] },
+  {
+    name: 'ဖိုးချစ်နဲ့ ကျားကလေး',
+    category: 1,
+    author: 1,
+    cast: [1, 2],
+    episodes: [
+      { pages: 12, small: 11 },
+      { pages: 14, premium: 3, small: 4 },
+      { pages: 12, premium: 3 },
+      { pages: 16, premium: 4 },
+    ],
+  },
+  {
+    name: 'ရွှေမြို့ပျောက် ရှာပုံတော်',
+    category: 2,
+    author: 5,
+    cast: [3, 2],
+    episodes: [{ pages: 10 }, { pages: 9 }, { pages: 11, premium: 2 }],
+  },
+  {
+    name: 'ဇာတ်တော်ကြီး ဆယ်ဘွဲ့',
+    category: 3,
+    author: 3,
+    cast: [4, 6],
+    episodes: [{ pages: 12, small: 3 }, { pages: 13 }, { pages: 12, premium: 4 }, { pages: 15, premium: 4 }],
+  },
+  {
+    name: 'ကြယ်စင်ခရီးသည်',
+    category: 7,
+    author: 7,
+    cast: [8, 1],
+    episodes: [{ pages: 8 }, { pages: 10, premium: 3 }, { pages: 9, premium: 3 }],
+  },
+  {
+    name: 'ညသန်းခေါင် ပုံပြင်',
+    category: 5,
+    author: 4,
+    cast: [7, 3],
+    episodes: [{ pages: 8 }, { pages: 9 }, { pages: 10, premium: 2 }],
+  },
 ];
 
 export interface TitleDef {
@@ -149,9 +234,12 @@ export const BLURBS: Record<ThemeKey, string> = {
 
 export const PHRASES = {
   drawnBy: (title: string, author: string): string => `<p><b>${title}</b> ကို ကာတွန်းဆရာ ${author} က ရေးဆွဲထားပါသည်။</p>`,
-  bookBy: (title: string, author: string): string => `<p><b>${title}</b> ကို ${author} က ရေးသားထားပြီး PDF စာအုပ်အဖြစ် ဖတ်ရှုနိုင်ပါသည်။</p>`,
-  audioBy: (title: string, author: string): string => `<p><b>${title}</b> သည် ${author} ၏ အသံဖြင့် နားထောင်ရသော ပုံပြင် ဖြစ်ပါသည်။</p>`,
-  episodeOf: (series: string, episode: string): string => `<p>ဤစာအုပ်သည် <b>${series}</b> အခန်းဆက်၏ အပိုင်း ${episode} ဖြစ်ပါသည်။</p>`,
+  bookBy: (title: string, author: string): string =>
+    `<p><b>${title}</b> ကို ${author} က ရေးသားထားပြီး PDF စာအုပ်အဖြစ် ဖတ်ရှုနိုင်ပါသည်။</p>`,
+  audioBy: (title: string, author: string): string =>
+    `<p><b>${title}</b> သည် ${author} ၏ အသံဖြင့် နားထောင်ရသော ပုံပြင် ဖြစ်ပါသည်။</p>`,
+  episodeOf: (series: string, episode: string): string =>
+    `<p>ဤစာအုပ်သည် <b>${series}</b> အခန်းဆက်၏ အပိုင်း ${episode} ဖြစ်ပါသည်။</p>`,
   pageCount: (pages: string): string => `စာမျက်နှာ ${pages} မျက်နှာ`,
   freePages: (count: string): string => `ပထမ ${count} မျက်နှာကို အခမဲ့ ဖတ်ရှုနိုင်ပါသည်။ ကျန်စာမျက်နှာများကို ပရီမီယံ အသင်းဝင်များ ဖတ်ရှုနိုင်ပါသည်။`,
   allFree: 'စာမျက်နှာအားလုံးကို အခမဲ့ ဖတ်ရှုနိုင်ပါသည်။',

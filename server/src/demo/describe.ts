@@ -24,7 +24,8 @@ export function describeTitle(entry: Entry): string {
   const main = entry.cast[0];
   if (main !== undefined) items.push(PHRASES.character(escapeHtml(CHARACTERS[main - 1]?.name ?? '')));
   if (entry.format !== 'audio') items.push(PHRASES.pageCount(burmeseDigits(entry.pages)));
-  if (entry.format === 'comic') items.push(entry.status === 1 ? PHRASES.freePages(burmeseDigits(entry.freeCount)) : PHRASES.allFree);
+  if (entry.format === 'comic')
+    items.push(entry.status === 1 ? PHRASES.freePages(burmeseDigits(entry.freeCount)) : PHRASES.allFree);
   if (items.length > 0) parts.push(`<ul>${items.map((i) => `<li>${i}</li>`).join('')}</ul>`);
   return parts.join('');
 }

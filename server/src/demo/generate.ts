@@ -31,8 +31,24 @@ interface Sizes {
   jpegQuality: number;
 }
 
-const FULL: Sizes = { cover: [600, 840], page: [800, 1200], banner: [1200, 500], square: 400, illustration: [640, 400], audioSeconds: 8, jpegQuality: 80 };
-const SMALL: Sizes = { cover: [240, 336], page: [320, 480], banner: [480, 200], square: 160, illustration: [320, 200], audioSeconds: 2, jpegQuality: 70 };
+const FULL: Sizes = {
+  cover: [600, 840],
+  page: [800, 1200],
+  banner: [1200, 500],
+  square: 400,
+  illustration: [640, 400],
+  audioSeconds: 8,
+  jpegQuality: 80,
+};
+const SMALL: Sizes = {
+  cover: [240, 336],
+  page: [320, 480],
+  banner: [480, 200],
+  square: 160,
+  illustration: [320, 200],
+  audioSeconds: 2,
+  jpegQuality: 70,
+};
 
 // sharp works on libuv's pool (4 threads by default); a little more keeps it fed while the next
 // SVG is composed.
@@ -86,7 +102,17 @@ export const generateDemo: GenerateDemo = async (filesDir, options = {}) => {
       const cast = castOf(entry);
       // pages write nothing themselves; the archive's promise stands for them
       const pages = Array.from({ length: entry.pages }, (_, i) =>
-        run(() => rasterize(pageSvg({ seed: entry.seed, theme: entry.theme, title: entry.name, cast, page: i + 1, pages: entry.pages }, pw, ph), 'jpeg', sizes.jpegQuality)),
+        run(() =>
+          rasterize(
+            pageSvg(
+              { seed: entry.seed, theme: entry.theme, title: entry.name, cast, page: i + 1, pages: entry.pages },
+              pw,
+              ph,
+            ),
+            'jpeg',
+            sizes.jpegQuality,
+          ),
+        ),
       );
       schedule(Promise.all(pages).then((bytes) => write(entry.file, comicArchive(bytes, 'jpg'))));
     }
@@ -94,7 +120,15 @@ export const generateDemo: GenerateDemo = async (filesDir, options = {}) => {
     const covers = new Map<number, Promise<Buffer>>();
     for (const entry of entries) {
       const cast = castOf(entry);
-      const design = { seed: entry.seed, theme: entry.theme, title: entry.name, format: entry.format, hero: cast[0] ?? null, sidekick: cast[1] ?? null, episode: entry.episode };
+      const design = {
+        seed: entry.seed,
+        theme: entry.theme,
+        title: entry.name,
+        format: entry.format,
+        hero: cast[0] ?? null,
+        sidekick: cast[1] ?? null,
+        episode: entry.episode,
+      };
       covers.set(entry.id, keep(picture(entry.cover, () => coverSvg(design, sizes.cover[0], sizes.cover[1]), 'jpeg')));
     }
 
@@ -104,12 +138,26 @@ export const generateDemo: GenerateDemo = async (filesDir, options = {}) => {
         const cover = covers.get(entry.id);
         if (!cover) throw new Error(`no cover for ${entry.seed}`);
         const illustrations = [0, 1].map((i) =>
-          run(() => rasterize(illustrationSvg(`${entry.seed} ${i}`, entry.theme, cast, sizes.illustration[0], sizes.illustration[1]), 'jpeg', sizes.jpegQuality)),
+          run(() =>
+            rasterize(
+              illustrationSvg(`${entry.seed} ${i}`, entry.theme, cast, sizes.illustration[0], sizes.illustration[1]),
+              'jpeg',
+              sizes.jpegQuality,
+            ),
+          ),
         );
         const author = AUTHORS[entry.author - 1]?.name ?? '';
         schedule(
           Promise.all([cover, ...illustrations]).then(async ([coverBytes, ...pictures]) => {
-            const pdf = await bookPdf({ seed: entry.seed, title: entry.name, author, theme: entry.theme, pages: entry.pages, cover: coverBytes, illustrations: pictures });
+            const pdf = await bookPdf({
+              seed: entry.seed,
+              title: entry.name,
+              author,
+              theme: entry.theme,
+              pages: entry.pages,
+              cover: coverBytes,
+              illustrations: pictures,
+            });
             await write(entry.file, pdf);
           }),
         );
@@ -138,7 +186,14 @@ export const generateDemo: GenerateDemo = async (filesDir, options = {}) => {
       if (!entry) throw new Error(`banner for unknown title ${contentId}`);
       const cast = castOf(entry);
       const image = `banners/banner-${i + 1}.jpg`;
-      const design = { seed: entry.seed, theme: entry.theme, title: entry.name, hero: cast[0] ?? null, sidekick: cast[1] ?? null, episode: entry.episode };
+      const design = {
+        seed: entry.seed,
+        theme: entry.theme,
+        title: entry.name,
+        hero: cast[0] ?? null,
+        sidekick: cast[1] ?? null,
+        episode: entry.episode,
+      };
       schedule(picture(image, () => bannerSvg(design, sizes.banner[0], sizes.banner[1]), 'jpeg'));
       banners.push({ image, contentId });
     });

@@ -119,7 +119,12 @@ export async function bookPdf(design: BookDesign): Promise<Uint8Array> {
     const label = String(number);
     const probe = digitsPath(label, 0, 0, 11);
     stroke(page, digitsPath(label, W / 2 - probe.width / 2, 546, 11).d, ink, 1.3);
-    stroke(page, `M${W / 2 - probe.width / 2 - 26} 551.5 L${W / 2 - probe.width / 2 - 10} 551.5 M${W / 2 + probe.width / 2 + 10} 551.5 L${W / 2 + probe.width / 2 + 26} 551.5`, accent, 1);
+    stroke(
+      page,
+      `M${W / 2 - probe.width / 2 - 26} 551.5 L${W / 2 - probe.width / 2 - 10} 551.5 M${W / 2 + probe.width / 2 + 10} 551.5 L${W / 2 + probe.width / 2 + 26} 551.5`,
+      accent,
+      1,
+    );
   }
   return doc.save({ useObjectStreams: true });
 }

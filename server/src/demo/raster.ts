@@ -7,7 +7,9 @@ export type ImageFormat = 'jpeg' | 'png';
 export async function rasterize(svg: string, format: ImageFormat, quality = 80): Promise<Buffer> {
   const image = sharp(Buffer.from(svg), { density: 72 });
   // Huffman optimisation would save about 7 % of the bytes for a quarter more encoding time.
-  return format === 'jpeg' ? image.jpeg({ quality, chromaSubsampling: '4:2:0', optimiseCoding: false }).toBuffer() : image.png({ compressionLevel: 7 }).toBuffer();
+  return format === 'jpeg'
+    ? image.jpeg({ quality, chromaSubsampling: '4:2:0', optimiseCoding: false }).toBuffer()
+    : image.png({ compressionLevel: 7 }).toBuffer();
 }
 
 /**

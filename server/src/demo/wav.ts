@@ -26,7 +26,8 @@ export function melodyWav(seed: string, seconds: number, sampleRate = 22050): Ui
     for (let k = 0; k < length; k++) {
       const x = k / sampleRate;
       const env = Math.exp(-x * 5) * Math.min(1, x * 400);
-      const tone = Math.sin(2 * Math.PI * f * x) + 0.45 * Math.sin(4 * Math.PI * f * x) + 0.2 * Math.sin(6 * Math.PI * f * x);
+      const tone =
+        Math.sin(2 * Math.PI * f * x) + 0.45 * Math.sin(4 * Math.PI * f * x) + 0.2 * Math.sin(6 * Math.PI * f * x);
       mixBuf[start + k] = (mixBuf[start + k] ?? 0) + 0.28 * env * tone;
     }
     t += dur;

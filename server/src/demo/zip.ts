@@ -4,7 +4,6 @@
 
 import { zipSync, type Zippable } from 'fflate';
 
-
 export function pageFileName(page: number, extension: string): string {
   return `${page}.${extension}`;
 }

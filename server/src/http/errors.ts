@@ -32,7 +32,8 @@ export function installErrorHandler(app: FastifyInstance): void {
       void reply.status(400).send({ message: validationMessage(err) });
       return;
     }
-    const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+    const status =
+      typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
     if (status >= 500) {
       request.log.error({ err }, 'request failed');
       void reply.status(500).send({ message: 'internal error' });

@@ -86,7 +86,12 @@ export interface SendOptions {
 }
 
 /** Sends a file with ETag, conditional GET, Range and HEAD support. */
-export async function sendFile(request: FastifyRequest, reply: FastifyReply, file: string, options: SendOptions = {}): Promise<FastifyReply> {
+export async function sendFile(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  file: string,
+  options: SendOptions = {},
+): Promise<FastifyReply> {
   const st = await lstat(file);
   const etag = `"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`;
   reply.header('ETag', etag);

@@ -8,7 +8,10 @@ export interface PushMessage {
 }
 
 export function queuePush(db: Db, title: string, body: string): number {
-  return Number(db.prepare('INSERT INTO push_messages (title, body, created_at) VALUES (?, ?, ?)').run(title, body, timestamp()).lastInsertRowid);
+  return Number(
+    db.prepare('INSERT INTO push_messages (title, body, created_at) VALUES (?, ?, ?)').run(title, body, timestamp())
+      .lastInsertRowid,
+  );
 }
 
 export function lastPushId(db: Db): number {
@@ -16,7 +19,9 @@ export function lastPushId(db: Db): number {
 }
 
 export function pushesAfter(db: Db, id: number, limit = 100): PushMessage[] {
-  return db.prepare<PushMessage>('SELECT id, title, body FROM push_messages WHERE id > ? ORDER BY id LIMIT ?').all(id, limit);
+  return db
+    .prepare<PushMessage>('SELECT id, title, body FROM push_messages WHERE id > ? ORDER BY id LIMIT ?')
+    .all(id, limit);
 }
 
 /** The wire form of one message, as a push service would deliver it. */

@@ -28,7 +28,9 @@ export function latestReceipt(db: Db, accountId: number): ReceiptRow | undefined
 }
 
 export function hasPendingReceipt(db: Db, accountId: number): boolean {
-  return db.prepare('SELECT 1 FROM receipts WHERE account_id = ? AND status = ?').get(accountId, 'pending') !== undefined;
+  return (
+    db.prepare('SELECT 1 FROM receipts WHERE account_id = ? AND status = ?').get(accountId, 'pending') !== undefined
+  );
 }
 
 export type StoreResult = { ok: true; receipt: ReceiptRow } | { ok: false; reason: 'already-pending' };
@@ -37,7 +39,13 @@ export type StoreResult = { ok: true; receipt: ReceiptRow } | { ok: false; reaso
  * Writes the picture under a random name and records it as pending. The file is written to a temporary
  * name and renamed, and removed again if the record cannot be made, so a failure leaves nothing behind.
  */
-export async function storeReceipt(db: Db, dataDir: string, accountId: number, bytes: Buffer, kind: PictureKind): Promise<StoreResult> {
+export async function storeReceipt(
+  db: Db,
+  dataDir: string,
+  accountId: number,
+  bytes: Buffer,
+  kind: PictureKind,
+): Promise<StoreResult> {
   if (hasPendingReceipt(db, accountId)) return { ok: false, reason: 'already-pending' };
   const dir = receiptsDir(dataDir);
   await mkdir(dir, { recursive: true });
@@ -47,13 +55,17 @@ export async function storeReceipt(db: Db, dataDir: string, accountId: number, b
   try {
     await writeFile(tmp, bytes, { flag: 'wx' });
     await rename(tmp, final);
-    const inserted = db.transaction(() => {
-      if (hasPendingReceipt(db, accountId)) return null;
-      const id = db
-        .prepare('INSERT INTO receipts (account_id, file_name, content_type, size, status, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(accountId, name, kind.contentType, bytes.length, 'pending', timestamp()).lastInsertRowid;
-      return db.prepare<ReceiptRow>('SELECT * FROM receipts WHERE id = ?').get(Number(id))!;
-    }).immediate();
+    const inserted = db
+      .transaction(() => {
+        if (hasPendingReceipt(db, accountId)) return null;
+        const id = db
+          .prepare(
+            'INSERT INTO receipts (account_id, file_name, content_type, size, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+          )
+          .run(accountId, name, kind.contentType, bytes.length, 'pending', timestamp()).lastInsertRowid;
+        return db.prepare<ReceiptRow>('SELECT * FROM receipts WHERE id = ?').get(Number(id))!;
+      })
+      .immediate();
     if (!inserted) {
       await rm(final, { force: true });
       return { ok: false, reason: 'already-pending' };
@@ -71,20 +83,32 @@ export type DecideResult =
   | { ok: false; reason: 'unknown' | 'not-pending'; status?: ReceiptStatus };
 
 /** Confirms or rejects a pending receipt; a confirmation makes the account premium for one year from today. */
-export function decideReceipt(db: Db, receiptId: number, decision: 'confirmed' | 'rejected', day: string = today()): DecideResult {
-  return db.transaction((): DecideResult => {
-    const receipt = db.prepare<ReceiptRow>('SELECT * FROM receipts WHERE id = ?').get(receiptId);
-    if (!receipt) return { ok: false, reason: 'unknown' };
-    if (receipt.status !== 'pending') return { ok: false, reason: 'not-pending', status: receipt.status };
-    const now = timestamp();
-    db.prepare('UPDATE receipts SET status = ?, decided_at = ? WHERE id = ?').run(decision, now, receiptId);
-    const updated = { ...receipt, status: decision, decided_at: now };
-    if (decision === 'rejected') return { ok: true, receipt: updated };
-    const current = db.prepare<string | null>('SELECT end_date FROM accounts WHERE id = ?').pluck().get(receipt.account_id) ?? null;
-    const fresh = oneYearLater(day);
-    // a later end already paid for is kept
-    const endDate = current !== null && current > fresh ? current : fresh;
-    db.prepare('UPDATE accounts SET scription = 1, end_date = ?, updated_at = ? WHERE id = ?').run(endDate, now, receipt.account_id);
-    return { ok: true, receipt: updated, endDate };
-  }).immediate();
+export function decideReceipt(
+  db: Db,
+  receiptId: number,
+  decision: 'confirmed' | 'rejected',
+  day: string = today(),
+): DecideResult {
+  return db
+    .transaction((): DecideResult => {
+      const receipt = db.prepare<ReceiptRow>('SELECT * FROM receipts WHERE id = ?').get(receiptId);
+      if (!receipt) return { ok: false, reason: 'unknown' };
+      if (receipt.status !== 'pending') return { ok: false, reason: 'not-pending', status: receipt.status };
+      const now = timestamp();
+      db.prepare('UPDATE receipts SET status = ?, decided_at = ? WHERE id = ?').run(decision, now, receiptId);
+      const updated = { ...receipt, status: decision, decided_at: now };
+      if (decision === 'rejected') return { ok: true, receipt: updated };
+      const current =
+        db.prepare<string | null>('SELECT end_date FROM accounts WHERE id = ?').pluck().get(receipt.account_id) ?? null;
+      const fresh = oneYearLater(day);
+      // a later end already paid for is kept
+      const endDate = current !== null && current > fresh ? current : fresh;
+      db.prepare('UPDATE accounts SET scription = 1, end_date = ?, updated_at = ? WHERE id = ?').run(
+        endDate,
+        now,
+        receipt.account_id,
+      );
+      return { ok: true, receipt: updated, endDate };
+    })
+    .immediate();
 }

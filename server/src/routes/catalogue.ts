@@ -17,13 +17,19 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/api/v1/content/type',
     {
       schema: {
-        body: { type: 'object', required: ['type'], properties: { type: { type: 'integer', minimum: 1, maximum: 4 }, page: pageProperty } },
+        body: {
+          type: 'object',
+          required: ['type'],
+          properties: { type: { type: 'integer', minimum: 1, maximum: 4 }, page: pageProperty },
+        },
         response: { 200: pagedSchema(titleSchema), ...errors },
       },
     },
     async (request, reply) => {
       const { type, page } = request.body;
-      return sendCached(ctx.cache, reply, `shelf ${type} ${page}`, () => titlePage(db, urls, '/api/v1/content/type', shelfFilter(type), page));
+      return sendCached(ctx.cache, reply, `shelf ${type} ${page}`, () =>
+        titlePage(db, urls, '/api/v1/content/type', shelfFilter(type), page),
+      );
     },
   );
 
@@ -59,7 +65,11 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
                 items: {
                   type: 'object',
                   required: ['category_id', 'title', 'count'],
-                  properties: { category_id: { type: 'integer' }, title: { type: 'string' }, count: { type: 'integer' } },
+                  properties: {
+                    category_id: { type: 'integer' },
+                    title: { type: 'string' },
+                    count: { type: 'integer' },
+                  },
                 },
               },
             },
@@ -70,7 +80,9 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     async () => ({ data: categoryList.all() }),
   );
 
-  const bannerList = db.prepare<{ image: string; content_id: number }>('SELECT image, content_id FROM banners ORDER BY id');
+  const bannerList = db.prepare<{ image: string; content_id: number }>(
+    'SELECT image, content_id FROM banners ORDER BY id',
+  );
   app.get(
     '/api/v1/banner',
     {
@@ -82,7 +94,11 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
             properties: {
               data: {
                 type: 'array',
-                items: { type: 'object', required: ['image', 'content_id'], properties: { image: { type: 'string' }, content_id: { type: 'integer' } } },
+                items: {
+                  type: 'object',
+                  required: ['image', 'content_id'],
+                  properties: { image: { type: 'string' }, content_id: { type: 'integer' } },
+                },
               },
             },
           },
@@ -146,6 +162,11 @@ export function personSchema(idKey: 'author_id' | 'character_id') {
   return {
     type: 'object',
     required: [idKey, 'name', 'count', 'image'],
-    properties: { [idKey]: { type: 'integer' }, name: { type: 'string' }, count: { type: 'integer' }, image: { type: 'string' } },
+    properties: {
+      [idKey]: { type: 'integer' },
+      name: { type: 'string' },
+      count: { type: 'integer' },
+      image: { type: 'string' },
+    },
   } as const;
 }

@@ -20,7 +20,11 @@ export function registerDownloadRoutes(app: FastifyInstance, ctx: Ctx): void {
     {
       preHandler: requireAccount(ctx),
       schema: {
-        body: { type: 'object', required: ['content_id'], properties: { content_id: { type: 'integer', minimum: -9007199254740991, maximum: 9007199254740991 } } },
+        body: {
+          type: 'object',
+          required: ['content_id'],
+          properties: { content_id: { type: 'integer', minimum: -9007199254740991, maximum: 9007199254740991 } },
+        },
         response: {
           200: { type: 'object', required: ['status'], properties: { status: { type: 'string' } } },
           400: messageSchema,

@@ -36,7 +36,9 @@ export function registerAppFallback(app: FastifyInstance, ctx: Ctx): void {
       return reply.code(404).send({ message: 'not found' });
     }
     const relative = pathname.replace(/^\/+/, '');
-    const file = (relative !== '' && existsSync(dist) ? await resolveInside(dist, relative) : null) ?? (existsSync(dist) ? await resolveInside(dist, 'index.html') : null);
+    const file =
+      (relative !== '' && existsSync(dist) ? await resolveInside(dist, relative) : null) ??
+      (existsSync(dist) ? await resolveInside(dist, 'index.html') : null);
     if (!file) return reply.code(404).send({ message: 'the app is not built (npm run build)' });
     return sendFile(request, reply, file, { cacheControl: cacheFor(file) });
   });

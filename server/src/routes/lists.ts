@@ -28,17 +28,32 @@ export function registerListRoutes(app: FastifyInstance, ctx: Ctx): void {
         const id = body[member] ?? (alias ? body[alias] : undefined) ?? null;
         const filter: TitleFilter = id === null ? { where: '0', params: [], order: NEWEST } : filterOf(id);
         const page = body.page ?? 1;
-        return sendCached(ctx.cache, reply, `${pathname} ${id} ${page}`, () => titlePage(db, urls, pathname, filter, page));
+        return sendCached(ctx.cache, reply, `${pathname} ${id} ${page}`, () =>
+          titlePage(db, urls, pathname, filter, page),
+        );
       },
     );
   };
 
-  byId('/api/v1/category/content', 'category_id', (id) => ({ where: 'c.category_id = ?', params: [id], order: NEWEST }));
+  byId('/api/v1/category/content', 'category_id', (id) => ({
+    where: 'c.category_id = ?',
+    params: [id],
+    order: NEWEST,
+  }));
   byId('/api/v1/author/content', 'author_id', (id) => ({ where: 'c.author_id = ?', params: [id], order: NEWEST }));
   // the app sends a character's id under "author_id"
-  byId('/api/v1/character/content', 'author_id', (id) => ({ where: 'c.character_id = ?', params: [id], order: NEWEST }), 'character_id');
+  byId(
+    '/api/v1/character/content',
+    'author_id',
+    (id) => ({ where: 'c.character_id = ?', params: [id], order: NEWEST }),
+    'character_id',
+  );
   // episodes in publication order
-  byId('/api/v1/series/content', 'series_id', (id) => ({ where: 'c.series_id = ?', params: [id], order: 'c.created_at, c.id' }));
+  byId('/api/v1/series/content', 'series_id', (id) => ({
+    where: 'c.series_id = ?',
+    params: [id],
+    order: 'c.created_at, c.id',
+  }));
 
   const searchBody = {
     type: 'object',
@@ -56,7 +71,12 @@ export function registerListRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  const people = (pathname: string, table: 'authors' | 'characters', idKey: 'author_id' | 'character_id', column: string) => {
+  const people = (
+    pathname: string,
+    table: 'authors' | 'characters',
+    idKey: 'author_id' | 'character_id',
+    column: string,
+  ) => {
     app.post<{ Body: SearchBody }>(
       pathname,
       { schema: { body: searchBody, response: { 200: pagedSchema(personSchema(idKey)), ...errors } } },
@@ -72,7 +92,13 @@ export function registerListRoutes(app: FastifyInstance, ctx: Ctx): void {
                 `SELECT p.id, p.name, p.image, (SELECT count(*) FROM contents c WHERE c.${column} = p.id) AS count
                  FROM ${table} p WHERE p.id IN (${pageIds.map(() => '?').join(',')}) ORDER BY p.id`,
               ).all(...pageIds);
-        return paged(urls, pathname, page, ids.length, rows.map((r) => ({ [idKey]: r.id, name: r.name, count: r.count, image: urls.file(r.image) })));
+        return paged(
+          urls,
+          pathname,
+          page,
+          ids.length,
+          rows.map((r) => ({ [idKey]: r.id, name: r.name, count: r.count, image: urls.file(r.image) })),
+        );
       },
     );
   };
@@ -83,7 +109,10 @@ export function registerListRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/api/v1/user/download/list',
     {
       preHandler: requireAccount(ctx),
-      schema: { body: { type: 'object', properties: { page: pageProperty } }, response: { 200: titlePageSchema, ...errors } },
+      schema: {
+        body: { type: 'object', properties: { page: pageProperty } },
+        response: { 200: titlePageSchema, ...errors },
+      },
     },
     async (request) => {
       const filter: TitleFilter = {

@@ -19,7 +19,11 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: Ctx): void {
       preHandler: auth,
       schema: {
         response: {
-          200: { type: 'object', required: ['status', 'receipt'], properties: { status: { type: 'integer' }, receipt: { type: 'string' } } },
+          200: {
+            type: 'object',
+            required: ['status', 'receipt'],
+            properties: { status: { type: 'integer' }, receipt: { type: 'string' } },
+          },
           ...errors,
         },
       },
@@ -37,7 +41,11 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: Ctx): void {
       preHandler: auth,
       schema: {
         response: {
-          200: { type: 'object', required: ['status', 'receipt_id'], properties: { status: { type: 'string' }, receipt_id: { type: 'integer' } } },
+          200: {
+            type: 'object',
+            required: ['status', 'receipt_id'],
+            properties: { status: { type: 'string' }, receipt_id: { type: 'integer' } },
+          },
           ...errors,
         },
       },
@@ -46,7 +54,14 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: Ctx): void {
       const accountId = accountIdOf(request);
       if (!request.isMultipart()) throw new HttpError(415, 'expected multipart/form-data with a picture in "ss_image"');
       const part = await request.file({
-        limits: { fileSize: ctx.config.uploadLimitBytes, files: 1, fields: 10, fieldSize: 1024, parts: 20, headerPairs: 50 },
+        limits: {
+          fileSize: ctx.config.uploadLimitBytes,
+          files: 1,
+          fields: 10,
+          fieldSize: 1024,
+          parts: 20,
+          headerPairs: 50,
+        },
       });
       if (!part) throw new HttpError(400, 'no picture: send one file part "ss_image"');
       if (part.fieldname !== 'ss_image') {

@@ -8,7 +8,11 @@ import { startService, type Running } from '../../src/app.ts';
 import type { DemoCatalogue, DemoTitle, GenerateDemo } from '../../src/demo/types.ts';
 
 // a 1x1 PNG
-export const PNG_BYTES = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000' + '1f15c4890000000d49444154789c6360f8cf00000301010018dd8db00000000049454e44ae426082', 'hex');
+export const PNG_BYTES = Buffer.from(
+  '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
+    '1f15c4890000000d49444154789c6360f8cf00000301010018dd8db00000000049454e44ae426082',
+  'hex',
+);
 
 export const SPECIAL_TITLES = ['100% ဟာသ', 'a_b ကာတွန်း', 'say "hi"', "O'Brien's ပုံပြင်", 'back\\slash', 'NEAR OR AND *'];
 
@@ -43,7 +47,11 @@ export function fixtureCatalogue(options: FixtureOptions = {}): DemoCatalogue {
     });
   });
   return {
-    categories: Array.from({ length: 8 }, (_, i) => ({ id: i + 1, title: i === 2 ? 'ဗုဒ္ဓစာပေ' : `အမျိုးအစား ${i + 1}`, image: 'covers/c.png' })),
+    categories: Array.from({ length: 8 }, (_, i) => ({
+      id: i + 1,
+      title: i === 2 ? 'ဗုဒ္ဓစာပေ' : `အမျိုးအစား ${i + 1}`,
+      image: 'covers/c.png',
+    })),
     authors: [
       { id: 1, name: 'ဦးဘ', image: 'people/p.png' },
       { id: 2, name: 'ဒေါ်မြ', image: 'people/p.png' },
@@ -95,9 +103,19 @@ export async function startFixtureServer(
   options: { catalogue?: DemoCatalogue; env?: Record<string, string>; generate?: GenerateDemo; dataDir?: string } = {},
 ): Promise<FixtureServer> {
   const dataDir = options.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'catalogue-fixture-')));
-  const loaded = loadConfig({ PORT: '0', HOST: '127.0.0.1', DEMO_SIZE: 'small', LOG_LEVEL: 'silent', DATA_DIR: dataDir, APP_DIST: path.join(dataDir, 'no-app'), ...options.env });
+  const loaded = loadConfig({
+    PORT: '0',
+    HOST: '127.0.0.1',
+    DEMO_SIZE: 'small',
+    LOG_LEVEL: 'silent',
+    DATA_DIR: dataDir,
+    APP_DIST: path.join(dataDir, 'no-app'),
+    ...options.env,
+  });
   if (!loaded.ok) throw new Error(loaded.error);
-  const service = await startService(loaded.config, { generateDemo: options.generate ?? fixtureGenerator(options.catalogue) });
+  const service = await startService(loaded.config, {
+    generateDemo: options.generate ?? fixtureGenerator(options.catalogue),
+  });
   return {
     baseUrl: service.address,
     dataDir,

@@ -32,7 +32,9 @@ export class Client {
   async form<T = unknown>(path: string, fields: Record<string, string | number>, token?: string): Promise<Answer<T>> {
     const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded' };
     if (token !== undefined) headers.authorization = `Bearer ${token}`;
-    const body = new URLSearchParams(Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)])).toString();
+    const body = new URLSearchParams(
+      Object.entries(fields).map(([k, v]): [string, string] => [k, String(v)]),
+    ).toString();
     return this.request<T>(path, { method: 'POST', headers, body });
   }
 
@@ -47,12 +49,19 @@ export class Client {
   async json<T = unknown>(path: string, body: unknown, token?: string): Promise<Answer<T>> {
     const headers: Record<string, string> = { accept: 'application/json', 'content-type': 'application/json' };
     if (token !== undefined) headers.authorization = `Bearer ${token}`;
-    return this.request<T>(path, { method: 'POST', headers, body: typeof body === 'string' ? body : JSON.stringify(body) });
+    return this.request<T>(path, {
+      method: 'POST',
+      headers,
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
   }
 
   /** The subscription check: authorization only, no content type, no body. */
   async bare<T = unknown>(path: string, token?: string): Promise<Answer<T>> {
-    return this.request<T>(path, { method: 'POST', headers: token === undefined ? {} : { authorization: `Bearer ${token}` } });
+    return this.request<T>(path, {
+      method: 'POST',
+      headers: token === undefined ? {} : { authorization: `Bearer ${token}` },
+    });
   }
 }
 
@@ -69,7 +78,10 @@ export interface SignedUp {
   token: string;
 }
 
-export async function signUp(client: Client, overrides: Partial<{ name: string; phone: string; password: string; dob: string }> = {}): Promise<SignedUp> {
+export async function signUp(
+  client: Client,
+  overrides: Partial<{ name: string; phone: string; password: string; dob: string }> = {},
+): Promise<SignedUp> {
   const fields = { name: 'Reader', phone: freshPhone(), password: 'secret-123', dob: '1990-03-05', ...overrides };
   const res = await client.form<{ id: number; token: string }>('/api/v1/register', fields);
   if (res.status !== 200) throw new Error(`sign-up failed: ${res.status} ${res.text}`);

@@ -190,7 +190,9 @@ export class DecodeError extends Error {
     },
   ) {
     const path = location.root + location.tail;
-    super(`Deserializing to '${typeName}' failed${field === undefined ? '' : ` at field '${field}'`} (${path}): ${reason}`);
+    super(
+      `Deserializing to '${typeName}' failed${field === undefined ? '' : ` at field '${field}'`} (${path}): ${reason}`,
+    );
     this.name = 'DecodeError';
     this.path = path;
   }
@@ -301,14 +303,25 @@ function jsonEquals(a: unknown, b: unknown): boolean {
   const ka = Object.keys(a);
   const kb = Object.keys(b);
   if (ka.length !== kb.length) return false;
-  return ka.every((k) => Object.hasOwn(b, k) && jsonEquals((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]));
+  return ka.every(
+    (k) => Object.hasOwn(b, k) && jsonEquals((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
+  );
 }
 
 // ---- runtime ------------------------------------------------------------------------------------
 
 const RESERVED = new Set([
-  'equals', 'hashCode', 'toString', 'toBuilder', 'rebuild', 'toJson', 'toJsonObject',
-  'build', 'replace', 'update', 'constructor',
+  'equals',
+  'hashCode',
+  'toString',
+  'toBuilder',
+  'rebuild',
+  'toJson',
+  'toJsonObject',
+  'build',
+  'replace',
+  'update',
+  'constructor',
 ]);
 
 /** Field names whose values never appear in the textual form: it is for logs. */
@@ -654,7 +667,8 @@ export function defineRecord<const F extends Fields>(
   }
 
   function deserialize(input: unknown): Rec<F> {
-    if (!isPlainObject(input)) throw new DecodeError(typeName, undefined, `expected a JSON object, got ${describeKind(input)}`);
+    if (!isPlainObject(input))
+      throw new DecodeError(typeName, undefined, `expected a JSON object, got ${describeKind(input)}`);
     const b = new BuilderImpl() as unknown as Record<string, unknown>;
     const seen = new Set<string>();
     for (const [wire, v] of Object.entries(input)) {

@@ -5,7 +5,12 @@ import './placeholder_screen.css';
 
 function argumentText(argument: unknown): string {
   if (typeof argument === 'string') return argument;
-  if (argument !== null && typeof argument === 'object' && 'toJson' in argument && typeof argument.toJson === 'function') {
+  if (
+    argument !== null &&
+    typeof argument === 'object' &&
+    'toJson' in argument &&
+    typeof argument.toJson === 'function'
+  ) {
     const json: unknown = argument.toJson();
     return typeof json === 'string' ? json : JSON.stringify(json);
   }

@@ -40,7 +40,10 @@ export class PagedListRepository {
     this.logger = options.logger ?? consoleLogger('PagedList');
     this.baseUrl = (options.baseUrl ?? resolveApiBase()).replace(/\/+$/, '');
     // No time limit of their own: a page waits as long as the connection does.
-    this.send = createHttpClient({ fetch: options.fetch, interceptors: [curlLogger(this.logger), httpLogger(this.logger)] });
+    this.send = createHttpClient({
+      fetch: options.fetch,
+      interceptors: [curlLogger(this.logger), httpLogger(this.logger)],
+    });
     this.converter = new CustomJsonConverter(this.logger);
   }
 
@@ -58,11 +61,14 @@ export class PagedListRepository {
         headers,
         body: JSON.stringify(request.body),
       });
-      if (answer.status !== 200) throw new RepositoryError(request.failureMessage, answer.status, request.token !== undefined);
+      if (answer.status !== 200)
+        throw new RepositoryError(request.failureMessage, answer.status, request.token !== undefined);
       return request.family.decode(this.converter.decodeBody(answer)) as RecordOf<T>;
     } catch (e) {
       this.logger.warning(
-        e instanceof RepositoryError ? e.message : `${request.failureMessage} ${e instanceof Error ? e.message : String(e)}`,
+        e instanceof RepositoryError
+          ? e.message
+          : `${request.failureMessage} ${e instanceof Error ? e.message : String(e)}`,
       );
       throw e;
     }
@@ -81,11 +87,21 @@ export function comicListPage(list: ComicListResponse, page: number): PageReques
 }
 
 export function contentSearchPage(page: number, search: string): PageRequest<typeof ContentList.Response> {
-  return { path: '/api/v1/search/content', body: { page, search }, family: ContentList.Response, failureMessage: FAILED_TO_LOAD };
+  return {
+    path: '/api/v1/search/content',
+    body: { page, search },
+    family: ContentList.Response,
+    failureMessage: FAILED_TO_LOAD,
+  };
 }
 
 export function authorSearchPage(page: number, search: string): PageRequest<typeof AuthorSearch.Response> {
-  return { path: '/api/v1/search/author', body: { page, search }, family: AuthorSearch.Response, failureMessage: FAILED_TO_LOAD };
+  return {
+    path: '/api/v1/search/author',
+    body: { page, search },
+    family: AuthorSearch.Response,
+    failureMessage: FAILED_TO_LOAD,
+  };
 }
 
 export function characterSearchPage(page: number, search: string): PageRequest<typeof CharacterSearch.Response> {
@@ -98,5 +114,11 @@ export function characterSearchPage(page: number, search: string): PageRequest<t
 }
 
 export function bookshelfPage(token: string, page: number): PageRequest<typeof ContentList.Response> {
-  return { path: '/api/v1/user/download/list', body: { page }, token, family: ContentList.Response, failureMessage: FAILED_TO_LOAD };
+  return {
+    path: '/api/v1/user/download/list',
+    body: { page },
+    token,
+    family: ContentList.Response,
+    failureMessage: FAILED_TO_LOAD,
+  };
 }

@@ -71,7 +71,8 @@ export class Serializers {
   /** Decodes `json` as the record `type`, through its registered serializer. */
   deserialize<T extends AnyRecordType>(type: T, json: unknown): RecordOf<T> {
     const serializer = this.serializerForType(type);
-    if (serializer === undefined) throw new DecodeError(type.typeName, undefined, 'no serializer registered for this type');
+    if (serializer === undefined)
+      throw new DecodeError(type.typeName, undefined, 'no serializer registered for this type');
     return serializer.deserialize(json);
   }
 }

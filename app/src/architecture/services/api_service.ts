@@ -96,7 +96,12 @@ export class APIService {
   }
 
   getContentByType(type: number): Promise<ApiResponse<ContentAllPopularResponse>> {
-    return this.call({ method: 'POST', path: '/api/v1/content/type', answer: ContentAllPopularResponse, form: { type } });
+    return this.call({
+      method: 'POST',
+      path: '/api/v1/content/type',
+      answer: ContentAllPopularResponse,
+      form: { type },
+    });
   }
 
   getContentDetail(id: number): Promise<ApiResponse<ContentDetailResponse>> {

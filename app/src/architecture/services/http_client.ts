@@ -23,7 +23,10 @@ export type Send = (request: HttpRequest) => Promise<HttpAnswer>;
 export type Interceptor = (request: HttpRequest, next: Send) => Promise<HttpAnswer>;
 
 export class ConnectionTimeoutError extends Error {
-  constructor(readonly url: string, readonly timeoutMs: number) {
+  constructor(
+    readonly url: string,
+    readonly timeoutMs: number,
+  ) {
     super(`Connecting to ${url} timed out after ${timeoutMs} ms`);
     this.name = 'ConnectionTimeoutError';
   }
@@ -66,7 +69,13 @@ export function createHttpClient(options: HttpClientOptions = {}): Send {
       clearTimeout(timer);
     }
     const bytes = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, statusText: response.statusText, headers: response.headers, bytes, url: request.url };
+    return {
+      status: response.status,
+      statusText: response.statusText,
+      headers: response.headers,
+      bytes,
+      url: request.url,
+    };
   };
 
   return (options.interceptors ?? []).reduceRight<Send>(
@@ -84,7 +93,8 @@ function bodyText(body: HttpRequest['body']): string {
   if (body === undefined) return '';
   if (typeof body === 'string') return body;
   const parts: string[] = [];
-  for (const [name, value] of body) parts.push(typeof value === 'string' ? `${name}=${value}` : `${name}=@${value.name}`);
+  for (const [name, value] of body)
+    parts.push(typeof value === 'string' ? `${name}=${value}` : `${name}=@${value.name}`);
   return parts.join('&');
 }
 
@@ -101,7 +111,10 @@ export function curlLogger(logger: Logger): Interceptor {
       parts.push('-d', shellQuote(maskBody(request.body, contentTypeOf(request.headers))));
     } else if (request.body !== undefined) {
       for (const [name, value] of request.body) {
-        parts.push('-F', shellQuote(typeof value === 'string' ? `${name}=${maskBody(value)}` : `${name}=@${value.name}`));
+        parts.push(
+          '-F',
+          shellQuote(typeof value === 'string' ? `${name}=${maskBody(value)}` : `${name}=@${value.name}`),
+        );
       }
     }
     parts.push(shellQuote(request.url));

@@ -52,10 +52,7 @@ const NAME = String.raw`[^"\\]*(?:token|password|passwd|secret)[^"\\]*`;
 /** `"name": "value"` or `"name": 123` in plain JSON text. */
 const PLAIN_MEMBER = new RegExp(String.raw`("${NAME}"\s*:\s*)("(?:\\[\s\S]|[^"\\])*"|[^,}\]\s]+)`, 'gi');
 /** The same inside JSON text that is itself a JSON string: every quote carries n backslashes. */
-const ESCAPED_MEMBER = new RegExp(
-  String.raw`((\\+)"${NAME}\2"\s*:\s*)(\2"[\s\S]*?(?<!\\)\2"|[^,}\]\s\\]+)`,
-  'gi',
-);
+const ESCAPED_MEMBER = new RegExp(String.raw`((\\+)"${NAME}\2"\s*:\s*)(\2"[\s\S]*?(?<!\\)\2"|[^,}\]\s\\]+)`, 'gi');
 const FORM_PAIR = /((?:^|[?&\s'"])[^=&\s'"]*(?:token|password|passwd|secret)[^=&\s'"]*=)[^&\s'"]*/gi;
 const BEARER = /(bearer\s+)[^\s"',;&\\]+/gi;
 

@@ -16,7 +16,12 @@ export class LoginViewModel extends BaseModel {
   login(phone: string, password: string): Promise<void> {
     const isCurrent = this.beginCall();
     this.notifyState(ViewState.Busy);
-    return trackCall(this, isCurrent, () => this.repository.login(phone, password), () => undefined);
+    return trackCall(
+      this,
+      isCurrent,
+      () => this.repository.login(phone, password),
+      () => undefined,
+    );
   }
 
   /** Signs out (the session becomes the text null, not waited for) and returns to Busy. */

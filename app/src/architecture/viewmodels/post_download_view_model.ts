@@ -12,6 +12,11 @@ export class PostDownloadViewModel extends BaseModel {
   postDownload(token: string, contentId: number): Promise<void> {
     const isCurrent = this.beginCall();
     this.notifyState(ViewState.Busy);
-    return trackCall(this, isCurrent, () => this.repository.postDownload(token, contentId), () => undefined);
+    return trackCall(
+      this,
+      isCurrent,
+      () => this.repository.postDownload(token, contentId),
+      () => undefined,
+    );
   }
 }

@@ -12,7 +12,12 @@ export class RegisterViewModel extends BaseModel {
   register(name: string, phone: string, password: string, dob: string): Promise<void> {
     const isCurrent = this.beginCall();
     this.notifyState(ViewState.Busy);
-    return trackCall(this, isCurrent, () => this.repository.register(name, phone, password, dob), () => undefined);
+    return trackCall(
+      this,
+      isCurrent,
+      () => this.repository.register(name, phone, password, dob),
+      () => undefined,
+    );
   }
 
   /** Back to Busy; clears nothing else. */

@@ -59,7 +59,16 @@ interface BannerCarouselProps {
   readonly context: BuildContext;
 }
 
-function BannerCarousel({ banners, layout, startIndex, currentIndex, onSlideChange, onOpen, pagination, context }: BannerCarouselProps) {
+function BannerCarousel({
+  banners,
+  layout,
+  startIndex,
+  currentIndex,
+  onSlideChange,
+  onOpen,
+  pagination,
+  context,
+}: BannerCarouselProps) {
   const [options] = useState(() => ({
     loop: true,
     axis: 'x' as const,
@@ -103,7 +112,12 @@ function BannerCarousel({ banners, layout, startIndex, currentIndex, onSlideChan
               aria-roledescription="slide"
               aria-label={`${i + 1} / ${banners.length}`}
             >
-              <button type="button" className="zelto-ads-bar-page" onClick={() => onOpen(banner)} data-content-id={banner.contentId}>
+              <button
+                type="button"
+                className="zelto-ads-bar-page"
+                onClick={() => onOpen(banner)}
+                data-content-id={banner.contentId}
+              >
                 <NetworkImage
                   className="zelto-ads-bar-picture"
                   src={banner.image}
@@ -117,7 +131,9 @@ function BannerCarousel({ banners, layout, startIndex, currentIndex, onSlideChan
           ))}
         </div>
       </div>
-      <div className="zelto-ads-bar-dots">{pagination.build(context, { itemCount: banners.length, activeIndex: currentIndex })}</div>
+      <div className="zelto-ads-bar-dots">
+        {pagination.build(context, { itemCount: banners.length, activeIndex: currentIndex })}
+      </div>
     </div>
   );
 }
@@ -145,7 +161,8 @@ export function AdsBarWidget() {
 
   const openBanner = (context: BuildContext, banner: Banner) => {
     void Method.isUserLogin().then((signedIn) => {
-      if (signedIn) NavigatorUtil.goDetailsPage(context, DetailArguments.create({ contentId: banner.contentId, type: 0 }));
+      if (signedIn)
+        NavigatorUtil.goDetailsPage(context, DetailArguments.create({ contentId: banner.contentId, type: 0 }));
       else NavigatorUtil.goLoginPage(context);
     });
   };
@@ -196,7 +213,11 @@ export function AdsBarWidget() {
   };
 
   const _buildBannerList = () => (
-    <BaseView model={BannerViewModel} onModelReady={(m) => void m.getBannerList()} builder={(context, m) => _render(context, m)} />
+    <BaseView
+      model={BannerViewModel}
+      onModelReady={(m) => void m.getBannerList()}
+      builder={(context, m) => _render(context, m)}
+    />
   );
 
   return _buildBannerList();

@@ -64,7 +64,10 @@ export class CustomPaginationBuilder {
           className="zelto-pagination-box"
           style={{ width: box.width, height: box.height }}
         >
-          <span className="zelto-pagination-dot" style={{ background: ColorUtils.toCss(active ? WHITE : this.color) }} />
+          <span
+            className="zelto-pagination-dot"
+            style={{ background: ColorUtils.toCss(active ? WHITE : this.color) }}
+          />
         </span>,
       );
     }

@@ -21,7 +21,8 @@ export function glyphMask(icon: string): string {
     const standalone = icon.replace(/ class='([^']*)'/g, (_, names: string) => {
       const attributes = new Map<string, string>();
       for (const name of names.split(/\s+/)) {
-        for (const [attribute, value] of Object.entries(ATTRIBUTES_OF_CLASS[name] ?? {})) attributes.set(attribute, value);
+        for (const [attribute, value] of Object.entries(ATTRIBUTES_OF_CLASS[name] ?? {}))
+          attributes.set(attribute, value);
       }
       return [...attributes].map(([attribute, value]) => ` ${attribute}='${value}'`).join('');
     });
@@ -48,6 +49,11 @@ export function Glyph({ icon, className, name }: GlyphProps) {
   const mask = glyphMask(icon);
   const style = { WebkitMaskImage: mask, maskImage: mask } as CSSProperties;
   return (
-    <span className={className ? `zelto-glyph ${className}` : 'zelto-glyph'} style={style} aria-hidden="true" data-icon={name} />
+    <span
+      className={className ? `zelto-glyph ${className}` : 'zelto-glyph'}
+      style={style}
+      aria-hidden="true"
+      data-icon={name}
+    />
   );
 }

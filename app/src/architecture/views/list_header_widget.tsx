@@ -41,7 +41,12 @@ export function ListHeaderWidget({ title, moreText, lineColor, moreTextColor, on
       <h2 className="zelto-list-header-title">{title}</h2>
       <span className="zelto-list-header-space" />
       {moreText !== undefined && (
-        <button type="button" className="zelto-list-header-more" style={{ color: ColorUtils.toCss(moreTextColor) }} onClick={onTap}>
+        <button
+          type="button"
+          className="zelto-list-header-more"
+          style={{ color: ColorUtils.toCss(moreTextColor) }}
+          onClick={onTap}
+        >
           <span>{moreText}</span>
           <Glyph icon={chevronForward} name="chevron-forward" />
         </button>

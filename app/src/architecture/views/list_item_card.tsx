@@ -47,8 +47,22 @@ export function ListItemCard({ title, author, category, image, readCount, onTap,
     }
   };
   return (
-    <div className="zelto-list-item-card" role="button" tabIndex={0} onClick={open} onKeyDown={onKeyDown} data-widget="ListItemCard">
-      <NetworkImage className="zelto-list-item-card-cover" src={image} placeholder={portrait} fit="cover" failed="error-icon" alt={title} />
+    <div
+      className="zelto-list-item-card"
+      role="button"
+      tabIndex={0}
+      onClick={open}
+      onKeyDown={onKeyDown}
+      data-widget="ListItemCard"
+    >
+      <NetworkImage
+        className="zelto-list-item-card-cover"
+        src={image}
+        placeholder={portrait}
+        fit="cover"
+        failed="error-icon"
+        alt={title}
+      />
       <div className="zelto-list-item-card-text">
         <h3 className="zelto-list-item-card-title">{title}</h3>
         <p className="zelto-list-item-card-author">{author}</p>

@@ -57,7 +57,10 @@ export function NetworkImage({
   // The placeholder goes once the fade has covered it.
   useEffect(() => {
     if (load !== 'fading') return undefined;
-    const timer = setTimeout(() => setState((s) => (s.src === src && s.load === 'fading' ? { src, load: 'shown' } : s)), FADE_MS);
+    const timer = setTimeout(
+      () => setState((s) => (s.src === src && s.load === 'fading' ? { src, load: 'shown' } : s)),
+      FADE_MS,
+    );
     return () => clearTimeout(timer);
   }, [load, src]);
 
@@ -71,7 +74,9 @@ export function NetworkImage({
       data-state={shownState}
       data-fit={fit}
     >
-      {shownState !== 'shown' && <img className="zelto-network-image-placeholder" src={placeholder} alt="" aria-hidden="true" />}
+      {shownState !== 'shown' && (
+        <img className="zelto-network-image-placeholder" src={placeholder} alt="" aria-hidden="true" />
+      )}
       {hasAddress && shownState !== 'failed' && (
         <img
           key={src}

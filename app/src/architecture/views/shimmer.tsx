@@ -17,5 +17,12 @@ export function Shimmer({ width = '100%', height = 16, radius = 4, className }: 
     height,
     '--zelto-shimmer-radius': `${radius}px`,
   };
-  return <span className={className ? `zelto-shimmer ${className}` : 'zelto-shimmer'} style={style} aria-hidden="true" data-shimmer="" />;
+  return (
+    <span
+      className={className ? `zelto-shimmer ${className}` : 'zelto-shimmer'}
+      style={style}
+      aria-hidden="true"
+      data-shimmer=""
+    />
+  );
 }

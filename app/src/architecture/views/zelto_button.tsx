@@ -14,7 +14,13 @@ export interface ZeltoButtonProps {
 }
 
 /** The application's filled button with fully rounded ends and a white bold label. */
-export function ZeltoButton({ text, onPressed, width, height = 48, color = ColorUtils.secondaryColor }: ZeltoButtonProps) {
+export function ZeltoButton({
+  text,
+  onPressed,
+  width,
+  height = 48,
+  color = ColorUtils.secondaryColor,
+}: ZeltoButtonProps) {
   const style = {
     minWidth: width === undefined ? 'min(100%, 100vw)' : `min(100%, ${width}px)`,
     height,

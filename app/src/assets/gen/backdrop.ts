@@ -33,8 +33,14 @@ export function backdropSvg(): string {
     return el('circle', { cx: round(Math.cos(a) * (rc + 14)), cy: round(Math.sin(a) * (rc + 14)), r: 4, fill: C.gold });
   }).join('');
   const defs =
-    linear('bOuter', [[0, C.pinkLight], [1, C.pink]]) +
-    linear('bInner', [[0, C.goldLight], [1, C.amber]]);
+    linear('bOuter', [
+      [0, C.pinkLight],
+      [1, C.pink],
+    ]) +
+    linear('bInner', [
+      [0, C.goldLight],
+      [1, C.amber],
+    ]);
   const body = g(
     { transform: `translate(${c} ${c})` },
     el('circle', { r: c, fill: 'url(#bGlow)' }) +

@@ -19,7 +19,10 @@ const WHITE = { fill: C.white };
 const EMBLEMS: (() => string)[] = [
   // Comics: a speech bubble with an exclamation mark.
   () =>
-    el('path', { d: 'M-24 -18H24A5 5 0 0 1 29 -13V9A5 5 0 0 1 24 14H-4L-16 25V14H-24A5 5 0 0 1 -29 9V-13A5 5 0 0 1 -24 -18Z', ...WHITE }) +
+    el('path', {
+      d: 'M-24 -18H24A5 5 0 0 1 29 -13V9A5 5 0 0 1 24 14H-4L-16 25V14H-24A5 5 0 0 1 -29 9V-13A5 5 0 0 1 -24 -18Z',
+      ...WHITE,
+    }) +
     el('path', { d: 'M-2.5 -12H2.5L1.5 2H-1.5Z', fill: C.ink }) +
     el('circle', { cx: 0, cy: 7.5, r: 2.8, fill: C.ink }),
   // Buddhist literature: a lotus.
@@ -35,11 +38,23 @@ const EMBLEMS: (() => string)[] = [
   // Action: a burst with a bolt.
   () =>
     el('path', { d: starPath(0, 0, 30, 17, 12), ...WHITE }) +
-    el('path', { d: 'M4 -17L-10 3H0L-4 17L10 -3H0Z', fill: C.amber, stroke: C.ink, 'stroke-width': 2, 'stroke-linejoin': 'round' }),
+    el('path', {
+      d: 'M4 -17L-10 3H0L-4 17L10 -3H0Z',
+      fill: C.amber,
+      stroke: C.ink,
+      'stroke-width': 2,
+      'stroke-linejoin': 'round',
+    }),
   // Comedy: a laughing face.
   () =>
     el('circle', { cx: 0, cy: 0, r: 27, ...WHITE }) +
-    el('path', { d: 'M-15 -6Q-10 -13 -5 -6M5 -6Q10 -13 15 -6', fill: 'none', stroke: C.ink, 'stroke-width': 3.5, 'stroke-linecap': 'round' }) +
+    el('path', {
+      d: 'M-15 -6Q-10 -13 -5 -6M5 -6Q10 -13 15 -6',
+      fill: 'none',
+      stroke: C.ink,
+      'stroke-width': 3.5,
+      'stroke-linecap': 'round',
+    }) +
     el('path', { d: 'M-15 3H15A15 15 0 0 1 -15 3Z', fill: C.ink }) +
     el('path', { d: 'M-8 12A9 5 0 0 1 8 12A11 11 0 0 1 -8 12Z', fill: '#F06080' }),
   // Stories and novels: a closed book with a bookmark.
@@ -103,7 +118,13 @@ function canopy(): string {
     const [bx, by, br] = blobs[Math.floor(rand() * blobs.length)] ?? [375, 330, 200];
     const a = rand() * Math.PI * 2;
     const d = Math.sqrt(rand()) * br * 0.9;
-    leaves += leaf(bx + d * Math.cos(a), by + d * Math.sin(a), 1.3 + rand() * 0.9, rand() * 360, rand() < 0.5 ? '#6FCF6B' : '#8EDC72');
+    leaves += leaf(
+      bx + d * Math.cos(a),
+      by + d * Math.sin(a),
+      1.3 + rand() * 0.9,
+      rand() * 360,
+      rand() < 0.5 ? '#6FCF6B' : '#8EDC72',
+    );
   }
   return g({ fill: '#2E9E57' }, dark) + g({ fill: '#4DBA5E' }, light) + leaves;
 }
@@ -111,11 +132,18 @@ function canopy(): string {
 function trunk(): string {
   const d =
     'M330 1110C345 1000 350 900 340 760C300 700 230 650 170 600L190 580C250 620 300 650 345 690C345 600 320 500 300 420L325 410C350 480 365 560 372 640C385 560 420 480 480 430L498 448C450 500 410 580 400 680C450 640 520 610 600 580L610 604C540 640 460 680 410 760C400 900 405 1000 425 1110Z';
-  const roots = 'M270 1128C312 1112 330 1090 336 1050H420C426 1090 444 1112 486 1128C440 1134 400 1124 378 1110C356 1124 316 1134 270 1128Z';
+  const roots =
+    'M270 1128C312 1112 330 1090 336 1050H420C426 1090 444 1112 486 1128C440 1134 400 1124 378 1110C356 1124 316 1134 270 1128Z';
   return (
     el('path', { d: roots, fill: '#8A5A3C', stroke: '#4E2E1C', 'stroke-width': 6, 'stroke-linejoin': 'round' }) +
     el('path', { d, fill: '#8A5A3C', stroke: '#4E2E1C', 'stroke-width': 6, 'stroke-linejoin': 'round' }) +
-    el('path', { d: 'M365 1090C372 1000 374 900 368 800', stroke: '#A87350', 'stroke-width': 10, 'stroke-linecap': 'round', fill: 'none' })
+    el('path', {
+      d: 'M365 1090C372 1000 374 900 368 800',
+      stroke: '#A87350',
+      'stroke-width': 10,
+      'stroke-linecap': 'round',
+      fill: 'none',
+    })
   );
 }
 
@@ -134,17 +162,50 @@ function novice(x: number, y: number): string {
   // A young monk in a saffron robe, seated, reading.
   return g(
     { transform: `translate(${x} ${y})`, 'stroke-linejoin': 'round' },
-    el('path', { d: 'M-62 70C-66 20 -40 -12 0 -12S66 20 62 70Z', fill: C.saffron, stroke: '#7A3A10', 'stroke-width': 5 }) +
-      el('path', { d: 'M-20 -10C10 10 30 40 40 70', stroke: '#C4621A', 'stroke-width': 8, fill: 'none', 'stroke-linecap': 'round' }) +
+    el('path', {
+      d: 'M-62 70C-66 20 -40 -12 0 -12S66 20 62 70Z',
+      fill: C.saffron,
+      stroke: '#7A3A10',
+      'stroke-width': 5,
+    }) +
+      el('path', {
+        d: 'M-20 -10C10 10 30 40 40 70',
+        stroke: '#C4621A',
+        'stroke-width': 8,
+        fill: 'none',
+        'stroke-linecap': 'round',
+      }) +
       el('circle', { cx: 0, cy: -42, r: 32, fill: '#F2C29B', stroke: '#7A3A10', 'stroke-width': 5 }) +
-      el('path', { d: 'M-14 -40Q-9 -35 -4 -40M4 -40Q9 -35 14 -40', stroke: C.ink, 'stroke-width': 3.5, fill: 'none', 'stroke-linecap': 'round' }) +
-      el('path', { d: 'M-7 -26Q0 -21 7 -26', stroke: C.ink, 'stroke-width': 3, fill: 'none', 'stroke-linecap': 'round' }) +
+      el('path', {
+        d: 'M-14 -40Q-9 -35 -4 -40M4 -40Q9 -35 14 -40',
+        stroke: C.ink,
+        'stroke-width': 3.5,
+        fill: 'none',
+        'stroke-linecap': 'round',
+      }) +
+      el('path', {
+        d: 'M-7 -26Q0 -21 7 -26',
+        stroke: C.ink,
+        'stroke-width': 3,
+        fill: 'none',
+        'stroke-linecap': 'round',
+      }) +
       el('circle', { cx: -18, cy: -30, r: 5, fill: '#F59A8C', opacity: 0.7 }) +
       el('circle', { cx: 18, cy: -30, r: 5, fill: '#F59A8C', opacity: 0.7 }) +
       g(
         { transform: 'translate(0 22) scale(1.5)' },
-        el('path', { d: 'M0 4C-8 0 -17 0 -25 2V18C-17 16 -8 16 0 20C8 16 17 16 25 18V2C17 0 8 0 0 4Z', fill: C.cream, stroke: C.ink, 'stroke-width': 2.4 }) +
-          el('path', { d: 'M-21 5L-12 4V11L-21 12ZM4 6C10 4 15 4 21 5M4 10C10 8 15 8 21 9', fill: C.cyan, stroke: C.paperShade, 'stroke-width': 1.5 }) +
+        el('path', {
+          d: 'M0 4C-8 0 -17 0 -25 2V18C-17 16 -8 16 0 20C8 16 17 16 25 18V2C17 0 8 0 0 4Z',
+          fill: C.cream,
+          stroke: C.ink,
+          'stroke-width': 2.4,
+        }) +
+          el('path', {
+            d: 'M-21 5L-12 4V11L-21 12ZM4 6C10 4 15 4 21 5M4 10C10 8 15 8 21 9',
+            fill: C.cyan,
+            stroke: C.paperShade,
+            'stroke-width': 1.5,
+          }) +
           el('path', { d: 'M0 4V20', stroke: C.ink, 'stroke-width': 2 }),
       ) +
       el('ellipse', { cx: -34, cy: 46, rx: 12, ry: 9, fill: '#F2C29B', stroke: '#7A3A10', 'stroke-width': 4 }) +
@@ -171,8 +232,21 @@ function ground(): string {
 export function categorySvg(): string {
   const defs =
     markDefs('m') +
-    linear('cSky', [[0, '#7ADCF4'], [0.6, C.sky], [1, '#39B7DD']]) +
-    linear('cGold', [[0, C.goldLight], [0.5, C.amber], [1, '#E29A10']], 1, 0);
+    linear('cSky', [
+      [0, '#7ADCF4'],
+      [0.6, C.sky],
+      [1, '#39B7DD'],
+    ]) +
+    linear(
+      'cGold',
+      [
+        [0, C.goldLight],
+        [0.5, C.amber],
+        [1, '#E29A10'],
+      ],
+      1,
+      0,
+    );
   const r = ZELTO_THREE_RADIUS_W * CATEGORY_W;
   const medals = ZELTO_THREE_REGIONS.map((m, i) => medallion(i, m.x * CATEGORY_W, m.y * CATEGORY_H, r)).join('');
   const body =

@@ -8,11 +8,35 @@ export type MarkBackground = 'badge' | 'tile' | 'full' | 'none';
 
 export function markDefs(p: string): string {
   return (
-    linear(`${p}bg`, [[0, C.red], [0.55, C.maroon], [1, C.maroonDark]], 0.3, 1, 0.7, 0) +
-    radial(`${p}halo`, [[0, C.goldLight, 0.95], [0.6, C.amber, 0.45], [1, C.amber, 0]]) +
-    linear(`${p}petal`, [[0, C.goldLight], [1, C.amber]]) +
-    linear(`${p}petalSide`, [[0, C.gold], [1, C.saffron]]) +
-    linear(`${p}page`, [[0, C.cream], [1, C.paper]])
+    linear(
+      `${p}bg`,
+      [
+        [0, C.red],
+        [0.55, C.maroon],
+        [1, C.maroonDark],
+      ],
+      0.3,
+      1,
+      0.7,
+      0,
+    ) +
+    radial(`${p}halo`, [
+      [0, C.goldLight, 0.95],
+      [0.6, C.amber, 0.45],
+      [1, C.amber, 0],
+    ]) +
+    linear(`${p}petal`, [
+      [0, C.goldLight],
+      [1, C.amber],
+    ]) +
+    linear(`${p}petalSide`, [
+      [0, C.gold],
+      [1, C.saffron],
+    ]) +
+    linear(`${p}page`, [
+      [0, C.cream],
+      [1, C.paper],
+    ])
   );
 }
 
@@ -56,7 +80,11 @@ export function openBook(p: string, cx: number, top: number, s: number): string 
       }) +
       el('path', { d: 'M0 6V25', stroke: C.maroonDark, 'stroke-width': 1.4 }) +
       // Comic panels on the left page, text lines on the right.
-      el('path', { d: 'M-26 6.5L-16 5.2V12.5L-26 13.6ZM-13.5 5.3L-5 6.6V13L-13.5 12.4Z', fill: C.cyan, opacity: 0.85 }) +
+      el('path', {
+        d: 'M-26 6.5L-16 5.2V12.5L-26 13.6ZM-13.5 5.3L-5 6.6V13L-13.5 12.4Z',
+        fill: C.cyan,
+        opacity: 0.85,
+      }) +
       el('path', {
         d: 'M6 10.5C12 8 18 7.6 26 8.8M6 14.5C12 12 18 11.6 26 12.8M6 18.5C12 16 18 15.6 26 16.8',
         stroke: C.paperShade,

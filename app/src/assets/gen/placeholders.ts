@@ -37,7 +37,10 @@ function motif(cx: number, cy: number, s: number): string {
 }
 
 function paper(id: string): string {
-  return linear(id, [[0, '#FCF1DC'], [1, '#F3DDBA']]);
+  return linear(id, [
+    [0, '#FCF1DC'],
+    [1, '#F3DDBA'],
+  ]);
 }
 
 export function portraitSvg(w: number, h: number): string {
@@ -45,7 +48,16 @@ export function portraitSvg(w: number, h: number): string {
     el('rect', { width: w, height: h, fill: 'url(#pp)' }) +
     halftone(w * 0.62, h * 0.04, 8, 5, w * 0.06, FAINTER, 1) +
     g({ transform: `translate(${w} ${h}) rotate(180)` }, halftone(w * 0.62, h * 0.04, 8, 5, w * 0.06, FAINTER, 1)) +
-    el('rect', { x: w * 0.06, y: w * 0.06, width: w * 0.88, height: h - w * 0.12, rx: w * 0.04, fill: 'none', stroke: FAINTER, 'stroke-width': w * 0.012 }) +
+    el('rect', {
+      x: w * 0.06,
+      y: w * 0.06,
+      width: w * 0.88,
+      height: h - w * 0.12,
+      rx: w * 0.04,
+      fill: 'none',
+      stroke: FAINTER,
+      'stroke-width': w * 0.012,
+    }) +
     motif(w / 2, h * 0.52, w / 130);
   return svgDoc(w, h, body, paper('pp'));
 }
@@ -83,6 +95,13 @@ export function profileSvg(size: number): string {
       { transform: `scale(${s})`, fill: '#D9B68A' },
       el('circle', { cx: 50, cy: 39, r: 17 }) + el('path', { d: 'M16 100C16 74 31 62 50 62S84 74 84 100Z' }),
     );
-  return svgDoc(size, size, body, radial('pr', [[0, '#FBEEDB'], [1, '#F0D9B8']]));
+  return svgDoc(
+    size,
+    size,
+    body,
+    radial('pr', [
+      [0, '#FBEEDB'],
+      [1, '#F0D9B8'],
+    ]),
+  );
 }
-

@@ -21,7 +21,15 @@ function rays(cx: number, cy: number, n: number, len: number): string {
 }
 
 /** Comic-style halftone: dots shrinking away from a corner. */
-export function halftone(x0: number, y0: number, cols: number, rows: number, step: number, color: string, opacity: number): string {
+export function halftone(
+  x0: number,
+  y0: number,
+  cols: number,
+  rows: number,
+  step: number,
+  color: string,
+  opacity: number,
+): string {
   let d = '';
   for (let r = 0; r < rows; r++) {
     for (let c = 0; c < cols; c++) {
@@ -122,15 +130,22 @@ function book(): string {
     el('path', { d: 'M5.5 8C5.8 5 11.8 5 12.1 8C10 6.8 7.6 6.8 5.5 8Z', fill: C.ink }) +
     el('circle', { cx: 7.7, cy: 9, r: 0.4, fill: C.ink }) +
     el('circle', { cx: 9.9, cy: 9, r: 0.4, fill: C.ink }) +
-    el('path', { d: 'M7.6 10.4Q8.8 11.4 10 10.4', fill: 'none', stroke: C.ink, 'stroke-width': 0.35, 'stroke-linecap': 'round' });
+    el('path', {
+      d: 'M7.6 10.4Q8.8 11.4 10 10.4',
+      fill: 'none',
+      stroke: C.ink,
+      'stroke-width': 0.35,
+      'stroke-linecap': 'round',
+    });
   const lotusScene = g({ transform: 'translate(21.5 11.5) scale(0.2)' }, lotus('m', 0, 0, 1));
-  const speedScene = el('path', {
-    d: 'M4 15.5H15M5.5 17.5H13M4 19.5H16M19 15.5H28M17.5 17.5H26M20 19.5H29',
-    stroke: C.white,
-    'stroke-width': 0.6,
-    'stroke-linecap': 'round',
-    opacity: 0.9,
-  }) + el('circle', { cx: 16.5, cy: 17.6, r: 2, fill: C.red, ...ink, 'stroke-width': 0.35 });
+  const speedScene =
+    el('path', {
+      d: 'M4 15.5H15M5.5 17.5H13M4 19.5H16M19 15.5H28M17.5 17.5H26M20 19.5H29',
+      stroke: C.white,
+      'stroke-width': 0.6,
+      'stroke-linecap': 'round',
+      opacity: 0.9,
+    }) + el('circle', { cx: 16.5, cy: 17.6, r: 2, fill: C.red, ...ink, 'stroke-width': 0.35 });
   const panels =
     panel('p1', -29, 4, 27, 8.6, '#BFEFFF', sunScene) +
     panel('p2', -29, 13.6, 12.6, 6.4, C.pinkLight, bubbleScene) +
@@ -151,16 +166,39 @@ function sparkles(): string {
     [120, 1180, 16],
     [960, 1240, 22],
   ];
-  return pts.map(([x, y, r]) => el('path', { d: starPath(x, y, r, r * 0.28, 4), fill: C.white, opacity: 0.9 })).join('');
+  return pts
+    .map(([x, y, r]) => el('path', { d: starPath(x, y, r, r * 0.28, 4), fill: C.white, opacity: 0.9 }))
+    .join('');
 }
 
 export function splashSvg(): string {
   const defs =
     markDefs('m') +
-    linear('sSky', [[0, '#FFE7A8'], [0.35, '#FBB54A'], [0.62, '#EE7A3A'], [1, C.maroon]]) +
-    radial('sGlow', [[0, '#FFF6D6', 0.95], [0.5, '#FFD66B', 0.5], [1, '#FFD66B', 0]]) +
-    linear('sWater', [[0, '#3BB9D9'], [1, '#1B6F99']]) +
-    linear('sGold', [[0, C.goldLight], [0.5, C.amber], [1, '#E29A10']], 1, 0);
+    linear('sSky', [
+      [0, '#FFE7A8'],
+      [0.35, '#FBB54A'],
+      [0.62, '#EE7A3A'],
+      [1, C.maroon],
+    ]) +
+    radial('sGlow', [
+      [0, '#FFF6D6', 0.95],
+      [0.5, '#FFD66B', 0.5],
+      [1, '#FFD66B', 0],
+    ]) +
+    linear('sWater', [
+      [0, '#3BB9D9'],
+      [1, '#1B6F99'],
+    ]) +
+    linear(
+      'sGold',
+      [
+        [0, C.goldLight],
+        [0.5, C.amber],
+        [1, '#E29A10'],
+      ],
+      1,
+      0,
+    );
   const body =
     el('rect', { x: 0, y: 0, width: SPLASH_W, height: SPLASH_H, fill: 'url(#sSky)' }) +
     rays(540, 720, 18, 1500) +

@@ -25,7 +25,12 @@ const SHAPES: Record<ZeltoGlyphCode, ReactNode> = {
     </>
   ),
   // Shown while the password is visible.
-  [ZeltoGlyph.eyeOpen]: <path fillRule="evenodd" d={`${EYE}M12 7.5a4.5 4.5 0 1 0 0 9 4.5 4.5 0 1 0 0-9zM12 9.5a2.5 2.5 0 1 1 0 5 2.5 2.5 0 1 1 0-5z`} />,
+  [ZeltoGlyph.eyeOpen]: (
+    <path
+      fillRule="evenodd"
+      d={`${EYE}M12 7.5a4.5 4.5 0 1 0 0 9 4.5 4.5 0 1 0 0-9zM12 9.5a2.5 2.5 0 1 1 0 5 2.5 2.5 0 1 1 0-5z`}
+    />
+  ),
   // Shown while the password is hidden: a closed lid with lashes.
   [ZeltoGlyph.eyeClosed]: (
     <path

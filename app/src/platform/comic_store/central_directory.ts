@@ -74,7 +74,8 @@ export function readCentralDirectory(
     }
   }
   if (end < 0) return failed('truncated', 'the archive ends before its central directory');
-  if (u16(tail, end + 4) !== 0 || u16(tail, end + 6) !== 0) return failed('unsupported', 'multi-part archives are not supported');
+  if (u16(tail, end + 4) !== 0 || u16(tail, end + 6) !== 0)
+    return failed('unsupported', 'multi-part archives are not supported');
   let count = u16(tail, end + 10);
   let size = u32(tail, end + 12);
   let offset = u32(tail, end + 16);
@@ -85,8 +86,10 @@ export function readCentralDirectory(
     if (loc < 0 || u32(tail, loc) !== ZIP64_LOCATOR) return failed('corrupt', 'the ZIP64 end record is missing');
     const z64Abs = u64(tail, loc + 8);
     const z = z64Abs - tailStart;
-    if (z < 0 || z + 56 > loc || u32(tail, z) !== ZIP64_EOCD) return failed('corrupt', 'the ZIP64 end record is misplaced');
-    if (u32(tail, z + 16) !== 0 || u32(tail, z + 20) !== 0) return failed('unsupported', 'multi-part archives are not supported');
+    if (z < 0 || z + 56 > loc || u32(tail, z) !== ZIP64_EOCD)
+      return failed('corrupt', 'the ZIP64 end record is misplaced');
+    if (u32(tail, z + 16) !== 0 || u32(tail, z + 20) !== 0)
+      return failed('unsupported', 'multi-part archives are not supported');
     count = u64(tail, z + 32);
     size = u64(tail, z + 40);
     offset = u64(tail, z + 48);
@@ -119,14 +122,16 @@ export function readCentralDirectory(
       localOffset: u32(tail, p + 42),
       externalAttributes: u32(tail, p + 38),
     };
-    if (u16(tail, p + 34) !== 0 && u16(tail, p + 34) !== 0xffff) return failed('unsupported', 'multi-part archives are not supported');
+    if (u16(tail, p + 34) !== 0 && u16(tail, p + 34) !== 0xffff)
+      return failed('unsupported', 'multi-part archives are not supported');
     const widened = readZip64Extra(tail, p + 46 + nameLength, extraLength, entry);
     if (!widened) return failed('corrupt', `the ZIP64 sizes of ${JSON.stringify(entry.name)} are missing`);
     entries.push(entry);
     if (entries.length > count) break;
     p = next;
   }
-  if (entries.length !== count) return failed('corrupt', 'the central directory holds a different number of entries than the end record says');
+  if (entries.length !== count)
+    return failed('corrupt', 'the central directory holds a different number of entries than the end record says');
   return ok({ entries, offset });
 }
 
@@ -134,7 +139,7 @@ export function readCentralDirectory(
 function readZip64Extra(b: Uint8Array, start: number, length: number, entry: CentralEntry): boolean {
   const wanted = [entry.size === 0xffffffff, entry.compressedSize === 0xffffffff, entry.localOffset === 0xffffffff];
   if (!wanted.some(Boolean)) return true;
-  for (let p = start; p + 4 <= start + length; ) {
+  for (let p = start; p + 4 <= start + length;) {
     const id = u16(b, p);
     const len = u16(b, p + 2);
     if (id === 0x0001) {

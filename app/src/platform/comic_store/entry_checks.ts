@@ -46,15 +46,20 @@ export function checkCentralEntries(entries: readonly CentralEntry[], limits: Co
   for (const e of entries) {
     const admitted = ledger.admit(e.name);
     if (!admitted.ok) return admitted;
-    if (isSpecialFile(e)) return failed('hostile-archive', `entry ${JSON.stringify(e.name)} is a link or a device, not a file`);
+    if (isSpecialFile(e))
+      return failed('hostile-archive', `entry ${JSON.stringify(e.name)} is a link or a device, not a file`);
     if (e.flags & 1) return failed('unsupported', `entry ${JSON.stringify(e.name)} is encrypted`);
     const method = checkMethod(e.name, e.method);
     if (!method.ok) return method;
     if (e.size > limits.maxEntryBytes) return failed('too-large', `entry ${JSON.stringify(e.name)} is ${e.size} bytes`);
     total += e.size;
-    if (total > limits.maxTotalBytes) return failed('too-large', `the archive expands to more than ${limits.maxTotalBytes} bytes`);
+    if (total > limits.maxTotalBytes)
+      return failed('too-large', `the archive expands to more than ${limits.maxTotalBytes} bytes`);
     if (isBomb(e.size, e.compressedSize, limits)) {
-      return failed('hostile-archive', `entry ${JSON.stringify(e.name)} expands ${e.size} bytes from ${e.compressedSize}`);
+      return failed(
+        'hostile-archive',
+        `entry ${JSON.stringify(e.name)} expands ${e.size} bytes from ${e.compressedSize}`,
+      );
     }
     if (admitted.value.kind === 'page') pages++;
   }

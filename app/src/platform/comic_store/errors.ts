@@ -54,7 +54,8 @@ export function toStoreError(e: unknown, fallback: ComicStoreErrorKind = 'storag
   if (e instanceof ComicStoreError) return e;
   const name = e instanceof Error || e instanceof DOMException ? e.name : '';
   if (name === 'AbortError') return new ComicStoreError('aborted', 'the download was stopped', { cause: e });
-  if (name === 'QuotaExceededError') return new ComicStoreError('disk-full', 'the device storage is full', { cause: e });
+  if (name === 'QuotaExceededError')
+    return new ComicStoreError('disk-full', 'the device storage is full', { cause: e });
   const text = e instanceof Error ? e.message : String(e);
   return new ComicStoreError(fallback, text, { cause: e });
 }

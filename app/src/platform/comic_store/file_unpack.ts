@@ -22,11 +22,21 @@ async function bytesAt(file: Blob, start: number, end: number): Promise<Uint8Arr
 export async function unpackFile(
   archive: Blob,
   folder: StoreDirectory,
-  options: { limits: ComicLimits; tuning: UnpackTuning; signal?: AbortSignal; onPageReady?: PageReadyListener; wantsPage?: (fileName: string) => boolean },
+  options: {
+    limits: ComicLimits;
+    tuning: UnpackTuning;
+    signal?: AbortSignal;
+    onPageReady?: PageReadyListener;
+    wantsPage?: (fileName: string) => boolean;
+  },
 ): Promise<Result<string[]>> {
   const { limits, tuning, signal, onPageReady, wantsPage } = options;
   const tailLength = Math.min(archive.size, tailBytesNeeded(limits.maxCentralDirectoryBytes));
-  const directory = readCentralDirectory(await bytesAt(archive, archive.size - tailLength, archive.size), archive.size, limits);
+  const directory = readCentralDirectory(
+    await bytesAt(archive, archive.size - tailLength, archive.size),
+    archive.size,
+    limits,
+  );
   if (!directory.ok) return directory;
   const checked = checkCentralEntries(directory.value.entries, limits);
   if (!checked.ok) return checked;
@@ -45,18 +55,37 @@ export async function unpackFile(
       }
       const header = await bytesAt(archive, entry.localOffset, Math.min(limit, entry.localOffset + 30));
       const view = new DataView(header.buffer, header.byteOffset, header.byteLength);
-      if (header.length < 30 || view.getUint32(0, true) !== LOCAL) throw new ComicStoreError('corrupt', `entry ${JSON.stringify(entry.name)} is not where its directory record says`);
+      if (header.length < 30 || view.getUint32(0, true) !== LOCAL)
+        throw new ComicStoreError(
+          'corrupt',
+          `entry ${JSON.stringify(entry.name)} is not where its directory record says`,
+        );
       const nameLength = view.getUint16(26, true);
       const dataStart = entry.localOffset + 30 + nameLength + view.getUint16(28, true);
       const dataEnd = dataStart + entry.compressedSize;
-      if (dataEnd > limit) throw new ComicStoreError('hostile-archive', `entry ${JSON.stringify(entry.name)} overlaps the next one`);
-      const localName = decodeEntryName(await bytesAt(archive, entry.localOffset + 30, entry.localOffset + 30 + nameLength), (view.getUint16(6, true) & 0x800) !== 0);
-      if (localName !== entry.name) throw new ComicStoreError('corrupt', `entry ${JSON.stringify(entry.name)} is named ${JSON.stringify(localName)} in its own header`);
+      if (dataEnd > limit)
+        throw new ComicStoreError('hostile-archive', `entry ${JSON.stringify(entry.name)} overlaps the next one`);
+      const localName = decodeEntryName(
+        await bytesAt(archive, entry.localOffset + 30, entry.localOffset + 30 + nameLength),
+        (view.getUint16(6, true) & 0x800) !== 0,
+      );
+      if (localName !== entry.name)
+        throw new ComicStoreError(
+          'corrupt',
+          `entry ${JSON.stringify(entry.name)} is named ${JSON.stringify(localName)} in its own header`,
+        );
       if (!isPageName(entry.name)) {
-        if (entry.size !== 0) throw new ComicStoreError('corrupt', `folder entry ${JSON.stringify(entry.name)} holds data`);
+        if (entry.size !== 0)
+          throw new ComicStoreError('corrupt', `folder entry ${JSON.stringify(entry.name)} holds data`);
         continue;
       }
-      const page = await copyEntry(archive.slice(dataStart, dataEnd), entry, sink, tuning.budgetBytes, onPageReady !== undefined && wanted(wantsPage, entry.name));
+      const page = await copyEntry(
+        archive.slice(dataStart, dataEnd),
+        entry,
+        sink,
+        tuning.budgetBytes,
+        onPageReady !== undefined && wanted(wantsPage, entry.name),
+      );
       if (page && onPageReady && !sink.failure && !signal?.aborted) deliverPage(onPageReady, entry.name, page);
       pages.push(entry.name);
       if (sink.failure) break;
@@ -72,14 +101,24 @@ export async function unpackFile(
 }
 
 /** Writes one entry, checked against its directory record; with `keep`, also returns it as a Blob. */
-async function copyEntry(data: Blob, entry: CentralEntry, sink: PageSink, budget: number, keep: boolean): Promise<Blob | undefined> {
+async function copyEntry(
+  data: Blob,
+  entry: CentralEntry,
+  sink: PageSink,
+  budget: number,
+  keep: boolean,
+): Promise<Blob | undefined> {
   const writer = sink.open(entry.name, entry.size, keep);
   let size = 0;
   let crc = CRC32_START;
   let ended = false;
   const take = (out: Uint8Array, final: boolean): void => {
     size += out.length;
-    if (size > entry.size) throw new ComicStoreError('corrupt', `entry ${JSON.stringify(entry.name)} is longer than its directory record says`);
+    if (size > entry.size)
+      throw new ComicStoreError(
+        'corrupt',
+        `entry ${JSON.stringify(entry.name)} is longer than its directory record says`,
+      );
     crc = crc32Update(crc, out);
     writer.append(out);
     if (final) ended = true;
@@ -106,9 +145,13 @@ async function copyEntry(data: Blob, entry: CentralEntry, sink: PageSink, budget
   } finally {
     await reader.cancel().catch(() => undefined);
   }
-  if (!ended || size !== entry.size) throw new ComicStoreError('corrupt', `entry ${JSON.stringify(entry.name)} is ${size} bytes, its directory record says ${entry.size}`);
-  if (crc32Final(crc) !== entry.crc) throw new ComicStoreError('corrupt', `entry ${JSON.stringify(entry.name)} fails its checksum`);
+  if (!ended || size !== entry.size)
+    throw new ComicStoreError(
+      'corrupt',
+      `entry ${JSON.stringify(entry.name)} is ${size} bytes, its directory record says ${entry.size}`,
+    );
+  if (crc32Final(crc) !== entry.crc)
+    throw new ComicStoreError('corrupt', `entry ${JSON.stringify(entry.name)} fails its checksum`);
   writer.end();
   return writer.takePage(pageMediaType(entry.name));
 }
-

@@ -53,8 +53,21 @@ export { comicFolderName, isComicFolderName, isPageName, pageNumber } from './na
 export { orderPages, selectFreePages, pageMediaType, type PageAccess } from './pages';
 export { ComicStoreError, type ComicStoreErrorKind, type Result } from './errors';
 export { DEFAULT_LIMITS, type ComicLimits } from './limits';
-export { COMPLETE_MARKER, createComicStore, type ComicStore, type ComicStoreOptions, type DownloadOptions, type FetchFunction } from './store';
-export { asStoreDirectory, opfsDocuments, type StoreDirectory, type StoreFileHandle, type StoreWritable } from './directory';
+export {
+  COMPLETE_MARKER,
+  createComicStore,
+  type ComicStore,
+  type ComicStoreOptions,
+  type DownloadOptions,
+  type FetchFunction,
+} from './store';
+export {
+  asStoreDirectory,
+  opfsDocuments,
+  type StoreDirectory,
+  type StoreFileHandle,
+  type StoreWritable,
+} from './directory';
 
 let defaultStore: ComicStore | undefined;
 
@@ -65,6 +78,7 @@ export function comicStore(): ComicStore {
 }
 
 export const hasComic: ComicStore['hasComic'] = (name) => comicStore().hasComic(name);
-export const downloadComic: ComicStore['downloadComic'] = (url, name, options) => comicStore().downloadComic(url, name, options);
+export const downloadComic: ComicStore['downloadComic'] = (url, name, options) =>
+  comicStore().downloadComic(url, name, options);
 export const listPages: ComicStore['listPages'] = (name) => comicStore().listPages(name);
 export const openPage: ComicStore['openPage'] = (name, file) => comicStore().openPage(name, file);

@@ -58,12 +58,14 @@ export type EntryClass =
  */
 export function classifyEntryName(name: string): EntryClass {
   if (name.length === 0) return { kind: 'hostile', reason: 'an entry has an empty name' };
-  if (hasControlCharacter(name)) return { kind: 'hostile', reason: `entry ${JSON.stringify(name)} has control characters` };
+  if (hasControlCharacter(name))
+    return { kind: 'hostile', reason: `entry ${JSON.stringify(name)} has control characters` };
   if (name.includes('\\')) return { kind: 'hostile', reason: `entry ${JSON.stringify(name)} has a backslash` };
   if (name.startsWith('/')) return { kind: 'hostile', reason: `entry ${JSON.stringify(name)} is an absolute path` };
   if (/^[A-Za-z]:/.test(name)) return { kind: 'hostile', reason: `entry ${JSON.stringify(name)} has a drive letter` };
   const parts = name.split('/');
-  if (parts.some((p) => p === '..')) return { kind: 'hostile', reason: `entry ${JSON.stringify(name)} climbs out with ".."` };
+  if (parts.some((p) => p === '..'))
+    return { kind: 'hostile', reason: `entry ${JSON.stringify(name)} climbs out with ".."` };
   if (name.endsWith('/')) return { kind: 'directory' };
   const number = pageNumber(name);
   if (number === undefined) {

@@ -169,7 +169,10 @@ export class EntryWriter {
     let at = 0;
     while (at < data.length) {
       if (!this.buffer) {
-        const left = this.expectedSize !== undefined && this.expectedSize > this.appended ? this.expectedSize - this.appended : UNSIZED_BUFFER;
+        const left =
+          this.expectedSize !== undefined && this.expectedSize > this.appended
+            ? this.expectedSize - this.appended
+            : UNSIZED_BUFFER;
         this.limit = Math.min(left, this.sink.tuning.flushBytes);
         this.buffer = this.sink.pool.take(this.limit);
         this.fill = 0;

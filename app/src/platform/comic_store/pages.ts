@@ -25,7 +25,8 @@ export function selectFreePages<T>(pages: readonly T[], access: PageAccess): T[]
   if (access.status !== 1 || access.subscription === 1) return [...pages];
   if (access.subscription !== 0) return [];
   const free = access.freeCount;
-  if (free === undefined || free === null || !Number.isFinite(free) || free < 0 || free >= pages.length) return [...pages];
+  if (free === undefined || free === null || !Number.isFinite(free) || free < 0 || free >= pages.length)
+    return [...pages];
   return pages.slice(0, Math.floor(free));
 }
 

@@ -1,4 +1,12 @@
-import { childDirectory, childFile, opfsDocuments, removeFully, removeIfPresent, writeWholeFile, type StoreDirectory } from './directory';
+import {
+  childDirectory,
+  childFile,
+  opfsDocuments,
+  removeFully,
+  removeIfPresent,
+  writeWholeFile,
+  type StoreDirectory,
+} from './directory';
 import { ComicStoreError, failed, ok, toStoreError, type Result } from './errors';
 import { unpackFile } from './file_unpack';
 import { DEFAULT_LIMITS, type ComicLimits } from './limits';
@@ -94,15 +102,30 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
   }
 
   function progressReporter(onProgress: DownloadOptions['onProgress'], total: number | undefined) {
-    return (received: number): void => onProgress?.(received, total === undefined ? undefined : Math.max(total, received));
+    return (received: number): void =>
+      onProgress?.(received, total === undefined ? undefined : Math.max(total, received));
   }
 
-  async function request(url: string, signal: AbortSignal | undefined): Promise<Result<{ body: ReadableStream<Uint8Array>; total: number | undefined }>> {
+  async function request(
+    url: string,
+    signal: AbortSignal | undefined,
+  ): Promise<Result<{ body: ReadableStream<Uint8Array>; total: number | undefined }>> {
     let response: Response;
     try {
-      response = await fetchArchive(url, { method: 'GET', redirect: 'manual', credentials: 'omit', cache: 'no-store', signal });
+      response = await fetchArchive(url, {
+        method: 'GET',
+        redirect: 'manual',
+        credentials: 'omit',
+        cache: 'no-store',
+        signal,
+      });
     } catch (e) {
-      return { ok: false, error: signal?.aborted ? toStoreError(e) : new ComicStoreError('network', `the archive could not be fetched`, { cause: e }) };
+      return {
+        ok: false,
+        error: signal?.aborted
+          ? toStoreError(e)
+          : new ComicStoreError('network', `the archive could not be fetched`, { cause: e }),
+      };
     }
     if (response.status >= 500) {
       await response.body?.cancel().catch(() => undefined);
@@ -119,7 +142,11 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
   }
 
   /** Reads `body` with `read`, cancelling it when `signal` fires whatever `read` is waiting for. */
-  async function consume<T>(body: ReadableStream<Uint8Array>, signal: AbortSignal | undefined, read: (source: ChunkSource) => Promise<T>): Promise<T> {
+  async function consume<T>(
+    body: ReadableStream<Uint8Array>,
+    signal: AbortSignal | undefined,
+    read: (source: ChunkSource) => Promise<T>,
+  ): Promise<T> {
     const source = readChunks(body, idleTimeoutMs);
     const onAbort = (): void => void source.cancel().catch(() => undefined);
     signal?.addEventListener('abort', onAbort, { once: true });
@@ -131,12 +158,25 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
     }
   }
 
-  async function streamAttempt(pending: ReturnType<typeof request>, folder: StoreDirectory, o: DownloadOptions): Promise<UnpackOutcome> {
+  async function streamAttempt(
+    pending: ReturnType<typeof request>,
+    folder: StoreDirectory,
+    o: DownloadOptions,
+  ): Promise<UnpackOutcome> {
     const answer = await pending;
     if (!answer.ok) return { ...answer, retryFromFile: false };
     const onBytes = progressReporter(o.onProgress, answer.value.total);
     onBytes(0);
-    return consume(answer.value.body, o.signal, (source) => unpackStream(source, folder, { limits, tuning, signal: o.signal, onBytes, onPageReady: o.onPageReady?.bind(o), wantsPage: o.wantsPage?.bind(o) }));
+    return consume(answer.value.body, o.signal, (source) =>
+      unpackStream(source, folder, {
+        limits,
+        tuning,
+        signal: o.signal,
+        onBytes,
+        onPageReady: o.onPageReady?.bind(o),
+        wantsPage: o.wantsPage?.bind(o),
+      }),
+    );
   }
 
   async function fileAttempt(url: string, folder: StoreDirectory, o: DownloadOptions): Promise<Result<string[]>> {
@@ -144,10 +184,18 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
     if (!answer.ok) return answer;
     const onBytes = progressReporter(o.onProgress, answer.value.total);
     onBytes(0);
-    const saved = await consume(answer.value.body, o.signal, (source) => saveArchive(source, folder, onBytes, o.signal));
+    const saved = await consume(answer.value.body, o.signal, (source) =>
+      saveArchive(source, folder, onBytes, o.signal),
+    );
     if (!saved.ok) return saved;
     const archive = await (await folder.getFileHandle(ARCHIVE_FILE)).getFile();
-    const pages = await unpackFile(archive, folder, { limits, tuning, signal: o.signal, onPageReady: o.onPageReady?.bind(o), wantsPage: o.wantsPage?.bind(o) });
+    const pages = await unpackFile(archive, folder, {
+      limits,
+      tuning,
+      signal: o.signal,
+      onPageReady: o.onPageReady?.bind(o),
+      wantsPage: o.wantsPage?.bind(o),
+    });
     await removeIfPresent(folder, ARCHIVE_FILE);
     return pages;
   }
@@ -175,9 +223,10 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
         signal?.throwIfAborted();
         if (!chunk) break;
         received += chunk.length;
-        if (received > limits.maxArchiveBytes) throw new ComicStoreError('too-large', `the archive is over ${limits.maxArchiveBytes} bytes`);
+        if (received > limits.maxArchiveBytes)
+          throw new ComicStoreError('too-large', `the archive is over ${limits.maxArchiveBytes} bytes`);
         onBytes(received);
-        for (let at = 0; at < chunk.length; ) {
+        for (let at = 0; at < chunk.length;) {
           const n = Math.min(buffer.length - buffered, chunk.length - at);
           buffer.set(chunk.subarray(at, at + n), buffered);
           buffered += n;
@@ -197,7 +246,12 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
     }
   }
 
-  async function unpackInto(docs: StoreDirectory, url: string, name: string, o: DownloadOptions): Promise<Result<string[]>> {
+  async function unpackInto(
+    docs: StoreDirectory,
+    url: string,
+    name: string,
+    o: DownloadOptions,
+  ): Promise<Result<string[]>> {
     // The request goes out first: clearing the way on disk takes as long as a round trip.
     const pending = request(url, o.signal);
     let folder: StoreDirectory;
@@ -251,13 +305,19 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
             result = { ok: false, error: toStoreError(e) };
           }
           if (!result.ok) {
-            if (signal?.aborted && result.error.kind !== 'aborted') result = failed('aborted', 'the download was stopped', result.error);
+            if (signal?.aborted && result.error.kind !== 'aborted')
+              result = failed('aborted', 'the download was stopped', result.error);
             await removeFully(docs, name).catch(() => undefined);
           }
           return result;
         });
       } catch (e) {
-        return { ok: false, error: signal?.aborted ? new ComicStoreError('aborted', 'the download was stopped', { cause: e }) : toStoreError(e) };
+        return {
+          ok: false,
+          error: signal?.aborted
+            ? new ComicStoreError('aborted', 'the download was stopped', { cause: e })
+            : toStoreError(e),
+        };
       }
     },
 
@@ -272,11 +332,13 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
     },
 
     async openPage(name, file) {
-      if (!isComicFolderName(name) || !isPageName(file)) return failed('invalid-name', `${JSON.stringify(file)} is not a page of ${JSON.stringify(name)}`);
+      if (!isComicFolderName(name) || !isPageName(file))
+        return failed('invalid-name', `${JSON.stringify(file)} is not a page of ${JSON.stringify(name)}`);
       try {
         const folder = await childDirectory(await documents(), name);
         const handle = folder && (await childFile(folder, file));
-        if (!handle) return failed('missing', `page ${JSON.stringify(file)} of ${JSON.stringify(name)} is not on the device`);
+        if (!handle)
+          return failed('missing', `page ${JSON.stringify(file)} of ${JSON.stringify(name)} is not on the device`);
         const page = await handle.getFile();
         return ok(page.slice(0, page.size, pageMediaType(file)));
       } catch (e) {

@@ -116,7 +116,8 @@ export async function unpackStream(
   const onFile = (file: UnzipFile): void => {
     if (failure) throw new Stop();
     const previous = local[local.length - 1];
-    if (previous && !previous.done) stop('corrupt', `entry ${JSON.stringify(file.name)} starts inside ${JSON.stringify(previous.name)}`);
+    if (previous && !previous.done)
+      stop('corrupt', `entry ${JSON.stringify(file.name)} starts inside ${JSON.stringify(previous.name)}`);
     const admitted = ledger.admit(file.name);
     if (!admitted.ok) stop(admitted.error.kind, admitted.error.message);
     const method = checkMethod(file.name, file.compression);
@@ -151,10 +152,14 @@ export async function unpackStream(
         if (!writer) stop('corrupt', `folder entry ${JSON.stringify(record.name)} holds data`);
         record.size += data.length;
         expanded += data.length;
-        if (record.size > limits.maxEntryBytes) stop('too-large', `entry ${JSON.stringify(record.name)} is over ${limits.maxEntryBytes} bytes`);
-        if (expanded > limits.maxTotalBytes) stop('too-large', `the archive expands to more than ${limits.maxTotalBytes} bytes`);
-        if (isBomb(expanded, received, limits)) stop('hostile-archive', `the archive expands ${expanded} bytes from ${received}`);
-        if (declared !== undefined && record.size > declared) stop('corrupt', `entry ${JSON.stringify(record.name)} is longer than it says`);
+        if (record.size > limits.maxEntryBytes)
+          stop('too-large', `entry ${JSON.stringify(record.name)} is over ${limits.maxEntryBytes} bytes`);
+        if (expanded > limits.maxTotalBytes)
+          stop('too-large', `the archive expands to more than ${limits.maxTotalBytes} bytes`);
+        if (isBomb(expanded, received, limits))
+          stop('hostile-archive', `the archive expands ${expanded} bytes from ${received}`);
+        if (declared !== undefined && record.size > declared)
+          stop('corrupt', `entry ${JSON.stringify(record.name)} is longer than it says`);
         record.crc = crc32Update(record.crc, data);
         writer!.append(data);
       }
@@ -163,7 +168,15 @@ export async function unpackStream(
         record.crc = crc32Final(record.crc);
         writer?.end();
         const listener = options.onPageReady;
-        if (writer && early && listener && record.crc === early.crc && record.size === early.size && !sink.failure && !signal?.aborted) {
+        if (
+          writer &&
+          early &&
+          listener &&
+          record.crc === early.crc &&
+          record.size === early.size &&
+          !sink.failure &&
+          !signal?.aborted
+        ) {
           const page = writer.takePage(pageMediaType(record.name));
           if (page) {
             deliverPage(listener, record.name, page);
@@ -183,7 +196,11 @@ export async function unpackStream(
       unzip.push(data, final);
     } catch (e) {
       if (e instanceof Stop) return;
-      failure ??= new ComicStoreError(final ? 'truncated' : 'corrupt', final ? 'the archive ends inside an entry' : String(e), { cause: e });
+      failure ??= new ComicStoreError(
+        final ? 'truncated' : 'corrupt',
+        final ? 'the archive ends inside an entry' : String(e),
+        { cause: e },
+      );
     }
   };
 
@@ -257,7 +274,11 @@ export async function unpackStream(
   const error = failure ?? sink.failure ?? (await sink.finish());
   if (error) {
     await abandon(sink, source, error);
-    return { ok: false, error, retryFromFile: streamedEntrySeen && RETRYABLE.has(error.kind) && error !== sink.failure };
+    return {
+      ok: false,
+      error,
+      retryFromFile: streamedEntrySeen && RETRYABLE.has(error.kind) && error !== sink.failure,
+    };
   }
   return { ok: true, pages: orderPages(local.filter((r) => r.page).map((r) => r.name)) };
 }
@@ -277,7 +298,8 @@ function compare(local: readonly LocalRecord[], central: readonly CentralEntry[]
     const r = byName.get(c.name);
     if (!r) return `the directory lists ${JSON.stringify(c.name)}, which the archive does not hold`;
     if (r.method !== c.method) return `entry ${JSON.stringify(c.name)} has two compression methods`;
-    if (r.size !== c.size) return `entry ${JSON.stringify(c.name)} is ${r.size} bytes, its directory record says ${c.size}`;
+    if (r.size !== c.size)
+      return `entry ${JSON.stringify(c.name)} is ${r.size} bytes, its directory record says ${c.size}`;
     if (r.page && r.crc !== c.crc) return `entry ${JSON.stringify(c.name)} fails its checksum`;
   }
   return undefined;

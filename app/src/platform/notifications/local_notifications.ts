@@ -11,7 +11,12 @@ export interface LocalNotificationHandlers {
   /** The reader tapped a notification; `payload` is the one it was shown with. */
   readonly onSelectNotification: (payload: string | undefined) => void;
   /** Older iOS only: a notification arrived while the application was in the foreground. */
-  readonly onDidReceiveLocalNotification?: (id: number, title: string, body: string, payload: string | undefined) => void;
+  readonly onDidReceiveLocalNotification?: (
+    id: number,
+    title: string,
+    body: string,
+    payload: string | undefined,
+  ) => void;
 }
 
 export interface LocalNotificationSettings {

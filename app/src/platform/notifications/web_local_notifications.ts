@@ -1,5 +1,10 @@
 import { InAppBannerStore } from './in_app_banner_store';
-import type { LocalNotificationSettings, LocalNotifications, NotificationChannel, ShownAs } from './local_notifications';
+import type {
+  LocalNotificationSettings,
+  LocalNotifications,
+  NotificationChannel,
+  ShownAs,
+} from './local_notifications';
 import { readNotificationClick, type LocalNotificationData } from './worker_notification_messages';
 
 /** Where the launcher icon of the installed app lives; the web's small icon is the notification badge. */
@@ -80,7 +85,13 @@ export class WebLocalNotifications implements LocalNotifications {
     }
   }
 
-  async show(id: number, title: string, body: string, channel: NotificationChannel, payload?: string): Promise<ShownAs> {
+  async show(
+    id: number,
+    title: string,
+    body: string,
+    channel: NotificationChannel,
+    payload?: string,
+  ): Promise<ShownAs> {
     const registration = await this.systemRegistration();
     if (registration) {
       const data: LocalNotificationData = { zeltoLocal: true, id, channel: channel.id, payload: payload ?? null };

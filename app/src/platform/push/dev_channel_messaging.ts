@@ -31,7 +31,9 @@ export class DevChannelMessaging implements PushMessaging {
 
   constructor(
     private readonly streamUrl: string,
-    private readonly open: EventStreamFactory | undefined = typeof EventSource === 'function' ? openEventSource : undefined,
+    private readonly open: EventStreamFactory | undefined = typeof EventSource === 'function'
+      ? openEventSource
+      : undefined,
   ) {}
 
   /** The channel of the catalogue service at `apiBase` (an origin without trailing slash). */

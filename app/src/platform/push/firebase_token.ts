@@ -1,7 +1,10 @@
 import type { FirebaseSettings } from './firebase_settings';
 
 /** Registers this installation with Firebase Cloud Messaging on the given worker and answers its token. */
-export type FirebaseTokenSource = (settings: FirebaseSettings, registration: ServiceWorkerRegistration) => Promise<string>;
+export type FirebaseTokenSource = (
+  settings: FirebaseSettings,
+  registration: ServiceWorkerRegistration,
+) => Promise<string>;
 
 /** Firebase is loaded only here, on first use, so that it never weighs on the first screen. */
 export const firebaseToken: FirebaseTokenSource = async (settings, registration) => {

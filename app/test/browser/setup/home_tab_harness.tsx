@@ -62,7 +62,9 @@ export async function mount(node: ReactNode, options: MountOptions = {}): Promis
   Application.router = appRouter();
   const services = new ServiceLocator();
   services.registerLazySingleton(APIRepository, () => new APIRepository(services.get(APIService)));
-  services.registerLazySingleton(APIService, () => APIService.create({ baseUrl: serviceBase, logger: silentLogger, ...transport }));
+  services.registerLazySingleton(APIService, () =>
+    APIService.create({ baseUrl: serviceBase, logger: silentLogger, ...transport }),
+  );
   const registry = createAppModelRegistry(services);
   const navigator = new RouteStack<ReactNode>({ name: Routes.home, kind: 'page', content: null });
   const container = document.createElement('div');
@@ -103,6 +105,7 @@ export async function settle(change: () => void = () => undefined): Promise<void
 
 /** Signs a reader in or out the way the session store keeps it. */
 export function setSignedIn(signedIn: boolean): void {
-  if (signedIn) localStorage.setItem('user', JSON.stringify(JSON.stringify({ name: 'Reader', phone: '09000000000', token: 't' })));
+  if (signedIn)
+    localStorage.setItem('user', JSON.stringify(JSON.stringify({ name: 'Reader', phone: '09000000000', token: 't' })));
   else localStorage.removeItem('user');
 }

@@ -40,13 +40,34 @@ export function bannerSvg(design: BannerDesign, width: number, height: number): 
     rect(0, 0, BANNER_W, BANNER_H, `fill="url(#${stripes})" opacity="0.08"`),
     speedLines(rng, 360, 250, 120, 900, '#ffffff', 30, 0.12),
   ];
-  out.push(`<g clip-path="url(#${clip})"><g transform="translate(600 -130)">${scene(design.theme, rng, ids, 700, 700, { horizon: 0.78, variant: skyVariant(design.seed) })}</g>`);
+  out.push(
+    `<g clip-path="url(#${clip})"><g transform="translate(600 -130)">${scene(design.theme, rng, ids, 700, 700, { horizon: 0.78, variant: skyVariant(design.seed) })}</g>`,
+  );
   const poses: Pose[] = ['cheer', 'wave', 'point', 'run'];
-  const moods: Mood[] = design.theme === 'ghost' ? ['scared', 'surprised'] : design.theme === 'buddhist' ? ['calm', 'happy'] : ['happy', 'surprised'];
+  const moods: Mood[] =
+    design.theme === 'ghost'
+      ? ['scared', 'surprised']
+      : design.theme === 'buddhist'
+        ? ['calm', 'happy']
+        : ['happy', 'surprised'];
   if (design.sidekick) out.push(placeFigure(design.sidekick, rng.pick(poses), rng.pick(moods), 1060, 520, 290, -1));
-  if (design.hero) out.push(placeFigure(design.hero, design.hero.kind === 'monk' ? 'hold' : rng.pick(poses), rng.pick(moods), design.sidekick ? 870 : 920, 540, 430, 1));
+  if (design.hero)
+    out.push(
+      placeFigure(
+        design.hero,
+        design.hero.kind === 'monk' ? 'hold' : rng.pick(poses),
+        rng.pick(moods),
+        design.sidekick ? 870 : 920,
+        540,
+        430,
+        1,
+      ),
+    );
   out.push('</g>');
-  out.push(path(panel, `fill="none" stroke="#ffffff" stroke-width="14"`), path(panel, `fill="none" stroke="${INK}" stroke-width="5"`));
+  out.push(
+    path(panel, `fill="none" stroke="#ffffff" stroke-width="14"`),
+    path(panel, `fill="none" stroke="${INK}" stroke-width="5"`),
+  );
 
   const letters = letteringBlock(design.title, 360, 0, 400, 70, { fill: '#ffffff', outline: 6, weight: 0.2 });
   const top = Math.max(40, 190 - letters.height / 2 - 30);
@@ -61,11 +82,23 @@ export function bannerSvg(design: BannerDesign, width: number, height: number): 
     letteringLine(randomWords(rng, 3), 248, pillY + 26, 24, { fill: INK, outline: 0, weight: 0.2 }).svg,
   );
   if (design.episode !== null) {
-    out.push(burstBadge(630, 96, 54, p.accent, '#ffffff') + digitsCentred(String(design.episode), 630, 96, 44, { fill: INK, outline: 0, weight: 0.3 }).svg);
+    out.push(
+      burstBadge(630, 96, 54, p.accent, '#ffffff') +
+        digitsCentred(String(design.episode), 630, 96, 44, { fill: INK, outline: 0, weight: 0.3 }).svg,
+    );
   } else if (design.theme === 'buddhist') {
     out.push(lotus(620, 150, 70, '#f48fb1'));
   } else {
-    out.push(`<polygon points="${burstPoints(620, 70, 40, 14, 4)}" fill="#ffffff"/>`, `<polygon points="${burstPoints(570, 120, 20, 7, 4)}" fill="#ffffff" opacity="0.8"/>`);
+    out.push(
+      `<polygon points="${burstPoints(620, 70, 40, 14, 4)}" fill="#ffffff"/>`,
+      `<polygon points="${burstPoints(570, 120, 20, 7, 4)}" fill="#ffffff" opacity="0.8"/>`,
+    );
   }
-  return svgDoc(width, height, out.join('') + rect(0, 0, BANNER_W, BANNER_H, `fill="none" stroke="${INK}" stroke-width="6"`), BANNER_W, BANNER_H);
+  return svgDoc(
+    width,
+    height,
+    out.join('') + rect(0, 0, BANNER_W, BANNER_H, `fill="none" stroke="${INK}" stroke-width="6"`),
+    BANNER_W,
+    BANNER_H,
+  );
 }

@@ -16,13 +16,28 @@ const DIGITS: readonly Glyph[] = [
   { d: 'M5 1 C1.2 1 1.2 15 5 15 C8.8 15 8.8 1 5 1 Z', advance: 10 },
   { d: 'M2.4 4 L5.8 1 L5.8 15', advance: 8.6 },
   { d: 'M1.6 4.6 C1.6 0.6 8.6 0.4 8.6 4.6 C8.6 8 3.6 10.6 1.6 15 L8.8 15', advance: 10 },
-  { d: 'M1.8 2.8 C3.6 0.4 8.4 0.6 8.4 4.2 C8.4 6.6 6.4 7.6 4.4 7.6 C7 7.6 8.8 8.8 8.8 11.4 C8.8 15.6 3 15.8 1.4 13.4', advance: 10 },
+  {
+    d: 'M1.8 2.8 C3.6 0.4 8.4 0.6 8.4 4.2 C8.4 6.6 6.4 7.6 4.4 7.6 C7 7.6 8.8 8.8 8.8 11.4 C8.8 15.6 3 15.8 1.4 13.4',
+    advance: 10,
+  },
   { d: 'M6.8 15 L6.8 1 L1.2 10.8 L9 10.8', advance: 10 },
-  { d: 'M8.4 1 L2.6 1 L2 7.2 C3 6.3 4 6 5.2 6 C7.6 6 8.8 7.9 8.8 10.4 C8.8 13.2 7 15 4.8 15 C3.2 15 2 14.3 1.2 13.2', advance: 10 },
-  { d: 'M7.8 1.6 C4.6 1.2 1.4 4 1.4 9.6 C1.4 13 3 15 5.2 15 C7.4 15 8.8 13.2 8.8 10.8 C8.8 8.4 7.3 6.8 5.2 6.8 C3.3 6.8 1.9 8 1.4 9.8', advance: 10 },
+  {
+    d: 'M8.4 1 L2.6 1 L2 7.2 C3 6.3 4 6 5.2 6 C7.6 6 8.8 7.9 8.8 10.4 C8.8 13.2 7 15 4.8 15 C3.2 15 2 14.3 1.2 13.2',
+    advance: 10,
+  },
+  {
+    d: 'M7.8 1.6 C4.6 1.2 1.4 4 1.4 9.6 C1.4 13 3 15 5.2 15 C7.4 15 8.8 13.2 8.8 10.8 C8.8 8.4 7.3 6.8 5.2 6.8 C3.3 6.8 1.9 8 1.4 9.8',
+    advance: 10,
+  },
   { d: 'M1.4 1 L8.8 1 L4 15', advance: 10 },
-  { d: 'M5 7.4 C2.4 7.4 1.8 5.8 1.8 4.3 C1.8 2.3 3.2 1 5 1 C6.8 1 8.2 2.3 8.2 4.3 C8.2 5.8 7.6 7.4 5 7.4 C2.2 7.4 1.2 9.2 1.2 11.2 C1.2 13.6 2.9 15 5 15 C7.1 15 8.8 13.6 8.8 11.2 C8.8 9.2 7.8 7.4 5 7.4 Z', advance: 10 },
-  { d: 'M2.2 14.4 C5.4 14.8 8.6 12 8.6 6.4 C8.6 3 7 1 4.8 1 C2.6 1 1.2 2.8 1.2 5.2 C1.2 7.6 2.7 9.2 4.8 9.2 C6.7 9.2 8.1 8 8.6 6.2', advance: 10 },
+  {
+    d: 'M5 7.4 C2.4 7.4 1.8 5.8 1.8 4.3 C1.8 2.3 3.2 1 5 1 C6.8 1 8.2 2.3 8.2 4.3 C8.2 5.8 7.6 7.4 5 7.4 C2.2 7.4 1.2 9.2 1.2 11.2 C1.2 13.6 2.9 15 5 15 C7.1 15 8.8 13.6 8.8 11.2 C8.8 9.2 7.8 7.4 5 7.4 Z',
+    advance: 10,
+  },
+  {
+    d: 'M2.2 14.4 C5.4 14.8 8.6 12 8.6 6.4 C8.6 3 7 1 4.8 1 C2.6 1 1.2 2.8 1.2 5.2 C1.2 7.6 2.7 9.2 4.8 9.2 C6.7 9.2 8.1 8 8.6 6.2',
+    advance: 10,
+  },
 ];
 
 /** Height of the digit box in glyph units; the stroke of about 2.4 units sits inside it. */
@@ -59,7 +74,10 @@ const NARROW: Record<number, Glyph> = {
   0x1031: { d: 'M4.6 2.4 A3 3 0 1 0 4.6 7.8', advance: 6 },
   0x102c: { d: 'M0.6 2 A3.4 3.4 0 0 1 4 5.4 L4 10', advance: 5.4 },
   0x102b: { d: 'M0.8 10 L0.8 4 A2.8 2.8 0 0 1 5 2.6', advance: 6 },
-  0x1038: { d: 'M1 3.2 A0.8 0.8 0 1 1 2.6 3.2 A0.8 0.8 0 1 1 1 3.2 Z M1 7.6 A0.8 0.8 0 1 1 2.6 7.6 A0.8 0.8 0 1 1 1 7.6 Z', advance: 3.6 },
+  0x1038: {
+    d: 'M1 3.2 A0.8 0.8 0 1 1 2.6 3.2 A0.8 0.8 0 1 1 1 3.2 Z M1 7.6 A0.8 0.8 0 1 1 2.6 7.6 A0.8 0.8 0 1 1 1 7.6 Z',
+    advance: 3.6,
+  },
   0x104a: { d: 'M1.6 1 L1.6 10', advance: 3.4 },
   0x104b: { d: 'M1.4 1 L1.4 10 M3.8 1 L3.8 10', advance: 5.4 },
 };
@@ -98,7 +116,8 @@ export function transformPath(d: string, dx: number, dy: number, scale: number):
       out.push(`A${n(rx * scale)} ${n(ry * scale)} ${rot} ${large} ${sweep} ${n(dx + x * scale)} ${n(dy + y * scale)}`);
     } else {
       const coords: string[] = [];
-      for (let k = 0; k < v.length; k += 2) coords.push(`${n(dx + (v[k] ?? 0) * scale)} ${n(dy + (v[k + 1] ?? 0) * scale)}`);
+      for (let k = 0; k < v.length; k += 2)
+        coords.push(`${n(dx + (v[k] ?? 0) * scale)} ${n(dy + (v[k + 1] ?? 0) * scale)}`);
       out.push(cmd + coords.join(' '));
     }
   }
@@ -168,7 +187,10 @@ export function scriptPath(text: string, x: number, y: number, size: number): Le
   return { d: parts.join(' '), width: Math.max(0, cursor - 1.2) * scale };
 }
 
-const CONSONANTS = [0x1000, 0x1001, 0x1002, 0x1004, 0x1005, 0x1007, 0x100a, 0x1010, 0x1011, 0x1012, 0x1014, 0x1015, 0x1016, 0x1017, 0x1018, 0x1019, 0x101a, 0x101b, 0x101c, 0x101d, 0x101e, 0x101f, 0x1021];
+const CONSONANTS = [
+  0x1000, 0x1001, 0x1002, 0x1004, 0x1005, 0x1007, 0x100a, 0x1010, 0x1011, 0x1012, 0x1014, 0x1015, 0x1016, 0x1017,
+  0x1018, 0x1019, 0x101a, 0x101b, 0x101c, 0x101d, 0x101e, 0x101f, 0x1021,
+];
 const AFTER = [0x102d, 0x102e, 0x102f, 0x1030, 0x1036, 0x1037, 0x1038, 0x102c, 0x103a, 0x103d, 0x103e, 0x103b, 0x1031];
 
 /** A made-up run of Burmese letters, for lettering that only needs to look like writing. */

@@ -13,11 +13,21 @@ export interface LetteringStyle {
 }
 
 function strokeArt(d: string, width: number, style: LetteringStyle): string {
-  if (style.outline <= 0) return path(d, `fill="none" stroke="${style.fill}" stroke-width="${n(width)}" stroke-linecap="round" stroke-linejoin="round"`);
+  if (style.outline <= 0)
+    return path(
+      d,
+      `fill="none" stroke="${style.fill}" stroke-width="${n(width)}" stroke-linecap="round" stroke-linejoin="round"`,
+    );
   if (style.outlineColor && style.outlineColor !== INK) {
     return (
-      path(d, `fill="none" stroke="${style.outlineColor}" stroke-width="${n(width + style.outline * 2)}" stroke-linecap="round" stroke-linejoin="round"`) +
-      path(d, `fill="none" stroke="${style.fill}" stroke-width="${n(width)}" stroke-linecap="round" stroke-linejoin="round"`)
+      path(
+        d,
+        `fill="none" stroke="${style.outlineColor}" stroke-width="${n(width + style.outline * 2)}" stroke-linecap="round" stroke-linejoin="round"`,
+      ) +
+      path(
+        d,
+        `fill="none" stroke="${style.fill}" stroke-width="${n(width)}" stroke-linecap="round" stroke-linejoin="round"`,
+      )
     );
   }
   return inkedStroke(d, style.fill, width, style.outline);
@@ -49,7 +59,15 @@ export interface Placed {
  * Lettering for `text` centred on cx, starting at `top`, at most `maxWidth` wide, with a body of at
  * most `maxSize`; long text goes on two lines.
  */
-export function letteringBlock(text: string, cx: number, top: number, maxWidth: number, maxSize: number, style: LetteringStyle, allowTwoLines = true): Placed {
+export function letteringBlock(
+  text: string,
+  cx: number,
+  top: number,
+  maxWidth: number,
+  maxSize: number,
+  style: LetteringStyle,
+  allowTwoLines = true,
+): Placed {
   const one = scriptPath(text, 0, 0, 10).width;
   let lines = [text];
   let size = Math.min(maxSize, (maxWidth / Math.max(1, one)) * 10);
@@ -75,13 +93,25 @@ export function letteringBlock(text: string, cx: number, top: number, maxWidth: 
 }
 
 /** Lettering along one line starting at (x, top), at the given body size. */
-export function letteringLine(text: string, x: number, top: number, size: number, style: LetteringStyle): Placed & { width: number } {
+export function letteringLine(
+  text: string,
+  x: number,
+  top: number,
+  size: number,
+  style: LetteringStyle,
+): Placed & { width: number } {
   const p = scriptPath(text, x, top, size);
   return { svg: strokeArt(p.d, size * style.weight, style), height: size * 1.6, width: p.width };
 }
 
 /** Digits centred on (cx, cy), `height` tall; `weight` is the stroke per ten box units, as for letters. */
-export function digitsCentred(text: string, cx: number, cy: number, height: number, style: LetteringStyle): Placed & { width: number } {
+export function digitsCentred(
+  text: string,
+  cx: number,
+  cy: number,
+  height: number,
+  style: LetteringStyle,
+): Placed & { width: number } {
   const probe = digitsPath(text, 0, 0, height);
   const p = digitsPath(text, cx - probe.width / 2, cy - height / 2, height);
   return { svg: strokeArt(p.d, (height / DIGIT_BOX) * 10 * style.weight, style), height, width: probe.width };

@@ -10,7 +10,12 @@ export function dhammaWheel(cx: number, cy: number, r: number, color: string): s
   for (let i = 0; i < 8; i++) {
     const a = (Math.PI * i) / 4;
     spokes += `M${n(cx + Math.cos(a) * r * 0.18)} ${n(cy + Math.sin(a) * r * 0.18)} L${n(cx + Math.cos(a) * r * 0.82)} ${n(cy + Math.sin(a) * r * 0.82)} `;
-    knobs += circle(cx + Math.cos(a + Math.PI / 8) * r * 1.08, cy + Math.sin(a + Math.PI / 8) * r * 1.08, r * 0.09, `fill="${color}"`);
+    knobs += circle(
+      cx + Math.cos(a + Math.PI / 8) * r * 1.08,
+      cy + Math.sin(a + Math.PI / 8) * r * 1.08,
+      r * 0.09,
+      `fill="${color}"`,
+    );
   }
   return (
     circle(cx, cy, r * 0.9, `fill="none" stroke="${color}" stroke-width="${n(r * 0.12)}"`) +
@@ -25,10 +30,19 @@ export function ornamentFrame(w: number, h: number, inset: number, color: string
   const t = Math.max(2, inset * 0.12);
   const c = inset * 0.55;
   const corner = (x: number, y: number): string =>
-    path(`M${n(x)} ${n(y - c)} L${n(x + c)} ${n(y)} L${n(x)} ${n(y + c)} L${n(x - c)} ${n(y)} Z`, `fill="${color}" stroke="${darken(color, 0.35)}" stroke-width="${n(t * 0.6)}"`);
+    path(
+      `M${n(x)} ${n(y - c)} L${n(x + c)} ${n(y)} L${n(x)} ${n(y + c)} L${n(x - c)} ${n(y)} Z`,
+      `fill="${color}" stroke="${darken(color, 0.35)}" stroke-width="${n(t * 0.6)}"`,
+    );
   return (
     rect(inset, inset, w - inset * 2, h - inset * 2, `fill="none" stroke="${color}" stroke-width="${n(t * 1.6)}"`) +
-    rect(inset * 1.5, inset * 1.5, w - inset * 3, h - inset * 3, `fill="none" stroke="${color}" stroke-width="${n(t * 0.6)}"`) +
+    rect(
+      inset * 1.5,
+      inset * 1.5,
+      w - inset * 3,
+      h - inset * 3,
+      `fill="none" stroke="${color}" stroke-width="${n(t * 0.6)}"`,
+    ) +
     corner(inset, inset) +
     corner(w - inset, inset) +
     corner(inset, h - inset) +
@@ -52,7 +66,15 @@ export function burstBadge(cx: number, cy: number, r: number, fill: string, edge
 }
 
 /** A wave-form of bars, as on a player. */
-export function soundBars(x: number, y: number, w: number, h: number, count: number, heights: readonly number[], color: string): string {
+export function soundBars(
+  x: number,
+  y: number,
+  w: number,
+  h: number,
+  count: number,
+  heights: readonly number[],
+  color: string,
+): string {
   const step = w / count;
   let out = '';
   for (let i = 0; i < count; i++) {
@@ -67,7 +89,10 @@ export function bookMark(cx: number, cy: number, r: number, fill: string): strin
   const s = r * 0.55;
   return (
     circle(cx, cy, r, `fill="${fill}" stroke="${INK}" stroke-width="${n(r * 0.12)}"`) +
-    path(`M${n(cx)} ${n(cy - s * 0.5)} Q${n(cx - s * 0.5)} ${n(cy - s * 0.8)} ${n(cx - s)} ${n(cy - s * 0.55)} L${n(cx - s)} ${n(cy + s * 0.6)} Q${n(cx - s * 0.5)} ${n(cy + s * 0.35)} ${n(cx)} ${n(cy + s * 0.65)} Q${n(cx + s * 0.5)} ${n(cy + s * 0.35)} ${n(cx + s)} ${n(cy + s * 0.6)} L${n(cx + s)} ${n(cy - s * 0.55)} Q${n(cx + s * 0.5)} ${n(cy - s * 0.8)} ${n(cx)} ${n(cy - s * 0.5)} Z`, `fill="${lighten(fill, 0.85)}" stroke="${INK}" stroke-width="${n(r * 0.08)}" stroke-linejoin="round"`) +
+    path(
+      `M${n(cx)} ${n(cy - s * 0.5)} Q${n(cx - s * 0.5)} ${n(cy - s * 0.8)} ${n(cx - s)} ${n(cy - s * 0.55)} L${n(cx - s)} ${n(cy + s * 0.6)} Q${n(cx - s * 0.5)} ${n(cy + s * 0.35)} ${n(cx)} ${n(cy + s * 0.65)} Q${n(cx + s * 0.5)} ${n(cy + s * 0.35)} ${n(cx + s)} ${n(cy + s * 0.6)} L${n(cx + s)} ${n(cy - s * 0.55)} Q${n(cx + s * 0.5)} ${n(cy - s * 0.8)} ${n(cx)} ${n(cy - s * 0.5)} Z`,
+      `fill="${lighten(fill, 0.85)}" stroke="${INK}" stroke-width="${n(r * 0.08)}" stroke-linejoin="round"`,
+    ) +
     path(`M${n(cx)} ${n(cy - s * 0.5)} L${n(cx)} ${n(cy + s * 0.65)}`, `stroke="${INK}" stroke-width="${n(r * 0.08)}"`)
   );
 }

@@ -35,14 +35,40 @@ interface Panel {
 
 // Rows as [height weight, column weights...].
 const LAYOUTS: readonly (readonly (readonly number[])[])[] = [
-  [[1, 1], [1, 1, 1], [1, 1.3, 1]],
-  [[1.4, 1], [1, 1, 1, 1]],
-  [[1, 1, 1], [1, 1, 1], [1, 1, 1]],
-  [[1, 1.5, 1], [1.2, 1], [1, 1, 1.4]],
-  [[1, 1], [1, 1], [1, 1]],
-  [[1.1, 1, 1.2], [1, 1], [1, 1, 1]],
+  [
+    [1, 1],
+    [1, 1, 1],
+    [1, 1.3, 1],
+  ],
+  [
+    [1.4, 1],
+    [1, 1, 1, 1],
+  ],
+  [
+    [1, 1, 1],
+    [1, 1, 1],
+    [1, 1, 1],
+  ],
+  [
+    [1, 1.5, 1],
+    [1.2, 1],
+    [1, 1, 1.4],
+  ],
+  [
+    [1, 1],
+    [1, 1],
+    [1, 1],
+  ],
+  [
+    [1.1, 1, 1.2],
+    [1, 1],
+    [1, 1, 1],
+  ],
 ];
-const SPLASH: readonly (readonly number[])[] = [[2.3, 1], [1, 1, 1]];
+const SPLASH: readonly (readonly number[])[] = [
+  [2.3, 1],
+  [1, 1, 1],
+];
 
 function layoutPanels(rows: readonly (readonly number[])[], rng: Rng): Panel[] {
   const totalH = rows.reduce((s, r) => s + (r[0] ?? 1), 0);
@@ -94,13 +120,19 @@ function balloon(rng: Rng, cx: number, top: number, maxW: number, tailTo: Point 
   if (tailTo) {
     const [tx, ty] = tailTo;
     const bx = cx + (tx - cx) * 0.15;
-    out += path(`M${n(bx - rx * 0.18)} ${n(cy + ry * 0.6)} L${n(tx)} ${n(ty)} L${n(bx + rx * 0.18)} ${n(cy + ry * 0.6)} Z`, `fill="#ffffff" stroke="${INK}" stroke-width="4" stroke-linejoin="round"`);
+    out += path(
+      `M${n(bx - rx * 0.18)} ${n(cy + ry * 0.6)} L${n(tx)} ${n(ty)} L${n(bx + rx * 0.18)} ${n(cy + ry * 0.6)} Z`,
+      `fill="#ffffff" stroke="${INK}" stroke-width="4" stroke-linejoin="round"`,
+    );
   }
   out += ellipse(cx, cy, rx, ry, `fill="#ffffff" stroke="${INK}" stroke-width="4"`);
   if (tailTo) {
     const [tx] = tailTo;
     const bx = cx + (tx - cx) * 0.15;
-    out += path(`M${n(bx - rx * 0.16)} ${n(cy + ry * 0.55)} L${n(bx + rx * 0.16)} ${n(cy + ry * 0.55)}`, 'stroke="#ffffff" stroke-width="8"');
+    out += path(
+      `M${n(bx - rx * 0.16)} ${n(cy + ry * 0.55)} L${n(bx + rx * 0.16)} ${n(cy + ry * 0.55)}`,
+      'stroke="#ffffff" stroke-width="8"',
+    );
   }
   texts.forEach((t, i) => {
     const w = widths[i] ?? 0;
@@ -118,7 +150,10 @@ function sfx(rng: Rng, cx: number, cy: number, r: number, theme: ThemeKey): stri
   const dot = (x: number): string => ellipse(x, cy + r * 0.32, r * 0.07, r * 0.07, `fill="${INK}"`);
   const bang = (x: number): string => path(`M${n(x)} ${n(cy - r * 0.42)} L${n(x)} ${n(cy + r * 0.1)}`, ink) + dot(x);
   const ask = (x: number): string =>
-    path(`M${n(x - r * 0.17)} ${n(cy - r * 0.25)} Q${n(x - r * 0.17)} ${n(cy - r * 0.45)} ${n(x)} ${n(cy - r * 0.45)} Q${n(x + r * 0.18)} ${n(cy - r * 0.45)} ${n(x + r * 0.18)} ${n(cy - r * 0.27)} Q${n(x + r * 0.18)} ${n(cy - r * 0.1)} ${n(x)} ${n(cy - r * 0.04)} L${n(x)} ${n(cy + r * 0.1)}`, ink) + dot(x);
+    path(
+      `M${n(x - r * 0.17)} ${n(cy - r * 0.25)} Q${n(x - r * 0.17)} ${n(cy - r * 0.45)} ${n(x)} ${n(cy - r * 0.45)} Q${n(x + r * 0.18)} ${n(cy - r * 0.45)} ${n(x + r * 0.18)} ${n(cy - r * 0.27)} Q${n(x + r * 0.18)} ${n(cy - r * 0.1)} ${n(x)} ${n(cy - r * 0.04)} L${n(x)} ${n(cy + r * 0.1)}`,
+      ink,
+    ) + dot(x);
   const kind = rng.int(0, 2);
   let mark: string;
   if (kind === 0) mark = bang(cx - r * 0.16) + bang(cx + r * 0.16);
@@ -128,9 +163,16 @@ function sfx(rng: Rng, cx: number, cy: number, r: number, theme: ThemeKey): stri
     const size = r * 0.42;
     const probe = letteringLine(word, 0, 0, size, { fill: '#ffffff', outline: 0, weight: 0.2 });
     const k = Math.min(1, (r * 1.1) / Math.max(1, probe.width));
-    mark = letteringLine(word, cx - (probe.width * k) / 2, cy - (size * k) / 2, size * k, { fill: '#ffffff', outline: r * 0.05, weight: 0.24 }).svg;
+    mark = letteringLine(word, cx - (probe.width * k) / 2, cy - (size * k) / 2, size * k, {
+      fill: '#ffffff',
+      outline: r * 0.05,
+      weight: 0.24,
+    }).svg;
   }
-  return `<polygon points="${pts}" fill="${rng.pick([p.accent, '#ffffff', '#ff5a36'])}" stroke="${INK}" stroke-width="5" stroke-linejoin="round"/>` + mark;
+  return (
+    `<polygon points="${pts}" fill="${rng.pick([p.accent, '#ffffff', '#ff5a36'])}" stroke="${INK}" stroke-width="5" stroke-linejoin="round"/>` +
+    mark
+  );
 }
 
 function caption(rng: Rng, x: number, y: number, w: number): string {
@@ -138,7 +180,10 @@ function caption(rng: Rng, x: number, y: number, w: number): string {
   const line = letteringLine(text, 0, 0, 15, { fill: INK, outline: 0, weight: 0.16 });
   const s = Math.min(15, (15 * (w - 30)) / Math.max(1, line.width));
   const width = (line.width * s) / 15 + 28;
-  return rect(x, y, width, s * 2.4, `fill="#fff4b8" stroke="${INK}" stroke-width="4"`) + letteringLine(text, x + 14, y + s * 0.75, s, { fill: INK, outline: 0, weight: 0.16 }).svg;
+  return (
+    rect(x, y, width, s * 2.4, `fill="#fff4b8" stroke="${INK}" stroke-width="4"`) +
+    letteringLine(text, x + 14, y + s * 0.75, s, { fill: INK, outline: 0, weight: 0.16 }).svg
+  );
 }
 
 type Shot = 'talk' | 'closeup' | 'establish' | 'action';
@@ -148,14 +193,29 @@ function panelContent(rng: Rng, ids: Ids, design: PageDesign, shot: Shot, w: num
   const cast = design.cast;
   const first = cast[0];
   const second = cast[1] ?? cast[0];
-  const moods: Mood[] = design.theme === 'ghost' ? ['scared', 'surprised', 'calm'] : ['happy', 'surprised', 'calm', 'angry', 'happy'];
-  const poseFor = (look: FigureLook, options: Pose[]): Pose => (look.kind === 'monk' ? rng.pick(['hold', 'stand', 'wave'] as Pose[]) : rng.pick(options));
+  const moods: Mood[] =
+    design.theme === 'ghost' ? ['scared', 'surprised', 'calm'] : ['happy', 'surprised', 'calm', 'angry', 'happy'];
+  const poseFor = (look: FigureLook, options: Pose[]): Pose =>
+    look.kind === 'monk' ? rng.pick(['hold', 'stand', 'wave'] as Pose[]) : rng.pick(options);
   const textSize = Math.max(13, Math.min(19, w / 18));
   const out: string[] = [];
   switch (shot) {
     case 'establish': {
-      out.push(scene(design.theme, rng, ids, w, h, { horizon: rng.range(0.6, 0.78), variant: skyVariant(design.seed) }));
-      if (first && rng.chance(0.6)) out.push(placeFigure(first, poseFor(first, ['wave', 'point', 'stand']), rng.pick(moods), w * rng.range(0.3, 0.7), h * 0.97, h * 0.45, rng.chance(0.5) ? 1 : -1));
+      out.push(
+        scene(design.theme, rng, ids, w, h, { horizon: rng.range(0.6, 0.78), variant: skyVariant(design.seed) }),
+      );
+      if (first && rng.chance(0.6))
+        out.push(
+          placeFigure(
+            first,
+            poseFor(first, ['wave', 'point', 'stand']),
+            rng.pick(moods),
+            w * rng.range(0.3, 0.7),
+            h * 0.97,
+            h * 0.45,
+            rng.chance(0.5) ? 1 : -1,
+          ),
+        );
       out.push(caption(rng, 12, 12, w * 0.8));
       break;
     }
@@ -165,8 +225,22 @@ function panelContent(rng: Rng, ids: Ids, design: PageDesign, shot: Shot, w: num
       const feet = h + figH * 0.28;
       const headY = feet + (HEAD_Y / 300) * figH;
       const pair = cast.length > 1 && w > 220;
-      if (first) out.push(placeFigure(first, poseFor(first, ['stand', 'point', 'wave']), rng.pick(moods), pair ? w * 0.27 : w * 0.5, feet, figH, 1));
-      if (pair && second) out.push(placeFigure(second, poseFor(second, ['stand', 'wave', 'cheer']), rng.pick(moods), w * 0.75, feet, figH, -1));
+      if (first)
+        out.push(
+          placeFigure(
+            first,
+            poseFor(first, ['stand', 'point', 'wave']),
+            rng.pick(moods),
+            pair ? w * 0.27 : w * 0.5,
+            feet,
+            figH,
+            1,
+          ),
+        );
+      if (pair && second)
+        out.push(
+          placeFigure(second, poseFor(second, ['stand', 'wave', 'cheer']), rng.pick(moods), w * 0.75, feet, figH, -1),
+        );
       const speakerX = pair && rng.chance(0.5) ? w * 0.75 : pair ? w * 0.27 : w * 0.5;
       const bx = Math.min(w * 0.7, Math.max(w * 0.3, speakerX + (speakerX < w / 2 ? w * 0.12 : -w * 0.12)));
       // the tail stops just above the speaker's head, leaning toward the balloon
@@ -177,11 +251,15 @@ function panelContent(rng: Rng, ids: Ids, design: PageDesign, shot: Shot, w: num
     case 'closeup': {
       const look = rng.pick(cast.length > 0 ? cast : []);
       out.push(rect(0, 0, w, h, `fill="${lighten(p.band, 0.55)}"`));
-      out.push(speedLines(rng, w / 2, h * 0.6, Math.min(w, h) * 0.35, Math.max(w, h) * 1.2, lighten(p.band, 0.2), 40, 0.5));
+      out.push(
+        speedLines(rng, w / 2, h * 0.6, Math.min(w, h) * 0.35, Math.max(w, h) * 1.2, lighten(p.band, 0.2), 40, 0.5),
+      );
       const scale = Math.min(w, h) / 150;
       const mood = rng.pick(moods);
       const cx = w * rng.range(0.38, 0.62);
-      out.push(`<g transform="translate(${n(cx)} ${n(h * 0.62 - HEAD_Y * scale)}) scale(${Math.round(scale * 1000) / 1000})">${look.kind === 'ghost' || look.kind === 'robot' || look.kind === 'rabbit' || look.kind === 'tiger' ? placeFigure(look, 'stand', mood, 0, 0, 300) : head(look, mood)}</g>`);
+      out.push(
+        `<g transform="translate(${n(cx)} ${n(h * 0.62 - HEAD_Y * scale)}) scale(${Math.round(scale * 1000) / 1000})">${look.kind === 'ghost' || look.kind === 'robot' || look.kind === 'rabbit' || look.kind === 'tiger' ? placeFigure(look, 'stand', mood, 0, 0, 300) : head(look, mood)}</g>`,
+      );
       if (rng.chance(0.35)) out.push(sfx(rng, w * 0.8, h * 0.22, Math.min(w, h) * 0.18, design.theme));
       else out.push(balloon(rng, cx < w / 2 ? w * 0.72 : w * 0.28, 8, w * 0.5, null, textSize));
       break;
@@ -191,7 +269,17 @@ function panelContent(rng: Rng, ids: Ids, design: PageDesign, shot: Shot, w: num
       out.push(rect(0, 0, w, h, `fill="${p.accent}"`));
       out.push(speedLines(rng, w * 0.5, h * 0.55, Math.min(w, h) * 0.25, Math.max(w, h) * 1.2, '#ffffff', 48));
       const figH = Math.min(h * 0.85, w * 1.1);
-      out.push(placeFigure(look, poseFor(look, ['run', 'cheer', 'point']), rng.pick(['surprised', 'angry', 'happy'] as Mood[]), w * 0.5, h * 0.98, figH, rng.chance(0.5) ? 1 : -1));
+      out.push(
+        placeFigure(
+          look,
+          poseFor(look, ['run', 'cheer', 'point']),
+          rng.pick(['surprised', 'angry', 'happy'] as Mood[]),
+          w * 0.5,
+          h * 0.98,
+          figH,
+          rng.chance(0.5) ? 1 : -1,
+        ),
+      );
       out.push(sfx(rng, w * rng.range(0.2, 0.8), h * 0.2, Math.min(w, h) * 0.2, design.theme));
       break;
     }
@@ -227,10 +315,30 @@ export function pageSvg(design: PageDesign, width: number, height: number): stri
     if (splash && i === 0) {
       content = scene(design.theme, rng, ids, panel.w, panel.h, { horizon: 0.72, variant: skyVariant(design.seed) });
       const [hero, side] = design.cast;
-      if (side && side !== hero) content += placeFigure(side, 'wave', 'happy', panel.w * 0.76, panel.h * 1.02, panel.h * 0.52, -1);
-      if (hero) content += placeFigure(hero, hero.kind === 'monk' ? 'hold' : 'cheer', 'happy', panel.w * (side ? 0.36 : 0.5), panel.h * 1.04, panel.h * 0.68, 1);
-      const letters = letteringBlock(design.title, panel.w / 2, 0, panel.w * 0.8, 54, { fill: '#ffffff', outline: 5, weight: 0.2 });
-      content += rect(panel.w * 0.06, 22, panel.w * 0.88, letters.height + 34, `fill="${p.band}" stroke="${INK}" stroke-width="5"`);
+      if (side && side !== hero)
+        content += placeFigure(side, 'wave', 'happy', panel.w * 0.76, panel.h * 1.02, panel.h * 0.52, -1);
+      if (hero)
+        content += placeFigure(
+          hero,
+          hero.kind === 'monk' ? 'hold' : 'cheer',
+          'happy',
+          panel.w * (side ? 0.36 : 0.5),
+          panel.h * 1.04,
+          panel.h * 0.68,
+          1,
+        );
+      const letters = letteringBlock(design.title, panel.w / 2, 0, panel.w * 0.8, 54, {
+        fill: '#ffffff',
+        outline: 5,
+        weight: 0.2,
+      });
+      content += rect(
+        panel.w * 0.06,
+        22,
+        panel.w * 0.88,
+        letters.height + 34,
+        `fill="${p.band}" stroke="${INK}" stroke-width="5"`,
+      );
       content += `<g transform="translate(0 ${n(42)})">${letters.svg}</g>`;
     } else {
       const shots: Shot[] = ['talk', 'talk', 'closeup', 'establish', 'action'];
@@ -238,8 +346,18 @@ export function pageSvg(design: PageDesign, width: number, height: number): stri
       content = panelContent(rng, ids, design, shot, panel.w, panel.h);
       if (design.page === design.pages && i === panels.length - 1) {
         const end = letteringLine('ပြီးပါပြီ', 0, 0, 22, { fill: INK, outline: 0, weight: 0.18 });
-        content += rect(panel.w - end.width - 48, panel.h - 62, end.width + 32, 48, `fill="#fff4b8" stroke="${INK}" stroke-width="4"`);
-        content += letteringLine('ပြီးပါပြီ', panel.w - end.width - 32, panel.h - 50, 22, { fill: INK, outline: 0, weight: 0.18 }).svg;
+        content += rect(
+          panel.w - end.width - 48,
+          panel.h - 62,
+          end.width + 32,
+          48,
+          `fill="#fff4b8" stroke="${INK}" stroke-width="4"`,
+        );
+        content += letteringLine('ပြီးပါပြီ', panel.w - end.width - 32, panel.h - 50, 22, {
+          fill: INK,
+          outline: 0,
+          weight: 0.18,
+        }).svg;
       }
     }
     out.push(`<defs><clipPath id="${clip}"><polygon points="${pts}"/></clipPath></defs>`);

@@ -3,7 +3,20 @@
 
 import { makeRng } from '../random.ts';
 import { placeFigure, type FigureLook, type Mood, type Pose } from './figures.ts';
-import { INK, Ids, burstPoints, circle, darken, ellipse, lighten, n, path, radialGradient, rect, svgDoc } from './svg.ts';
+import {
+  INK,
+  Ids,
+  burstPoints,
+  circle,
+  darken,
+  ellipse,
+  lighten,
+  n,
+  path,
+  radialGradient,
+  rect,
+  svgDoc,
+} from './svg.ts';
 
 const SIZE = 400;
 
@@ -30,7 +43,11 @@ export function portraitSvg(seed: string, look: FigureLook, background: string, 
   for (let i = 0; i < 7; i++) {
     const x = rng.range(20, 380);
     const y = rng.range(20, 380);
-    out.push(rng.chance(0.5) ? `<polygon points="${burstPoints(x, y, 16, 5, 4)}" fill="#ffffff" opacity="0.5"/>` : circle(x, y, rng.range(5, 12), `fill="none" stroke="#ffffff" stroke-width="4" opacity="0.45"`));
+    out.push(
+      rng.chance(0.5)
+        ? `<polygon points="${burstPoints(x, y, 16, 5, 4)}" fill="#ffffff" opacity="0.5"/>`
+        : circle(x, y, rng.range(5, 12), `fill="none" stroke="#ffffff" stroke-width="4" opacity="0.45"`),
+    );
   }
   const mood: Mood = rng.pick(['happy', 'happy', 'calm']);
   out.push(placeFigure(look, 'stand', mood, 200, 584, 500, 1));
@@ -40,7 +57,13 @@ export function portraitSvg(seed: string, look: FigureLook, background: string, 
 }
 
 /** A character card: the whole figure on a burst. */
-export function characterSvg(seed: string, look: FigureLook, background: string, width: number, height: number): string {
+export function characterSvg(
+  seed: string,
+  look: FigureLook,
+  background: string,
+  width: number,
+  height: number,
+): string {
   const rng = makeRng('character', seed);
   const out: string[] = [
     rect(0, 0, SIZE, SIZE, `fill="${background}"`),
@@ -50,7 +73,17 @@ export function characterSvg(seed: string, look: FigureLook, background: string,
   ];
   const poses: Pose[] = look.kind === 'monk' ? ['hold'] : ['wave', 'cheer', 'point'];
   const mood: Mood = look.kind === 'ogre' ? 'angry' : look.kind === 'ghost' ? 'scared' : 'happy';
-  out.push(placeFigure(look, rng.pick(poses), mood, 200, look.kind === 'ghost' ? 350 : 374, look.hat === 'crown' || look.kind === 'ogre' ? 290 : 320, 1));
+  out.push(
+    placeFigure(
+      look,
+      rng.pick(poses),
+      mood,
+      200,
+      look.kind === 'ghost' ? 350 : 374,
+      look.hat === 'crown' || look.kind === 'ogre' ? 290 : 320,
+      1,
+    ),
+  );
   out.push(rect(0, 0, SIZE, SIZE, `fill="none" stroke="${INK}" stroke-width="8"`));
   return svgDoc(width, height, out.join(''), SIZE, SIZE);
 }

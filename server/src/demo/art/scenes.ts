@@ -2,7 +2,22 @@
 // box (0, 0, w, h); its horizon sits at `horizon` (a share of h).
 
 import { makeRng, type Rng } from '../random.ts';
-import { INK, Ids, burstPoints, circle, darken, ellipse, lighten, linearGradient, mix, n, path, polygonPoints, radialGradient, rect } from './svg.ts';
+import {
+  INK,
+  Ids,
+  burstPoints,
+  circle,
+  darken,
+  ellipse,
+  lighten,
+  linearGradient,
+  mix,
+  n,
+  path,
+  polygonPoints,
+  radialGradient,
+  rect,
+} from './svg.ts';
 
 export type ThemeKey = 'comedy' | 'adventure' | 'buddhist' | 'legend' | 'ghost' | 'romance' | 'scifi' | 'kids';
 
@@ -15,26 +30,98 @@ export interface Palette {
 }
 
 export const PALETTES: Record<ThemeKey, Palette> = {
-  comedy: { sky: ['#5ec8f2', '#a9e4f7', '#fff3b0'], ground: '#7cc95a', accent: '#ffcc00', band: '#ff5a36', deep: '#1d4e89' },
-  adventure: { sky: ['#3b2c6b', '#e9566a', '#ffb347'], ground: '#2f5d50', accent: '#ffd166', band: '#0f7c8c', deep: '#1b2f3a' },
-  buddhist: { sky: ['#f7b733', '#fcd77f', '#fff4d6'], ground: '#b5651d', accent: '#f2c14e', band: '#8b1e2d', deep: '#5a1320' },
-  legend: { sky: ['#2a0f4c', '#7b2d8e', '#e0679f'], ground: '#3c1f5c', accent: '#f5c518', band: '#5b21b6', deep: '#1a0b2e' },
-  ghost: { sky: ['#0b1633', '#16324f', '#2d5a4a'], ground: '#0f2a22', accent: '#c8f560', band: '#14213d', deep: '#05080f' },
-  romance: { sky: ['#ff8fb1', '#ffc2d1', '#ffe5ec'], ground: '#f48fb1', accent: '#ff4d6d', band: '#c9184a', deep: '#590d22' },
-  scifi: { sky: ['#0a0a2a', '#22105a', '#5b2a86'], ground: '#1a1446', accent: '#00e5ff', band: '#3a0ca3', deep: '#05051a' },
-  kids: { sky: ['#8ed6ff', '#c7ecff', '#f4fbff'], ground: '#8bd36b', accent: '#ffb703', band: '#fb8500', deep: '#023047' },
+  comedy: {
+    sky: ['#5ec8f2', '#a9e4f7', '#fff3b0'],
+    ground: '#7cc95a',
+    accent: '#ffcc00',
+    band: '#ff5a36',
+    deep: '#1d4e89',
+  },
+  adventure: {
+    sky: ['#3b2c6b', '#e9566a', '#ffb347'],
+    ground: '#2f5d50',
+    accent: '#ffd166',
+    band: '#0f7c8c',
+    deep: '#1b2f3a',
+  },
+  buddhist: {
+    sky: ['#f7b733', '#fcd77f', '#fff4d6'],
+    ground: '#b5651d',
+    accent: '#f2c14e',
+    band: '#8b1e2d',
+    deep: '#5a1320',
+  },
+  legend: {
+    sky: ['#2a0f4c', '#7b2d8e', '#e0679f'],
+    ground: '#3c1f5c',
+    accent: '#f5c518',
+    band: '#5b21b6',
+    deep: '#1a0b2e',
+  },
+  ghost: {
+    sky: ['#0b1633', '#16324f', '#2d5a4a'],
+    ground: '#0f2a22',
+    accent: '#c8f560',
+    band: '#14213d',
+    deep: '#05080f',
+  },
+  romance: {
+    sky: ['#ff8fb1', '#ffc2d1', '#ffe5ec'],
+    ground: '#f48fb1',
+    accent: '#ff4d6d',
+    band: '#c9184a',
+    deep: '#590d22',
+  },
+  scifi: {
+    sky: ['#0a0a2a', '#22105a', '#5b2a86'],
+    ground: '#1a1446',
+    accent: '#00e5ff',
+    band: '#3a0ca3',
+    deep: '#05051a',
+  },
+  kids: {
+    sky: ['#8ed6ff', '#c7ecff', '#f4fbff'],
+    ground: '#8bd36b',
+    accent: '#ffb703',
+    band: '#fb8500',
+    deep: '#023047',
+  },
 };
 
 // Alternative skies, so that titles of one category do not all look alike.
 const SKY_VARIANTS: Record<ThemeKey, readonly (readonly [string, string, string])[]> = {
-  comedy: [['#ff9a8b', '#ffc3a0', '#ffe9c7'], ['#7ee8c9', '#c3f5e3', '#fffbe0']],
-  adventure: [['#1e5f74', '#f08a5d', '#f9ed69'], ['#2b8fd9', '#7fc8f8', '#e6f7ff']],
-  buddhist: [['#f3904f', '#f9c78b', '#fff1dc'], ['#e6b85c', '#f7e2a8', '#fffaf0']],
-  legend: [['#0b2545', '#13315c', '#8da9c4'], ['#3d0c11', '#8e1b2c', '#f08080']],
-  ghost: [['#1a0b2e', '#3c1f5c', '#5a3d7a'], ['#081c15', '#1b4332', '#40916c']],
-  romance: [['#c77dff', '#e0aaff', '#f8edff'], ['#ff9e7a', '#ffc8a8', '#fff0e5']],
-  scifi: [['#03045e', '#0077b6', '#00b4d8'], ['#10002b', '#5a189a', '#c77dff']],
-  kids: [['#ffd6a5', '#fdffb6', '#fffff0'], ['#a0e7e5', '#b4f8c8', '#fbe7c6']],
+  comedy: [
+    ['#ff9a8b', '#ffc3a0', '#ffe9c7'],
+    ['#7ee8c9', '#c3f5e3', '#fffbe0'],
+  ],
+  adventure: [
+    ['#1e5f74', '#f08a5d', '#f9ed69'],
+    ['#2b8fd9', '#7fc8f8', '#e6f7ff'],
+  ],
+  buddhist: [
+    ['#f3904f', '#f9c78b', '#fff1dc'],
+    ['#e6b85c', '#f7e2a8', '#fffaf0'],
+  ],
+  legend: [
+    ['#0b2545', '#13315c', '#8da9c4'],
+    ['#3d0c11', '#8e1b2c', '#f08080'],
+  ],
+  ghost: [
+    ['#1a0b2e', '#3c1f5c', '#5a3d7a'],
+    ['#081c15', '#1b4332', '#40916c'],
+  ],
+  romance: [
+    ['#c77dff', '#e0aaff', '#f8edff'],
+    ['#ff9e7a', '#ffc8a8', '#fff0e5'],
+  ],
+  scifi: [
+    ['#03045e', '#0077b6', '#00b4d8'],
+    ['#10002b', '#5a189a', '#c77dff'],
+  ],
+  kids: [
+    ['#ffd6a5', '#fdffb6', '#fffff0'],
+    ['#a0e7e5', '#b4f8c8', '#fbe7c6'],
+  ],
 };
 
 /** Number of skies a theme offers; SceneOptions.variant picks one. */
@@ -79,7 +166,13 @@ function mountains(rng: Rng, w: number, baseY: number, height: number, color: st
   if (snow) {
     for (const [px, py] of peaks) {
       const s = height * 0.16;
-      out += `<polygon points="${polygonPoints([[px, py], [px - s * 0.8, py + s], [px - s * 0.2, py + s * 0.7], [px + s * 0.3, py + s], [px + s * 0.8, py + s * 0.9]])}" fill="${snow}"/>`;
+      out += `<polygon points="${polygonPoints([
+        [px, py],
+        [px - s * 0.8, py + s],
+        [px - s * 0.2, py + s * 0.7],
+        [px + s * 0.3, py + s],
+        [px + s * 0.8, py + s * 0.9],
+      ])}" fill="${snow}"/>`;
     }
   }
   return out;
@@ -131,12 +224,21 @@ export function stupa(x: number, y: number, height: number, fill: string, outlin
       `M${n(x - w * 0.3)} ${n(y - h * 0.21)} C${n(x - w * 0.3)} ${n(y - h * 0.42)} ${n(x - w * 0.12)} ${n(y - h * 0.5)} ${n(x - w * 0.06)} ${n(y - h * 0.56)} L${n(x + w * 0.06)} ${n(y - h * 0.56)} C${n(x + w * 0.12)} ${n(y - h * 0.5)} ${n(x + w * 0.3)} ${n(y - h * 0.42)} ${n(x + w * 0.3)} ${n(y - h * 0.21)} Z`,
       `fill="${fill}" ${ol}`,
     ),
-    path(`M${n(x - w * 0.07)} ${n(y - h * 0.56)} L${n(x)} ${n(y - h * 0.94)} L${n(x + w * 0.07)} ${n(y - h * 0.56)} Z`, `fill="${fill}" ${ol}`),
+    path(
+      `M${n(x - w * 0.07)} ${n(y - h * 0.56)} L${n(x)} ${n(y - h * 0.94)} L${n(x + w * 0.07)} ${n(y - h * 0.56)} Z`,
+      `fill="${fill}" ${ol}`,
+    ),
     ellipse(x, y - h * 0.62, w * 0.09, h * 0.012, `fill="${fill}" ${ol}`),
     ellipse(x, y - h * 0.68, w * 0.075, h * 0.011, `fill="${fill}" ${ol}`),
     ellipse(x, y - h * 0.74, w * 0.06, h * 0.01, `fill="${fill}" ${ol}`),
-    path(`M${n(x - w * 0.06)} ${n(y - h * 0.9)} Q${n(x)} ${n(y - h * 0.97)} ${n(x + w * 0.06)} ${n(y - h * 0.9)} Z`, `fill="${fill}" ${ol}`),
-    path(`M${n(x)} ${n(y - h * 0.96)} L${n(x)} ${n(y - h)}`, `stroke="${fill}" stroke-width="${n(Math.max(1.5, h * 0.012))}"`),
+    path(
+      `M${n(x - w * 0.06)} ${n(y - h * 0.9)} Q${n(x)} ${n(y - h * 0.97)} ${n(x + w * 0.06)} ${n(y - h * 0.9)} Z`,
+      `fill="${fill}" ${ol}`,
+    ),
+    path(
+      `M${n(x)} ${n(y - h * 0.96)} L${n(x)} ${n(y - h)}`,
+      `stroke="${fill}" stroke-width="${n(Math.max(1.5, h * 0.012))}"`,
+    ),
   ];
   return parts.join('');
 }
@@ -146,21 +248,37 @@ export function palace(x: number, y: number, height: number, fill: string, roof:
   const h = height;
   const w = h * 0.9;
   const parts = [rect(x - w / 2, y - h * 0.22, w, h * 0.22, `fill="${fill}" ${OUT}`)];
-  for (let i = 0; i < 4; i++) parts.push(rect(x - w / 2 + w * (0.12 + i * 0.22), y - h * 0.17, w * 0.08, h * 0.17, `fill="${darken(fill, 0.35)}"`));
+  for (let i = 0; i < 4; i++)
+    parts.push(
+      rect(x - w / 2 + w * (0.12 + i * 0.22), y - h * 0.17, w * 0.08, h * 0.17, `fill="${darken(fill, 0.35)}"`),
+    );
   const tiers = 5;
   for (let i = 0; i < tiers; i++) {
     const ty = y - h * 0.22 - i * h * 0.1;
     const tw = w * (0.62 - i * 0.1);
-    parts.push(path(`M${n(x - tw / 2 - tw * 0.18)} ${n(ty)} L${n(x + tw / 2 + tw * 0.18)} ${n(ty)} L${n(x + tw / 2)} ${n(ty - h * 0.09)} L${n(x - tw / 2)} ${n(ty - h * 0.09)} Z`, `fill="${roof}" ${OUT}`));
+    parts.push(
+      path(
+        `M${n(x - tw / 2 - tw * 0.18)} ${n(ty)} L${n(x + tw / 2 + tw * 0.18)} ${n(ty)} L${n(x + tw / 2)} ${n(ty - h * 0.09)} L${n(x - tw / 2)} ${n(ty - h * 0.09)} Z`,
+        `fill="${roof}" ${OUT}`,
+      ),
+    );
   }
-  parts.push(path(`M${n(x - w * 0.03)} ${n(y - h * 0.72)} L${n(x)} ${n(y - h)} L${n(x + w * 0.03)} ${n(y - h * 0.72)} Z`, `fill="${roof}" ${OUT}`));
+  parts.push(
+    path(
+      `M${n(x - w * 0.03)} ${n(y - h * 0.72)} L${n(x)} ${n(y - h)} L${n(x + w * 0.03)} ${n(y - h * 0.72)} Z`,
+      `fill="${roof}" ${OUT}`,
+    ),
+  );
   return parts.join('');
 }
 
 /** A toddy palm: a slim trunk and a fan of fronds. */
 export function palm(x: number, y: number, height: number, color: string): string {
   const top = y - height;
-  let out = path(`M${n(x)} ${n(y)} Q${n(x + height * 0.05)} ${n(y - height * 0.5)} ${n(x)} ${n(top)}`, `fill="none" stroke="${color}" stroke-width="${n(height * 0.05)}" stroke-linecap="round"`);
+  let out = path(
+    `M${n(x)} ${n(y)} Q${n(x + height * 0.05)} ${n(y - height * 0.5)} ${n(x)} ${n(top)}`,
+    `fill="none" stroke="${color}" stroke-width="${n(height * 0.05)}" stroke-linecap="round"`,
+  );
   for (let i = 0; i < 11; i++) {
     const a = Math.PI * (1.05 + (i / 10) * 0.9);
     const len = height * 0.24;
@@ -191,14 +309,20 @@ export function lotus(x: number, y: number, size: number, petal: string): string
 }
 
 function lilyPad(cx: number, cy: number, r: number, color: string): string {
-  return path(`M${n(cx)} ${n(cy)} L${n(cx + r)} ${n(cy - r * 0.1)} A${n(r)} ${n(r * 0.42)} 0 1 1 ${n(cx + r * 0.9)} ${n(cy + r * 0.2)} Z`, `fill="${color}" ${OUT}`);
+  return path(
+    `M${n(cx)} ${n(cy)} L${n(cx + r)} ${n(cy - r * 0.1)} A${n(r)} ${n(r * 0.42)} 0 1 1 ${n(cx + r * 0.9)} ${n(cy + r * 0.2)} Z`,
+    `fill="${color}" ${OUT}`,
+  );
 }
 
 function house(x: number, y: number, w: number, wall: string, roof: string, light: string | null): string {
   const h = w * 0.7;
   return (
     rect(x - w / 2, y - h, w, h, `fill="${wall}" ${OUT}`) +
-    path(`M${n(x - w * 0.62)} ${n(y - h)} L${n(x)} ${n(y - h - w * 0.5)} L${n(x + w * 0.62)} ${n(y - h)} Z`, `fill="${roof}" ${OUT}`) +
+    path(
+      `M${n(x - w * 0.62)} ${n(y - h)} L${n(x)} ${n(y - h - w * 0.5)} L${n(x + w * 0.62)} ${n(y - h)} Z`,
+      `fill="${roof}" ${OUT}`,
+    ) +
     rect(x - w * 0.12, y - h * 0.55, w * 0.24, h * 0.55, `fill="${darken(wall, 0.4)}" ${OUT}`) +
     rect(x + w * 0.2, y - h * 0.75, w * 0.2, w * 0.2, `fill="${light ?? lighten(wall, 0.6)}" ${OUT}`) +
     rect(x - w * 0.4, y - h * 0.75, w * 0.2, w * 0.2, `fill="${light ?? lighten(wall, 0.6)}" ${OUT}`)
@@ -207,8 +331,13 @@ function house(x: number, y: number, w: number, wall: string, roof: string, ligh
 
 function tree(x: number, y: number, h: number, leaf: string, blossom: string | null, rng: Rng): string {
   let out = rect(x - h * 0.05, y - h * 0.5, h * 0.1, h * 0.5, `fill="#7a4a2a" ${OUT}`);
-  out += circle(x, y - h * 0.72, h * 0.3, `fill="${leaf}" ${OUT}`) + circle(x - h * 0.22, y - h * 0.58, h * 0.2, `fill="${leaf}" ${OUT}`) + circle(x + h * 0.22, y - h * 0.6, h * 0.22, `fill="${leaf}" ${OUT}`);
-  if (blossom) for (let i = 0; i < 9; i++) out += circle(x + rng.range(-0.35, 0.35) * h, y - h * rng.range(0.5, 0.95), h * 0.035, `fill="${blossom}"`);
+  out +=
+    circle(x, y - h * 0.72, h * 0.3, `fill="${leaf}" ${OUT}`) +
+    circle(x - h * 0.22, y - h * 0.58, h * 0.2, `fill="${leaf}" ${OUT}`) +
+    circle(x + h * 0.22, y - h * 0.6, h * 0.22, `fill="${leaf}" ${OUT}`);
+  if (blossom)
+    for (let i = 0; i < 9; i++)
+      out += circle(x + rng.range(-0.35, 0.35) * h, y - h * rng.range(0.5, 0.95), h * 0.035, `fill="${blossom}"`);
   return out;
 }
 
@@ -224,7 +353,13 @@ function bareTree(rng: Rng, x: number, y: number, h: number, color: string): str
     }
   };
   grow(x, y, -Math.PI / 2, h * 0.38, 4);
-  return path(d, `fill="none" stroke="${color}" stroke-width="${n(h * 0.025)}" stroke-linecap="round"`) + path(`M${n(x)} ${n(y)} L${n(x)} ${n(y - h * 0.38)}`, `stroke="${color}" stroke-width="${n(h * 0.07)}" stroke-linecap="round"`);
+  return (
+    path(d, `fill="none" stroke="${color}" stroke-width="${n(h * 0.025)}" stroke-linecap="round"`) +
+    path(
+      `M${n(x)} ${n(y)} L${n(x)} ${n(y - h * 0.38)}`,
+      `stroke="${color}" stroke-width="${n(h * 0.07)}" stroke-linecap="round"`,
+    )
+  );
 }
 
 function stars(rng: Rng, w: number, h: number, count: number, color: string): string {
@@ -255,7 +390,10 @@ function planet(cx: number, cy: number, r: number, color: string, ring: string):
     `<g transform="rotate(-14 ${n(cx)} ${n(cy)})">` +
     ellipse(cx, cy, r * 1.8, r * 0.45, ringAttrs) +
     circle(cx, cy, r, `fill="${color}" ${OUT}`) +
-    path(`M${n(cx - r * 0.8)} ${n(cy - r * 0.3)} Q${n(cx)} ${n(cy - r * 0.5)} ${n(cx + r * 0.85)} ${n(cy - r * 0.2)}`, `fill="none" stroke="${lighten(color, 0.3)}" stroke-width="${n(r * 0.12)}"`) +
+    path(
+      `M${n(cx - r * 0.8)} ${n(cy - r * 0.3)} Q${n(cx)} ${n(cy - r * 0.5)} ${n(cx + r * 0.85)} ${n(cy - r * 0.2)}`,
+      `fill="none" stroke="${lighten(color, 0.3)}" stroke-width="${n(r * 0.12)}"`,
+    ) +
     path(`M${n(cx - r * 1.8)} ${n(cy)} A${n(r * 1.8)} ${n(r * 0.45)} 0 0 0 ${n(cx + r * 1.8)} ${n(cy)}`, ringAttrs) +
     `</g>`
   );
@@ -266,9 +404,18 @@ export function rocket(x: number, y: number, s: number, angle: number): string {
     `<g transform="translate(${n(x)} ${n(y)}) rotate(${n(angle)})">` +
     path(`M0 ${n(s * 0.9)} L${n(-s * 0.12)} ${n(s * 1.4)} L${n(s * 0.12)} ${n(s * 1.4)} Z`, 'fill="#ffb703"') +
     path(`M0 ${n(s * 0.9)} L${n(-s * 0.07)} ${n(s * 1.2)} L${n(s * 0.07)} ${n(s * 1.2)} Z`, 'fill="#fff3b0"') +
-    path(`M${n(-s * 0.2)} ${n(s * 0.5)} L${n(-s * 0.38)} ${n(s * 0.95)} L${n(-s * 0.15)} ${n(s * 0.85)} Z`, `fill="#e63946" ${OUT}`) +
-    path(`M${n(s * 0.2)} ${n(s * 0.5)} L${n(s * 0.38)} ${n(s * 0.95)} L${n(s * 0.15)} ${n(s * 0.85)} Z`, `fill="#e63946" ${OUT}`) +
-    path(`M0 ${n(-s)} C${n(s * 0.3)} ${n(-s * 0.6)} ${n(s * 0.24)} ${n(s * 0.5)} ${n(s * 0.18)} ${n(s * 0.9)} L${n(-s * 0.18)} ${n(s * 0.9)} C${n(-s * 0.24)} ${n(s * 0.5)} ${n(-s * 0.3)} ${n(-s * 0.6)} 0 ${n(-s)} Z`, `fill="#f1f4f8" ${OUT}`) +
+    path(
+      `M${n(-s * 0.2)} ${n(s * 0.5)} L${n(-s * 0.38)} ${n(s * 0.95)} L${n(-s * 0.15)} ${n(s * 0.85)} Z`,
+      `fill="#e63946" ${OUT}`,
+    ) +
+    path(
+      `M${n(s * 0.2)} ${n(s * 0.5)} L${n(s * 0.38)} ${n(s * 0.95)} L${n(s * 0.15)} ${n(s * 0.85)} Z`,
+      `fill="#e63946" ${OUT}`,
+    ) +
+    path(
+      `M0 ${n(-s)} C${n(s * 0.3)} ${n(-s * 0.6)} ${n(s * 0.24)} ${n(s * 0.5)} ${n(s * 0.18)} ${n(s * 0.9)} L${n(-s * 0.18)} ${n(s * 0.9)} C${n(-s * 0.24)} ${n(s * 0.5)} ${n(-s * 0.3)} ${n(-s * 0.6)} 0 ${n(-s)} Z`,
+      `fill="#f1f4f8" ${OUT}`,
+    ) +
     circle(0, -s * 0.25, s * 0.11, `fill="#4cc9f0" ${OUT}`) +
     `</g>`
   );
@@ -281,7 +428,11 @@ function skyline(rng: Rng, w: number, y: number, h: number, color: string, windo
     const bw = rng.range(0.06, 0.12) * w;
     const bh = rng.range(0.3, 1) * h;
     out += rect(x, y - bh, bw - 2, bh, `fill="${color}"`);
-    if (rng.chance(0.3)) out += path(`M${n(x + bw / 2)} ${n(y - bh)} L${n(x + bw / 2)} ${n(y - bh - h * 0.15)}`, `stroke="${color}" stroke-width="3"`);
+    if (rng.chance(0.3))
+      out += path(
+        `M${n(x + bw / 2)} ${n(y - bh)} L${n(x + bw / 2)} ${n(y - bh - h * 0.15)}`,
+        `stroke="${color}" stroke-width="3"`,
+      );
     for (let wy = y - bh + 8; wy < y - 8; wy += 14) {
       for (let wx = x + 6; wx < x + bw - 10; wx += 12) {
         if (rng.chance(0.45)) out += rect(wx, wy, 5, 6, `fill="${windows}"`);
@@ -296,21 +447,35 @@ function rainbow(cx: number, cy: number, r: number): string {
   const colors = ['#ff595e', '#ff924c', '#ffca3a', '#8ac926', '#1982c4', '#6a4c93'];
   const band = r * 0.07;
   return colors
-    .map((c, i) => path(`M${n(cx - r + i * band)} ${n(cy)} A${n(r - i * band)} ${n(r - i * band)} 0 0 1 ${n(cx + r - i * band)} ${n(cy)}`, `fill="none" stroke="${c}" stroke-width="${n(band + 0.5)}" stroke-opacity="0.85"`))
+    .map((c, i) =>
+      path(
+        `M${n(cx - r + i * band)} ${n(cy)} A${n(r - i * band)} ${n(r - i * band)} 0 0 1 ${n(cx + r - i * band)} ${n(cy)}`,
+        `fill="none" stroke="${c}" stroke-width="${n(band + 0.5)}" stroke-opacity="0.85"`,
+      ),
+    )
     .join('');
 }
 
 export function balloon(x: number, y: number, s: number, color: string): string {
   return (
-    path(`M${n(x)} ${n(y + s * 1.2)} Q${n(x - s * 0.3)} ${n(y + s * 1.8)} ${n(x + s * 0.1)} ${n(y + s * 2.4)}`, `fill="none" stroke="${INK}" stroke-width="2"`) +
+    path(
+      `M${n(x)} ${n(y + s * 1.2)} Q${n(x - s * 0.3)} ${n(y + s * 1.8)} ${n(x + s * 0.1)} ${n(y + s * 2.4)}`,
+      `fill="none" stroke="${INK}" stroke-width="2"`,
+    ) +
     ellipse(x, y, s * 0.85, s * 1.1, `fill="${color}" ${OUT}`) +
     ellipse(x - s * 0.3, y - s * 0.4, s * 0.16, s * 0.28, 'fill="#ffffff" fill-opacity="0.6"') +
-    path(`M${n(x - s * 0.12)} ${n(y + s * 1.22)} L${n(x + s * 0.12)} ${n(y + s * 1.22)} L${n(x)} ${n(y + s * 1.08)} Z`, `fill="${color}" ${OUT}`)
+    path(
+      `M${n(x - s * 0.12)} ${n(y + s * 1.22)} L${n(x + s * 0.12)} ${n(y + s * 1.22)} L${n(x)} ${n(y + s * 1.08)} Z`,
+      `fill="${color}" ${OUT}`,
+    )
   );
 }
 
 function bird(x: number, y: number, s: number, color: string): string {
-  return path(`M${n(x - s)} ${n(y - s * 0.3)} Q${n(x - s * 0.5)} ${n(y - s * 0.6)} ${n(x)} ${n(y)} Q${n(x + s * 0.5)} ${n(y - s * 0.6)} ${n(x + s)} ${n(y - s * 0.3)}`, `fill="none" stroke="${color}" stroke-width="${n(s * 0.18)}" stroke-linecap="round"`);
+  return path(
+    `M${n(x - s)} ${n(y - s * 0.3)} Q${n(x - s * 0.5)} ${n(y - s * 0.6)} ${n(x)} ${n(y)} Q${n(x + s * 0.5)} ${n(y - s * 0.6)} ${n(x + s)} ${n(y - s * 0.3)}`,
+    `fill="none" stroke="${color}" stroke-width="${n(s * 0.18)}" stroke-linecap="round"`,
+  );
 }
 
 /** Comic halftone dots laid over a region. */
@@ -323,7 +488,16 @@ export function halftone(ids: Ids, w: number, h: number, color: string, opacity:
 }
 
 /** Radial speed lines around (cx, cy), the comic's sign of action or surprise. */
-export function speedLines(rng: Rng, cx: number, cy: number, inner: number, outer: number, color: string, count: number, opacity = 1): string {
+export function speedLines(
+  rng: Rng,
+  cx: number,
+  cy: number,
+  inner: number,
+  outer: number,
+  color: string,
+  count: number,
+  opacity = 1,
+): string {
   let d = '';
   for (let i = 0; i < count; i++) {
     const a = (Math.PI * 2 * i) / count + rng.range(-0.05, 0.05);
@@ -369,10 +543,19 @@ export function scene(theme: ThemeKey, rng: Rng, ids: Ids, w: number, h: number,
       out.push(mountains(rng, w, hy, u * 0.35, mix(p.sky[0], p.deep, 0.4), null));
       out.push(mountains(rng, w, hy + u * 0.05, u * 0.22, p.ground, '#e8f1f2'));
       if (!simple) {
-        out.push(palm(w * 0.12, hy + u * 0.1, u * 0.4, p.deep), palm(w * 0.2, hy + u * 0.12, u * 0.3, p.deep), palm(w * 0.9, hy + u * 0.1, u * 0.36, p.deep));
+        out.push(
+          palm(w * 0.12, hy + u * 0.1, u * 0.4, p.deep),
+          palm(w * 0.2, hy + u * 0.12, u * 0.3, p.deep),
+          palm(w * 0.9, hy + u * 0.1, u * 0.36, p.deep),
+        );
       }
       out.push(rect(0, hy + u * 0.05, w, h, `fill="${darken(p.ground, 0.25)}"`));
-      out.push(path(`M${n(w * 0.3)} ${n(h)} Q${n(w * 0.5)} ${n(hy + u * 0.2)} ${n(w * 0.55)} ${n(hy + u * 0.06)} L${n(w * 0.62)} ${n(hy + u * 0.06)} Q${n(w * 0.62)} ${n(hy + u * 0.2)} ${n(w * 0.85)} ${n(h)} Z`, 'fill="#3fa7d6"'));
+      out.push(
+        path(
+          `M${n(w * 0.3)} ${n(h)} Q${n(w * 0.5)} ${n(hy + u * 0.2)} ${n(w * 0.55)} ${n(hy + u * 0.06)} L${n(w * 0.62)} ${n(hy + u * 0.06)} Q${n(w * 0.62)} ${n(hy + u * 0.2)} ${n(w * 0.85)} ${n(h)} Z`,
+          'fill="#3fa7d6"',
+        ),
+      );
       break;
     }
     case 'buddhist': {
@@ -380,7 +563,9 @@ export function scene(theme: ThemeKey, rng: Rng, ids: Ids, w: number, h: number,
       out.push(`<defs>${radialGradient(halo, '#fff8e1', '#fff8e100')}</defs>`);
       out.push(circle(w * 0.5, hy - u * 0.25, u * 0.5, `fill="url(#${halo})"`));
       out.push(sun(w * 0.5, hy - u * 0.22, u * 0.14, '#fff1c1', false));
-      if (!simple) for (let i = 0; i < 3; i++) out.push(bird(w * rng.range(0.1, 0.9), h * rng.range(0.1, 0.3), u * 0.025, '#7a3b10'));
+      if (!simple)
+        for (let i = 0; i < 3; i++)
+          out.push(bird(w * rng.range(0.1, 0.9), h * rng.range(0.1, 0.3), u * 0.025, '#7a3b10'));
       const plain = mix(p.ground, p.sky[1], 0.3);
       out.push(path(hillPath(rng, w, hy, u * 0.03, h), `fill="${plain}"`));
       const count = simple ? 3 : 6;
@@ -390,9 +575,15 @@ export function scene(theme: ThemeKey, rng: Rng, ids: Ids, w: number, h: number,
       }
       out.push(stupa(w * 0.5, hy + u * 0.05, u * 0.5, '#e0a526', true));
       out.push(rect(0, hy + u * 0.05, w, h, 'fill="#3f8f86"'));
-      out.push(path(`M0 ${n(hy + u * 0.08)} Q${n(w * 0.25)} ${n(hy + u * 0.06)} ${n(w * 0.5)} ${n(hy + u * 0.09)} T${n(w)} ${n(hy + u * 0.08)}`, `fill="none" stroke="#8fd1c9" stroke-width="${n(u * 0.008)}"`));
+      out.push(
+        path(
+          `M0 ${n(hy + u * 0.08)} Q${n(w * 0.25)} ${n(hy + u * 0.06)} ${n(w * 0.5)} ${n(hy + u * 0.09)} T${n(w)} ${n(hy + u * 0.08)}`,
+          `fill="none" stroke="#8fd1c9" stroke-width="${n(u * 0.008)}"`,
+        ),
+      );
       const pads = simple ? 2 : 4;
-      for (let i = 0; i < pads; i++) out.push(lilyPad(w * rng.range(0.05, 0.95), hy + u * rng.range(0.12, 0.3), u * 0.06, '#2e7d32'));
+      for (let i = 0; i < pads; i++)
+        out.push(lilyPad(w * rng.range(0.05, 0.95), hy + u * rng.range(0.12, 0.3), u * 0.06, '#2e7d32'));
       out.push(lotus(w * 0.15, hy + u * 0.2, u * 0.12, '#f48fb1'), lotus(w * 0.85, hy + u * 0.24, u * 0.1, '#f8bbd0'));
       break;
     }
@@ -411,26 +602,46 @@ export function scene(theme: ThemeKey, rng: Rng, ids: Ids, w: number, h: number,
       if (!simple) {
         out.push(house(w * 0.72, hy + u * 0.02, u * 0.3, '#1c2b3a', '#0d1620', '#ffd166'));
         out.push(bareTree(rng, w * 0.16, hy + u * 0.05, u * 0.6, '#05080f'));
-        for (let i = 0; i < 3; i++) out.push(bird(w * rng.range(0.3, 0.9), h * rng.range(0.1, 0.35), u * 0.03, '#05080f'));
+        for (let i = 0; i < 3; i++)
+          out.push(bird(w * rng.range(0.3, 0.9), h * rng.range(0.1, 0.35), u * 0.03, '#05080f'));
       }
       out.push(rect(0, hy + u * 0.03, w, h, `fill="${p.ground}"`));
       out.push(ellipse(w * 0.5, hy + u * 0.05, w * 0.7, u * 0.05, 'fill="#cfe8ff" fill-opacity="0.18"'));
       break;
     }
     case 'romance': {
-      for (let i = 0; i < (simple ? 4 : 9); i++) out.push(heart(w * rng.range(0.05, 0.95), h * rng.range(0.05, 0.6), u * rng.range(0.02, 0.05), rng.pick(['#ffffff', '#ff4d6d', '#ffb3c1']), false));
+      for (let i = 0; i < (simple ? 4 : 9); i++)
+        out.push(
+          heart(
+            w * rng.range(0.05, 0.95),
+            h * rng.range(0.05, 0.6),
+            u * rng.range(0.02, 0.05),
+            rng.pick(['#ffffff', '#ff4d6d', '#ffb3c1']),
+            false,
+          ),
+        );
       out.push(path(hillPath(rng, w, hy, u * 0.05, h), `fill="${p.ground}"`));
-      if (!simple) out.push(tree(w * 0.85, hy + u * 0.04, u * 0.34, '#f06292', '#ffffff', rng), tree(w * 0.1, hy + u * 0.05, u * 0.26, '#f48fb1', '#ffffff', rng));
+      if (!simple)
+        out.push(
+          tree(w * 0.85, hy + u * 0.04, u * 0.34, '#f06292', '#ffffff', rng),
+          tree(w * 0.1, hy + u * 0.05, u * 0.26, '#f48fb1', '#ffffff', rng),
+        );
       out.push(rect(0, hy + u * 0.05, w, h, `fill="${darken(p.ground, 0.12)}"`));
       break;
     }
     case 'scifi': {
       out.push(stars(rng, w, h, simple ? 20 : 70, '#ffffff'));
       out.push(planet(w * rng.range(0.65, 0.85), h * 0.22, u * 0.1, '#ff6b9a', '#ffd6e5'));
-      if (!simple) out.push(circle(w * 0.18, h * 0.12, u * 0.04, 'fill="#7bdff2"'), rocket(w * 0.3, h * 0.35, u * 0.08, 35));
+      if (!simple)
+        out.push(circle(w * 0.18, h * 0.12, u * 0.04, 'fill="#7bdff2"'), rocket(w * 0.3, h * 0.35, u * 0.08, 35));
       out.push(skyline(rng, w, hy + u * 0.05, u * 0.3, '#120c33', p.accent));
       out.push(rect(0, hy + u * 0.05, w, h, `fill="${p.ground}"`));
-      out.push(path(`M0 ${n(hy + u * 0.05)} L${n(w)} ${n(hy + u * 0.05)}`, `stroke="${p.accent}" stroke-width="${n(u * 0.006)}"`));
+      out.push(
+        path(
+          `M0 ${n(hy + u * 0.05)} L${n(w)} ${n(hy + u * 0.05)}`,
+          `stroke="${p.accent}" stroke-width="${n(u * 0.006)}"`,
+        ),
+      );
       break;
     }
     case 'kids': {
@@ -441,7 +652,16 @@ export function scene(theme: ThemeKey, rng: Rng, ids: Ids, w: number, h: number,
       }
       out.push(path(hillPath(rng, w, hy, u * 0.08, h), `fill="${p.ground}"`));
       out.push(path(hillPath(rng, w, hy + u * 0.08, u * 0.06, h), `fill="${darken(p.ground, 0.12)}"`));
-      if (!simple) for (let i = 0; i < 6; i++) out.push(circle(w * rng.range(0.05, 0.95), hy + u * rng.range(0.15, 0.3), u * 0.012, `fill="${rng.pick(['#ffffff', '#ffca3a', '#ff595e'])}"`));
+      if (!simple)
+        for (let i = 0; i < 6; i++)
+          out.push(
+            circle(
+              w * rng.range(0.05, 0.95),
+              hy + u * rng.range(0.15, 0.3),
+              u * 0.012,
+              `fill="${rng.pick(['#ffffff', '#ffca3a', '#ff595e'])}"`,
+            ),
+          );
       break;
     }
   }

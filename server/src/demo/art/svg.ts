@@ -17,7 +17,16 @@ function parseHex(color: string): [number, number, number] {
 }
 
 function toHex(rgb: [number, number, number]): string {
-  return '#' + rgb.map((c) => Math.max(0, Math.min(255, Math.round(c))).toString(16).padStart(2, '0')).join('');
+  return (
+    '#' +
+    rgb
+      .map((c) =>
+        Math.max(0, Math.min(255, Math.round(c)))
+          .toString(16)
+          .padStart(2, '0'),
+      )
+      .join('')
+  );
 }
 
 export function mix(a: string, b: string, t: number): string {
@@ -75,7 +84,14 @@ export function polygonPoints(points: readonly (readonly [number, number])[]): s
 }
 
 /** A star-like burst polygon around (cx, cy). */
-export function burstPoints(cx: number, cy: number, outer: number, inner: number, spikes: number, jitter: (i: number) => number = () => 1): string {
+export function burstPoints(
+  cx: number,
+  cy: number,
+  outer: number,
+  inner: number,
+  spikes: number,
+  jitter: (i: number) => number = () => 1,
+): string {
   const pts: [number, number][] = [];
   for (let i = 0; i < spikes * 2; i++) {
     const a = (Math.PI * i) / spikes - Math.PI / 2;
@@ -88,7 +104,10 @@ export function burstPoints(cx: number, cy: number, outer: number, inner: number
 /** Outline in ink, then the fill colour on top: the comic look used for limbs and lettering. */
 export function inkedStroke(d: string, color: string, width: number, outline: number): string {
   return (
-    path(d, `fill="none" stroke="${INK}" stroke-width="${n(width + outline * 2)}" stroke-linecap="round" stroke-linejoin="round"`) +
+    path(
+      d,
+      `fill="none" stroke="${INK}" stroke-width="${n(width + outline * 2)}" stroke-linecap="round" stroke-linejoin="round"`,
+    ) +
     path(d, `fill="none" stroke="${color}" stroke-width="${n(width)}" stroke-linecap="round" stroke-linejoin="round"`)
   );
 }

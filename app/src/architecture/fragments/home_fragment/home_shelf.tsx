@@ -73,7 +73,10 @@ export function HomeShelf<M extends ShelfModel>({ settings }: { readonly setting
   const openTitle = (context: BuildContext, content: ChopperContent) => {
     void Method.isUserLogin().then((signedIn) => {
       if (signedIn) {
-        NavigatorUtil.goDetailsPage(context, DetailArguments.create({ contentId: content.contentId, type: settings.detailType }));
+        NavigatorUtil.goDetailsPage(
+          context,
+          DetailArguments.create({ contentId: content.contentId, type: settings.detailType }),
+        );
       } else {
         NavigatorUtil.goLoginPage(context);
       }
@@ -122,7 +125,11 @@ export function HomeShelf<M extends ShelfModel>({ settings }: { readonly setting
   };
 
   const _buildContentList = () => (
-    <BaseView model={settings.model} onModelReady={(m) => void settings.load(m)} builder={(context, m) => _render(context, m)} />
+    <BaseView
+      model={settings.model}
+      onModelReady={(m) => void settings.load(m)}
+      builder={(context, m) => _render(context, m)}
+    />
   );
 
   return (

@@ -18,11 +18,7 @@ export type ContentCategory = RecordOf<typeof ContentCategory>;
 export const Series = defineRecord('Series', { seriesId: int('series_id'), name: text('name') }, lenient);
 export type Series = RecordOf<typeof Series>;
 
-export const Character = defineRecord(
-  'Character',
-  { characterId: int('character_id'), name: text('name') },
-  lenient,
-);
+export const Character = defineRecord('Character', { characterId: int('character_id'), name: text('name') }, lenient);
 export type Character = RecordOf<typeof Character>;
 
 export const Content = defineRecord(

@@ -29,7 +29,13 @@ const BUY_RED = 0xfff44336;
 
 type ReaderState =
   /** Downloading; `early` is what may be read already, in memory until the comic is complete. */
-  | { readonly phase: 'waiting'; readonly received: number; readonly total: number; readonly comic?: string; readonly early: EarlyRun }
+  | {
+      readonly phase: 'waiting';
+      readonly received: number;
+      readonly total: number;
+      readonly comic?: string;
+      readonly early: EarlyRun;
+    }
   | { readonly phase: 'reading'; readonly comic: string; readonly pages: readonly string[] }
   | { readonly phase: 'failed'; readonly kind: ComicStoreErrorKind };
 
@@ -205,12 +211,22 @@ export function ComicReaderPage({ argument }: { argument: ContentDetailArguments
     state.phase === 'reading'
       ? { comic: state.comic, pages: state.pages }
       : state.phase === 'waiting' && state.comic !== undefined && selectFreePages(state.early.pages, access).length > 0
-        ? { comic: state.comic, pages: state.early.pages, early: state.early.blobs, progress: { received: state.received, total: state.total } }
+        ? {
+            comic: state.comic,
+            pages: state.early.pages,
+            early: state.early.blobs,
+            progress: { received: state.received, total: state.total },
+          }
         : undefined;
 
   const _buyButton = (context: BuildContext): ReactNode => (
     <IonFooter key="buy" className="comic-reader-buy">
-      <ZeltoButton text={READER_TEXTS.buyNow} color={BUY_RED} width={560} onPressed={() => NavigatorUtil.goPaymentPage(context)} />
+      <ZeltoButton
+        text={READER_TEXTS.buyNow}
+        color={BUY_RED}
+        width={560}
+        onPressed={() => NavigatorUtil.goPaymentPage(context)}
+      />
     </IonFooter>
   );
 
@@ -221,7 +237,11 @@ export function ComicReaderPage({ argument }: { argument: ContentDetailArguments
         buildList(strip)
       ) : (
         <IonContent className="comic-reader-content" data-screen="ComicReaderPage">
-          {state.phase === 'failed' ? _failed(state.kind) : state.phase === 'waiting' ? _waiting(state.received, state.total) : null}
+          {state.phase === 'failed'
+            ? _failed(state.kind)
+            : state.phase === 'waiting'
+              ? _waiting(state.received, state.total)
+              : null}
         </IonContent>
       )}
     </>

@@ -1,4 +1,13 @@
-import { memo, useCallback, useEffect, useRef, useState, useSyncExternalStore, type CSSProperties, type SyntheticEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type CSSProperties,
+  type SyntheticEvent,
+} from 'react';
 import { openPage, type Result } from '../../../platform/comic_store';
 import { readPictureSize, type PictureSize } from './page_size';
 import { PageWindow } from './page_window';
@@ -82,7 +91,17 @@ interface PageSlotProps {
 
 type Picture = { readonly url: string } | 'failed' | undefined;
 
-const PageSlot = memo(function PageSlot({ comic, file, index, width, height, sizeKnown, early, pageWindow, onSize }: PageSlotProps) {
+const PageSlot = memo(function PageSlot({
+  comic,
+  file,
+  index,
+  width,
+  height,
+  sizeKnown,
+  early,
+  pageWindow,
+  onSize,
+}: PageSlotProps) {
   const box = useRef<HTMLDivElement>(null);
   const [picture, setPicture] = useState<Picture>(undefined);
   const [decoded, setDecoded] = useState(false);
@@ -144,13 +163,23 @@ const PageSlot = memo(function PageSlot({ comic, file, index, width, height, siz
 
   const onLoad = (event: SyntheticEvent<HTMLImageElement>) => {
     const img = event.currentTarget;
-    if (img.naturalWidth > 0 && img.naturalHeight > 0) onSize(file, { width: img.naturalWidth, height: img.naturalHeight });
+    if (img.naturalWidth > 0 && img.naturalHeight > 0)
+      onSize(file, { width: img.naturalWidth, height: img.naturalHeight });
     for (const url of addresses.current.replaced.splice(0)) URL.revokeObjectURL(url);
     setDecoded(true);
   };
 
   const number = index + 1;
-  const state = picture === 'failed' ? 'failed' : picture === undefined ? (active ? 'loading' : 'idle') : decoded ? 'shown' : 'loading';
+  const state =
+    picture === 'failed'
+      ? 'failed'
+      : picture === undefined
+        ? active
+          ? 'loading'
+          : 'idle'
+        : decoded
+          ? 'shown'
+          : 'loading';
   return (
     <div
       ref={box}

@@ -42,7 +42,9 @@ export class EarlyPages {
   /** Whether a page could still be taken: one not yet held and not beyond what may be seen. */
   wants(file: string): boolean {
     const number = pageNumber(file);
-    return number !== undefined && number > this.run.pages.length && number <= this.maxPage && !this.waiting.has(number);
+    return (
+      number !== undefined && number > this.run.pages.length && number <= this.maxPage && !this.waiting.has(number)
+    );
   }
 
   /** Takes one page; answers whether the readable run grew. */

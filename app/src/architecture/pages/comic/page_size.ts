@@ -75,7 +75,7 @@ function exifOrientation(b: Uint8Array, start: number, length: number): number |
   const little = ascii(b, tiff, 'II');
   if (!little && !ascii(b, tiff, 'MM')) return undefined;
   const u16 = (i: number): number => (little ? u16le(b, i) : u16be(b, i));
-  const u32 = (i: number): number => (little ? (u16le(b, i) + u16le(b, i + 2) * 65536) : u32be(b, i));
+  const u32 = (i: number): number => (little ? u16le(b, i) + u16le(b, i + 2) * 65536 : u32be(b, i));
   const ifd = tiff + u32(tiff + 4);
   if (ifd + 2 > end) return undefined;
   const count = u16(ifd);

@@ -160,9 +160,7 @@ export function DetailPage({ argument }: { argument: DetailArguments }) {
   );
 
   const _onFailed = (m: ContentDetailViewModel): ReactNode =>
-    _errorView(
-      <FirstFailureCheck flag={unauthorizedReport} expired={isTokenExpired(m.error)} tag="ContentDetail" />,
-    );
+    _errorView(<FirstFailureCheck flag={unauthorizedReport} expired={isTokenExpired(m.error)} tag="ContentDetail" />);
 
   const _onDone = (context: BuildContext, m: ContentDetailViewModel): ReactNode => {
     const content = m.contentList[0];
@@ -199,7 +197,11 @@ export function DetailPage({ argument }: { argument: DetailArguments }) {
   return (
     <>
       {Method.buildAppbar(context)}
-      <IonContent className="detail-page" data-screen="DetailPage" data-screen-type={phoneOrTablet(screenType, 'phone', 'tablet')}>
+      <IonContent
+        className="detail-page"
+        data-screen="DetailPage"
+        data-screen-type={phoneOrTablet(screenType, 'phone', 'tablet')}
+      >
         <BaseView model={ContentDetailViewModel} onModelReady={onModelReady} builder={(c, m) => _render(c, m)} />
       </IonContent>
     </>

@@ -58,12 +58,6 @@ function shelf(page: Page, widget: string) {
   return page.locator(`[data-screen="HomeFragment"] [data-widget="${widget}"]`);
 }
 
-function currentBanner(page: Page): Promise<number> {
-  return page.locator('[data-widget="AdsBarWidget"] [data-key^="pagination_"][data-active="true"]').evaluate((dot) => {
-    return Number((dot as HTMLElement).dataset.key?.slice('pagination_'.length));
-  });
-}
-
 test.describe('home tab with the catalogue service', () => {
   let server: TestServer;
   test.beforeAll(async () => {
@@ -85,13 +79,27 @@ test.describe('home tab with the catalogue service', () => {
     const carousel = page.locator('[data-widget="AdsBarWidget"][data-state="loaded"]');
     await expect(carousel).toBeVisible();
     await expect(carousel.locator('[data-key^="pagination_"]')).toHaveCount(5);
-    const turns: { index: number; at: number }[] = [{ index: await currentBanner(page), at: Date.now() }];
-    while (turns.length < 3) {
-      await expect
-        .poll(() => currentBanner(page), { timeout: 6000, intervals: [100] })
-        .not.toBe(turns[turns.length - 1]?.index);
-      turns.push({ index: await currentBanner(page), at: Date.now() });
-    }
+    // Turns are timed in the page, where the carousel's timer runs: a poll from the test process would see
+    // a turn late whenever the machine is busy and make the next interval look short.
+    await carousel.evaluate((root) => {
+      const w = window as unknown as { __bannerTurns: { index: number; at: number }[] };
+      const active = () =>
+        Number(
+          (
+            root.querySelector('[data-key^="pagination_"][data-active="true"]') as HTMLElement | null
+          )?.dataset.key?.slice('pagination_'.length) ?? -1,
+        );
+      w.__bannerTurns = [{ index: active(), at: performance.now() }];
+      new MutationObserver(() => {
+        const index = active();
+        const turns = w.__bannerTurns;
+        if (turns[turns.length - 1]?.index !== index) turns.push({ index, at: performance.now() });
+      }).observe(root, { subtree: true, attributes: true, attributeFilter: ['data-active'] });
+    });
+    const bannerTurns = () =>
+      page.evaluate(() => (window as unknown as { __bannerTurns: { index: number; at: number }[] }).__bannerTurns);
+    await expect.poll(async () => (await bannerTurns()).length, { timeout: 15_000 }).toBeGreaterThanOrEqual(3);
+    const turns = (await bannerTurns()).slice(0, 3);
     expect(turns.map((t) => t.index)).toEqual([0, 1, 2]);
     expect((turns[2]?.at ?? 0) - (turns[1]?.at ?? 0)).toBeGreaterThan(2500);
 

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { startTestServer, type TestServer } from '../src/testing.ts';
-import { oneYearLater, today } from '../src/clock.ts';
+import { oneYearLater, systemClock, today } from '../src/clock.ts';
 import { Client, signUp, type SignedUp } from './support/http.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -60,7 +60,7 @@ describe('staff tool', () => {
 
     const confirmed = await staff('confirm', String(receipt));
     expect(confirmed.code).toBe(0);
-    const expectedEnd = oneYearLater(today());
+    const expectedEnd = oneYearLater(today(systemClock));
     expect(confirmed.stdout).toContain(`premium until ${expectedEnd}`);
 
     const me = await client.get<{ scription: number; end_date: string }>('/api/v1/list', reader.token);

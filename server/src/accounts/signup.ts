@@ -1,5 +1,3 @@
-import { today } from '../clock.ts';
-
 export interface SignUpInput {
   name: string;
   phone: string;
@@ -12,7 +10,7 @@ export const PASSWORD_MAX = 128;
 export const NAME_MAX = 100;
 
 /** A field error message, or null when the sign-up form is acceptable. */
-export function checkSignUp(input: SignUpInput, day: string = today()): string | null {
+export function checkSignUp(input: SignUpInput, day: string): string | null {
   const name = input.name.trim();
   if (name === '') return 'name is required';
   if ([...name].length > NAME_MAX) return `name is longer than ${NAME_MAX} characters`;

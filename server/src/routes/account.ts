@@ -16,6 +16,7 @@ import { hashPassword, verifyAgainstNothing, verifyPassword } from '../accounts/
 import { bearerToken, issueToken, revokeToken } from '../accounts/tokens.ts';
 import { today } from '../clock.ts';
 import { Text } from '../http/schemas.ts';
+import { SignInThrottle } from '../accounts/throttle.ts';
 
 const errors = {
   400: messageSchema,
@@ -25,6 +26,7 @@ const errors = {
   413: messageSchema,
   415: messageSchema,
   422: messageSchema,
+  429: messageSchema,
 };
 
 const LoginBody = Type.Object({ phone: Text(), password: Text() });
@@ -34,6 +36,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const auth = requireAccount(ctx);
 
   const { db, clock } = ctx;
+  const throttle = new SignInThrottle(clock);
 
   app.post<{ Body: Static<typeof LoginBody> }>(
     '/api/v1/login',
@@ -43,11 +46,18 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
         response: { 200: userSchema, ...errors },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { phone, password } = request.body;
+      // checked before the phone is looked up, so that a locked unknown phone answers as a locked known one
+      const wait = throttle.begin(phone, request.ip);
+      if (wait > 0) {
+        void reply.header('Retry-After', String(wait));
+        throw new HttpError(429, 'too many failed sign-ins; try again later');
+      }
       const account = findAccountByPhone(db, phone);
       const ok = account ? await verifyPassword(password, account.password_hash) : await verifyAgainstNothing(password);
       if (!account || !ok) throw new HttpError(401, 'wrong phone or password');
+      throttle.succeeded(phone, request.ip);
       return userJson(account, today(clock), issueToken(db, clock, account.id, ctx.config.tokenTtlSeconds));
     },
   );

@@ -12,6 +12,17 @@ const USAGE = 'usage: npm run staff -- pending | confirm <receipt> | reject <rec
 
 type Outcome = { code: number; lines: string[] };
 
+// eslint-disable-next-line no-control-regex -- control characters are exactly what is escaped
+const UNPRINTABLE = /[\\\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069\u200b-\u200f\u2060\ufeff]/g;
+
+/**
+ * A stored text made safe to print on one line: controls, line separators, direction and zero-width
+ * characters become visible \u{...} escapes (and a backslash is doubled, so no escape can be forged).
+ */
+export function printable(text: string): string {
+  return text.replace(UNPRINTABLE, (c) => (c === '\\' ? '\\\\' : `\\u{${c.codePointAt(0)!.toString(16)}}`));
+}
+
 function receiptId(arg: string | undefined): number | null {
   return arg !== undefined && /^\d{1,15}$/.test(arg) ? Number(arg) : null;
 }
@@ -23,7 +34,7 @@ function listPending(db: Db, dataDir: string): Outcome {
     code: 0,
     lines: rows.map(
       (r) =>
-        `receipt ${r.id}  ${r.created_at}  account ${r.account_id} ${r.name} (${r.phone})  ${path.join(receiptsDir(dataDir), r.file_name)}`,
+        `receipt ${r.id}  ${printable(r.created_at)}  account ${r.account_id} ${printable(r.name)} (${printable(r.phone)})  ${printable(path.join(receiptsDir(dataDir), r.file_name))}`,
     ),
   };
 }
@@ -38,7 +49,7 @@ function decide(db: Db, clock: Clock, arg: string | undefined, decision: 'confir
       : { code: 1, lines: [`receipt ${id} is already ${result.status}`] };
   }
   const who = findAccount(db, result.receipt.account_id);
-  const account = `account ${result.receipt.account_id}${who ? ` ${who.name} (${who.phone})` : ''}`;
+  const account = `account ${result.receipt.account_id}${who ? ` ${printable(who.name)} (${printable(who.phone)})` : ''}`;
   return decision === 'confirmed'
     ? { code: 0, lines: [`receipt ${id} confirmed: ${account} is premium until ${result.endDate}`] }
     : { code: 0, lines: [`receipt ${id} rejected: ${account} can upload again`] };
@@ -68,7 +79,7 @@ export function runStaff(
         if (title === undefined || body === undefined || title.trim() === '')
           return { code: 2, lines: ['push needs a title and a body', USAGE] };
         const id = queuePush(db, clock, title, body);
-        return { code: 0, lines: [`push message ${id} queued: "${title}"`] };
+        return { code: 0, lines: [`push message ${id} queued: "${printable(title)}"`] };
       }
     }
   } finally {

@@ -114,6 +114,43 @@ describe('sign-up', () => {
   });
 });
 
+describe('names', () => {
+  it.each([
+    ['a line feed', 'Aye\nreceipt 9  account 1 Admin'],
+    ['a carriage return', 'Aye\rBo'],
+    ['a NUL', 'Aye\u0000'],
+    ['a C1 next-line', 'Aye\u0085Bo'],
+    ['a line separator', 'Aye\u2028Bo'],
+    ['a right-to-left override', 'Aye\u202eoB'],
+    ['a left-to-right embedding', '\u202aAye'],
+    ['an isolate', 'Aye\u2067x\u2069'],
+    ['nothing but zero-width characters', '\u200b\u200c\u200d'],
+    ['zero-width characters and spaces', '\u200b \ufeff \u2060'],
+  ])('refuses one with %s, and the phone stays free', async (_case, name) => {
+    const phone = freshPhone();
+    const fields = { name, phone, password: 'secret-123', dob: '1990-03-05' };
+    const refused = await client.form<{ message: string }>('/api/v1/register', fields);
+    expect(refused.status).toBe(422);
+    expect(refused.body.message).toMatch(/^name must /);
+    expect((await client.form('/api/v1/register', { ...fields, name: 'Aye' })).status).toBe(200);
+  });
+
+  it.each([
+    ['Burmese with a zero-width non-joiner inside', 'မောင်\u200cမောင်'],
+    ['Latin with an accent', 'Zoë'],
+    ['an Arabic name', 'علي'],
+  ])('accepts %s', async (_case, name) => {
+    const res = await client.form<{ name: string }>('/api/v1/register', {
+      name,
+      phone: freshPhone(),
+      password: 'secret-123',
+      dob: '1990-03-05',
+    });
+    expect(res.status).toBe(200);
+    expect(res.body.name).toBe(name);
+  });
+});
+
 describe('sign-in', () => {
   it('answers the user with a fresh token each time', async () => {
     const reader = await signUp(client, { name: 'ကိုကို' });

@@ -7,9 +7,7 @@ import { addressOf } from './support/shell';
 const CANNOT_LOG_IN = 'အကောင့်ဝင်၍မရပါ';
 const PASSWORD = 'secret-Pw1';
 
-test('a locked sign-in shows the log-in failure text', async ({ page, request }, testInfo) => {
-  // every journey signs in from one address, whose failures are throttled too: spend them once
-  test.skip(testInfo.project.name !== 'phone', 'the text does not depend on the viewport');
+test('a locked sign-in shows the log-in failure text', async ({ page, request }) => {
   const phone = `09${randomInt(100_000_000, 999_999_999)}`;
   const registered = await request.post('/api/v1/register', {
     form: { name: 'Locked Reader', phone, password: PASSWORD, dob: '1992-07-14' },

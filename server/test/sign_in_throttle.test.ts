@@ -118,10 +118,10 @@ describe('sign-in throttling by phone number', () => {
 });
 
 describe('sign-in throttling by address', () => {
-  it('locks an address that fails on twenty phones, but not the readers elsewhere', async () => {
+  it('locks an address that fails on fifty phones, but not the readers elsewhere', async () => {
     const reader = await signUp(client);
     const address = freshAddress();
-    for (let i = 0; i < 20; i++) expect((await signIn(freshPhone(), 'wrong-password', address)).status).toBe(401);
+    for (let i = 0; i < 50; i++) expect((await signIn(freshPhone(), 'wrong-password', address)).status).toBe(401);
     const locked = await signIn(reader.phone, reader.password, address);
     expect(locked.status).toBe(429);
     expect(locked.retryAfter).toBe('60');
@@ -133,7 +133,7 @@ describe('sign-in throttling by address', () => {
   it('is not cleared by a right password', async () => {
     const reader = await signUp(client);
     const address = freshAddress();
-    for (let i = 0; i < 19; i++) await signIn(freshPhone(), 'wrong-password', address);
+    for (let i = 0; i < 49; i++) await signIn(freshPhone(), 'wrong-password', address);
     expect((await signIn(reader.phone, reader.password, address)).status).toBe(200);
     expect((await signIn(freshPhone(), 'wrong-password', address)).status).toBe(401);
     expect((await signIn(freshPhone(), 'wrong-password', address)).status).toBe(429);

@@ -2,6 +2,7 @@ import type { Db } from '../db/database.ts';
 import { statement } from '../db/database.ts';
 import { timestamp, type Clock } from '../clock.ts';
 import { issueToken } from './tokens.ts';
+import { storedForms } from './phone.ts';
 
 export interface AccountRow {
   id: number;
@@ -19,8 +20,21 @@ export function findAccount(db: Db, id: number): AccountRow | undefined {
   return statement<AccountRow>(db, 'SELECT * FROM accounts WHERE id = ?').get(id);
 }
 
-export function findAccountByPhone(db: Db, phone: string): AccountRow | undefined {
-  return statement<AccountRow>(db, 'SELECT * FROM accounts WHERE phone = ?').get(phone);
+/**
+ * The account of a phone in any of its forms. Rows stored before phones were normalised may hold
+ * another form, even two rows one phone: the form exactly as typed wins, then the normal form.
+ */
+export function findAccountByPhone(db: Db, typed: string): AccountRow | undefined {
+  const forms = [...new Set([typed, ...storedForms(typed)])];
+  const rows = statement<AccountRow>(
+    db,
+    `SELECT * FROM accounts WHERE phone IN (${forms.map(() => '?').join(',')}) ORDER BY id`,
+  ).all(...forms);
+  for (const form of forms) {
+    const row = rows.find((r) => r.phone === form);
+    if (row) return row;
+  }
+  return undefined;
 }
 
 export interface NewAccount {

@@ -18,8 +18,11 @@ export const PHONE_POLICY: ThrottlePolicy = {
   forgetMs: 86_400_000,
 };
 
-/** One address may hold many readers (a shared network), so it gets more tries before the same locks. */
-export const ADDRESS_POLICY: ThrottlePolicy = { ...PHONE_POLICY, limit: 20 };
+/**
+ * One address may hold many readers (a shared network, a carrier's NAT), so it gets many more tries
+ * and is forgotten after a quiet hour, not a day.
+ */
+export const ADDRESS_POLICY: ThrottlePolicy = { ...PHONE_POLICY, limit: 50, forgetMs: 3_600_000 };
 
 interface Entry {
   failures: number;

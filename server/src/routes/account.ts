@@ -17,6 +17,7 @@ import { bearerToken, issueToken, revokeToken } from '../accounts/tokens.ts';
 import { today } from '../clock.ts';
 import { Text } from '../http/schemas.ts';
 import { SignInThrottle } from '../accounts/throttle.ts';
+import { normalPhone } from '../accounts/phone.ts';
 
 const errors = {
   400: messageSchema,
@@ -49,7 +50,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request, reply) => {
       const { phone, password } = request.body;
       // checked before the phone is looked up, so that a locked unknown phone answers as a locked known one
-      const wait = throttle.begin(phone, request.ip);
+      const wait = throttle.begin(normalPhone(phone), request.ip);
       if (wait > 0) {
         void reply.header('Retry-After', String(wait));
         throw new HttpError(429, 'too many failed sign-ins; try again later');
@@ -57,7 +58,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const account = findAccountByPhone(db, phone);
       const ok = account ? await verifyPassword(password, account.password_hash) : await verifyAgainstNothing(password);
       if (!account || !ok) throw new HttpError(401, 'wrong phone or password');
-      throttle.succeeded(phone, request.ip);
+      throttle.succeeded(normalPhone(phone), request.ip);
       return userJson(account, today(clock), issueToken(db, clock, account.id, ctx.config.tokenTtlSeconds));
     },
   );
@@ -79,7 +80,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const made = createAccount(
         db,
         clock,
-        { name: input.name.trim(), phone: input.phone, dob: input.dob, passwordHash },
+        { name: input.name.trim(), phone: normalPhone(input.phone), dob: input.dob, passwordHash },
         ctx.config.tokenTtlSeconds,
       );
       if (!made) throw new HttpError(409, 'phone already registered');

@@ -3,12 +3,13 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import type { Config } from './config.ts';
 import { openDatabase, type Db } from './db/database.ts';
-import { PublicUrls } from './catalogue/urls.ts';
+import { PublicUrlsByOrigin } from './catalogue/urls.ts';
 import { AnswerCache } from './catalogue/answer_cache.ts';
 import { SearchIndex } from './catalogue/search.ts';
 import type { Ctx } from './http/context.ts';
 import { frameworkErrorMessage, installErrorHandler } from './http/errors.ts';
 import { installFormParser } from './http/form.ts';
+import { installPublicOrigin } from './http/origin.ts';
 import { ensureDemoCatalogue } from './demo_loader.ts';
 import { generateDemo } from './demo/generate.ts';
 import type { GenerateDemo } from './demo/types.ts';
@@ -19,22 +20,25 @@ import { registerDownloadRoutes } from './routes/downloads.ts';
 import { registerReceiptRoutes } from './routes/receipts.ts';
 import { registerAppFallback, registerFileRoutes } from './routes/files.ts';
 import { registerPushStream } from './push/stream.ts';
+import { systemClock, type Clock } from './clock.ts';
 
 export interface Service {
   app: FastifyInstance;
   db: Db;
-  urls: PublicUrls;
 }
 
 export interface BuildOptions {
   /** replaces the demo generator (tests) */
   generateDemo?: GenerateDemo;
   logger?: boolean;
+  /** the time every timestamp and expiry is taken from (tests set it) */
+  clock?: Clock;
 }
 
 /** Opens the database, makes the demo catalogue when the database has none, and builds the routes. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<Service> {
-  const db = openDatabase(config.dataDir);
+  const clock = options.clock ?? systemClock;
+  const db = openDatabase(config.dataDir, clock);
   try {
     if (config.demoSize !== 'none') {
       await ensureDemoCatalogue(
@@ -42,6 +46,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         config.dataDir,
         { small: config.demoSize === 'small' },
         options.generateDemo ?? generateDemo,
+        clock,
       );
     }
   } catch (err) {
@@ -58,16 +63,27 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       void (reply as unknown as FastifyReply).code(400).send(frameworkErrorMessage(err));
     },
     forceCloseConnections: true,
+    // the client address (sign-in throttling) comes from X-Forwarded-For only behind a trusted proxy
+    trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: false, allErrors: false } },
   });
-  const urls = new PublicUrls(config.publicBaseUrl ?? `http://localhost:${config.port}`);
-  const ctx: Ctx = { config, db, urls, dataDir: config.dataDir, cache: new AnswerCache(), search: new SearchIndex(db) };
+  const urls = new PublicUrlsByOrigin();
+  const ctx: Ctx = {
+    config,
+    db,
+    clock,
+    urls,
+    dataDir: config.dataDir,
+    cache: new AnswerCache(),
+    search: new SearchIndex(db),
+  };
   app.decorateRequest('accountId', null);
   app.addHook('onClose', async () => {
     db.close();
   });
 
   installErrorHandler(app);
+  installPublicOrigin(app, config);
   installFormParser(app);
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && config.allowedOrigins.includes(origin)),
@@ -86,14 +102,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerPushStream(app, ctx);
   registerFileRoutes(app, ctx);
   registerAppFallback(app, ctx);
-  return { app, db, urls };
+  return { app, db };
 }
 
 export interface Running extends Service {
   address: string;
 }
 
-/** Builds and listens; without PUBLIC_BASE_URL and on port 0 the file addresses follow the port given. */
+/** Builds and listens on the configured host and port (0: a free one). */
 export async function startService(config: Config, options: BuildOptions = {}): Promise<Running> {
   const service = await buildApp(config, options);
   try {
@@ -106,6 +122,5 @@ export async function startService(config: Config, options: BuildOptions = {}): 
   const port = typeof addr === 'object' && addr !== null ? addr.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   const address = `http://${host === '0.0.0.0' || host === '[::]' ? 'localhost' : host}:${port}`;
-  if (config.publicBaseUrl === null) service.urls.setBase(address);
   return { ...service, address };
 }

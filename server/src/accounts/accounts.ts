@@ -1,5 +1,10 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { Db } from '../db/database.ts';
-import { today } from '../clock.ts';
+import { NullableText } from '../http/schemas.ts';
+import { statement } from '../db/database.ts';
+import { timestamp, type Clock } from '../clock.ts';
+import { issueToken } from './tokens.ts';
+import { storedForms } from './phone.ts';
 
 export interface AccountRow {
   id: number;
@@ -14,33 +19,78 @@ export interface AccountRow {
 }
 
 export function findAccount(db: Db, id: number): AccountRow | undefined {
-  return db.prepare<AccountRow>('SELECT * FROM accounts WHERE id = ?').get(id);
+  return statement<AccountRow>(db, 'SELECT * FROM accounts WHERE id = ?').get(id);
 }
 
-export function findAccountByPhone(db: Db, phone: string): AccountRow | undefined {
-  return db.prepare<AccountRow>('SELECT * FROM accounts WHERE phone = ?').get(phone);
+/**
+ * The account of a phone in any of its forms. Rows stored before phones were normalised may hold
+ * another form, even two rows one phone: the form exactly as typed wins, then the normal form.
+ */
+export function findAccountByPhone(db: Db, typed: string): AccountRow | undefined {
+  const forms = [...new Set([typed, ...storedForms(typed)])];
+  const rows = statement<AccountRow>(
+    db,
+    `SELECT * FROM accounts WHERE phone IN (${forms.map(() => '?').join(',')}) ORDER BY id`,
+  ).all(...forms);
+  for (const form of forms) {
+    const row = rows.find((r) => r.phone === form);
+    if (row) return row;
+  }
+  return undefined;
 }
 
-/** Subscribed while marked premium and the last day has not passed. */
-export function isSubscribed(account: AccountRow, day: string = today()): boolean {
-  return account.scription === 1 && account.end_date !== null && account.end_date >= day;
-}
-
-export interface UserJson {
-  id: number;
+export interface NewAccount {
   name: string;
   phone: string;
   dob: string;
-  scription: number;
-  end_date: string | null;
-  check_subscription: number;
-  created_at: string;
-  updated_at: string;
-  token?: string;
+  passwordHash: string;
 }
 
-export function userJson(account: AccountRow, token?: string): UserJson {
-  const subscribed = isSubscribed(account);
+/** Makes the account and its first token together, or nothing (null) when the phone is taken. */
+export function createAccount(
+  db: Db,
+  clock: Clock,
+  input: NewAccount,
+  tokenTtlSeconds: number,
+): { id: number; token: string } | null {
+  return db
+    .transaction(() => {
+      if (findAccountByPhone(db, input.phone)) return null;
+      const now = timestamp(clock);
+      const id = Number(
+        statement(
+          db,
+          'INSERT INTO accounts (name, phone, dob, password_hash, scription, end_date, created_at, updated_at) VALUES (?, ?, ?, ?, 0, NULL, ?, ?)',
+        ).run(input.name, input.phone, input.dob, input.passwordHash, now, now).lastInsertRowid,
+      );
+      return { id, token: issueToken(db, clock, id, tokenTtlSeconds) };
+    })
+    .immediate();
+}
+
+/** Subscribed while marked premium and the last day has not passed. */
+export function isSubscribed(account: AccountRow, day: string): boolean {
+  return account.scription === 1 && account.end_date !== null && account.end_date >= day;
+}
+
+/** A reader's account as the service answers it; "token" only right after sign-in or sign-up. */
+export const userSchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  phone: Type.String(),
+  dob: Type.Optional(Type.String()),
+  scription: Type.Integer(),
+  end_date: Type.Optional(NullableText()),
+  check_subscription: Type.Optional(Type.Integer()),
+  created_at: Type.Optional(Type.String()),
+  updated_at: Type.Optional(Type.String()),
+  token: Type.Optional(Type.String()),
+});
+
+export type UserJson = Static<typeof userSchema>;
+
+export function userJson(account: AccountRow, day: string, token?: string): UserJson {
+  const subscribed = isSubscribed(account, day);
   const out: UserJson = {
     id: account.id,
     name: account.name,
@@ -55,20 +105,3 @@ export function userJson(account: AccountRow, token?: string): UserJson {
   if (token !== undefined) out.token = token;
   return out;
 }
-
-export const userSchema = {
-  type: 'object',
-  required: ['id', 'name', 'phone', 'scription'],
-  properties: {
-    id: { type: 'integer' },
-    name: { type: 'string' },
-    phone: { type: 'string' },
-    dob: { type: 'string' },
-    scription: { type: 'integer' },
-    end_date: { type: ['string', 'null'] },
-    check_subscription: { type: 'integer' },
-    created_at: { type: 'string' },
-    updated_at: { type: 'string' },
-    token: { type: 'string' },
-  },
-} as const;

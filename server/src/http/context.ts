@@ -1,16 +1,18 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
-import type { PublicUrls } from '../catalogue/urls.ts';
+import type { PublicUrls, PublicUrlsByOrigin } from '../catalogue/urls.ts';
 import type { AnswerCache } from '../catalogue/answer_cache.ts';
 import type { SearchIndex } from '../catalogue/search.ts';
-import { accountOfToken, bearerToken } from '../auth/tokens.ts';
+import { accountOfToken, bearerToken } from '../accounts/tokens.ts';
+import type { Clock } from '../clock.ts';
 import { HttpError } from './errors.ts';
 
 export interface Ctx {
   config: Config;
   db: Db;
-  urls: PublicUrls;
+  clock: Clock;
+  urls: PublicUrlsByOrigin;
   dataDir: string;
   /** answers of the public lists; cleared whenever a read count changes */
   cache: AnswerCache;
@@ -27,7 +29,7 @@ declare module 'fastify' {
 export function requireAccount(ctx: Ctx) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const token = bearerToken(request.headers.authorization);
-    const accountId = token === null ? null : accountOfToken(ctx.db, token);
+    const accountId = token === null ? null : accountOfToken(ctx.db, ctx.clock, token);
     if (accountId === null) throw new HttpError(401, token === null ? 'sign-in required' : 'token expired or unknown');
     request.accountId = accountId;
   };
@@ -36,4 +38,9 @@ export function requireAccount(ctx: Ctx) {
 export function accountIdOf(request: FastifyRequest): number {
   if (request.accountId === null) throw new HttpError(401, 'sign-in required');
   return request.accountId;
+}
+
+/** The addresses of this request's answer, under its public origin. */
+export function urlsOf(ctx: Ctx, request: FastifyRequest): PublicUrls {
+  return ctx.urls.of(request.publicOrigin);
 }

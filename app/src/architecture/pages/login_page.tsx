@@ -17,7 +17,6 @@ import { useKeyboardState, type KeyboardState } from '../../platform/keyboard';
 import { lockOrientation } from '../../platform/orientation';
 import { FLAG_SECURE, windowFlags } from '../../platform/window_flags';
 import { useBuildContext, type BuildContext } from '../../route/build_context';
-import { Routes } from '../../route/routes';
 import { NavigatorUtil } from '../../utils/navigator_util';
 import { ZeltoButton } from '../views/zelto_button';
 import { LoginViewModel } from '../viewmodels';
@@ -306,6 +305,5 @@ function restartSignedIn(context: BuildContext): void {
     else navigator.removeRoute(own.id);
   }
   // When the login page was the only route it is still on top, and is replaced itself.
-  const opened = navigator.pushReplacementNamed(Routes.root);
-  if (opened instanceof Error) console.log(`Route ${Routes.root} could not open: ${opened.message}`);
+  NavigatorUtil.restartAtSplash(context);
 }

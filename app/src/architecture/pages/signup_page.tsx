@@ -5,7 +5,6 @@ import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { ZeltoIcon, ZeltoGlyph } from '../../assets/icons/zelto_icon';
 import { useBuildContext, useNavigator, useRoute } from '../../route/build_context';
 import { showDialog } from '../../route/show_dialog';
-import { Routes } from '../../route/routes';
 import { NavigatorUtil } from '../../utils/navigator_util';
 import { ZeltoButton } from '../views/zelto_button';
 import { RegisterViewModel } from '../viewmodels';
@@ -116,10 +115,7 @@ export function SignUpPage() {
       model: RegisterViewModel,
       onModelReady: (model) => void model.register(nameText, phoneText, passwordText, birthdayText),
       failedText: () => TEXTS.somethingWrong,
-      onSuccess: () => {
-        const opened = context.navigator.pushReplacementNamed(Routes.home);
-        if (opened instanceof Error) console.log(`Route ${Routes.home} could not open: ${opened.message}`);
-      },
+      onSuccess: () => NavigatorUtil.replaceWithHomePage(context),
     }).finally(() => {
       dialogOpen.current = false;
     });

@@ -9,7 +9,7 @@ import { ColorUtils } from '../../../utils/color_utils';
 import { Method } from '../../../utils/method_utils';
 import { MySharedPreference } from '../../../utils/my_shared_preference';
 import { NavigatorUtil } from '../../../utils/navigator_util';
-import { User } from '../../models/user';
+import type { User } from '../../models/user';
 import { resolveApiBase } from '../../services/api_config';
 import { HomeAppBar } from './home_app_bar';
 import { HomeBottomNav } from './home_bottom_nav';
@@ -52,13 +52,8 @@ export function HomePage() {
 
   // The badge follows the session as soon as it is read, so a signed-in reader never sees a bare bar.
   const loadSharedPrefs = async () => {
-    const stored = await MySharedPreference.getUser();
-    if (stored === undefined) return;
-    try {
-      setUser(User.fromJson(stored));
-    } catch (error) {
-      console.log(`Session not read: ${error instanceof Error ? error.message : String(error)}`);
-    }
+    const signedIn = await MySharedPreference.getSignedInUser();
+    if (signedIn !== undefined) setUser(signedIn);
   };
 
   const _selectIndex = (index: number) => {

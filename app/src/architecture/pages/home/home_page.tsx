@@ -3,7 +3,7 @@ import { useEffect, useEffectEvent, useId, useReducer, useState } from 'react';
 import { InAppNotificationBanner, WebLocalNotifications, type ShownAs } from '../../../platform/notifications';
 import { createPushMessaging, notificationOf, pushMessageText, type PushMessage } from '../../../platform/push';
 import { phoneOrTablet, useScreenType } from '../../../platform/screen_type';
-import { FLAG_SECURE, windowFlags } from '../../../platform/window_flags';
+import { useSecureWindow } from '../../../platform/window_flags';
 import { useBuildContext } from '../../../route/build_context';
 import { ColorUtils } from '../../../utils/color_utils';
 import { Method } from '../../../utils/method_utils';
@@ -37,9 +37,8 @@ export function HomePage() {
   const layout = phoneOrTablet(useScreenType(), 'phone', 'tablet');
   const bottomNavId = `home-bottom-nav-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
 
-  const screenoff = () => {
-    void windowFlags().clearFlags(FLAG_SECURE);
-  };
+  // screenoff: this page may be captured.
+  useSecureWindow(false);
 
   const _initPlatformState = async () => {
     try {
@@ -128,7 +127,6 @@ export function HomePage() {
     void messaging.getToken().then((token) => {
       if (token instanceof Error) console.log(`Push token unavailable: ${token.message}`);
     });
-    screenoff();
     return () => {
       messaging.dispose();
       notifications.dispose();

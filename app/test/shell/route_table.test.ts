@@ -85,7 +85,7 @@ describe('the route table', () => {
     if (made instanceof Error || login instanceof Error) throw new Error('unreachable');
     expect((made.content as ReactElement).type).toBe((login.content as ReactElement).type);
     expect(made.name).toBe('/nowhere');
-    expect(log).toHaveBeenCalledWith('ROUTE WAS NOT FOUND !!!');
+    expect(log).toHaveBeenCalledWith('INFO: Router: ROUTE WAS NOT FOUND !!!');
   });
 
   it.each([

@@ -17,7 +17,7 @@ import { registerCatalogueRoutes } from './routes/catalogue.ts';
 import { registerListRoutes } from './routes/lists.ts';
 import { registerDownloadRoutes } from './routes/downloads.ts';
 import { registerReceiptRoutes } from './routes/receipts.ts';
-import { registerAppFallback, registerFileRoutes } from './routes/files.ts';
+import { ARCHIVE_VARIANT_HEADER, registerAppFallback, registerFileRoutes } from './routes/files.ts';
 import { registerPushStream } from './push/stream.ts';
 
 export interface Service {
@@ -73,7 +73,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     origin: (origin, cb) => cb(null, origin !== undefined && config.allowedOrigins.includes(origin)),
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
     allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'Range', 'If-None-Match', 'Last-Event-ID'],
-    exposedHeaders: ['Content-Length', 'Content-Range', 'ETag', 'Accept-Ranges'],
+    exposedHeaders: ['Content-Length', 'Content-Range', 'ETag', 'Accept-Ranges', ARCHIVE_VARIANT_HEADER],
     maxAge: 600,
   });
   await app.register(multipart, { throwFileSizeLimit: true, limits: { fileSize: config.uploadLimitBytes, files: 1 } });

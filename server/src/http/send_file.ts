@@ -85,6 +85,8 @@ function etagMatches(header: string | undefined, etag: string): boolean {
 
 export interface SendOptions {
   cacheControl?: string;
+  /** tells apart the ETags of different answers that one address gives (variants of one file) */
+  etagPrefix?: string;
 }
 
 /** Sends a file with ETag, conditional GET, Range and HEAD support. */
@@ -95,7 +97,7 @@ export async function sendFile(
   options: SendOptions = {},
 ): Promise<FastifyReply> {
   const st = await lstat(file);
-  const etag = `"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`;
+  const etag = `"${options.etagPrefix ?? ''}${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`;
   reply.header('ETag', etag);
   reply.header('Last-Modified', st.mtime.toUTCString());
   reply.header('Accept-Ranges', 'bytes');

@@ -5,7 +5,7 @@
  *   the first "." ("…/comics/abc.zip" → "abc"); query and fragment ignored; names that are empty
  *   or hold "/", "\" or control characters are refused ('invalid-name').
  * - `hasComic(name)`: whether the comic is complete on the device.
- * - `downloadComic(url, name, { onProgress, signal })`: fetches the archive (GET, no credentials,
+ * - `downloadComic(url, name, { onProgress, signal })`: fetches the archive (GET, no cookies, the bearer `token` when given,
  *   redirects not followed; a status of 500 or more is 'server', any other answer is read as the
  *   archive) and unpacks it as it arrives. Resolves to the ordered page names or a
  *   `ComicStoreError` whose `kind` says why; it never throws. On any failure, including an abort
@@ -17,6 +17,9 @@
  *   (from the first entry written with a data descriptor on, whose checksum follows its data,
  *   pages come only with the result); such pages are in memory only and mean nothing if the
  *   download then fails.
+ * - `comicVariant(name)`: whether a complete comic holds every page ('full') or only the free
+ *   pages of a premium title ('preview', what the service sends without a subscriber's `token`);
+ *   `replacePreview` fetches such a comic again.
  * - `listPages(name)`: the page names of a complete comic, by page number (2.jpg before 10.jpg).
  * - `openPage(name, file)`: one page as a Blob typed as its image type (never an HTML or script
  *   type), for an object URL that the reader revokes when the page is far away.
@@ -54,10 +57,12 @@ export { orderPages, selectFreePages, pageMediaType, type PageAccess } from './p
 export { ComicStoreError, type ComicStoreErrorKind, type Result } from './errors';
 export { DEFAULT_LIMITS, type ComicLimits } from './limits';
 export {
+  ARCHIVE_VARIANT_HEADER,
   COMPLETE_MARKER,
   createComicStore,
   type ComicStore,
   type ComicStoreOptions,
+  type ComicVariant,
   type DownloadOptions,
   type FetchFunction,
 } from './store';
@@ -80,5 +85,6 @@ export function comicStore(): ComicStore {
 export const hasComic: ComicStore['hasComic'] = (name) => comicStore().hasComic(name);
 export const downloadComic: ComicStore['downloadComic'] = (url, name, options) =>
   comicStore().downloadComic(url, name, options);
+export const comicVariant: ComicStore['comicVariant'] = (name) => comicStore().comicVariant(name);
 export const listPages: ComicStore['listPages'] = (name) => comicStore().listPages(name);
 export const openPage: ComicStore['openPage'] = (name, file) => comicStore().openPage(name, file);

@@ -5,6 +5,7 @@ import type { ContentDetailArguments } from '../../../argument';
 import { ZeltoGlyph, ZeltoIcon } from '../../../assets/icons/zelto_icon';
 import {
   comicFolderName,
+  comicVariant,
   downloadComic,
   hasComic,
   listPages,
@@ -17,6 +18,8 @@ import { useBuildContext, type BuildContext } from '../../../route/build_context
 import { Constants } from '../../../utils/consts';
 import { Method } from '../../../utils/method_utils';
 import { NavigatorUtil } from '../../../utils/navigator_util';
+import { MySharedPreference } from '../../../utils/my_shared_preference';
+import { User } from '../../models/user';
 import { ZeltoButton } from '../../views/zelto_button';
 import { useAllowPinchZoom } from './allow_pinch_zoom';
 import { ComicStrip } from './comic_strip';
@@ -54,19 +57,36 @@ interface OpenedComic {
   readonly pages: string[];
 }
 
+/** The signed-in reader's token, which the service needs to send a premium comic in full. */
+async function sessionToken(): Promise<string | undefined> {
+  const stored = await MySharedPreference.getUser();
+  try {
+    return stored === undefined ? undefined : User.fromJson(stored).token;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The comic's pages in reading order: straight from its folder when it is on the device (no
- * request at all), otherwise downloaded and unpacked first.
+ * request at all), otherwise downloaded and unpacked first. A subscriber whose device holds only
+ * the free pages of a premium title gets the whole comic now.
  */
-async function openComic(url: string | undefined, options: DownloadOptions): Promise<Result<OpenedComic>> {
+async function openComic(
+  url: string | undefined,
+  subscribed: boolean,
+  options: DownloadOptions,
+): Promise<Result<OpenedComic>> {
   const name = comicFolderName(url ?? '');
   if (!name.ok) return name;
   const comic = name.value;
-  if (await hasComic(comic)) {
+  const replacePreview = subscribed && (await comicVariant(comic)) === 'preview';
+  if (!replacePreview && (await hasComic(comic))) {
     const listed = await listPages(comic);
     if (listed.ok) return { ok: true, value: { comic, pages: listed.value } };
   }
-  const downloaded = await downloadComic(url ?? '', comic, options);
+  const token = await sessionToken();
+  const downloaded = await downloadComic(url ?? '', comic, { ...options, token, replacePreview });
   return downloaded.ok ? { ok: true, value: { comic, pages: downloaded.value } } : downloaded;
 }
 
@@ -101,7 +121,7 @@ export function ComicReaderPage({ argument }: { argument: ContentDetailArguments
     const redraw = () => {
       if (frame === 0) frame = requestAnimationFrame(draw);
     };
-    void openComic(url, {
+    void openComic(url, status === 1 && subscribed === 1, {
       signal: controller.signal,
       onProgress: (received, total) => {
         progress = { received, total: total ?? 0 };

@@ -76,7 +76,6 @@ export default defineConfig({
       DATA_DIR: process.env.E2E_DATA_DIR,
       DEMO_SIZE: 'small',
       APP_DIST: join(repoRoot, 'app', 'dist'),
-      PUBLIC_BASE_URL: baseURL,
     },
   },
 });

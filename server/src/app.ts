@@ -3,12 +3,13 @@ import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import type { Config } from './config.ts';
 import { openDatabase, type Db } from './db/database.ts';
-import { PublicUrls } from './catalogue/urls.ts';
+import { PublicUrlsByOrigin } from './catalogue/urls.ts';
 import { AnswerCache } from './catalogue/answer_cache.ts';
 import { SearchIndex } from './catalogue/search.ts';
 import type { Ctx } from './http/context.ts';
 import { frameworkErrorMessage, installErrorHandler } from './http/errors.ts';
 import { installFormParser } from './http/form.ts';
+import { installPublicOrigin } from './http/origin.ts';
 import { ensureDemoCatalogue } from './demo_loader.ts';
 import { generateDemo } from './demo/generate.ts';
 import type { GenerateDemo } from './demo/types.ts';
@@ -23,7 +24,6 @@ import { registerPushStream } from './push/stream.ts';
 export interface Service {
   app: FastifyInstance;
   db: Db;
-  urls: PublicUrls;
 }
 
 export interface BuildOptions {
@@ -58,9 +58,11 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       void (reply as unknown as FastifyReply).code(400).send(frameworkErrorMessage(err));
     },
     forceCloseConnections: true,
+    // the client address (sign-in throttling) comes from X-Forwarded-For only behind a trusted proxy
+    trustProxy: config.trustProxy,
     ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: false, allErrors: false } },
   });
-  const urls = new PublicUrls(config.publicBaseUrl ?? `http://localhost:${config.port}`);
+  const urls = new PublicUrlsByOrigin();
   const ctx: Ctx = { config, db, urls, dataDir: config.dataDir, cache: new AnswerCache(), search: new SearchIndex(db) };
   app.decorateRequest('accountId', null);
   app.addHook('onClose', async () => {
@@ -68,6 +70,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
 
   installErrorHandler(app);
+  installPublicOrigin(app, config);
   installFormParser(app);
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && config.allowedOrigins.includes(origin)),
@@ -86,14 +89,14 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerPushStream(app, ctx);
   registerFileRoutes(app, ctx);
   registerAppFallback(app, ctx);
-  return { app, db, urls };
+  return { app, db };
 }
 
 export interface Running extends Service {
   address: string;
 }
 
-/** Builds and listens; without PUBLIC_BASE_URL and on port 0 the file addresses follow the port given. */
+/** Builds and listens on the configured host and port (0: a free one). */
 export async function startService(config: Config, options: BuildOptions = {}): Promise<Running> {
   const service = await buildApp(config, options);
   try {
@@ -106,6 +109,5 @@ export async function startService(config: Config, options: BuildOptions = {}): 
   const port = typeof addr === 'object' && addr !== null ? addr.port : config.port;
   const host = config.host.includes(':') ? `[${config.host}]` : config.host;
   const address = `http://${host === '0.0.0.0' || host === '[::]' ? 'localhost' : host}:${port}`;
-  if (config.publicBaseUrl === null) service.urls.setBase(address);
   return { ...service, address };
 }

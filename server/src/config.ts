@@ -7,8 +7,10 @@ export interface Config {
   port: number;
   host: string;
   dataDir: string;
-  /** null: derived from the listening address once the service listens */
+  /** null: every answer's addresses are built from the origin its request arrived on */
   publicBaseUrl: string | null;
+  /** take the origin from X-Forwarded-Host and X-Forwarded-Proto (and the client address from X-Forwarded-For) */
+  trustProxy: boolean;
   tokenTtlSeconds: number;
   allowedOrigins: string[];
   uploadLimitBytes: number;
@@ -48,6 +50,14 @@ function baseUrlSetting(raw: string | undefined): string | null | { error: strin
   }
 }
 
+function flagSetting(env: Record<string, string | undefined>, name: string, fallback: boolean): boolean | string {
+  const raw = env[name]?.trim().toLowerCase();
+  if (raw === undefined || raw === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
+  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
+  return `${name} must be true or false, got "${env[name]}"`;
+}
+
 export function loadConfig(env: Record<string, string | undefined> = process.env): ConfigResult {
   const port = intSetting(env, 'PORT', 8080, 0, 65535);
   if (typeof port === 'string') return { ok: false, error: port };
@@ -57,6 +67,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (typeof upload === 'string') return { ok: false, error: upload };
   const base = baseUrlSetting(env.PUBLIC_BASE_URL);
   if (base !== null && typeof base === 'object') return { ok: false, error: base.error };
+  const trustProxy = flagSetting(env, 'TRUST_PROXY', false);
+  if (typeof trustProxy === 'string') return { ok: false, error: trustProxy };
   const demo = (env.DEMO_SIZE ?? 'full').trim() || 'full';
   if (demo !== 'full' && demo !== 'small' && demo !== 'none')
     return { ok: false, error: `DEMO_SIZE must be full, small or none, got "${demo}"` };
@@ -67,7 +79,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       port,
       host: env.HOST?.trim() || '127.0.0.1',
       dataDir: path.resolve(env.DATA_DIR?.trim() || './data'),
-      publicBaseUrl: base ?? (port === 0 ? null : `http://localhost:${port}`),
+      publicBaseUrl: base,
+      trustProxy,
       tokenTtlSeconds: ttl,
       allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
         .split(',')

@@ -11,7 +11,8 @@ const config = loaded.config;
 try {
   const service = await startService(config);
   console.log(`catalogue service listening on ${service.address}`);
-  console.log(`data in ${config.dataDir}; public base ${service.urls.baseUrl}`);
+  const base = config.publicBaseUrl ?? "each request's own origin";
+  console.log(`data in ${config.dataDir}; addresses in answers from ${base}`);
   const stop = (signal: string) => {
     console.log(`${signal}: stopping`);
     service.app.close().then(

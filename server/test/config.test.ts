@@ -12,7 +12,8 @@ describe('configuration from the environment', () => {
       port: 8080,
       host: '127.0.0.1',
       dataDir: path.resolve('./data'),
-      publicBaseUrl: 'http://localhost:8080',
+      publicBaseUrl: null,
+      trustProxy: false,
       tokenTtlSeconds: 30 * 24 * 3600,
       allowedOrigins: [],
       uploadLimitBytes: 5 * 1024 * 1024,
@@ -27,6 +28,7 @@ describe('configuration from the environment', () => {
       HOST: '0.0.0.0',
       DATA_DIR: '/tmp/x',
       PUBLIC_BASE_URL: 'https://books.example/',
+      TRUST_PROXY: 'yes',
       TOKEN_TTL_SECONDS: '60',
       ALLOWED_ORIGINS: ' http://a.test/ ,capacitor://localhost,,',
       UPLOAD_LIMIT_BYTES: '1000',
@@ -40,6 +42,7 @@ describe('configuration from the environment', () => {
         host: '0.0.0.0',
         dataDir: '/tmp/x',
         publicBaseUrl: 'https://books.example',
+        trustProxy: true,
         tokenTtlSeconds: 60,
         allowedOrigins: ['http://a.test', 'capacitor://localhost'],
         uploadLimitBytes: 1000,
@@ -58,6 +61,7 @@ describe('configuration from the environment', () => {
     ['PUBLIC_BASE_URL', 'not an address'],
     ['PUBLIC_BASE_URL', 'ftp://x.test'],
     ['DEMO_SIZE', 'huge'],
+    ['TRUST_PROXY', 'maybe'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     const r = loadConfig({ [name]: value });
     expect(r.ok).toBe(false);

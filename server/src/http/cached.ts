@@ -7,9 +7,16 @@ const MAX_KEY = 512;
 
 /**
  * Answers from the cache, or computes, serializes with the route's answer schema and keeps the text.
- * The key names the route and the validated request members that the answer depends on, nothing else.
+ * The key names the route and the validated request members that the answer depends on, nothing else;
+ * the request's public origin is added here, since every address in the answer is built from it.
  */
-export function sendCached(cache: AnswerCache, reply: FastifyReply, key: string, compute: () => unknown): FastifyReply {
+export function sendCached(
+  cache: AnswerCache,
+  reply: FastifyReply,
+  routeKey: string,
+  compute: () => unknown,
+): FastifyReply {
+  const key = `${reply.request.publicOrigin} ${routeKey}`;
   const hit = key.length <= MAX_KEY ? cache.get(key) : undefined;
   if (hit !== undefined) return reply.type(JSON_TYPE).send(hit);
   const serialized = reply.serialize(compute());

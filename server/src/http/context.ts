@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
-import type { PublicUrls } from '../catalogue/urls.ts';
+import type { PublicUrls, PublicUrlsByOrigin } from '../catalogue/urls.ts';
 import type { AnswerCache } from '../catalogue/answer_cache.ts';
 import type { SearchIndex } from '../catalogue/search.ts';
 import { accountOfToken, bearerToken } from '../auth/tokens.ts';
@@ -10,7 +10,7 @@ import { HttpError } from './errors.ts';
 export interface Ctx {
   config: Config;
   db: Db;
-  urls: PublicUrls;
+  urls: PublicUrlsByOrigin;
   dataDir: string;
   /** answers of the public lists; cleared whenever a read count changes */
   cache: AnswerCache;
@@ -36,4 +36,9 @@ export function requireAccount(ctx: Ctx) {
 export function accountIdOf(request: FastifyRequest): number {
   if (request.accountId === null) throw new HttpError(401, 'sign-in required');
   return request.accountId;
+}
+
+/** The addresses of this request's answer, under its public origin. */
+export function urlsOf(ctx: Ctx, request: FastifyRequest): PublicUrls {
+  return ctx.urls.of(request.publicOrigin);
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { Ctx } from '../http/context.ts';
+import { urlsOf, type Ctx } from '../http/context.ts';
 import { HttpError, messageSchema } from '../http/errors.ts';
 import { findTitle, titleJson, titleListSchema, titleSchema } from '../catalogue/titles.ts';
 import { pagedSchema, pageProperty } from '../catalogue/paging.ts';
@@ -10,7 +10,7 @@ const errors = { 400: messageSchema, 404: messageSchema, 413: messageSchema, 415
 const id = { type: 'integer', minimum: -9007199254740991, maximum: 9007199254740991 } as const;
 
 export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db, urls } = ctx;
+  const { db } = ctx;
 
   // a home shelf (form, no page) and its full list (JSON with "page") share one paged answer
   app.post<{ Body: { type: number; page: number } }>(
@@ -28,7 +28,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request, reply) => {
       const { type, page } = request.body;
       return sendCached(ctx.cache, reply, `shelf ${type} ${page}`, () =>
-        titlePage(db, urls, '/api/v1/content/type', shelfFilter(type), page),
+        titlePage(db, urlsOf(ctx, request), '/api/v1/content/type', shelfFilter(type), page),
       );
     },
   );
@@ -44,7 +44,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request, reply) => {
       const row = findTitle(db, request.body.id);
       if (!row) throw new HttpError(404, 'no such title');
-      return reply.send({ data: [titleJson(row, urls)] });
+      return reply.send({ data: [titleJson(row, urlsOf(ctx, request))] });
     },
   );
 
@@ -105,7 +105,10 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
         },
       },
     },
-    async () => ({ data: bannerList.all().map((b) => ({ image: urls.file(b.image), content_id: b.content_id })) }),
+    async (request) => {
+      const urls = urlsOf(ctx, request);
+      return { data: bannerList.all().map((b) => ({ image: urls.file(b.image), content_id: b.content_id })) };
+    },
   );
 
   const authorList = db.prepare<{ author_id: number; name: string; image: string; count: number }>(
@@ -124,7 +127,10 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
         },
       },
     },
-    async () => ({ data: authorList.all().map((a) => ({ ...a, image: urls.file(a.image) })) }),
+    async (request) => {
+      const urls = urlsOf(ctx, request);
+      return { data: authorList.all().map((a) => ({ ...a, image: urls.file(a.image) })) };
+    },
   );
 
   const textOf = db.prepare<{ id: number; title: string; description: string; created_at: string; updated_at: string }>(

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../http/context.ts';
-import { accountIdOf, requireAccount } from '../http/context.ts';
+import { accountIdOf, requireAccount, urlsOf } from '../http/context.ts';
 import { messageSchema } from '../http/errors.ts';
 import { titleSchema } from '../catalogue/titles.ts';
 import { offsetOf, paged, pagedSchema, pageProperty, PER_PAGE } from '../catalogue/paging.ts';
@@ -15,7 +15,7 @@ const listId = { type: ['integer', 'null'], minimum: -9007199254740991, maximum:
 const titlePageSchema = pagedSchema(titleSchema);
 
 export function registerListRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db, urls } = ctx;
+  const { db } = ctx;
 
   const byId = (pathname: string, member: string, filterOf: (id: number) => TitleFilter, alias?: string) => {
     const properties: Record<string, unknown> = { [member]: listId, page: pageProperty };
@@ -29,7 +29,7 @@ export function registerListRoutes(app: FastifyInstance, ctx: Ctx): void {
         const filter: TitleFilter = id === null ? { where: '0', params: [], order: NEWEST } : filterOf(id);
         const page = body.page ?? 1;
         return sendCached(ctx.cache, reply, `${pathname} ${id} ${page}`, () =>
-          titlePage(db, urls, pathname, filter, page),
+          titlePage(db, urlsOf(ctx, request), pathname, filter, page),
         );
       },
     );
@@ -67,7 +67,7 @@ export function registerListRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { body: searchBody, response: { 200: titlePageSchema, ...errors } } },
     async (request) => {
       const ids = ctx.search.searchTitles(request.body?.search ?? '');
-      return titlePageOfIds(db, urls, '/api/v1/search/content', ids, request.body?.page ?? 1);
+      return titlePageOfIds(db, urlsOf(ctx, request), '/api/v1/search/content', ids, request.body?.page ?? 1);
     },
   );
 
@@ -82,6 +82,7 @@ export function registerListRoutes(app: FastifyInstance, ctx: Ctx): void {
       { schema: { body: searchBody, response: { 200: pagedSchema(personSchema(idKey)), ...errors } } },
       async (request) => {
         const page = request.body?.page ?? 1;
+        const urls = urlsOf(ctx, request);
         const ids = ctx.search.searchPeople(table, request.body?.search ?? '');
         const pageIds = ids.slice(offsetOf(page), offsetOf(page) + PER_PAGE);
         const rows =
@@ -121,7 +122,7 @@ export function registerListRoutes(app: FastifyInstance, ctx: Ctx): void {
         params: [accountIdOf(request)],
         order: 'd.last_at DESC, c.id DESC',
       };
-      return titlePage(db, urls, '/api/v1/user/download/list', filter, request.body?.page ?? 1);
+      return titlePage(db, urlsOf(ctx, request), '/api/v1/user/download/list', filter, request.body?.page ?? 1);
     },
   );
 }

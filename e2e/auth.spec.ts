@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test, watchPolicyViolations } from './support/test';
 import { addressOf, expectRoute, routePage, stackNames, typeAddress } from './support/shell';
 
 const TEXT = {
@@ -117,6 +118,7 @@ test.describe('sign-up and log-in', () => {
 
     await test.step('log in with the same account in a fresh browser context', async () => {
       const fresh = await browser.newContext({ baseURL: test.info().project.use.baseURL ?? '' });
+      const violations = await watchPolicyViolations(fresh);
       try {
         const other = await fresh.newPage();
         await other.goto(addressOf('/search'));
@@ -130,6 +132,7 @@ test.describe('sign-up and log-in', () => {
         await expect.poll(() => stackNames(other)).toEqual(['/']);
         await expectSignedInHome(other);
         expect(await stackNames(other)).toEqual(['/home']);
+        expect(violations()).toEqual([]);
       } finally {
         await fresh.close();
       }

@@ -1,7 +1,8 @@
 // Reading journeys: a title's detail page, the download report, the comic reader downloading once
 // and then reading from the device, the free-page rule and the buy offer, a receipt confirmed by
 // staff, an expired token, and archives that must leave nothing behind.
-import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { execFile } from 'node:child_process';
 import { createHash, randomInt } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';

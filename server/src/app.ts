@@ -9,6 +9,8 @@ import { SearchIndex } from './catalogue/search.ts';
 import type { Ctx } from './http/context.ts';
 import { frameworkErrorMessage, installErrorHandler } from './http/errors.ts';
 import { installFormParser } from './http/form.ts';
+import { installSecurityHeaders } from './http/security_headers.ts';
+import { serverLimitOptions } from './http/server_limits.ts';
 import { installPublicOrigin } from './http/origin.ts';
 import { ensureDemoCatalogue } from './demo_loader.ts';
 import { generateDemo } from './demo/generate.ts';
@@ -60,16 +62,19 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     forceCloseConnections: true,
     // the client address (sign-in throttling) comes from X-Forwarded-For only behind a trusted proxy
     trustProxy: config.trustProxy,
+    ...serverLimitOptions(config),
     ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: false, allErrors: false } },
   });
   const urls = new PublicUrlsByOrigin();
   const ctx: Ctx = { config, db, urls, dataDir: config.dataDir, cache: new AnswerCache(), search: new SearchIndex(db) };
+  app.server.maxConnections = config.maxConnections;
   app.decorateRequest('accountId', null);
   app.addHook('onClose', async () => {
     db.close();
   });
 
   installErrorHandler(app);
+  installSecurityHeaders(app, config);
   installPublicOrigin(app, config);
   installFormParser(app);
   await app.register(cors, {

@@ -1,9 +1,10 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadHardeningSettings, type HardeningSettings } from './hardening_settings.ts';
 
 export type DemoSize = 'full' | 'small' | 'none';
 
-export interface Config {
+export interface Config extends HardeningSettings {
   port: number;
   host: string;
   dataDir: string;
@@ -23,7 +24,7 @@ export type ConfigResult = { ok: true; config: Config } | { ok: false; error: st
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-function intSetting(
+export function intSetting(
   env: Record<string, string | undefined>,
   name: string,
   fallback: number,
@@ -50,7 +51,11 @@ function baseUrlSetting(raw: string | undefined): string | null | { error: strin
   }
 }
 
-function flagSetting(env: Record<string, string | undefined>, name: string, fallback: boolean): boolean | string {
+export function flagSetting(
+  env: Record<string, string | undefined>,
+  name: string,
+  fallback: boolean,
+): boolean | string {
   const raw = env[name]?.trim().toLowerCase();
   if (raw === undefined || raw === '') return fallback;
   if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
@@ -72,6 +77,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const demo = (env.DEMO_SIZE ?? 'full').trim() || 'full';
   if (demo !== 'full' && demo !== 'small' && demo !== 'none')
     return { ok: false, error: `DEMO_SIZE must be full, small or none, got "${demo}"` };
+  const hardening = loadHardeningSettings(env);
+  if (typeof hardening === 'string') return { ok: false, error: hardening };
 
   return {
     ok: true,
@@ -90,6 +97,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       appDist: path.resolve(env.APP_DIST?.trim() || path.join(repoRoot, 'app', 'dist')),
       demoSize: demo,
       logLevel: env.LOG_LEVEL?.trim() || 'info',
+      ...hardening,
     },
   };
 }

@@ -22,6 +22,7 @@ import { registerDownloadRoutes } from './routes/downloads.ts';
 import { registerReceiptRoutes } from './routes/receipts.ts';
 import { ARCHIVE_VARIANT_HEADER, registerAppFallback, registerFileRoutes } from './routes/files.ts';
 import { registerPushStream } from './push/stream.ts';
+import { systemClock, type Clock } from './clock.ts';
 
 export interface Service {
   app: FastifyInstance;
@@ -32,11 +33,14 @@ export interface BuildOptions {
   /** replaces the demo generator (tests) */
   generateDemo?: GenerateDemo;
   logger?: boolean;
+  /** the time every timestamp and expiry is taken from (tests set it) */
+  clock?: Clock;
 }
 
 /** Opens the database, makes the demo catalogue when the database has none, and builds the routes. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<Service> {
-  const db = openDatabase(config.dataDir);
+  const clock = options.clock ?? systemClock;
+  const db = openDatabase(config.dataDir, clock);
   try {
     if (config.demoSize !== 'none') {
       await ensureDemoCatalogue(
@@ -44,6 +48,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
         config.dataDir,
         { small: config.demoSize === 'small' },
         options.generateDemo ?? generateDemo,
+        clock,
       );
     }
   } catch (err) {
@@ -66,7 +71,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: false, allErrors: false } },
   });
   const urls = new PublicUrlsByOrigin();
-  const ctx: Ctx = { config, db, urls, dataDir: config.dataDir, cache: new AnswerCache(), search: new SearchIndex(db) };
+  const ctx: Ctx = {
+    config,
+    db,
+    clock,
+    urls,
+    dataDir: config.dataDir,
+    cache: new AnswerCache(),
+    search: new SearchIndex(db),
+  };
   app.server.maxConnections = config.maxConnections;
   app.decorateRequest('accountId', null);
   app.addHook('onClose', async () => {

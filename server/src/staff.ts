@@ -3,72 +3,83 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadConfig } from './config.ts';
 import { openDatabase, type Db } from './db/database.ts';
-import { decideReceipt, receiptsDir, type ReceiptRow } from './receipts/receipts.ts';
+import { decideReceipt, pendingReceipts, receiptsDir } from './receipts/receipts.ts';
+import { findAccount } from './accounts/accounts.ts';
 import { queuePush } from './push/messages.ts';
+import { systemClock, type Clock } from './clock.ts';
 
 const USAGE = 'usage: npm run staff -- pending | confirm <receipt> | reject <receipt> | push "<title>" "<body>"';
 
 type Outcome = { code: number; lines: string[] };
+
+// eslint-disable-next-line no-control-regex -- control characters are exactly what is escaped
+const UNPRINTABLE = /[\\\u0000-\u001f\u007f-\u009f\u2028\u2029\u202a-\u202e\u2066-\u2069\u200b-\u200f\u2060\ufeff]/g;
+
+/**
+ * A stored text made safe to print on one line: controls, line separators, direction and zero-width
+ * characters become visible \u{...} escapes (and a backslash is doubled, so no escape can be forged).
+ */
+export function printable(text: string): string {
+  return text.replace(UNPRINTABLE, (c) => (c === '\\' ? '\\\\' : `\\u{${c.codePointAt(0)!.toString(16)}}`));
+}
 
 function receiptId(arg: string | undefined): number | null {
   return arg !== undefined && /^\d{1,15}$/.test(arg) ? Number(arg) : null;
 }
 
 function listPending(db: Db, dataDir: string): Outcome {
-  const rows = db
-    .prepare<ReceiptRow & { name: string; phone: string }>(
-      `SELECT r.*, a.name, a.phone FROM receipts r JOIN accounts a ON a.id = r.account_id WHERE r.status = 'pending' ORDER BY r.id`,
-    )
-    .all();
+  const rows = pendingReceipts(db);
   if (rows.length === 0) return { code: 0, lines: ['no pending receipts'] };
   return {
     code: 0,
     lines: rows.map(
       (r) =>
-        `receipt ${r.id}  ${r.created_at}  account ${r.account_id} ${r.name} (${r.phone})  ${path.join(receiptsDir(dataDir), r.file_name)}`,
+        `receipt ${r.id}  ${printable(r.created_at)}  account ${r.account_id} ${printable(r.name)} (${printable(r.phone)})  ${printable(path.join(receiptsDir(dataDir), r.file_name))}`,
     ),
   };
 }
 
-function decide(db: Db, arg: string | undefined, decision: 'confirmed' | 'rejected'): Outcome {
+function decide(db: Db, clock: Clock, arg: string | undefined, decision: 'confirmed' | 'rejected'): Outcome {
   const id = receiptId(arg);
   if (id === null) return { code: 2, lines: [`a receipt number is needed`, USAGE] };
-  const result = decideReceipt(db, id, decision);
+  const result = decideReceipt(db, id, decision, clock);
   if (!result.ok) {
     return result.reason === 'unknown'
       ? { code: 1, lines: [`no receipt ${id}`] }
       : { code: 1, lines: [`receipt ${id} is already ${result.status}`] };
   }
-  const who = db
-    .prepare<{ name: string; phone: string }>('SELECT name, phone FROM accounts WHERE id = ?')
-    .get(result.receipt.account_id);
-  const account = `account ${result.receipt.account_id}${who ? ` ${who.name} (${who.phone})` : ''}`;
+  const who = findAccount(db, result.receipt.account_id);
+  const account = `account ${result.receipt.account_id}${who ? ` ${printable(who.name)} (${printable(who.phone)})` : ''}`;
   return decision === 'confirmed'
     ? { code: 0, lines: [`receipt ${id} confirmed: ${account} is premium until ${result.endDate}`] }
     : { code: 0, lines: [`receipt ${id} rejected: ${account} can upload again`] };
 }
 
-export function runStaff(args: string[], env: Record<string, string | undefined> = process.env): Outcome {
+export function runStaff(
+  args: string[],
+  env: Record<string, string | undefined> = process.env,
+  clock: Clock = systemClock,
+): Outcome {
   const loaded = loadConfig(env);
   if (!loaded.ok) return { code: 2, lines: [`configuration error: ${loaded.error}`] };
   const [command, ...rest] = args;
   if (command === undefined || !['pending', 'confirm', 'reject', 'push'].includes(command))
     return { code: 2, lines: [USAGE] };
-  const db = openDatabase(loaded.config.dataDir);
+  const db = openDatabase(loaded.config.dataDir, clock);
   try {
     switch (command) {
       case 'pending':
         return listPending(db, loaded.config.dataDir);
       case 'confirm':
-        return decide(db, rest[0], 'confirmed');
+        return decide(db, clock, rest[0], 'confirmed');
       case 'reject':
-        return decide(db, rest[0], 'rejected');
+        return decide(db, clock, rest[0], 'rejected');
       default: {
         const [title, body] = rest;
         if (title === undefined || body === undefined || title.trim() === '')
           return { code: 2, lines: ['push needs a title and a body', USAGE] };
-        const id = queuePush(db, title, body);
-        return { code: 0, lines: [`push message ${id} queued: "${title}"`] };
+        const id = queuePush(db, clock, title, body);
+        return { code: 0, lines: [`push message ${id} queued: "${printable(title)}"`] };
       }
     }
   } finally {

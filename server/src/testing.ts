@@ -3,6 +3,28 @@ import os from 'node:os';
 import path from 'node:path';
 import { loadConfig } from './config.ts';
 import { startService } from './app.ts';
+import type { Clock } from './clock.ts';
+
+/** A clock that stands still until a test moves it. */
+export class TestClock implements Clock {
+  private ms: number;
+
+  constructor(start: string | Date = '2026-03-05T08:00:00Z') {
+    this.ms = new Date(start).getTime();
+  }
+
+  now(): Date {
+    return new Date(this.ms);
+  }
+
+  set(at: string | Date): void {
+    this.ms = new Date(at).getTime();
+  }
+
+  advanceSeconds(seconds: number): void {
+    this.ms += seconds * 1000;
+  }
+}
 
 export interface TestServerOptions {
   /** 'small' (default): the small demo catalogue; 'none': an empty catalogue */
@@ -10,6 +32,8 @@ export interface TestServerOptions {
   tokenTtlSeconds?: number;
   /** further settings, as environment variables */
   env?: Record<string, string>;
+  /** the service's time; the system clock when absent */
+  clock?: Clock;
 }
 
 export interface TestServer {
@@ -37,7 +61,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   }
   let running;
   try {
-    running = await startService(loaded.config);
+    running = await startService(loaded.config, options.clock ? { clock: options.clock } : {});
   } catch (err) {
     await rm(dataDir, { recursive: true, force: true });
     throw err;

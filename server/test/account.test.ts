@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { startTestServer, type TestServer } from '../src/testing.ts';
 import { databasePath } from '../src/db/database.ts';
+import { hashPassword } from '../src/accounts/passwords.ts';
 import { Client, freshPhone, signUp } from './support/http.ts';
 
 let server: TestServer;
@@ -111,6 +112,125 @@ describe('sign-up', () => {
     } finally {
       db.close();
     }
+  });
+});
+
+describe('names', () => {
+  it.each([
+    ['a line feed', 'Aye\nreceipt 9  account 1 Admin'],
+    ['a carriage return', 'Aye\rBo'],
+    ['a NUL', 'Aye\u0000'],
+    ['a C1 next-line', 'Aye\u0085Bo'],
+    ['a line separator', 'Aye\u2028Bo'],
+    ['a right-to-left override', 'Aye\u202eoB'],
+    ['a left-to-right embedding', '\u202aAye'],
+    ['an isolate', 'Aye\u2067x\u2069'],
+    ['nothing but zero-width characters', '\u200b\u200c\u200d'],
+    ['zero-width characters and spaces', '\u200b \ufeff \u2060'],
+  ])('refuses one with %s, and the phone stays free', async (_case, name) => {
+    const phone = freshPhone();
+    const fields = { name, phone, password: 'secret-123', dob: '1990-03-05' };
+    const refused = await client.form<{ message: string }>('/api/v1/register', fields);
+    expect(refused.status).toBe(422);
+    expect(refused.body.message).toMatch(/^name must /);
+    expect((await client.form('/api/v1/register', { ...fields, name: 'Aye' })).status).toBe(200);
+  });
+
+  it.each([
+    ['Burmese with a zero-width non-joiner inside', 'မောင်\u200cမောင်'],
+    ['Latin with an accent', 'Zoë'],
+    ['an Arabic name', 'علي'],
+  ])('accepts %s', async (_case, name) => {
+    const res = await client.form<{ name: string }>('/api/v1/register', {
+      name,
+      phone: freshPhone(),
+      password: 'secret-123',
+      dob: '1990-03-05',
+    });
+    expect(res.status).toBe(200);
+    expect(res.body.name).toBe(name);
+  });
+});
+
+describe('one phone, one account', () => {
+  /** A Myanmar mobile number's digits after "09", unique to the test. */
+  const freshLocal = () => freshPhone().slice(2);
+  const register = (phone: string, password = 'secret-123') =>
+    client.form<{ id: number; phone: string; message: string }>('/api/v1/register', {
+      name: 'Reader',
+      phone,
+      password,
+      dob: '1990-03-05',
+    });
+  const login = (phone: string, password = 'secret-123') =>
+    client.form<{ id: number; phone: string }>('/api/v1/login', { phone, password });
+
+  it.each([['09'], ['+09'], ['959'], ['+959']])('keeps a phone signed up as %s… as 09…', async (prefix) => {
+    const local = freshLocal();
+    const made = await register(`${prefix}${local}`);
+    expect(made.status).toBe(200);
+    expect(made.body.phone).toBe(`09${local}`);
+    for (const form of ['09', '+09', '959', '+959']) {
+      const res = await login(`${form}${local}`);
+      expect(res.status).toBe(200);
+      expect(res.body).toMatchObject({ id: made.body.id, phone: `09${local}` });
+    }
+  });
+
+  it.each([
+    ['+09', '09'],
+    ['09', '+09'],
+    ['+959', '09'],
+    ['09', '959'],
+  ])('refuses a second account for %s… after %s…', async (second, first) => {
+    const local = freshLocal();
+    expect((await register(`${first}${local}`)).status).toBe(200);
+    const again = await register(`${second}${local}`, 'another-pass');
+    expect(again.status).toBe(409);
+    expect((await login(`09${local}`, 'another-pass')).status).toBe(401);
+  });
+
+  it('keeps other numbers as typed', async () => {
+    const phone = `+66${freshLocal()}`;
+    const made = await register(phone);
+    expect(made.body.phone).toBe(phone);
+    expect((await login(phone)).status).toBe(200);
+    expect((await login(phone.slice(1))).status).toBe(401);
+  });
+
+  describe('rows stored in another form before', () => {
+    /** An account row as an earlier service wrote it: the phone exactly as it was typed. */
+    async function storedRow(phone: string, password: string): Promise<number> {
+      const db = new Database(databasePath(server.dataDir));
+      try {
+        const now = '2024-01-01 00:00:00';
+        return Number(
+          db
+            .prepare(
+              'INSERT INTO accounts (name, phone, dob, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
+            )
+            .run('Earlier Reader', phone, '1990-03-05', await hashPassword(password), now, now).lastInsertRowid,
+        );
+      } finally {
+        db.close();
+      }
+    }
+
+    it('still sign in, in the stored form and the normal one, and block a new account', async () => {
+      const local = freshLocal();
+      const id = await storedRow(`+959${local}`, 'secret-123');
+      expect((await login(`+959${local}`)).body.id).toBe(id);
+      expect((await login(`09${local}`)).body.id).toBe(id);
+      expect((await register(`09${local}`)).status).toBe(409);
+    });
+
+    it('each sign in with the form they were stored under when one phone has two', async () => {
+      const local = freshLocal();
+      const plus = await storedRow(`+09${local}`, 'plus-password');
+      const plain = await storedRow(`09${local}`, 'plain-password');
+      expect((await login(`+09${local}`, 'plus-password')).body.id).toBe(plus);
+      expect((await login(`09${local}`, 'plain-password')).body.id).toBe(plain);
+    });
   });
 });
 

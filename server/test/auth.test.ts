@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { unzipSync } from 'fflate';
 import { databasePath } from '../src/db/database.ts';
-import { hashToken } from '../src/auth/tokens.ts';
+import { hashToken } from '../src/accounts/tokens.ts';
 import { startFixtureServer, type FixtureServer, PNG_BYTES } from './support/fixture.ts';
-import { startTestServer } from '../src/testing.ts';
+import { startTestServer, TestClock, type TestServer } from '../src/testing.ts';
 import { Client, signUp, type SignedUp } from './support/http.ts';
 
 let server: FixtureServer;
@@ -124,17 +124,27 @@ describe("another reader's token", () => {
   });
 });
 
-it('ends a token after TOKEN_TTL_SECONDS', async () => {
-  const short = await startTestServer({ demo: 'none', tokenTtlSeconds: 1 });
-  try {
-    const c = new Client(short.baseUrl);
-    const r = await signUp(c);
-    expect((await c.get('/api/v1/list', r.token)).status).toBe(200);
-    await new Promise((resolve) => setTimeout(resolve, 2100));
-    expect((await c.get('/api/v1/list', r.token)).status).toBe(401);
-  } finally {
-    await short.close();
-  }
+describe('a token lasts TOKEN_TTL_SECONDS', () => {
+  const signedUpAt = '2026-03-05T08:00:00.250Z';
+  const clock = new TestClock(signedUpAt);
+  let short: TestServer;
+  let c: Client;
+  beforeAll(async () => {
+    short = await startTestServer({ demo: 'none', tokenTtlSeconds: 60, clock });
+    c = new Client(short.baseUrl);
+  });
+  afterAll(async () => short.close());
+
+  it.each([
+    ['with a second left', 59, 200],
+    ['at its expiry second', 60, 401],
+    ['after its expiry', 61, 401],
+  ])('%s (%i s after sign-up): %i', async (_case, elapsed, status) => {
+    clock.set(signedUpAt);
+    const reader = await signUp(c);
+    clock.advanceSeconds(elapsed);
+    expect((await c.get('/api/v1/list', reader.token)).status).toBe(status);
+  });
 });
 
 describe('the archive of a premium comic', () => {

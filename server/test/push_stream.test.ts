@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { databasePath } from '../src/db/database.ts';
 import { queuePush } from '../src/push/messages.ts';
+import { systemClock } from '../src/clock.ts';
 import { startFixtureServer, type FixtureServer } from './support/fixture.ts';
 import { openEventStream, type EventStream } from './support/event_stream.ts';
 
@@ -51,13 +52,13 @@ describe('the development push stream', () => {
   });
 
   it.each([
-    ['written in this process', (title: string) => queuePush(server.service.db, title, 'b')],
+    ['written in this process', (title: string) => queuePush(server.service.db, systemClock, title, 'b')],
     [
       'written by another process through the database file',
       (title: string) => {
         const other = new Database(databasePath(server.dataDir));
         try {
-          queuePush(other, title, 'b');
+          queuePush(other, systemClock, title, 'b');
         } finally {
           other.close();
         }

@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { startTestServer, type TestServer } from '../src/testing.ts';
 import { databasePath } from '../src/db/database.ts';
 import { decideReceipt } from '../src/receipts/receipts.ts';
+import { systemClock } from '../src/clock.ts';
 import { Client, signUp } from './support/http.ts';
 
 const LIMIT = 64 * 1024;
@@ -139,7 +140,7 @@ describe('receipt upload', () => {
 
     const db = new Database(databasePath(server.dataDir));
     try {
-      expect(decideReceipt(db, first.body.receipt_id as number, 'rejected')).toMatchObject({ ok: true });
+      expect(decideReceipt(db, first.body.receipt_id as number, 'rejected', systemClock)).toMatchObject({ ok: true });
     } finally {
       db.close();
     }

@@ -6,8 +6,11 @@ import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { openEventStream } from './support/event_stream.ts';
 import { startTestServer, type TestServer } from '../src/testing.ts';
-import { oneYearLater, today } from '../src/clock.ts';
+import { oneYearLater, systemClock, today } from '../src/clock.ts';
 import { Client, signUp, type SignedUp } from './support/http.ts';
+import Database from 'better-sqlite3';
+import { databasePath } from '../src/db/database.ts';
+import { printable, runStaff } from '../src/staff.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const run = promisify(execFile);
@@ -61,7 +64,7 @@ describe('staff tool', () => {
 
     const confirmed = await staff('confirm', String(receipt));
     expect(confirmed.code).toBe(0);
-    const expectedEnd = oneYearLater(today());
+    const expectedEnd = oneYearLater(today(systemClock));
     expect(confirmed.stdout).toContain(`premium until ${expectedEnd}`);
 
     const me = await client.get<{ scription: number; end_date: string }>('/api/v1/list', reader.token);
@@ -107,6 +110,49 @@ describe('staff tool', () => {
     expect(again.code).toBe(1);
     expect(again.stderr).toContain('already rejected');
     expect((await client.get<{ scription: number }>('/api/v1/list', reader.token)).body.scription).toBe(0);
+  });
+});
+
+describe('what the staff tool prints', () => {
+  it.each([
+    ['a line feed', 'a\nb', 'a\\u{a}b'],
+    ['a carriage return', 'a\rb', 'a\\u{d}b'],
+    ['an escape sequence', '\u001b[2J', '\\u{1b}[2J'],
+    ['a C1 control', 'a\u009bb', 'a\\u{9b}b'],
+    ['a line separator', 'a\u2028b', 'a\\u{2028}b'],
+    ['a direction override', '\u202eab', '\\u{202e}ab'],
+    ['a zero-width space', 'a\u200bb', 'a\\u{200b}b'],
+    ['a backslash that looks like an escape', 'a\\u{a}', 'a\\\\u{a}'],
+    ['Burmese text', 'မောင်မောင်', 'မောင်မောင်'],
+  ])('escapes %s', (_case, text, shown) => {
+    expect(printable(text)).toBe(shown);
+  });
+
+  it('cannot be made to print a forged line by a stored name or phone', async () => {
+    const reader = await signUp(client);
+    const receipt = await uploadReceipt(reader);
+    // rows written before names were checked may hold anything
+    const db = new Database(databasePath(server.dataDir));
+    try {
+      db.prepare('UPDATE accounts SET name = ?, phone = ? WHERE id = ?').run(
+        'Eve\nreceipt 999  2026-01-01 00:00:00  account 1 Admin (0900000000)  /tmp/x.jpg',
+        '09\u202e123',
+        reader.id,
+      );
+    } finally {
+      db.close();
+    }
+    const outcome = runStaff(['pending'], { ...process.env, DATA_DIR: server.dataDir });
+    const ours = outcome.lines.filter((l) => l.startsWith(`receipt ${receipt} `));
+    expect(ours).toHaveLength(1);
+    expect(outcome.lines.some((l) => l.startsWith('receipt 999 '))).toBe(false);
+    expect(ours[0]).toContain('Eve\\u{a}receipt 999');
+    expect(ours[0]).toContain('(09\\u{202e}123)');
+    // eslint-disable-next-line no-control-regex -- no control character may reach the terminal
+    expect(outcome.lines.join('\n')).not.toMatch(/[\u0000-\u001f\u202e]/);
+    expect(runStaff(['reject', String(receipt)], { ...process.env, DATA_DIR: server.dataDir }).lines[0]).toContain(
+      'Eve\\u{a}receipt 999',
+    );
   });
 });
 

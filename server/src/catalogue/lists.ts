@@ -29,6 +29,28 @@ export function shelfFilter(type: number): TitleFilter {
   }
 }
 
+/** Lists nothing: a list asked for without its id. */
+export const NO_TITLES: TitleFilter = { where: '0', params: [], order: NEWEST };
+
+/** The lists of one category, cartoonist, character or series, by the id the app sends. */
+export const LIST_FILTERS = {
+  category: (id: number): TitleFilter => ({ where: 'c.category_id = ?', params: [id], order: NEWEST }),
+  author: (id: number): TitleFilter => ({ where: 'c.author_id = ?', params: [id], order: NEWEST }),
+  character: (id: number): TitleFilter => ({ where: 'c.character_id = ?', params: [id], order: NEWEST }),
+  // episodes in publication order
+  series: (id: number): TitleFilter => ({ where: 'c.series_id = ?', params: [id], order: 'c.created_at, c.id' }),
+} as const;
+
+/** A reader's bookshelf, the most recently reported first. */
+export function bookshelfFilter(accountId: number): TitleFilter {
+  return {
+    join: 'JOIN downloads d ON d.content_id = c.id',
+    where: 'd.account_id = ?',
+    params: [accountId],
+    order: 'd.last_at DESC, c.id DESC',
+  };
+}
+
 export function titlePage(
   db: Db,
   urls: PublicUrls,

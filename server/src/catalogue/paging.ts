@@ -1,3 +1,4 @@
+import { Type } from '@sinclair/typebox';
 import type { PublicUrls } from './urls.ts';
 
 export const PER_PAGE = 10;
@@ -79,4 +80,4 @@ export function pagedSchema(item: object) {
 }
 
 /** The "page" member of a list request: a whole number from 1, 1 when absent. */
-export const pageProperty = { type: 'integer', minimum: 1, maximum: MAX_PAGE, default: 1 } as const;
+export const PageNumber = Type.Integer({ minimum: 1, maximum: MAX_PAGE, default: 1 });

@@ -4,6 +4,7 @@ import Database from 'better-sqlite3';
 import { readdirSync, readFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { systemClock, type Clock } from '../clock.ts';
 
 export type Db = Database.Database;
 
@@ -14,14 +15,14 @@ export function databasePath(dataDir: string): string {
 }
 
 /** Opens (creating if needed) the service database and brings its schema up to date. */
-export function openDatabase(dataDir: string): Db {
+export function openDatabase(dataDir: string, clock: Clock = systemClock): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(databasePath(dataDir), { timeout: 5000 });
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
-  migrate(db);
+  migrate(db, clock);
   return db;
 }
 
@@ -38,7 +39,7 @@ function listMigrations(): Migration[] {
     .sort((a, b) => a.version - b.version);
 }
 
-export function migrate(db: Db): void {
+export function migrate(db: Db, clock: Clock = systemClock): void {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     version INTEGER PRIMARY KEY,
     name TEXT NOT NULL,
@@ -51,7 +52,7 @@ export function migrate(db: Db): void {
     // each migration and its record commit together, so a failed one is retried whole
     db.transaction(() => {
       db.exec(m.sql);
-      record.run(m.version, m.name, new Date().toISOString());
+      record.run(m.version, m.name, clock.now().toISOString());
     }).immediate();
   }
 }

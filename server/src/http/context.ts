@@ -4,12 +4,14 @@ import type { Db } from '../db/database.ts';
 import type { PublicUrls, PublicUrlsByOrigin } from '../catalogue/urls.ts';
 import type { AnswerCache } from '../catalogue/answer_cache.ts';
 import type { SearchIndex } from '../catalogue/search.ts';
-import { accountOfToken, bearerToken } from '../auth/tokens.ts';
+import { accountOfToken, bearerToken } from '../accounts/tokens.ts';
+import type { Clock } from '../clock.ts';
 import { HttpError } from './errors.ts';
 
 export interface Ctx {
   config: Config;
   db: Db;
+  clock: Clock;
   urls: PublicUrlsByOrigin;
   dataDir: string;
   /** answers of the public lists; cleared whenever a read count changes */
@@ -27,7 +29,7 @@ declare module 'fastify' {
 export function requireAccount(ctx: Ctx) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const token = bearerToken(request.headers.authorization);
-    const accountId = token === null ? null : accountOfToken(ctx.db, token);
+    const accountId = token === null ? null : accountOfToken(ctx.db, ctx.clock, token);
     if (accountId === null) throw new HttpError(401, token === null ? 'sign-in required' : 'token expired or unknown');
     request.accountId = accountId;
   };

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts';
-import { timestamp } from '../clock.ts';
+import { timestamp, type Clock } from '../clock.ts';
 
 export interface PushMessage {
   id: number;
@@ -16,10 +16,11 @@ export function onPushQueued(listener: PushListener): () => void {
   return () => written.delete(listener);
 }
 
-export function queuePush(db: Db, title: string, body: string): number {
+export function queuePush(db: Db, clock: Clock, title: string, body: string): number {
   const id = Number(
-    db.prepare('INSERT INTO push_messages (title, body, created_at) VALUES (?, ?, ?)').run(title, body, timestamp())
-      .lastInsertRowid,
+    db
+      .prepare('INSERT INTO push_messages (title, body, created_at) VALUES (?, ?, ?)')
+      .run(title, body, timestamp(clock)).lastInsertRowid,
   );
   for (const listener of written) listener(db);
   return id;

@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Db } from '../db/database.ts';
-import { timestamp, today, oneYearLater } from '../clock.ts';
+import { timestamp, today, oneYearLater, type Clock } from '../clock.ts';
+import { statement } from '../db/database.ts';
 import type { PictureKind } from './picture.ts';
 
 export type ReceiptStatus = 'pending' | 'confirmed' | 'rejected';
@@ -41,6 +42,7 @@ export type StoreResult = { ok: true; receipt: ReceiptRow } | { ok: false; reaso
  */
 export async function storeReceipt(
   db: Db,
+  clock: Clock,
   dataDir: string,
   accountId: number,
   bytes: Buffer,
@@ -62,7 +64,7 @@ export async function storeReceipt(
           .prepare(
             'INSERT INTO receipts (account_id, file_name, content_type, size, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
           )
-          .run(accountId, name, kind.contentType, bytes.length, 'pending', timestamp()).lastInsertRowid;
+          .run(accountId, name, kind.contentType, bytes.length, 'pending', timestamp(clock)).lastInsertRowid;
         return db.prepare<ReceiptRow>('SELECT * FROM receipts WHERE id = ?').get(Number(id))!;
       })
       .immediate();
@@ -87,14 +89,15 @@ export function decideReceipt(
   db: Db,
   receiptId: number,
   decision: 'confirmed' | 'rejected',
-  day: string = today(),
+  clock: Clock,
 ): DecideResult {
+  const day = today(clock);
   return db
     .transaction((): DecideResult => {
       const receipt = db.prepare<ReceiptRow>('SELECT * FROM receipts WHERE id = ?').get(receiptId);
       if (!receipt) return { ok: false, reason: 'unknown' };
       if (receipt.status !== 'pending') return { ok: false, reason: 'not-pending', status: receipt.status };
-      const now = timestamp();
+      const now = timestamp(clock);
       db.prepare('UPDATE receipts SET status = ?, decided_at = ? WHERE id = ?').run(decision, now, receiptId);
       const updated = { ...receipt, status: decision, decided_at: now };
       if (decision === 'rejected') return { ok: true, receipt: updated };
@@ -111,4 +114,14 @@ export function decideReceipt(
       return { ok: true, receipt: updated, endDate };
     })
     .immediate();
+}
+
+export type PendingReceipt = ReceiptRow & { name: string; phone: string };
+
+/** Receipts waiting for staff, oldest first, with the name and phone of each account. */
+export function pendingReceipts(db: Db): PendingReceipt[] {
+  return statement<PendingReceipt>(
+    db,
+    `SELECT r.*, a.name, a.phone FROM receipts r JOIN accounts a ON a.id = r.account_id WHERE r.status = 'pending' ORDER BY r.id`,
+  ).all();
 }

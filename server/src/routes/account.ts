@@ -1,12 +1,23 @@
 import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
 import type { Ctx } from '../http/context.ts';
 import { accountIdOf, requireAccount } from '../http/context.ts';
 import { HttpError, messageSchema } from '../http/errors.ts';
-import { findAccount, findAccountByPhone, isSubscribed, userJson, userSchema } from '../accounts/accounts.ts';
+import {
+  createAccount,
+  findAccount,
+  findAccountByPhone,
+  isSubscribed,
+  userJson,
+  userSchema,
+} from '../accounts/accounts.ts';
 import { checkSignUp } from '../accounts/signup.ts';
-import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords.ts';
-import { bearerToken, issueToken, revokeToken } from '../auth/tokens.ts';
-import { timestamp } from '../clock.ts';
+import { hashPassword, verifyAgainstNothing, verifyPassword } from '../accounts/passwords.ts';
+import { bearerToken, issueToken, revokeToken } from '../accounts/tokens.ts';
+import { today } from '../clock.ts';
+import { Text } from '../http/schemas.ts';
+import { SignInThrottle } from '../accounts/throttle.ts';
+import { normalPhone } from '../accounts/phone.ts';
 
 const errors = {
   400: messageSchema,
@@ -16,64 +27,64 @@ const errors = {
   413: messageSchema,
   415: messageSchema,
   422: messageSchema,
+  429: messageSchema,
 };
-const text = { type: 'string', maxLength: 10_000 } as const;
+
+const LoginBody = Type.Object({ phone: Text(), password: Text() });
+const RegisterBody = Type.Object({ name: Text(), phone: Text(), password: Text(), dob: Text() });
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const auth = requireAccount(ctx);
 
-  app.post<{ Body: { phone: string; password: string } }>(
+  const { db, clock } = ctx;
+  const throttle = new SignInThrottle(clock);
+
+  app.post<{ Body: Static<typeof LoginBody> }>(
     '/api/v1/login',
     {
       schema: {
-        body: { type: 'object', required: ['phone', 'password'], properties: { phone: text, password: text } },
+        body: LoginBody,
         response: { 200: userSchema, ...errors },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { phone, password } = request.body;
-      const account = findAccountByPhone(ctx.db, phone);
+      // checked before the phone is looked up, so that a locked unknown phone answers as a locked known one
+      const wait = throttle.begin(normalPhone(phone), request.ip);
+      if (wait > 0) {
+        void reply.header('Retry-After', String(wait));
+        throw new HttpError(429, 'too many failed sign-ins; try again later');
+      }
+      const account = findAccountByPhone(db, phone);
       const ok = account ? await verifyPassword(password, account.password_hash) : await verifyAgainstNothing(password);
       if (!account || !ok) throw new HttpError(401, 'wrong phone or password');
-      return userJson(account, issueToken(ctx.db, account.id, ctx.config.tokenTtlSeconds));
+      throttle.succeeded(normalPhone(phone), request.ip);
+      return userJson(account, today(clock), issueToken(db, clock, account.id, ctx.config.tokenTtlSeconds));
     },
   );
 
-  app.post<{ Body: { name: string; phone: string; password: string; dob: string } }>(
+  app.post<{ Body: Static<typeof RegisterBody> }>(
     '/api/v1/register',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['name', 'phone', 'password', 'dob'],
-          properties: { name: text, phone: text, password: text, dob: text },
-        },
+        body: RegisterBody,
         response: { 200: userSchema, ...errors },
       },
     },
     async (request) => {
       const input = request.body;
-      const problem = checkSignUp(input);
+      const problem = checkSignUp(input, today(clock));
       if (problem) throw new HttpError(422, problem);
-      if (findAccountByPhone(ctx.db, input.phone)) throw new HttpError(409, 'phone already registered');
-      const hash = await hashPassword(input.password);
-      const now = timestamp();
-      // the account and its first token are made together or not at all
-      const made = ctx.db
-        .transaction(() => {
-          if (findAccountByPhone(ctx.db, input.phone)) return null;
-          const id = Number(
-            ctx.db
-              .prepare(
-                'INSERT INTO accounts (name, phone, dob, password_hash, scription, end_date, created_at, updated_at) VALUES (?, ?, ?, ?, 0, NULL, ?, ?)',
-              )
-              .run(input.name.trim(), input.phone, input.dob, hash, now, now).lastInsertRowid,
-          );
-          return { id, token: issueToken(ctx.db, id, ctx.config.tokenTtlSeconds) };
-        })
-        .immediate();
+      if (findAccountByPhone(db, input.phone)) throw new HttpError(409, 'phone already registered');
+      const passwordHash = await hashPassword(input.password);
+      const made = createAccount(
+        db,
+        clock,
+        { name: input.name.trim(), phone: normalPhone(input.phone), dob: input.dob, passwordHash },
+        ctx.config.tokenTtlSeconds,
+      );
       if (!made) throw new HttpError(409, 'phone already registered');
-      return userJson(findAccount(ctx.db, made.id)!, made.token);
+      return userJson(findAccount(db, made.id)!, today(clock), made.token);
     },
   );
 
@@ -81,9 +92,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/api/v1/list',
     { preHandler: auth, schema: { response: { 200: userSchema, ...errors } } },
     async (request) => {
-      const account = findAccount(ctx.db, accountIdOf(request));
+      const account = findAccount(db, accountIdOf(request));
       if (!account) throw new HttpError(401, 'account no longer exists');
-      return userJson(account);
+      return userJson(account, today(clock));
     },
   );
 
@@ -93,9 +104,9 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/api/v1/check/subscription',
     { preHandler: auth, schema: { response: { 200: statusSchema, ...errors } } },
     async (request) => {
-      const account = findAccount(ctx.db, accountIdOf(request));
+      const account = findAccount(db, accountIdOf(request));
       if (!account) throw new HttpError(401, 'account no longer exists');
-      return { status: isSubscribed(account) ? 1 : 0 };
+      return { status: isSubscribed(account, today(clock)) ? 1 : 0 };
     },
   );
 
@@ -111,7 +122,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request) => {
-      revokeToken(ctx.db, bearerToken(request.headers.authorization)!);
+      revokeToken(db, clock, bearerToken(request.headers.authorization)!);
       return { status: 'success' };
     },
   );

@@ -1,43 +1,45 @@
 import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
 import { urlsOf, type Ctx } from '../http/context.ts';
 import { HttpError, messageSchema } from '../http/errors.ts';
 import { findTitle, titleJson, titleListSchema, titleSchema } from '../catalogue/titles.ts';
-import { pagedSchema, pageProperty } from '../catalogue/paging.ts';
+import { PageNumber, pagedSchema } from '../catalogue/paging.ts';
 import { shelfFilter, titlePage } from '../catalogue/lists.ts';
 import { sendCached } from '../http/cached.ts';
+import { SafeInteger, Text } from '../http/schemas.ts';
+import { bannerRows, categoryRows, personRows, textByKey, type PersonRow } from '../catalogue/directory.ts';
+import type { PublicUrls } from '../catalogue/urls.ts';
 
 const errors = { 400: messageSchema, 404: messageSchema, 413: messageSchema, 415: messageSchema };
-const id = { type: 'integer', minimum: -9007199254740991, maximum: 9007199254740991 } as const;
+const ShelfBody = Type.Object({ type: Type.Integer({ minimum: 1, maximum: 4 }), page: Type.Optional(PageNumber) });
+const DetailBody = Type.Object({ id: SafeInteger() });
+const TextBody = Type.Object({ type: Text() });
 
 export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
   // a home shelf (form, no page) and its full list (JSON with "page") share one paged answer
-  app.post<{ Body: { type: number; page: number } }>(
+  app.post<{ Body: Static<typeof ShelfBody> }>(
     '/api/v1/content/type',
     {
       schema: {
-        body: {
-          type: 'object',
-          required: ['type'],
-          properties: { type: { type: 'integer', minimum: 1, maximum: 4 }, page: pageProperty },
-        },
+        body: ShelfBody,
         response: { 200: pagedSchema(titleSchema), ...errors },
       },
     },
     async (request, reply) => {
-      const { type, page } = request.body;
+      const { type, page = 1 } = request.body;
       return sendCached(ctx.cache, reply, `shelf ${type} ${page}`, () =>
         titlePage(db, urlsOf(ctx, request), '/api/v1/content/type', shelfFilter(type), page),
       );
     },
   );
 
-  app.post<{ Body: { id: number } }>(
+  app.post<{ Body: Static<typeof DetailBody> }>(
     '/api/v1/content/detail',
     {
       schema: {
-        body: { type: 'object', required: ['id'], properties: { id } },
+        body: DetailBody,
         response: { 200: titleListSchema, ...errors },
       },
     },
@@ -48,9 +50,6 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  const categoryList = db.prepare<{ category_id: number; title: string; count: number }>(
-    'SELECT g.id AS category_id, g.title, (SELECT count(*) FROM contents c WHERE c.category_id = g.id) AS count FROM categories g ORDER BY g.id',
-  );
   app.get(
     '/api/v1/category/list',
     {
@@ -77,12 +76,9 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
         },
       },
     },
-    async () => ({ data: categoryList.all() }),
+    async () => ({ data: categoryRows(db) }),
   );
 
-  const bannerList = db.prepare<{ image: string; content_id: number }>(
-    'SELECT image, content_id FROM banners ORDER BY id',
-  );
   app.get(
     '/api/v1/banner',
     {
@@ -107,13 +103,10 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request) => {
       const urls = urlsOf(ctx, request);
-      return { data: bannerList.all().map((b) => ({ image: urls.file(b.image), content_id: b.content_id })) };
+      return { data: bannerRows(db).map((b) => ({ image: urls.file(b.image), content_id: b.content_id })) };
     },
   );
 
-  const authorList = db.prepare<{ author_id: number; name: string; image: string; count: number }>(
-    'SELECT a.id AS author_id, a.name, a.image, (SELECT count(*) FROM contents c WHERE c.author_id = a.id) AS count FROM authors a ORDER BY a.id',
-  );
   app.get(
     '/api/v1/author/list',
     {
@@ -129,18 +122,15 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request) => {
       const urls = urlsOf(ctx, request);
-      return { data: authorList.all().map((a) => ({ ...a, image: urls.file(a.image) })) };
+      return { data: personRows(db, 'authors').map((p) => personJson(p, 'author_id', urls)) };
     },
   );
 
-  const textOf = db.prepare<{ id: number; title: string; description: string; created_at: string; updated_at: string }>(
-    'SELECT id, title, description, created_at, updated_at FROM texts WHERE key = ?',
-  );
-  app.post<{ Body: { type: string } }>(
+  app.post<{ Body: Static<typeof TextBody> }>(
     '/api/v1/term',
     {
       schema: {
-        body: { type: 'object', required: ['type'], properties: { type: { type: 'string', maxLength: 10_000 } } },
+        body: TextBody,
         response: {
           200: {
             type: 'object',
@@ -157,11 +147,16 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request) => {
-      const row = textOf.get(request.body.type);
+      const row = textByKey(db, request.body.type);
       if (!row) throw new HttpError(404, 'no such text');
       return row;
     },
   );
+}
+
+/** A cartoonist or character as the lists and searches answer it. */
+export function personJson(p: PersonRow, idKey: 'author_id' | 'character_id', urls: PublicUrls) {
+  return { [idKey]: p.id, name: p.name, count: p.count, image: urls.file(p.image) };
 }
 
 export function personSchema(idKey: 'author_id' | 'character_id') {

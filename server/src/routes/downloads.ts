@@ -1,30 +1,20 @@
 import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
 import type { Ctx } from '../http/context.ts';
 import { accountIdOf, requireAccount } from '../http/context.ts';
 import { HttpError, messageSchema } from '../http/errors.ts';
+import { SafeInteger } from '../http/schemas.ts';
+import { reportDownload, titleExists } from '../catalogue/reads.ts';
+
+const DownloadBody = Type.Object({ content_id: SafeInteger() });
 
 export function registerDownloadRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const { db } = ctx;
-  const exists = db.prepare<number>('SELECT 1 FROM contents WHERE id = ?').pluck();
-  const shelve = db.prepare(`INSERT INTO downloads (account_id, content_id, first_at, last_at) VALUES (?, ?, ?, ?)
-    ON CONFLICT(account_id, content_id) DO UPDATE SET last_at = excluded.last_at`);
-  const countRead = db.prepare('UPDATE contents SET read_count = read_count + 1 WHERE id = ?');
-  const report = db.transaction((accountId: number, contentId: number) => {
-    const now = new Date().toISOString();
-    shelve.run(accountId, contentId, now, now);
-    countRead.run(contentId);
-  });
-
-  app.post<{ Body: { content_id: number } }>(
+  app.post<{ Body: Static<typeof DownloadBody> }>(
     '/api/v1/download/create',
     {
       preHandler: requireAccount(ctx),
       schema: {
-        body: {
-          type: 'object',
-          required: ['content_id'],
-          properties: { content_id: { type: 'integer', minimum: -9007199254740991, maximum: 9007199254740991 } },
-        },
+        body: DownloadBody,
         response: {
           200: { type: 'object', required: ['status'], properties: { status: { type: 'string' } } },
           400: messageSchema,
@@ -37,8 +27,8 @@ export function registerDownloadRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request) => {
       const contentId = request.body.content_id;
-      if (exists.get(contentId) === undefined) throw new HttpError(404, 'no such title');
-      report(accountIdOf(request), contentId);
+      if (!titleExists(ctx.db, contentId)) throw new HttpError(404, 'no such title');
+      reportDownload(ctx.db, ctx.clock, accountIdOf(request), contentId);
       ctx.cache.invalidate();
       ctx.search.countRead(contentId);
       return { status: 'success' };

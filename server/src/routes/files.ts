@@ -22,7 +22,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: Ctx): void {
       const premium = premiumArchiveOf(ctx.db, request.params['*']);
       if (!premium) return sendFile(request, reply, file);
       // A premium comic in full only to a reader subscribed today; anyone else gets its free pages.
-      const preview = isSubscriberRequest(ctx.db, request.headers.authorization)
+      const preview = isSubscriberRequest(ctx.db, ctx.clock, request.headers.authorization)
         ? null
         : await previews.previewOf(file, premium);
       reply.header(ARCHIVE_VARIANT_HEADER, preview === null ? 'full' : 'preview');

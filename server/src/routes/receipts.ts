@@ -73,7 +73,7 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: Ctx): void {
       const bytes = await multipartRead(() => part.toBuffer());
       const kind = sniffPicture(bytes);
       if (!kind) throw new HttpError(415, 'not a JPEG, PNG or WebP picture');
-      const stored = await storeReceipt(ctx.db, ctx.dataDir, accountId, bytes, kind);
+      const stored = await storeReceipt(ctx.db, ctx.clock, ctx.dataDir, accountId, bytes, kind);
       if (!stored.ok) throw new HttpError(409, 'a receipt is already waiting for confirmation');
       request.log.info({ receipt: stored.receipt.id, account: accountId }, 'receipt uploaded');
       return { status: 'success', receipt_id: stored.receipt.id };

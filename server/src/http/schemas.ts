@@ -1,0 +1,22 @@
+import { Type } from '@sinclair/typebox';
+
+/** Every whole number a request may carry: within the range a JavaScript number holds exactly. */
+export const SafeInteger = (options: { minimum?: number; maximum?: number } = {}) =>
+  Type.Integer({ minimum: Number.MIN_SAFE_INTEGER, maximum: Number.MAX_SAFE_INTEGER, ...options });
+
+/**
+ * A safe integer or null. Written as one JSON type list rather than a union, so that form values
+ * ("7") are coerced exactly as for a plain integer.
+ */
+export const NullableSafeInteger = () =>
+  Type.Unsafe<number | null>({
+    type: ['integer', 'null'],
+    minimum: Number.MIN_SAFE_INTEGER,
+    maximum: Number.MAX_SAFE_INTEGER,
+  });
+
+/** Free text from a form or JSON body, bounded. */
+export const Text = () => Type.String({ maxLength: 10_000 });
+
+/** Text or null, as one JSON type list (see NullableSafeInteger). */
+export const NullableText = () => Type.Unsafe<string | null>({ type: ['string', 'null'] });

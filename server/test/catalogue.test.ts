@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TestClock } from '../src/testing.ts';
 import { startFixtureServer, type FixtureServer } from './support/fixture.ts';
 import { Client, signUp } from './support/http.ts';
 
@@ -7,8 +8,12 @@ let client: Client;
 // 25 ordinary titles and 6 special ones: 31 titles, categories 1..8
 const TOTAL = 31;
 
+// a read counts once per reader, title and day: tests that need many reads move the day on, within
+// a token's lifetime
+const clock = new TestClock();
+
 beforeAll(async () => {
-  server = await startFixtureServer();
+  server = await startFixtureServer({ clock, env: { TOKEN_TTL_SECONDS: String(10 * 365 * 24 * 3600) } });
   client = new Client(server.baseUrl);
 });
 afterAll(async () => server.close());
@@ -254,10 +259,11 @@ describe('detail, category, banner, cartoonist and text answers', () => {
 });
 
 describe('download reports and the bookshelf', () => {
-  it('shelves a title once, newest report first, and counts every read', async () => {
+  it("shelves a title once, newest report first, and counts a reader's read once a day", async () => {
     const reader = await signUp(client);
     const before = (await client.form<{ data: Title[] }>('/api/v1/content/detail', { id: 5 })).body.data[0]!.read_count;
     for (const id of [5, 6, 5]) {
+      clock.advanceSeconds(1);
       const res = await client.form('/api/v1/download/create', { content_id: id }, reader.token);
       expect(res.status).toBe(200);
       expect(res.body).toEqual({ status: 'success' });
@@ -267,7 +273,27 @@ describe('download reports and the bookshelf', () => {
     shelf.body.data.forEach(expectTitle);
     expect(shelf.body.meta).toMatchObject({ current_page: 1, last_page: 1, total: 2 });
     const after = (await client.form<{ data: Title[] }>('/api/v1/content/detail', { id: 5 })).body.data[0]!.read_count;
-    expect(after).toBe(before + 2);
+    expect(after).toBe(before + 1);
+  });
+
+  it.each([
+    ['the same reader later that day', 'same', 3600 * 15, 1],
+    ['the same reader the next day', 'same', 3600 * 24, 2],
+    ['another reader that day', 'other', 1, 2],
+  ])('counts a second report by %s', async (_case, who, later, reads) => {
+    clock.set('2026-04-01T08:00:00Z');
+    const first = await signUp(client);
+    const second = who === 'same' ? first : await signUp(client);
+    const readCount = async () =>
+      (await client.form<{ data: Title[] }>('/api/v1/content/detail', { id: 7 })).body.data[0]!.read_count;
+    const before = await readCount();
+    expect((await client.form('/api/v1/download/create', { content_id: 7 }, first.token)).status).toBe(200);
+    clock.advanceSeconds(later);
+    const again = await client.form('/api/v1/download/create', { content_id: 7 }, second.token);
+    expect(again.body).toEqual({ status: 'success' });
+    expect((await readCount()) - before).toBe(reads);
+    const shelf = await client.json<Page>('/api/v1/user/download/list', { page: 1 }, second.token);
+    expect(shelf.body.data.map((t) => t.content_id)).toEqual([7]);
   });
 
   it('shows the new read count on the popular shelf and in the lists right after a report', async () => {
@@ -281,8 +307,10 @@ describe('download reports and the bookshelf', () => {
       ).body.data.find((t) => t.content_id === last.content_id);
     const listed = (await inCategory())?.read_count;
     const needed = before[0]!.read_count - last.read_count + 1;
-    for (let i = 0; i < needed; i++)
+    for (let i = 0; i < needed; i++) {
       await client.form('/api/v1/download/create', { content_id: last.content_id }, reader.token);
+      clock.advanceSeconds(24 * 3600);
+    }
     const after = await shelf();
     expect(after[0]).toMatchObject({ content_id: last.content_id, read_count: last.read_count + needed });
     if (listed !== undefined) expect((await inCategory())?.read_count).toBe(listed + needed);

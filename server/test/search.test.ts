@@ -1,12 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TestClock } from '../src/testing.ts';
 import { startFixtureServer, type FixtureServer } from './support/fixture.ts';
 import { Client } from './support/http.ts';
 
 let server: FixtureServer;
 let client: Client;
 
+// a read counts once per reader, title and day: tests that need many reads move the day on, within
+// a token's lifetime
+const clock = new TestClock();
+
 beforeAll(async () => {
-  server = await startFixtureServer();
+  server = await startFixtureServer({ clock, env: { TOKEN_TTL_SECONDS: String(10 * 365 * 24 * 3600) } });
   client = new Client(server.baseUrl);
 });
 afterAll(async () => server.close());
@@ -83,6 +88,7 @@ describe('title search takes every query literally', () => {
     const least = before.at(-1)!;
     for (let i = 0; i <= before[0]!.read_count - least.read_count; i++) {
       await client.form('/api/v1/download/create', { content_id: least.content_id }, reg.body.token);
+      clock.advanceSeconds(24 * 3600);
     }
     const after = await order();
     expect(after[0]!.content_id).toBe(least.content_id);

@@ -1,4 +1,6 @@
+import { Type, type Static } from '@sinclair/typebox';
 import type { Db } from '../db/database.ts';
+import { NullableText } from '../http/schemas.ts';
 import { statement } from '../db/database.ts';
 import { timestamp, type Clock } from '../clock.ts';
 import { issueToken } from './tokens.ts';
@@ -71,18 +73,21 @@ export function isSubscribed(account: AccountRow, day: string): boolean {
   return account.scription === 1 && account.end_date !== null && account.end_date >= day;
 }
 
-export interface UserJson {
-  id: number;
-  name: string;
-  phone: string;
-  dob: string;
-  scription: number;
-  end_date: string | null;
-  check_subscription: number;
-  created_at: string;
-  updated_at: string;
-  token?: string;
-}
+/** A reader's account as the service answers it; "token" only right after sign-in or sign-up. */
+export const userSchema = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  phone: Type.String(),
+  dob: Type.Optional(Type.String()),
+  scription: Type.Integer(),
+  end_date: Type.Optional(NullableText()),
+  check_subscription: Type.Optional(Type.Integer()),
+  created_at: Type.Optional(Type.String()),
+  updated_at: Type.Optional(Type.String()),
+  token: Type.Optional(Type.String()),
+});
+
+export type UserJson = Static<typeof userSchema>;
 
 export function userJson(account: AccountRow, day: string, token?: string): UserJson {
   const subscribed = isSubscribed(account, day);
@@ -100,20 +105,3 @@ export function userJson(account: AccountRow, day: string, token?: string): User
   if (token !== undefined) out.token = token;
   return out;
 }
-
-export const userSchema = {
-  type: 'object',
-  required: ['id', 'name', 'phone', 'scription'],
-  properties: {
-    id: { type: 'integer' },
-    name: { type: 'string' },
-    phone: { type: 'string' },
-    dob: { type: 'string' },
-    scription: { type: 'integer' },
-    end_date: { type: ['string', 'null'] },
-    check_subscription: { type: 'integer' },
-    created_at: { type: 'string' },
-    updated_at: { type: 'string' },
-    token: { type: 'string' },
-  },
-} as const;

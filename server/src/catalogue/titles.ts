@@ -1,3 +1,4 @@
+import { Type, type Static, type TInteger, type TOptional, type TString } from '@sinclair/typebox';
 import type { Db } from '../db/database.ts';
 import type { PublicUrls } from './urls.ts';
 
@@ -33,24 +34,33 @@ export const TITLE_SELECT = `SELECT c.id, c.title, c.description, c.type, c.file
   LEFT JOIN series s ON s.id = c.series_id
   LEFT JOIN characters h ON h.id = c.character_id`;
 
-type Ref<K extends string> = { [P in K]?: number } & { name?: string };
-
-export interface TitleJson {
-  content_id: number;
-  title: string;
-  description?: string;
-  comic: string;
-  cover_image: string;
-  type: number;
-  free_count: number;
-  author: Ref<'author_id'>;
-  category: Ref<'category_id'>;
-  series: Ref<'series_id'>;
-  character: Ref<'character_id'>;
-  read_count: number;
-  status: number;
-  created_at: string;
+function refSchema<K extends string>(key: K) {
+  const properties = { [key]: Type.Optional(Type.Integer()), name: Type.Optional(Type.String()) };
+  // a computed key widens to string; the object has exactly these two members
+  return Type.Object(properties as Record<K, TOptional<TInteger>> & { name: TOptional<TString> });
 }
+
+/** One title as every list and the detail answer carry it. */
+export const titleSchema = Type.Object({
+  content_id: Type.Integer(),
+  title: Type.Optional(Type.String()),
+  description: Type.Optional(Type.String()),
+  comic: Type.Optional(Type.String()),
+  cover_image: Type.Optional(Type.String()),
+  type: Type.Optional(Type.Integer()),
+  free_count: Type.Optional(Type.Integer()),
+  author: refSchema('author_id'),
+  category: refSchema('category_id'),
+  series: refSchema('series_id'),
+  character: refSchema('character_id'),
+  read_count: Type.Optional(Type.Integer()),
+  status: Type.Optional(Type.Integer()),
+  created_at: Type.Optional(Type.String()),
+});
+
+export type TitleJson = Static<typeof titleSchema>;
+/** A nested record of a title: its id under `K` and its name, each left out when unknown. */
+type Ref<K extends string> = { [P in K]?: number } & { name?: string };
 
 function ref<K extends string>(key: K, id: number | null, name: string | null): Ref<K> {
   const out: Record<string, unknown> = {};
@@ -83,33 +93,4 @@ export function findTitle(db: Db, id: number): TitleRow | undefined {
   return db.prepare<TitleRow>(`${TITLE_SELECT} WHERE c.id = ?`).get(id);
 }
 
-function refSchema(key: string) {
-  return { type: 'object', properties: { [key]: { type: 'integer' }, name: { type: 'string' } } } as const;
-}
-
-export const titleSchema = {
-  type: 'object',
-  required: ['content_id', 'author', 'category', 'series', 'character'],
-  properties: {
-    content_id: { type: 'integer' },
-    title: { type: 'string' },
-    description: { type: 'string' },
-    comic: { type: 'string' },
-    cover_image: { type: 'string' },
-    type: { type: 'integer' },
-    free_count: { type: 'integer' },
-    author: refSchema('author_id'),
-    category: refSchema('category_id'),
-    series: refSchema('series_id'),
-    character: refSchema('character_id'),
-    read_count: { type: 'integer' },
-    status: { type: 'integer' },
-    created_at: { type: 'string' },
-  },
-} as const;
-
-export const titleListSchema = {
-  type: 'object',
-  required: ['data'],
-  properties: { data: { type: 'array', items: titleSchema } },
-} as const;
+export const titleListSchema = Type.Object({ data: Type.Array(titleSchema) });

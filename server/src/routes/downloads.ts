@@ -28,9 +28,10 @@ export function registerDownloadRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const contentId = request.body.content_id;
       if (!titleExists(ctx.db, contentId)) throw new HttpError(404, 'no such title');
-      reportDownload(ctx.db, ctx.clock, accountIdOf(request), contentId);
-      ctx.cache.invalidate();
-      ctx.search.countRead(contentId);
+      if (reportDownload(ctx.db, ctx.clock, accountIdOf(request), contentId)) {
+        ctx.cache.invalidate();
+        ctx.search.countRead(contentId);
+      }
       return { status: 'success' };
     },
   );

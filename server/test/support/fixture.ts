@@ -6,6 +6,7 @@ import { zipSync } from 'fflate';
 import { loadConfig, type Config } from '../../src/config.ts';
 import { startService, type Running } from '../../src/app.ts';
 import type { DemoCatalogue, DemoTitle, GenerateDemo } from '../../src/demo/types.ts';
+import type { Clock } from '../../src/clock.ts';
 
 // a 1x1 PNG
 export const PNG_BYTES = Buffer.from(
@@ -100,7 +101,13 @@ export interface FixtureServer {
 }
 
 export async function startFixtureServer(
-  options: { catalogue?: DemoCatalogue; env?: Record<string, string>; generate?: GenerateDemo; dataDir?: string } = {},
+  options: {
+    catalogue?: DemoCatalogue;
+    env?: Record<string, string>;
+    generate?: GenerateDemo;
+    dataDir?: string;
+    clock?: Clock;
+  } = {},
 ): Promise<FixtureServer> {
   const dataDir = options.dataDir ?? (await mkdtemp(path.join(os.tmpdir(), 'catalogue-fixture-')));
   const loaded = loadConfig({
@@ -115,6 +122,7 @@ export async function startFixtureServer(
   if (!loaded.ok) throw new Error(loaded.error);
   const service = await startService(loaded.config, {
     generateDemo: options.generate ?? fixtureGenerator(options.catalogue),
+    ...(options.clock ? { clock: options.clock } : {}),
   });
   return {
     baseUrl: service.address,

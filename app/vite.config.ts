@@ -21,10 +21,35 @@ function precacheList(): Plugin {
   };
 }
 
+/**
+ * With a Firebase configuration the app talks to Firebase's hosts; the service reads this list
+ * into the connect-src of the policy it serves the app under. Without one, no such file.
+ */
+function pushOrigins(): Plugin {
+  let configured = false;
+  return {
+    name: 'push-origins',
+    apply: 'build',
+    configResolved(config) {
+      // the environment Vite itself loaded (.env files and the process)
+      configured = String(config.env.VITE_FIREBASE_CONFIG ?? '').trim() !== '';
+    },
+    generateBundle() {
+      if (!configured) return;
+      const origins = [
+        'https://firebaseinstallations.googleapis.com',
+        'https://fcmregistrations.googleapis.com',
+        'https://fcm.googleapis.com',
+      ];
+      this.emitFile({ type: 'asset', fileName: 'push-origins.json', source: JSON.stringify(origins) });
+    },
+  };
+}
+
 export default defineConfig({
   root,
   base: '/',
-  plugins: [react(), precacheList()],
+  plugins: [react(), precacheList(), pushOrigins()],
   define: {
     'import.meta.env.APP_VERSION': JSON.stringify(version),
   },

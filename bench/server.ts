@@ -91,9 +91,10 @@ async function fixedRate({ plans, rate, durationMs }) {
 })().catch((err) => parentPort.postMessage({ error: String(err) }));
 `;
 
-function runWorker<T>(job: unknown): Promise<T> {
+/** Runs `source` (CommonJS) in a worker thread with `job` and resolves to the one message it posts. */
+export function runWorker<T>(job: unknown, source: string = WORKER): Promise<T> {
   return new Promise((resolve, reject) => {
-    const worker = new Worker(WORKER, { eval: true, workerData: job });
+    const worker = new Worker(source, { eval: true, workerData: job });
     worker.once('message', (m: T & { error?: string }) => {
       void worker.terminate();
       if (m.error) reject(new Error(m.error));

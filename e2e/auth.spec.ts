@@ -1,5 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expectNoSeriousA11yViolationsInBothModes } from './support/a11y';
+import { expect, test, watchPolicyViolations } from './support/test';
 import { addressOf, expectRoute, routePage, stackNames, typeAddress } from './support/shell';
 
 const TEXT = {
@@ -134,6 +135,7 @@ test.describe('sign-up and log-in', () => {
 
     await test.step('log in with the same account in a fresh browser context', async () => {
       const fresh = await browser.newContext({ baseURL: test.info().project.use.baseURL ?? '' });
+      const violations = await watchPolicyViolations(fresh);
       try {
         const other = await fresh.newPage();
         await other.goto(addressOf('/search'));
@@ -147,6 +149,7 @@ test.describe('sign-up and log-in', () => {
         await expect.poll(() => stackNames(other)).toEqual(['/']);
         await expectSignedInHome(other);
         expect(await stackNames(other)).toEqual(['/home']);
+        expect(violations()).toEqual([]);
       } finally {
         await fresh.close();
       }

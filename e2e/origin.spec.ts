@@ -1,6 +1,6 @@
 // The app reached at "localhost" rather than 127.0.0.1: every address the service gives must name the
 // origin the app was opened on, or the comic's download is a request to another origin.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { randomInt } from 'node:crypto';
 import { DETAIL_TEXTS } from '../app/src/architecture/pages/detail/detail_texts';
 import { User } from '../app/src/architecture/models/user';

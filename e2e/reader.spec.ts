@@ -1,7 +1,8 @@
 // Reading journeys: a title's detail page, the download report, the comic reader downloading once
 // and then reading from the device, the free-page rule and the buy offer, a receipt confirmed by
 // staff, an expired token, and archives that must leave nothing behind.
-import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import type { BrowserContext, Locator, Page } from '@playwright/test';
+import { expect, test } from './support/test';
 import { execFile } from 'node:child_process';
 import { createHash, randomInt } from 'node:crypto';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
@@ -73,8 +74,9 @@ async function shelf(base: string, type: number): Promise<Title[]> {
   return ((await answer.json()) as { data: Title[] }).data;
 }
 
-async function archivePages(url: string): Promise<Map<string, Uint8Array>> {
-  const answer = await fetch(url);
+/** The pages of a title's archive, as the service sends it to the holder of `token` (or to anyone). */
+async function archivePages(url: string, token?: string): Promise<Map<string, Uint8Array>> {
+  const answer = await fetch(url, token ? { headers: { authorization: `Bearer ${token}` } } : {});
   expect(answer.status).toBe(200);
   return new Map(Object.entries(unzipSync(new Uint8Array(await answer.arrayBuffer()))));
 }
@@ -191,6 +193,21 @@ async function folderComplete(page: Page, name: string): Promise<boolean> {
 }
 
 const folderOf = (url: string): string => url.split('/').pop()!.split('.')[0]!;
+
+/** The files of a comic folder in the private file system, and what its completion marker records. */
+async function comicFolder(page: Page, name: string): Promise<{ files: string[]; marker: unknown }> {
+  return page.evaluate(async (folder) => {
+    type Listing = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
+    const root = await navigator.storage.getDirectory();
+    const dir = (await (await root.getDirectoryHandle('documents')).getDirectoryHandle(folder)) as Listing;
+    const files: string[] = [];
+    for await (const file of dir.keys()) files.push(file);
+    const marker: unknown = JSON.parse(await (await (await dir.getFileHandle('.complete')).getFile()).text());
+    return { files: files.filter((f) => f !== '.complete').sort(), marker };
+  }, name);
+}
+
+const pageNames = (count: number): string[] => Array.from({ length: count }, (_, i) => `${i + 1}.jpg`).sort();
 
 // ---- journeys
 
@@ -375,7 +392,7 @@ test('a detail page without a signed-in reader shows the error view', async ({ p
 });
 
 test.describe('a premium comic', () => {
-  test('shows its free pages and the buy offer, then every page once staff confirm a receipt', async ({
+  test('reaches a free device as its free pages only, and in full at the next opening once staff confirm a receipt', async ({
     page,
     context,
     baseURL,
@@ -385,13 +402,20 @@ test.describe('a premium comic', () => {
     await signIn(context, account);
     const premium = (await shelf(base, 1)).find((t) => t.type === 0 && t.status === 1 && t.free_count > 0);
     if (!premium) throw new Error('no premium comic with free pages in the demo catalogue');
-    const pages = await archivePages(premium.comic);
-    expect(pages.size).toBeGreaterThan(premium.free_count);
+    // without a subscription the service sends the free pages alone, to the app and to anyone
+    const freePages = await archivePages(premium.comic, account.token);
+    expect([...freePages.keys()].sort()).toEqual(pageNames(premium.free_count));
+    expect((await archivePages(premium.comic)).size).toBe(premium.free_count);
 
     await page.goto(addressOf(detailsPath(premium.content_id)));
+    const previewAnswer = page.waitForResponse((r) => r.url() === premium.comic);
     await readButton(page).click();
+    expect((await previewAnswer).headers()['x-archive-variant']).toBe('preview');
     await expectTop(page, '/comicreader');
-    await readEveryPage(page, pages, premium.free_count);
+    await readEveryPage(page, freePages, premium.free_count);
+    const held = await comicFolder(page, folderOf(premium.comic));
+    expect(held.files).toEqual(pageNames(premium.free_count));
+    expect(held.marker).toMatchObject({ variant: 'preview' });
     await expect(strip(page).locator(`[data-page="${premium.free_count + 1}"]`)).toHaveCount(0);
     const buy = shownRoute(page, '/comicreader').getByRole('button', { name: READER_TEXTS.buyNow, exact: true });
     await expect(buy).toBeVisible();
@@ -415,12 +439,19 @@ test.describe('a premium comic', () => {
       env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
     });
     expect(staff.stdout).toContain(`receipt ${receipt} confirmed`);
+    const pages = await archivePages(premium.comic, account.token);
+    expect(pages.size).toBeGreaterThan(premium.free_count);
 
     await page.goto(addressOf(detailsPath(premium.content_id)));
     await page.reload();
+    const fullAnswer = page.waitForResponse((r) => r.url() === premium.comic);
     await readButton(page).click();
+    expect((await fullAnswer).headers()['x-archive-variant']).toBe('full');
     await expectTop(page, '/comicreader');
     await readEveryPage(page, pages, pages.size);
+    const now = await comicFolder(page, folderOf(premium.comic));
+    expect(now.files).toEqual(pageNames(pages.size));
+    expect(now.marker).toMatchObject({ variant: 'full' });
     await expect(shownRoute(page, '/comicreader').getByRole('button', { name: READER_TEXTS.buyNow })).toHaveCount(0);
   });
 });
@@ -585,6 +616,9 @@ test.describe('an archive that goes wrong', () => {
 });
 
 test.describe('the waiting view', () => {
+  // the slow archive comes from a small server of the test's own, an origin the app's policy refuses
+  test.use({ bypassCSP: true });
+
   test('counts the bytes as they arrive, and the retry button fetches again after a failure', async ({
     page,
     baseURL,

@@ -1,5 +1,8 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
 import { expectNoSeriousA11yViolations } from './support/a11y';
+import { expect, test } from './support/test';
+
+const SERVICE = `http://127.0.0.1:${process.env.E2E_PORT ?? 4818}`;
 import {
   addressOf,
   encodeArgument,
@@ -105,8 +108,9 @@ test.describe('typed paths open their screens', () => {
       argument: '{"type":3,"id":7,"url":"/api/v1/category/content","pat":"category_id"}',
     },
     {
-      path: `/comicreader?comic=${encodeArgument({ zipFilePath: 'https://cdn.example/comics/abc.zip', freeCount: 3, status: 1, subscription: 0 })}`,
-      argument: '{"zipFilePath":"https://cdn.example/comics/abc.zip","freeCount":3,"status":1,"subscription":0}',
+      // an archive of the service itself: the app may fetch from nowhere else
+      path: `/comicreader?comic=${encodeArgument({ zipFilePath: `${SERVICE}/files/comics/abc.zip`, freeCount: 3, status: 1, subscription: 0 })}`,
+      argument: `{"zipFilePath":"${SERVICE}/files/comics/abc.zip","freeCount":3,"status":1,"subscription":0}`,
     },
     {
       path: `/pdfview?comic=${encodeURIComponent('https://cdn.example/books/a/b.pdf?x=1&y=2')}`,

@@ -1,6 +1,6 @@
 // A sign-in locked after repeated failures: the service answers 429, and the log-in page shows the same
 // fixed failure text as for a wrong password, keeping the reader on the page and signed out.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './support/test';
 import { randomInt } from 'node:crypto';
 import { addressOf } from './support/shell';
 

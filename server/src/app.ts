@@ -9,6 +9,8 @@ import { SearchIndex } from './catalogue/search.ts';
 import type { Ctx } from './http/context.ts';
 import { frameworkErrorMessage, installErrorHandler } from './http/errors.ts';
 import { installFormParser } from './http/form.ts';
+import { installSecurityHeaders } from './http/security_headers.ts';
+import { serverLimitOptions } from './http/server_limits.ts';
 import { installPublicOrigin } from './http/origin.ts';
 import { ensureDemoCatalogue } from './demo_loader.ts';
 import { generateDemo } from './demo/generate.ts';
@@ -18,7 +20,7 @@ import { registerCatalogueRoutes } from './routes/catalogue.ts';
 import { registerListRoutes } from './routes/lists.ts';
 import { registerDownloadRoutes } from './routes/downloads.ts';
 import { registerReceiptRoutes } from './routes/receipts.ts';
-import { registerAppFallback, registerFileRoutes } from './routes/files.ts';
+import { ARCHIVE_VARIANT_HEADER, registerAppFallback, registerFileRoutes } from './routes/files.ts';
 import { registerPushStream } from './push/stream.ts';
 import { systemClock, type Clock } from './clock.ts';
 
@@ -65,6 +67,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     forceCloseConnections: true,
     // the client address (sign-in throttling) comes from X-Forwarded-For only behind a trusted proxy
     trustProxy: config.trustProxy,
+    ...serverLimitOptions(config),
     ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: false, allErrors: false } },
   });
   const urls = new PublicUrlsByOrigin();
@@ -77,19 +80,21 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     cache: new AnswerCache(),
     search: new SearchIndex(db),
   };
+  app.server.maxConnections = config.maxConnections;
   app.decorateRequest('accountId', null);
   app.addHook('onClose', async () => {
     db.close();
   });
 
   installErrorHandler(app);
+  installSecurityHeaders(app, config);
   installPublicOrigin(app, config);
   installFormParser(app);
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && config.allowedOrigins.includes(origin)),
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
     allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'Range', 'If-None-Match', 'Last-Event-ID'],
-    exposedHeaders: ['Content-Length', 'Content-Range', 'ETag', 'Accept-Ranges'],
+    exposedHeaders: ['Content-Length', 'Content-Range', 'ETag', 'Accept-Ranges', ARCHIVE_VARIANT_HEADER],
     maxAge: 600,
   });
   await app.register(multipart, { throwFileSizeLimit: true, limits: { fileSize: config.uploadLimitBytes, files: 1 } });

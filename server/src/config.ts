@@ -1,9 +1,11 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { loadHardeningSettings, type HardeningSettings } from './hardening_settings.ts';
+import { flagSetting, intSetting } from './settings.ts';
 
 export type DemoSize = 'full' | 'small' | 'none';
 
-export interface Config {
+export interface Config extends HardeningSettings {
   port: number;
   host: string;
   dataDir: string;
@@ -23,21 +25,6 @@ export type ConfigResult = { ok: true; config: Config } | { ok: false; error: st
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
-function intSetting(
-  env: Record<string, string | undefined>,
-  name: string,
-  fallback: number,
-  min: number,
-  max: number,
-): number | string {
-  const raw = env[name];
-  if (raw === undefined || raw.trim() === '') return fallback;
-  if (!/^\d+$/.test(raw.trim())) return `${name} must be a whole number, got "${raw}"`;
-  const value = Number(raw.trim());
-  if (value < min || value > max) return `${name} must be between ${min} and ${max}, got ${value}`;
-  return value;
-}
-
 function baseUrlSetting(raw: string | undefined): string | null | { error: string } {
   if (raw === undefined || raw.trim() === '') return null;
   try {
@@ -48,14 +35,6 @@ function baseUrlSetting(raw: string | undefined): string | null | { error: strin
   } catch {
     return { error: `PUBLIC_BASE_URL is not an address: "${raw}"` };
   }
-}
-
-function flagSetting(env: Record<string, string | undefined>, name: string, fallback: boolean): boolean | string {
-  const raw = env[name]?.trim().toLowerCase();
-  if (raw === undefined || raw === '') return fallback;
-  if (['1', 'true', 'yes', 'on'].includes(raw)) return true;
-  if (['0', 'false', 'no', 'off'].includes(raw)) return false;
-  return `${name} must be true or false, got "${env[name]}"`;
 }
 
 export function loadConfig(env: Record<string, string | undefined> = process.env): ConfigResult {
@@ -72,6 +51,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   const demo = (env.DEMO_SIZE ?? 'full').trim() || 'full';
   if (demo !== 'full' && demo !== 'small' && demo !== 'none')
     return { ok: false, error: `DEMO_SIZE must be full, small or none, got "${demo}"` };
+  const hardening = loadHardeningSettings(env);
+  if (typeof hardening === 'string') return { ok: false, error: hardening };
 
   return {
     ok: true,
@@ -90,6 +71,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       appDist: path.resolve(env.APP_DIST?.trim() || path.join(repoRoot, 'app', 'dist')),
       demoSize: demo,
       logLevel: env.LOG_LEVEL?.trim() || 'info',
+      ...hardening,
     },
   };
 }

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
+import { unzipSync } from 'fflate';
 import { databasePath } from '../src/db/database.ts';
 import { hashToken } from '../src/accounts/tokens.ts';
 import { startFixtureServer, type FixtureServer, PNG_BYTES } from './support/fixture.ts';
@@ -143,5 +144,77 @@ describe('a token lasts TOKEN_TTL_SECONDS', () => {
     const reader = await signUp(c);
     clock.advanceSeconds(elapsed);
     expect((await c.get('/api/v1/list', reader.token)).status).toBe(status);
+  });
+});
+
+describe('the archive of a premium comic', () => {
+  // title 1 of the fixture: a premium comic of three pages, two of them free
+  const archive = '/files/comics/t1.zip';
+  const yesterday = new Date(Date.now() - 86_400_000).toISOString().slice(0, 10);
+  const nextYear = new Date(Date.now() + 365 * 86_400_000).toISOString().slice(0, 10);
+  const withEndDate = async (endDate: string) => {
+    const r = await signUp(client);
+    withDb((db) => db.prepare('UPDATE accounts SET scription = 1, end_date = ? WHERE id = ?').run(endDate, r.id));
+    return r.token;
+  };
+  const readers: [string, () => Promise<string | undefined>, 'full' | 'preview'][] = [
+    ...badTokens.map(([kind, tokenOf]): [string, () => Promise<string | undefined>, 'preview'] => [
+      kind,
+      tokenOf,
+      'preview',
+    ]),
+    ['a free reader', async () => (await signUp(client)).token, 'preview'],
+    ['a premium reader', () => withEndDate(nextYear), 'full'],
+    ['a premium reader whose subscription ended yesterday', () => withEndDate(yesterday), 'preview'],
+  ];
+
+  const fetchArchive = (token: string | undefined, headers: Record<string, string> = {}) =>
+    client.raw(archive, { headers: token === undefined ? headers : { ...headers, authorization: `Bearer ${token}` } });
+  const pagesOf = async (res: Response) => Object.keys(unzipSync(new Uint8Array(await res.arrayBuffer()))).sort();
+
+  it.each(readers)('goes to %s as the %s', async (_kind, tokenOf, variant) => {
+    const res = await fetchArchive(await tokenOf());
+    expect(res.status).toBe(200);
+    expect(res.headers.get('x-archive-variant')).toBe(variant);
+    expect(res.headers.get('vary')).toMatch(/authorization/i);
+    // the cross-origin answer varies by origin as well
+    expect(res.headers.get('vary')).toMatch(/origin/i);
+    expect(res.headers.get('cache-control')).toMatch(/private/);
+    expect(await pagesOf(res)).toEqual(variant === 'full' ? ['1.png', '2.png', '3.png'] : ['1.png', '2.png']);
+  });
+
+  it('keeps one preview, byte for byte the same, with an ETag of its own; ranges and If-None-Match work per variant', async () => {
+    const premium = await withEndDate(nextYear);
+    const [a, b, full] = await Promise.all([fetchArchive(undefined), fetchArchive(undefined), fetchArchive(premium)]);
+    const previewBytes = Buffer.from(await a.arrayBuffer());
+    expect(Buffer.from(await b.arrayBuffer()).equals(previewBytes)).toBe(true);
+    const fullBytes = Buffer.from(await full.arrayBuffer());
+    expect(a.headers.get('etag')).toBe(b.headers.get('etag'));
+    expect(a.headers.get('etag')).not.toBe(full.headers.get('etag'));
+
+    const tail = await fetchArchive(undefined, { range: 'bytes=10-' });
+    expect(tail.status).toBe(206);
+    expect(tail.headers.get('content-range')).toBe(`bytes 10-${previewBytes.length - 1}/${previewBytes.length}`);
+    expect(Buffer.from(await tail.arrayBuffer()).equals(previewBytes.subarray(10))).toBe(true);
+    const fullTail = await fetchArchive(premium, { range: 'bytes=10-' });
+    expect(Buffer.from(await fullTail.arrayBuffer()).equals(fullBytes.subarray(10))).toBe(true);
+
+    expect((await fetchArchive(undefined, { 'if-none-match': a.headers.get('etag')! })).status).toBe(304);
+    // a reader who subscribed since holds the preview's ETag and must get the full archive
+    const upgraded = await fetchArchive(premium, { 'if-none-match': a.headers.get('etag')! });
+    expect(upgraded.status).toBe(200);
+    expect(upgraded.headers.get('x-archive-variant')).toBe('full');
+    // a range asked against the preview's version is not served from the full archive
+    const stale = await fetchArchive(premium, { range: 'bytes=10-', 'if-range': a.headers.get('etag')! });
+    expect(stale.status).toBe(200);
+  });
+
+  it('leaves free comics and PDFs as they are', async () => {
+    for (const file of ['/files/comics/t2.zip', '/files/pdfs/t4.pdf']) {
+      const res = await client.raw(file);
+      expect(res.status).toBe(200);
+      expect(res.headers.get('x-archive-variant')).toBeNull();
+      expect(res.headers.get('cache-control')).toMatch(/public/);
+    }
   });
 });

@@ -12,7 +12,7 @@ let appDist: string;
 beforeAll(async () => {
   server = await startFixtureServer({ env: { ALLOWED_ORIGINS: 'http://app.test, capacitor://localhost' } });
   client = new Client(server.baseUrl);
-  zip = readFileSync(path.join(server.dataDir, 'files', 'comics', 't1.zip'));
+  zip = readFileSync(path.join(server.dataDir, 'files', 'comics', 't2.zip'));
   // a secret outside the files folder, and a link to it inside
   writeFileSync(path.join(server.dataDir, 'secret.txt'), 'secret');
   symlinkSync(path.join(server.dataDir, 'secret.txt'), path.join(server.dataDir, 'files', 'link.txt'));
@@ -26,7 +26,7 @@ afterAll(async () => server.close());
 
 describe('title files', () => {
   it('serves the whole file with its type, length and ETag', async () => {
-    const res = await client.raw('/files/comics/t1.zip');
+    const res = await client.raw('/files/comics/t2.zip');
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('application/zip');
     expect(res.headers.get('content-length')).toBe(String(zip.length));
@@ -51,7 +51,7 @@ describe('title files', () => {
     ['bytes=-5', -5, -1],
     ['bytes=3-100000000', 3, -1],
   ])('answers the range %s with 206 and exactly those bytes', async (range, start, end) => {
-    const res = await client.raw('/files/comics/t1.zip', { headers: { range } });
+    const res = await client.raw('/files/comics/t2.zip', { headers: { range } });
     expect(res.status).toBe(206);
     const from = start < 0 ? zip.length + start : start;
     const to = end < 0 ? zip.length - 1 : end;
@@ -61,7 +61,7 @@ describe('title files', () => {
   });
 
   it.each(['bytes=999999-', 'bytes=-0'])('answers the unsatisfiable range %s with 416', async (range) => {
-    const res = await client.raw('/files/comics/t1.zip', { headers: { range } });
+    const res = await client.raw('/files/comics/t2.zip', { headers: { range } });
     expect(res.status).toBe(416);
     expect(res.headers.get('content-range')).toBe(`bytes */${zip.length}`);
   });
@@ -69,28 +69,28 @@ describe('title files', () => {
   it.each(['bytes=5-2', 'items=0-1', 'bytes=0-1,4-5', 'bytes=abc'])(
     'ignores the range %s and sends the whole file',
     async (range) => {
-      const res = await client.raw('/files/comics/t1.zip', { headers: { range } });
+      const res = await client.raw('/files/comics/t2.zip', { headers: { range } });
       expect(res.status).toBe(200);
       expect((await res.arrayBuffer()).byteLength).toBe(zip.length);
     },
   );
 
   it('answers a matching If-None-Match with 304 and no body, a stale one with the file', async () => {
-    const etag = (await client.raw('/files/comics/t1.zip')).headers.get('etag')!;
-    const same = await client.raw('/files/comics/t1.zip', { headers: { 'if-none-match': etag } });
+    const etag = (await client.raw('/files/comics/t2.zip')).headers.get('etag')!;
+    const same = await client.raw('/files/comics/t2.zip', { headers: { 'if-none-match': etag } });
     expect(same.status).toBe(304);
     expect(await same.text()).toBe('');
-    const stale = await client.raw('/files/comics/t1.zip', { headers: { 'if-none-match': '"0-0"' } });
+    const stale = await client.raw('/files/comics/t2.zip', { headers: { 'if-none-match': '"0-0"' } });
     expect(stale.status).toBe(200);
   });
 
   it('sends the whole file when If-Range names another version', async () => {
-    const res = await client.raw('/files/comics/t1.zip', { headers: { range: 'bytes=0-3', 'if-range': '"old"' } });
+    const res = await client.raw('/files/comics/t2.zip', { headers: { range: 'bytes=0-3', 'if-range': '"old"' } });
     expect(res.status).toBe(200);
   });
 
   it('answers HEAD with the length and no body', async () => {
-    const res = await client.raw('/files/comics/t1.zip', { method: 'HEAD' });
+    const res = await client.raw('/files/comics/t2.zip', { method: 'HEAD' });
     expect(res.status).toBe(200);
     expect(res.headers.get('content-length')).toBe(String(zip.length));
   });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
+import { openEventStream } from './support/event_stream.ts';
 import { startTestServer, type TestServer } from '../src/testing.ts';
 import { oneYearLater, systemClock, today } from '../src/clock.ts';
 import { Client, signUp, type SignedUp } from './support/http.ts';
@@ -157,39 +158,10 @@ describe('what the staff tool prints', () => {
 
 describe('development push channel', () => {
   async function listen(headers: Record<string, string> = {}) {
-    const controller = new AbortController();
-    const res = await fetch(`${server.baseUrl}/api/v1/dev/push/stream`, { headers, signal: controller.signal });
-    expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toMatch(/^text\/event-stream/);
-    const reader = res.body!.getReader();
-    const decoder = new TextDecoder();
-    let buffer = '';
-    return {
-      /** the next "data:" payloads, waiting up to the given time */
-      async next(count: number, timeoutMs = 5000): Promise<{ id: string; data: unknown }[]> {
-        const out: { id: string; data: unknown }[] = [];
-        const deadline = Date.now() + timeoutMs;
-        while (out.length < count && Date.now() < deadline) {
-          let split: number;
-          while ((split = buffer.indexOf('\n\n')) >= 0 && out.length < count) {
-            const event = buffer.slice(0, split);
-            buffer = buffer.slice(split + 2);
-            const data = event.split('\n').find((l) => l.startsWith('data: '));
-            const id = event.split('\n').find((l) => l.startsWith('id: '));
-            if (data) out.push({ id: id?.slice(4) ?? '', data: JSON.parse(data.slice(6)) });
-          }
-          if (out.length >= count) break;
-          const chunk = await Promise.race([
-            reader.read(),
-            new Promise<null>((r) => setTimeout(() => r(null), Math.max(1, deadline - Date.now()))),
-          ]);
-          if (chunk === null || chunk.done) break;
-          buffer += decoder.decode(chunk.value, { stream: true });
-        }
-        return out;
-      },
-      close: () => controller.abort(),
-    };
+    const stream = await openEventStream(`${server.baseUrl}/api/v1/dev/push/stream`, headers);
+    expect(stream.response.status).toBe(200);
+    expect(stream.response.headers.get('content-type')).toMatch(/^text\/event-stream/);
+    return stream;
   }
 
   it('delivers a message pushed with the staff tool to a listener', async () => {

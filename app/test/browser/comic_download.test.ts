@@ -206,6 +206,64 @@ describe('downloadComic with sound archives', () => {
   });
 });
 
+describe('what a comic folder holds', () => {
+  const URL_ = 'https://cdn.example/title.zip';
+  const answer = (bytes: Uint8Array, variant?: string) =>
+    answering(async () => {
+      const res = await globalThis.fetch(h.serve(bytes));
+      return new Response(res.body, { headers: variant === undefined ? {} : { 'X-Archive-Variant': variant } });
+    });
+  const writeMarker = async (record: unknown) => {
+    const folder = await h.documents.getDirectoryHandle(TITLE, { create: true });
+    const page = await (await folder.getFileHandle('1.jpg', { create: true })).createWritable();
+    await page.write(pageBytes(1, 300));
+    await page.close();
+    const marker = await (await folder.getFileHandle(COMPLETE_MARKER, { create: true })).createWritable();
+    await marker.write(new TextEncoder().encode(JSON.stringify(record)));
+    await marker.close();
+  };
+
+  it.each([
+    ['preview', 'preview'],
+    ['full', 'full'],
+    [undefined, 'full'],
+  ] as const)('records an answer marked %s as %s, and sends the token', async (header, variant) => {
+    const fetch = answer(comicArchive(2).bytes, header);
+    expect((await h.store({ fetch }).downloadComic(URL_, TITLE, { token: 'tok-1' })).ok).toBe(true);
+    expect(new Headers(fetch.calls[0]!.headers).get('authorization')).toBe('Bearer tok-1');
+    expect(await h.store().comicVariant(TITLE)).toBe(variant);
+    const marker = await (await (await h.documents.getDirectoryHandle(TITLE)).getFileHandle(COMPLETE_MARKER)).getFile();
+    expect(JSON.parse(await marker.text())).toEqual({ pages: ['1.jpg', '2.jpg'], variant });
+  });
+
+  it('reads a marker that names no variant as the full comic, and an unfinished folder as nothing', async () => {
+    await writeMarker({ pages: ['1.jpg'] });
+    expect(await h.store().comicVariant(TITLE)).toBe('full');
+    expect(await h.store().listPages(TITLE)).toEqual({ ok: true, value: ['1.jpg'] });
+    await h.documents.removeEntry(TITLE, { recursive: true });
+    await h.documents.getDirectoryHandle(TITLE, { create: true });
+    expect(await h.store().comicVariant(TITLE)).toBeUndefined();
+  });
+
+  it('replaces a preview with the full comic only when asked, and keeps a full comic without a request', async () => {
+    await h.store({ fetch: answer(comicArchive(2).bytes, 'preview') }).downloadComic(URL_, TITLE);
+    const idle = answer(comicArchive(5).bytes, 'full');
+    expect(await h.store({ fetch: idle }).downloadComic(URL_, TITLE)).toEqual({ ok: true, value: ['1.jpg', '2.jpg'] });
+    expect(idle.calls).toHaveLength(0);
+
+    const full = comicArchive(5);
+    const upgrade = answer(full.bytes, 'full');
+    const replaced = await h.store({ fetch: upgrade }).downloadComic(URL_, TITLE, { replacePreview: true });
+    expect(replaced.ok && replaced.value).toHaveLength(5);
+    expect(await h.store().comicVariant(TITLE)).toBe('full');
+    await expectComic(TITLE, full.pages);
+
+    const again = answer(full.bytes, 'full');
+    await h.store({ fetch: again }).downloadComic(URL_, TITLE, { replacePreview: true });
+    expect(again.calls).toHaveLength(0);
+  });
+});
+
 describe('downloadComic with hostile or broken archives', () => {
   const good = pages(3);
   const bomb = new Uint8Array(20 << 20);

@@ -63,6 +63,8 @@ export function parseRange(header: string | undefined, size: number): Range {
   if (!header) return null;
   const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
   if (!m || (m[1] === '' && m[2] === '')) return null;
+  // no byte of an empty file can be named
+  if (size === 0) return 'unsatisfiable';
   if (m[1] === '') {
     const suffix = Number(m[2]);
     if (suffix === 0) return 'unsatisfiable';
@@ -83,6 +85,8 @@ function etagMatches(header: string | undefined, etag: string): boolean {
 
 export interface SendOptions {
   cacheControl?: string;
+  /** tells apart the ETags of different answers that one address gives (variants of one file) */
+  etagPrefix?: string;
 }
 
 /** Sends a file with ETag, conditional GET, Range and HEAD support. */
@@ -93,7 +97,7 @@ export async function sendFile(
   options: SendOptions = {},
 ): Promise<FastifyReply> {
   const st = await lstat(file);
-  const etag = `"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`;
+  const etag = `"${options.etagPrefix ?? ''}${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`;
   reply.header('ETag', etag);
   reply.header('Last-Modified', st.mtime.toUTCString());
   reply.header('Accept-Ranges', 'bytes');

@@ -7,12 +7,23 @@ export interface PushMessage {
   body: string;
 }
 
+type PushListener = (db: Db) => void;
+const written = new Set<PushListener>();
+
+/** Calls `listener` after every message queued in this process; returns its removal. */
+export function onPushQueued(listener: PushListener): () => void {
+  written.add(listener);
+  return () => written.delete(listener);
+}
+
 export function queuePush(db: Db, clock: Clock, title: string, body: string): number {
-  return Number(
+  const id = Number(
     db
       .prepare('INSERT INTO push_messages (title, body, created_at) VALUES (?, ?, ?)')
       .run(title, body, timestamp(clock)).lastInsertRowid,
   );
+  for (const listener of written) listener(db);
+  return id;
 }
 
 export function lastPushId(db: Db): number {

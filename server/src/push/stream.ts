@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from '../http/context.ts';
-import { lastPushId, pushesAfter, pushPayload } from './messages.ts';
+import { lastPushId, onPushQueued, pushesAfter, pushPayload } from './messages.ts';
 
 export const PUSH_STREAM_PATH = '/api/v1/dev/push/stream';
+/** How often the table is looked at for messages written by another process (the staff tool). */
 const POLL_MS = 300;
 const HEARTBEAT_MS = 15_000;
 
@@ -12,26 +13,46 @@ interface Listener {
 }
 
 /**
- * The development push channel: server-sent events, one "data:" line per message. Messages come from
- * the database (the staff tool is another process), which is polled only while someone listens.
+ * The development push channel: server-sent events, one "data:" line per message. A message
+ * queued in this process wakes the listeners at once; one poll of the table serves every
+ * listener for messages another process wrote. Served only when DEV_PUSH_STREAM allows, to at
+ * most DEV_PUSH_MAX_LISTENERS listeners.
  */
 export function registerPushStream(app: FastifyInstance, ctx: Ctx): void {
+  if (!ctx.config.devPushStream) return;
   const listeners = new Set<Listener>();
   let poller: NodeJS.Timeout | null = null;
   let heartbeat: NodeJS.Timeout | null = null;
+  // the newest message every listener has been sent
+  let delivered = 0;
 
   const write = (l: Listener, text: string) => {
     if (!l.reply.raw.destroyed) l.reply.raw.write(text);
   };
 
-  const poll = () => {
-    for (const l of listeners) {
-      for (const m of pushesAfter(ctx.db, l.lastId)) {
-        write(l, `id: ${m.id}\ndata: ${pushPayload(m)}\n\n`);
-        l.lastId = m.id;
+  /** Sends each listener what it has not had yet, reading the table once for all of them. */
+  const deliver = () => {
+    if (listeners.size === 0) return;
+    if (lastPushId(ctx.db) <= delivered) return;
+    let oldest = Infinity;
+    for (const l of listeners) oldest = Math.min(oldest, l.lastId);
+    for (let batch = pushesAfter(ctx.db, oldest); batch.length > 0; batch = pushesAfter(ctx.db, oldest)) {
+      for (const m of batch) {
+        const text = `id: ${m.id}\ndata: ${pushPayload(m)}\n\n`;
+        for (const l of listeners) {
+          if (m.id <= l.lastId) continue;
+          write(l, text);
+          l.lastId = m.id;
+        }
+        oldest = m.id;
       }
     }
+    delivered = Math.max(delivered, oldest);
   };
+
+  const stopWrites = onPushQueued((db) => {
+    if (db === ctx.db) deliver();
+  });
 
   const stopTimers = () => {
     if (poller) clearInterval(poller);
@@ -43,9 +64,17 @@ export function registerPushStream(app: FastifyInstance, ctx: Ctx): void {
     PUSH_STREAM_PATH,
     { schema: { querystring: { type: 'object', properties: { since: { type: 'integer', minimum: 0 } } } } },
     async (request, reply) => {
+      if (listeners.size >= ctx.config.devPushMaxListeners) {
+        return reply
+          .code(503)
+          .header('Retry-After', '30')
+          .send({ message: 'the push stream has as many listeners as it takes; try again later' });
+      }
       const header = request.headers['last-event-id'];
       const resumeFrom = typeof header === 'string' && /^\d{1,15}$/.test(header) ? Number(header) : request.query.since;
-      const listener: Listener = { reply, lastId: resumeFrom ?? lastPushId(ctx.db) };
+      const newest = lastPushId(ctx.db);
+      const listener: Listener = { reply, lastId: resumeFrom ?? newest };
+      if (listeners.size === 0) delivered = newest;
       reply.hijack();
       const raw = reply.raw;
       raw.writeHead(200, {
@@ -57,7 +86,12 @@ export function registerPushStream(app: FastifyInstance, ctx: Ctx): void {
       });
       raw.write(': connected\nretry: 2000\n\n');
       listeners.add(listener);
-      poller ??= setInterval(poll, POLL_MS);
+      // a listener resuming from an older message gets what it missed now
+      if (listener.lastId < newest) {
+        delivered = Math.min(delivered, listener.lastId);
+        deliver();
+      }
+      poller ??= setInterval(deliver, POLL_MS);
       heartbeat ??= setInterval(() => listeners.forEach((l) => write(l, ': heartbeat\n\n')), HEARTBEAT_MS);
       raw.on('close', () => {
         listeners.delete(listener);
@@ -67,6 +101,7 @@ export function registerPushStream(app: FastifyInstance, ctx: Ctx): void {
   );
 
   app.addHook('preClose', async () => {
+    stopWrites();
     stopTimers();
     for (const l of listeners) l.reply.raw.end();
     listeners.clear();

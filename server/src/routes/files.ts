@@ -4,17 +4,34 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../http/context.ts';
 import { resolveInside, sendFile } from '../http/send_file.ts';
 import { filesDir } from '../demo_loader.ts';
+import { premiumArchiveOf, PreviewStore } from '../catalogue/archive_variants.ts';
+import { isSubscriberRequest } from '../accounts/subscription.ts';
+
+export const ARCHIVE_VARIANT_HEADER = 'X-Archive-Variant';
 
 /** Title files and pictures under DATA_DIR/files, at /files/... */
 export function registerFileRoutes(app: FastifyInstance, ctx: Ctx): void {
   const root = filesDir(ctx.dataDir);
+  const previews = new PreviewStore(path.join(ctx.dataDir, 'previews'));
   app.get<{ Params: { '*': string } }>(
     '/files/*',
     { schema: { params: { type: 'object', properties: { '*': { type: 'string', maxLength: 4096 } } } } },
     async (request, reply) => {
       const file = existsSync(root) ? await resolveInside(root, request.params['*']) : null;
       if (!file) return reply.code(404).send({ message: 'no such file' });
-      return sendFile(request, reply, file);
+      const premium = premiumArchiveOf(ctx.db, request.params['*']);
+      if (!premium) return sendFile(request, reply, file);
+      // A premium comic in full only to a reader subscribed today; anyone else gets its free pages.
+      const preview = isSubscriberRequest(ctx.db, ctx.clock, request.headers.authorization)
+        ? null
+        : await previews.previewOf(file, premium);
+      reply.header(ARCHIVE_VARIANT_HEADER, preview === null ? 'full' : 'preview');
+      const vary = reply.getHeader('vary');
+      reply.header('Vary', vary ? `${String(vary)}, Authorization` : 'Authorization');
+      return sendFile(request, reply, preview ?? file, {
+        cacheControl: 'private, no-cache',
+        etagPrefix: preview === null ? 'full-' : 'preview-',
+      });
     },
   );
 }

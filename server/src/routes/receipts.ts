@@ -53,22 +53,24 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request) => {
       const accountId = accountIdOf(request);
       if (!request.isMultipart()) throw new HttpError(415, 'expected multipart/form-data with a picture in "ss_image"');
-      const part = await request.file({
-        limits: {
-          fileSize: ctx.config.uploadLimitBytes,
-          files: 1,
-          fields: 10,
-          fieldSize: 1024,
-          parts: 20,
-          headerPairs: 50,
-        },
-      });
+      const part = await multipartRead(() =>
+        request.file({
+          limits: {
+            fileSize: ctx.config.uploadLimitBytes,
+            files: 1,
+            fields: 10,
+            fieldSize: 1024,
+            parts: 20,
+            headerPairs: 50,
+          },
+        }),
+      );
       if (!part) throw new HttpError(400, 'no picture: send one file part "ss_image"');
       if (part.fieldname !== 'ss_image') {
         part.file.resume();
         throw new HttpError(400, 'the picture must be sent in the part "ss_image"');
       }
-      const bytes = await part.toBuffer();
+      const bytes = await multipartRead(() => part.toBuffer());
       const kind = sniffPicture(bytes);
       if (!kind) throw new HttpError(415, 'not a JPEG, PNG or WebP picture');
       const stored = await storeReceipt(ctx.db, ctx.clock, ctx.dataDir, accountId, bytes, kind);
@@ -77,4 +79,19 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: Ctx): void {
       return { status: 'success', receipt_id: stored.receipt.id };
     },
   );
+}
+
+/**
+ * Runs one step of reading a multipart body; the parser's own failures (no boundary, a body that
+ * ends before its closing boundary) are the client's fault, not the service's.
+ */
+async function multipartRead<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (e) {
+    const status = (e as { statusCode?: unknown } | null)?.statusCode;
+    if (e instanceof HttpError || (typeof status === 'number' && status < 500)) throw e;
+    const reason = e instanceof Error && e.message ? `: ${e.message.slice(0, 100)}` : '';
+    throw new HttpError(400, `malformed multipart body${reason}`);
+  }
 }

@@ -5,7 +5,7 @@
  *   the first "." ("…/comics/abc.zip" → "abc"); query and fragment ignored; names that are empty
  *   or hold "/", "\" or control characters are refused ('invalid-name').
  * - `hasComic(name)`: whether the comic is complete on the device.
- * - `downloadComic(url, name, { onProgress, signal })`: fetches the archive (GET, no credentials,
+ * - `downloadComic(url, name, { onProgress, signal })`: fetches the archive (GET, no cookies, the bearer `token` when given,
  *   redirects not followed; a status of 500 or more is 'server', any other answer is read as the
  *   archive) and unpacks it as it arrives. Resolves to the ordered page names or a
  *   `ComicStoreError` whose `kind` says why; it never throws. On any failure, including an abort
@@ -17,6 +17,9 @@
  *   (from the first entry written with a data descriptor on, whose checksum follows its data,
  *   pages come only with the result); such pages are in memory only and mean nothing if the
  *   download then fails.
+ * - `comicVariant(name)`: whether a complete comic holds every page ('full') or only the free
+ *   pages of a premium title ('preview', what the service sends without a subscriber's `token`);
+ *   `replacePreview` fetches such a comic again.
  * - `listPages(name)`: the page names of a complete comic, by page number (2.jpg before 10.jpg).
  * - `openPage(name, file)`: one page as a Blob typed as its image type (never an HTML or script
  *   type), for an object URL that the reader revokes when the page is far away.
@@ -59,10 +62,12 @@ export { freePageLimit, offersPurchase, orderPages, selectFreePages, pageMediaTy
 export { ComicStoreError, type ComicStoreErrorKind, type Result } from './errors';
 export { DEFAULT_LIMITS, type ComicLimits } from './limits';
 export {
+  ARCHIVE_VARIANT_HEADER,
   COMPLETE_MARKER,
   createComicStore,
   type ComicStore,
   type ComicStoreOptions,
+  type ComicVariant,
   type DownloadOptions,
   type FetchFunction,
 } from './store';
@@ -85,6 +90,7 @@ export function comicStore(): ComicStore {
 export const hasComic: ComicStore['hasComic'] = (name) => comicStore().hasComic(name);
 export const downloadComic: ComicStore['downloadComic'] = (url, name, options) =>
   comicStore().downloadComic(url, name, options);
+export const comicVariant: ComicStore['comicVariant'] = (name) => comicStore().comicVariant(name);
 export const listPages: ComicStore['listPages'] = (name) => comicStore().listPages(name);
 export const openPage: ComicStore['openPage'] = (name, file) => comicStore().openPage(name, file);
 
@@ -100,18 +106,25 @@ export interface OpenedComic {
   readonly pages: string[];
 }
 
+export interface OpenComicOptions extends DownloadOptions {
+  /** The reader is subscribed today: a folder holding only the free pages is replaced by the whole comic. */
+  readonly subscribed?: boolean;
+}
+
 /**
  * A title's pages in reading order: straight from its folder when it is on the device (no request
  * at all), otherwise downloaded and unpacked first.
  */
-export async function openComic(url: string | undefined, options: DownloadOptions): Promise<Result<OpenedComic>> {
+export async function openComic(url: string | undefined, options: OpenComicOptions): Promise<Result<OpenedComic>> {
+  const { subscribed = false, ...download } = options;
   const name = comicFolderName(url ?? '');
   if (!name.ok) return name;
   const comic = name.value;
-  if (await hasComic(comic)) {
+  const replacePreview = subscribed && (await comicVariant(comic)) === 'preview';
+  if (!replacePreview && (await hasComic(comic))) {
     const listed = await listPages(comic);
     if (listed.ok) return { ok: true, value: { comic, pages: listed.value } };
   }
-  const downloaded = await downloadComic(url ?? '', comic, options);
+  const downloaded = await downloadComic(url ?? '', comic, { ...download, replacePreview });
   return downloaded.ok ? { ok: true, value: { comic, pages: downloaded.value } } : downloaded;
 }

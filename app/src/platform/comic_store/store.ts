@@ -23,6 +23,15 @@ export const COMPLETE_MARKER = '.complete';
 const ARCHIVE_FILE = '.archive';
 const ARCHIVE_WRITE_BYTES = 4 << 20;
 
+/**
+ * What a complete comic folder holds: every page, or only the free pages of a premium title
+ * (what the service sends a reader without a subscription). Markers written before this was
+ * recorded say nothing and are read as 'full'.
+ */
+export type ComicVariant = 'full' | 'preview';
+/** The answer header that names the variant; an answer without it is the full archive. */
+export const ARCHIVE_VARIANT_HEADER = 'X-Archive-Variant';
+
 export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
 export interface ComicStoreOptions {
@@ -52,10 +61,16 @@ export interface DownloadOptions {
    */
   wantsPage?(fileName: string): boolean;
   signal?: AbortSignal;
+  /** The reader's bearer token, sent so that a subscriber gets every page of a premium title. */
+  token?: string;
+  /** Fetch again a comic that is complete but holds only its free pages. */
+  replacePreview?: boolean;
 }
 
 export interface ComicStore {
   hasComic(name: string): Promise<boolean>;
+  /** What a complete comic holds; undefined when it is not complete on the device. */
+  comicVariant(name: string): Promise<ComicVariant | undefined>;
   downloadComic(url: string, name: string, options?: DownloadOptions): Promise<Result<string[]>>;
   listPages(name: string): Promise<Result<string[]>>;
   openPage(name: string, file: string): Promise<Result<Blob>>;
@@ -71,16 +86,19 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
   const idleTimeoutMs = options.idleTimeoutMs ?? 30_000;
   let swept = false;
 
-  async function readMarker(docs: StoreDirectory, name: string): Promise<string[] | undefined> {
+  async function readMarker(
+    docs: StoreDirectory,
+    name: string,
+  ): Promise<{ pages: string[]; variant: ComicVariant } | undefined> {
     const folder = await childDirectory(docs, name);
     const marker = folder && (await childFile(folder, COMPLETE_MARKER));
     if (!marker) return undefined;
-    const record: unknown = JSON.parse(await (await marker.getFile()).text());
-    const pages = (record as { pages?: unknown } | null)?.pages;
+    const record = JSON.parse(await (await marker.getFile()).text()) as { pages?: unknown; variant?: unknown } | null;
+    const pages = record?.pages;
     if (!Array.isArray(pages) || !pages.every((p): p is string => typeof p === 'string' && isPageName(p))) {
       throw new ComicStoreError('storage', `the page list of ${JSON.stringify(name)} is unreadable`);
     }
-    return orderPages(pages);
+    return { pages: orderPages(pages), variant: record?.variant === 'preview' ? 'preview' : 'full' };
   }
 
   /** Removes folders that a crash or a closed tab left unfinished, unless an unpack is filling them. */
@@ -108,8 +126,10 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
 
   async function request(
     url: string,
-    signal: AbortSignal | undefined,
+    o: DownloadOptions,
+    seen: { variant: ComicVariant },
   ): Promise<Result<{ body: ReadableStream<Uint8Array>; total: number | undefined }>> {
+    const { signal } = o;
     let response: Response;
     try {
       response = await fetchArchive(url, {
@@ -117,6 +137,7 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
         redirect: 'manual',
         credentials: 'omit',
         cache: 'no-store',
+        headers: o.token ? { Authorization: `Bearer ${o.token}` } : {},
         signal,
       });
     } catch (e) {
@@ -138,6 +159,8 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
     }
     // Any other answer is read as the archive; a redirect or an error page then fails to decode.
     if (!response.body) return failed('not-an-archive', `the answer (${response.type} ${response.status}) has no body`);
+    seen.variant =
+      response.headers.get(ARCHIVE_VARIANT_HEADER)?.trim().toLowerCase() === 'preview' ? 'preview' : 'full';
     return ok({ body: response.body, total });
   }
 
@@ -179,8 +202,13 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
     );
   }
 
-  async function fileAttempt(url: string, folder: StoreDirectory, o: DownloadOptions): Promise<Result<string[]>> {
-    const answer = await request(url, o.signal);
+  async function fileAttempt(
+    url: string,
+    folder: StoreDirectory,
+    o: DownloadOptions,
+    seen: { variant: ComicVariant },
+  ): Promise<Result<string[]>> {
+    const answer = await request(url, o, seen);
     if (!answer.ok) return answer;
     const onBytes = progressReporter(o.onProgress, answer.value.total);
     onBytes(0);
@@ -253,7 +281,8 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
     o: DownloadOptions,
   ): Promise<Result<string[]>> {
     // The request goes out first: clearing the way on disk takes as long as a round trip.
-    const pending = request(url, o.signal);
+    const seen: { variant: ComicVariant } = { variant: 'full' };
+    const pending = request(url, o, seen);
     let folder: StoreDirectory;
     try {
       await sweep(docs).catch(() => undefined);
@@ -271,11 +300,15 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
     if (!first.ok && first.retryFromFile && !o.signal?.aborted) {
       await removeIfPresent(docs, name);
       folder = await docs.getDirectoryHandle(name, { create: true });
-      result = await fileAttempt(url, folder, o);
+      result = await fileAttempt(url, folder, o, seen);
     }
     if (!result.ok) return result;
     o.signal?.throwIfAborted();
-    await writeWholeFile(folder, COMPLETE_MARKER, new TextEncoder().encode(JSON.stringify({ pages: result.value })));
+    await writeWholeFile(
+      folder,
+      COMPLETE_MARKER,
+      new TextEncoder().encode(JSON.stringify({ pages: result.value, variant: seen.variant })),
+    );
     return result;
   }
 
@@ -290,6 +323,15 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
       }
     },
 
+    async comicVariant(name) {
+      if (!isComicFolderName(name)) return undefined;
+      try {
+        return (await readMarker(await documents(), name))?.variant;
+      } catch {
+        return undefined;
+      }
+    },
+
     async downloadComic(url, name, o = {}) {
       if (!isComicFolderName(name)) return failed('invalid-name', `${JSON.stringify(name)} cannot name a comic folder`);
       const { signal } = o;
@@ -297,7 +339,7 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
         return await withLock(lockName(name), signal, async () => {
           const docs = await documents();
           const done = await readMarker(docs, name).catch(() => undefined);
-          if (done) return ok(done);
+          if (done && !(o.replacePreview && done.variant === 'preview')) return ok(done.pages);
           let result: Result<string[]>;
           try {
             result = await unpackInto(docs, url, name, o);
@@ -325,7 +367,7 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
       if (!isComicFolderName(name)) return failed('invalid-name', `${JSON.stringify(name)} cannot name a comic folder`);
       try {
         const pages = await readMarker(await documents(), name);
-        return pages ? ok(pages) : failed('missing', `comic ${JSON.stringify(name)} is not on the device`);
+        return pages ? ok(pages.pages) : failed('missing', `comic ${JSON.stringify(name)} is not on the device`);
       } catch (e) {
         return { ok: false, error: toStoreError(e) };
       }

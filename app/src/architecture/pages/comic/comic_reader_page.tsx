@@ -16,6 +16,7 @@ import { useBuildContext, type BuildContext } from '../../../route/build_context
 import { Constants } from '../../../utils/consts';
 import { Method } from '../../../utils/method_utils';
 import { NavigatorUtil } from '../../../utils/navigator_util';
+import { MySharedPreference } from '../../../utils/my_shared_preference';
 import { ZeltoButton } from '../../views/zelto_button';
 import { ComicStrip } from './comic_strip';
 import { failureMessage } from './download_failure';
@@ -84,17 +85,21 @@ export function ComicReaderPage({ argument }: { argument: ContentDetailArguments
     const redraw = () => {
       if (frame === 0) frame = requestAnimationFrame(draw);
     };
-    void openComic(url, {
-      signal: controller.signal,
-      onProgress: (received, total) => {
-        progress = { received, total: total ?? 0 };
-        redraw();
-      },
-      wantsPage: (file) => live && early.wants(file),
-      onPageReady: (file, page) => {
-        if (live && early.add(file, page)) redraw();
-      },
-    }).then((opened) => {
+    void (async () =>
+      openComic(url, {
+        // A subscriber whose device holds only the free pages of a premium title gets the whole comic now.
+        subscribed: status === 1 && subscribed === 1,
+        token: (await MySharedPreference.getSignedInUser())?.token,
+        signal: controller.signal,
+        onProgress: (received, total) => {
+          progress = { received, total: total ?? 0 };
+          redraw();
+        },
+        wantsPage: (file) => live && early.wants(file),
+        onPageReady: (file, page) => {
+          if (live && early.add(file, page)) redraw();
+        },
+      }))().then((opened) => {
       // The pages read early are only in memory; the strip now reads the files.
       early.clear();
       if (!live) return;

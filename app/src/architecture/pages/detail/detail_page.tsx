@@ -11,10 +11,10 @@ import { phoneOrTablet, useScreenType } from '../../../platform/screen_type';
 import { FLAG_SECURE, windowFlags } from '../../../platform/window_flags';
 import { useBuildContext, type BuildContext } from '../../../route/build_context';
 import { Method } from '../../../utils/method_utils';
-import { MySharedPreference } from '../../../utils/my_shared_preference';
+import { signedInUser as loadSharedPrefs } from '../../../utils/signed_in_user';
 import { NavigatorUtil } from '../../../utils/navigator_util';
 import type { ChopperContent } from '../../models/chopper_content';
-import { User } from '../../models/user';
+import type { User } from '../../models/user';
 import { isTokenExpired } from '../../repositories';
 import { ContentDetailViewModel, PostDownloadViewModel } from '../../viewmodels';
 import { FirstFailureCheck } from '../../views/first_failure_check';
@@ -29,18 +29,6 @@ import './detail_page.css';
 const ACTION_GREEN = 0xff4caf50;
 const SERIES_LIST_URL = '/api/v1/series/content';
 const SERIES_LIST_PAT = 'series_id';
-
-/** The session user, or nothing when no one is signed in or the stored record cannot be read. */
-async function loadSharedPrefs(): Promise<User | undefined> {
-  const stored = await MySharedPreference.getUser();
-  if (stored === undefined) return undefined;
-  try {
-    return User.fromJson(stored);
-  } catch (error) {
-    console.log(`Session not read: ${error instanceof Error ? error.message : String(error)}`);
-    return undefined;
-  }
-}
 
 /** The one log line of a title being opened. */
 function logTitle(content: ChopperContent): void {

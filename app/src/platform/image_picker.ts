@@ -3,7 +3,11 @@
  * own orientation tag, scaled down with high quality, and written anew as JPEG from a canvas, so no
  * metadata (location, camera) goes with it.
  */
+import { useEffect, useState } from 'react';
+import { Logger } from '../main/logging';
 import { OriginPrivateFileSystem, TEMPORARY_DIRECTORY } from './file_system';
+
+const log = Logger.get('ImagePicker');
 
 /** The picked file is not a picture this browser can decode (a PDF, a damaged file, an unknown format). */
 export class NotAPictureError extends Error {
@@ -139,6 +143,34 @@ export async function reencodePicture(
 
 /** The receipt's place in the temporary directory; every upload overwrites it. */
 export const RECEIPT_FILE_NAME = 'temp.jpg';
+
+/** An address the page can show `blob` at while it is mounted; released afterwards. */
+export function usePictureAddress(blob: Blob | undefined): string | undefined {
+  const [address, setAddress] = useState<string | undefined>(undefined);
+  useEffect(() => {
+    if (blob === undefined) {
+      setAddress(undefined);
+      return undefined;
+    }
+    const url = URL.createObjectURL(blob);
+    setAddress(url);
+    return () => URL.revokeObjectURL(url);
+  }, [blob]);
+  return address;
+}
+
+/**
+ * The receipt as the file to send: the temporary file when it could be written, otherwise the
+ * picture from memory under the same name.
+ */
+export async function receiptFile(blob: Blob): Promise<FileSystemFileHandle | File> {
+  try {
+    return await writeTemporaryPicture(blob);
+  } catch (error) {
+    log.warning(`Temporary receipt not written: ${String(error)}`);
+    return new File([blob], RECEIPT_FILE_NAME, { type: 'image/jpeg' });
+  }
+}
 
 /**
  * Writes `blob` as the temporary receipt file. The writer commits only when closed, so a failed

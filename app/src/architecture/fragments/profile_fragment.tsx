@@ -18,13 +18,12 @@ import { useModel } from '../../di/model_registry_context';
 import { DynamicModeViewModel } from '../../mode/dynamic_mode_model';
 import { switchDisplayMode } from '../../mode/switch_display_mode';
 import { useBuildContext, type BuildContext } from '../../route/build_context';
-import { Routes } from '../../route/routes';
 import { showDialog } from '../../route/show_dialog';
 import { useTheme } from '../../shared/theme_context';
 import { ColorUtils } from '../../utils/color_utils';
 import { Method } from '../../utils/method_utils';
 import { NavigatorUtil } from '../../utils/navigator_util';
-import { signedInUser } from '../../utils/signed_in_user';
+import { MySharedPreference } from '../../utils/my_shared_preference';
 import type { User } from '../models/user';
 import { NO_INTERNET_MESSAGE, ZeltoErrorWidget } from '../pages/custom/zelto_error_widget';
 import { isTokenExpired } from '../repositories';
@@ -65,7 +64,7 @@ export function ProfileFragment() {
   useEffect(() => {
     let live = true;
     const _loadSharedPrefs = async () => {
-      const stored = await signedInUser();
+      const stored = await MySharedPreference.getSignedInUser();
       if (live && stored !== undefined) setUser(stored);
     };
     const _initPlatformState = async () => {
@@ -313,6 +312,5 @@ function logOutAndRestart(context: BuildContext): void {
   navigator.pop();
   context.models?.get(LoginViewModel).logout();
   context.models?.get(RegisterViewModel).setUserNull();
-  const opened = navigator.pushReplacementNamed(Routes.root);
-  if (opened instanceof Error) console.log(`Route ${Routes.root} could not open: ${opened.message}`);
+  NavigatorUtil.restartAtSplash(context);
 }

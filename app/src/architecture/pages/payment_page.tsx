@@ -1,9 +1,9 @@
 import { IonContent } from '@ionic/react';
-import { useEffect, type CSSProperties, type ReactNode } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import payBank from '../../assets/images/pay_bank.png';
 import payKbz from '../../assets/images/pay_kbz.png';
 import payWave from '../../assets/images/pay_wave.png';
-import { FLAG_SECURE, windowFlags } from '../../platform/window_flags';
+import { useSecureWindow } from '../../platform/window_flags';
 import { useBuildContext, type BuildContext } from '../../route/build_context';
 import { ColorUtils, type Color } from '../../utils/color_utils';
 import { Method } from '../../utils/method_utils';
@@ -34,10 +34,8 @@ export const PAY_METHODS: readonly PayMethod[] = [
 /** The yearly price and the three ways to pay it; each leads to its transfer page. */
 export function PaymentPage() {
   const context = useBuildContext();
-  useEffect(() => {
-    // screenoff: this page may be captured.
-    void windowFlags().clearFlags(FLAG_SECURE);
-  }, []);
+  // screenoff: this page may be captured.
+  useSecureWindow(false);
 
   const _payCard = (method: PayMethod): ReactNode => (
     <button

@@ -1,10 +1,10 @@
 import { IonContent, IonSpinner, isPlatform } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { BaseView } from '../../base/base_view';
 import { ViewState } from '../../base/view_state';
 import { useModel } from '../../di/model_registry_context';
 import { HtmlText } from '../../platform/html_text';
-import { FLAG_SECURE, windowFlags } from '../../platform/window_flags';
+import { useSecureWindow } from '../../platform/window_flags';
 import { useBuildContext } from '../../route/build_context';
 import { Method } from '../../utils/method_utils';
 import { isTokenExpired } from '../repositories';
@@ -25,10 +25,8 @@ export function ZeltoPage({ argument }: { argument: string | undefined }) {
   useState(() => model.init());
   const firstFailure = useRef(true);
 
-  useEffect(() => {
-    // screenoff: this page may be captured.
-    void windowFlags().clearFlags(FLAG_SECURE);
-  }, []);
+  // screenoff: this page may be captured.
+  useSecureWindow(false);
 
   const _onDone = (m: ZeltoViewModel): ReactNode => (
     <HtmlText className="zelto-page-text" html={m.zeltoData.description ?? ''} />

@@ -15,16 +15,18 @@ import { useModel } from '../../../di/model_registry_context';
 import {
   imagePicker,
   NotAPictureError,
+  receiptFile,
   reencodePicture,
-  writeTemporaryPicture,
+  usePictureAddress,
   type ReencodedPicture,
 } from '../../../platform/image_picker';
+import { Logger } from '../../../main/logging';
 import { FLAG_SECURE, windowFlags } from '../../../platform/window_flags';
 import { useBuildContext, type BuildContext } from '../../../route/build_context';
 import { ImageState } from '../../../utils/image_state';
 import { Method } from '../../../utils/method_utils';
 import { NavigatorUtil } from '../../../utils/navigator_util';
-import { signedInUser } from '../../../utils/signed_in_user';
+import { MySharedPreference } from '../../../utils/my_shared_preference';
 import type { User } from '../../models/user';
 import { isTokenExpired } from '../../repositories';
 import { CheckPaymentSSViewModel, UploadScreenViewModel } from '../../viewmodels';
@@ -93,7 +95,7 @@ export function TransferPage({
   useEffect(() => {
     let live = true;
     const loadSharedPrefs = async () => {
-      const user = await signedInUser();
+      const user = await MySharedPreference.getSignedInUser();
       if (!live) return;
       setSession(user?.token ? { state: 'in', user } : { state: 'none' });
     };
@@ -202,16 +204,10 @@ interface UploadAreaProps {
 function UploadArea({ context, user, reopen }: UploadAreaProps) {
   const [imageState, setImageState] = useState(ImageState.Free);
   const [imageFile, setImageFile] = useState<ReencodedPicture | undefined>(undefined);
-  const [preview, setPreview] = useState<string | undefined>(undefined);
   const [encoding, setEncoding] = useState(false);
   const [notAPicture, setNotAPicture] = useState(false);
 
-  useEffect(() => {
-    if (imageFile === undefined) return undefined;
-    const url = URL.createObjectURL(imageFile.blob);
-    setPreview(url);
-    return () => URL.revokeObjectURL(url);
-  }, [imageFile]);
+  const preview = usePictureAddress(imageFile?.blob);
 
   const _pickImage = async () => {
     const picked = await imagePicker().pickImage();
@@ -223,11 +219,11 @@ function UploadArea({ context, user, reopen }: UploadAreaProps) {
       setImageFile(encoded);
       setImageState(ImageState.Picked);
     } catch (error) {
-      if (!(error instanceof NotAPictureError)) console.log(`Picture not re-encoded: ${String(error)}`);
+      if (!(error instanceof NotAPictureError))
+        Logger.get('TransferPage').warning(`Picture not re-encoded: ${String(error)}`);
       // The last choice was no picture: nothing stays picked, so nothing can be sent by mistake.
       setNotAPicture(true);
       setImageFile(undefined);
-      setPreview(undefined);
       setImageState(ImageState.Free);
     } finally {
       setEncoding(false);
@@ -235,14 +231,7 @@ function UploadArea({ context, user, reopen }: UploadAreaProps) {
   };
 
   const _payAndUploadSS = async (picture: ReencodedPicture, completion: () => void) => {
-    let file: FileSystemFileHandle | Blob;
-    try {
-      file = await writeTemporaryPicture(picture.blob);
-    } catch (error) {
-      // Without a usable temporary folder the picture is sent from memory.
-      console.log(`Temporary receipt not written: ${String(error)}`);
-      file = new File([picture.blob], 'temp.jpg', { type: 'image/jpeg' });
-    }
+    const file = await receiptFile(picture.blob);
     void showAPICallDialog(context, {
       model: UploadScreenViewModel,
       onModelReady: (m) => void m.uploadScreenShot(user.token ?? '', file),

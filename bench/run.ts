@@ -3,6 +3,7 @@
 import { benchAppStart } from './app_start.ts';
 import { benchComic } from './comic.ts';
 import { benchReaderScroll } from './reader_scroll.ts';
+import { benchReencode } from './reencode.ts';
 import { run as server } from './server.ts';
 
 const benches: [string, () => Promise<void>][] = [
@@ -10,6 +11,7 @@ const benches: [string, () => Promise<void>][] = [
   ['app_start', benchAppStart],
   ['comic', benchComic],
   ['reader_scroll', benchReaderScroll],
+  ['reencode', benchReencode],
 ];
 
 const wanted = process.argv.slice(2);

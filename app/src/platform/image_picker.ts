@@ -117,26 +117,20 @@ export async function reencodePicture(
 ): Promise<ReencodedPicture> {
   const upright = await decodeUpright(file);
   const size = reencodedSize(upright, options);
-  let scaled: ImageBitmap = upright;
   try {
-    if (size.width !== upright.width || size.height !== upright.height) {
-      scaled = await createImageBitmap(upright, {
-        resizeWidth: size.width,
-        resizeHeight: size.height,
-        resizeQuality: 'high',
-      });
-    }
     const canvas = makeCanvas(size.width, size.height);
     const context = canvas.getContext('2d') as CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
     if (!context) throw new Error('No 2D canvas here');
     // JPEG has no transparency: a transparent picture goes out on white, not black.
     context.fillStyle = '#fff';
     context.fillRect(0, 0, size.width, size.height);
-    context.drawImage(scaled, 0, 0);
+    // One high-quality scaling draw; a resized bitmap in between costs another copy of the picture.
+    context.imageSmoothingEnabled = true;
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(upright, 0, 0, size.width, size.height);
     const blob = await encodeJpeg(canvas, options.quality);
     return { blob, width: size.width, height: size.height };
   } finally {
-    if (scaled !== upright) scaled.close();
     upright.close();
   }
 }

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import sharp from 'sharp';
 import { DETAIL_TEXTS } from '../app/src/architecture/pages/detail/detail_texts';
+import { PAYMENT_TEXTS } from '../app/src/architecture/pages/payment_texts';
 import { READER_TEXTS } from '../app/src/architecture/pages/comic/reader_texts';
 import { PROFILE_TEXTS } from '../app/src/architecture/fragments/profile_texts';
 import { TRANSFER_TEXTS } from '../app/src/architecture/pages/transfer/transfer_texts';
@@ -80,6 +81,11 @@ test('a free reader pays by receipt and, once staff confirm it, is premium and r
   await expect(strip).toHaveAttribute('data-pages', String(premium.free_count));
   await shownRoute(page, '/comicreader').getByRole('button', { name: READER_TEXTS.buyNow, exact: true }).click();
   await expectTop(page, '/payment');
+  const payment = shownRoute(page, '/payment');
+  await expect(payment.locator('.payment-price-card')).toHaveText(PAYMENT_TEXTS.oneYear + PAYMENT_TEXTS.price);
+  await expect(payment.locator('.payment-card')).toHaveText(
+    ['KBZ Pay', 'Wave Pay', 'Mobile Banking'].map((name) => name + PAYMENT_TEXTS.transferWith),
+  );
 
   // KBZ Pay: the prompt and the upload area.
   await shownRoute(page, '/payment')

@@ -8,15 +8,8 @@ import { useBuildContext, type BuildContext } from '../../route/build_context';
 import { ColorUtils, type Color } from '../../utils/color_utils';
 import { Method } from '../../utils/method_utils';
 import { NavigatorUtil } from '../../utils/navigator_util';
+import { PAYMENT_TEXTS } from './payment_texts';
 import './payment_page.css';
-
-export const PAYMENT_TEXTS = {
-  prices: 'စျေးနှုန်းများ',
-  oneYear: '(၁)နှစ်',
-  price: '၅၉၀၀ ကျပ်',
-  ways: 'ငွေပေးချေရန် နည်းလမ်းများ',
-  transferWith: '/mobilebankingpage',
-} as const;
 
 interface PayMethod {
   readonly name: string;

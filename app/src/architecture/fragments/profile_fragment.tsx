@@ -9,7 +9,7 @@ import {
   logOutOutline,
   shieldCheckmark,
 } from 'ionicons/icons';
-import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useContext, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import zeltoProfile from '../../assets/images/zelto_profile.jpg';
 import { BaseView } from '../../base/base_view';
 import { ViewState } from '../../base/view_state';
@@ -19,7 +19,7 @@ import { DynamicModeViewModel } from '../../mode/dynamic_mode_model';
 import { switchDisplayMode } from '../../mode/switch_display_mode';
 import { useBuildContext, type BuildContext } from '../../route/build_context';
 import { showDialog } from '../../route/show_dialog';
-import { useTheme } from '../../shared/theme_context';
+import { ThemeContext } from '../../shared/theme_context';
 import { ColorUtils } from '../../utils/color_utils';
 import { Method } from '../../utils/method_utils';
 import { NavigatorUtil } from '../../utils/navigator_util';
@@ -216,7 +216,8 @@ function _myDivider(key: string): ReactNode {
 export function SettingView({ user }: { user: User | undefined }) {
   const context = useBuildContext();
   const modes = useModel(DynamicModeViewModel);
-  const dark = useTheme().brightness === 'dark';
+  // The theme redraws this card when the mode changes; without one above it, the model tells.
+  const dark = (useContext(ThemeContext)?.brightness ?? modes.brightness) === 'dark';
   if (user === undefined) return null;
 
   const changeMode = () => void switchDisplayMode(modes);
@@ -296,10 +297,10 @@ function LogOutDialog() {
       </h2>
       <p className="profile-log-out-text">{PROFILE_TEXTS.logOutQuestion}</p>
       <div className="profile-log-out-actions">
-        <button type="button" className="zelto-text-button" onClick={cancel}>
+        <button type="button" className="zelto-text-button profile-log-out-button" onClick={cancel}>
           {PROFILE_TEXTS.cancel}
         </button>
-        <button type="button" className="zelto-text-button" onClick={sure}>
+        <button type="button" className="zelto-text-button profile-log-out-button" onClick={sure}>
           {PROFILE_TEXTS.sure}
         </button>
       </div>

@@ -12,6 +12,7 @@ import { PAYMENT_TEXTS } from '../app/src/architecture/pages/payment_texts';
 import { READER_TEXTS } from '../app/src/architecture/pages/comic/reader_texts';
 import { PROFILE_TEXTS } from '../app/src/architecture/fragments/profile_texts';
 import { TRANSFER_TEXTS } from '../app/src/architecture/pages/transfer/transfer_texts';
+import { expectNoSeriousA11yViolationsInBothModes } from './support/a11y';
 import { encodeArgument } from './support/shell';
 import { expectTop, openProfileTab, shelf, shownRoute, signIn, signUp, type Account } from './support/reader_account';
 
@@ -242,4 +243,56 @@ test('a transfer page opened without a signed-in reader asks to log in and sends
   await shownRoute(page, '/mobilebankingpage').getByRole('button', { name: TRANSFER_TEXTS.logIn }).click();
   await expectTop(page, '/login');
   expect(asked).toEqual([]);
+});
+
+test('the payment page and the three transfer pages pass the accessibility check in both modes', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  test.setTimeout(90_000);
+  await signIn(context, await signUp(baseURL!));
+  await page.goto('/#/payment');
+  await expect(shownRoute(page, '/payment').locator('.payment-card')).toHaveCount(3);
+  await expectNoSeriousA11yViolationsInBothModes(page, 'payment page');
+  for (const path of ['/kbz', '/wavemoney', '/mobilebankingpage']) {
+    await page.goto(`/#${path}`);
+    await expect(shownRoute(page, path).getByText(TRANSFER_TEXTS.prompt)).toBeVisible();
+    await expectNoSeriousA11yViolationsInBothModes(page, `transfer page ${path}`);
+  }
+  // With a picture picked, and with the refusal of a file that is no picture.
+  const bank = shownRoute(page, '/mobilebankingpage');
+  await chooseFile(page, () => bank.getByRole('button', { name: TRANSFER_TEXTS.addPicture }).click(), {
+    name: 'receipt.pdf',
+    mimeType: 'application/pdf',
+    buffer: Buffer.from('%PDF-1.4\n%%EOF\n'),
+  });
+  await expect(bank.getByRole('alert')).toBeVisible();
+  await expectNoSeriousA11yViolationsInBothModes(page, 'transfer page refusing a file');
+  await chooseFile(page, () => bank.getByRole('button', { name: TRANSFER_TEXTS.addPicture }).click(), {
+    name: 'receipt.jpg',
+    mimeType: 'image/jpeg',
+    buffer: await sharp({ create: { width: 640, height: 480, channels: 3, background: '#888' } })
+      .jpeg()
+      .toBuffer(),
+  });
+  await expect(bank.locator('img.transfer-picture')).toBeVisible();
+  await expectNoSeriousA11yViolationsInBothModes(page, 'transfer page with a picture');
+});
+
+test('the transfer pages fit a 320 px wide phone', async ({ page, context, baseURL }) => {
+  await page.setViewportSize({ width: 320, height: 640 });
+  await signIn(context, await signUp(baseURL!));
+  for (const path of ['/payment', '/kbz', '/wavemoney', '/mobilebankingpage']) {
+    await page.goto(`/#${path}`);
+    const shown = shownRoute(page, path);
+    await expect(shown.locator('ion-content')).toBeVisible();
+    if (path !== '/payment') await expect(shown.getByText(TRANSFER_TEXTS.prompt)).toBeVisible();
+    const wide = await shown.evaluate(
+      (root) =>
+        Array.from(root.querySelectorAll('ion-content *')).filter((el) => el.getBoundingClientRect().right > 320.5)
+          .length,
+    );
+    expect(wide, path).toBe(0);
+  }
 });

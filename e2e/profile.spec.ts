@@ -3,6 +3,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { PROFILE_TEXTS, ZELTO_TEXT_IDS } from '../app/src/architecture/fragments/profile_texts';
 import { expectTop, openProfileTab, postForm, shownRoute, signIn, signUp } from './support/reader_account';
+import { expectNoSeriousA11yViolationsInBothModes } from './support/a11y';
 import { storedSession } from './support/shell';
 
 function isDark(page: Page): Promise<boolean> {
@@ -139,4 +140,27 @@ test('the profile tab fits a 320 px wide phone in both modes', async ({ page, co
     });
     expect(overflow).toBe(0);
   }
+});
+
+test('the profile tab, the log-out question and the texts page pass the accessibility check in both modes', async ({
+  page,
+  context,
+  baseURL,
+}) => {
+  test.setTimeout(90_000);
+  await openProfileTab(page);
+  await expectNoSeriousA11yViolationsInBothModes(page, 'profile tab signed out');
+  await page.evaluate(() => localStorage.clear());
+  await signIn(context, await signUp(baseURL!));
+  await page.reload();
+  const profile = await openProfileTab(page);
+  await expect(profile.locator('.profile-settings')).toBeVisible();
+  await expectNoSeriousA11yViolationsInBothModes(page, 'profile tab');
+  await profile.getByRole('button', { name: PROFILE_TEXTS.logOut }).click();
+  await expect(page.getByText(PROFILE_TEXTS.logOutQuestion)).toBeVisible();
+  await expectNoSeriousA11yViolationsInBothModes(page, 'log-out question');
+  await page.locator('.zelto-dialog-layer').getByRole('button', { name: PROFILE_TEXTS.cancel }).click();
+  await profile.getByRole('button', { name: PROFILE_TEXTS.terms }).click();
+  await expect(shownRoute(page, '/zeltopage').locator('.zelto-page-text')).toBeVisible();
+  await expectNoSeriousA11yViolationsInBothModes(page, 'texts page');
 });

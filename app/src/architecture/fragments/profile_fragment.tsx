@@ -18,7 +18,7 @@ import { useModel } from '../../di/model_registry_context';
 import { DynamicModeViewModel } from '../../mode/dynamic_mode_model';
 import { switchDisplayMode } from '../../mode/switch_display_mode';
 import { useBuildContext, type BuildContext } from '../../route/build_context';
-import { showDialog } from '../../route/show_dialog';
+import { dialogTitleId, showDialog } from '../../route/show_dialog';
 import { ThemeContext } from '../../shared/theme_context';
 import { ColorUtils } from '../../utils/color_utils';
 import { Method } from '../../utils/method_utils';
@@ -291,8 +291,8 @@ function LogOutDialog() {
   const cancel = () => context.navigator.pop();
   const sure = () => logOutAndRestart(context);
   return (
-    <div className="profile-log-out" role="alertdialog" aria-labelledby="profile-log-out-title">
-      <h2 className="profile-log-out-title" id="profile-log-out-title">
+    <div className="profile-log-out">
+      <h2 className="profile-log-out-title" id={context.route ? dialogTitleId(context.route.id) : undefined}>
         {PROFILE_TEXTS.logOutTitle}
       </h2>
       <p className="profile-log-out-text">{PROFILE_TEXTS.logOutQuestion}</p>

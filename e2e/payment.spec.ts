@@ -16,6 +16,9 @@ import { expectNoSeriousA11yViolationsInBothModes } from './support/a11y';
 import { encodeArgument } from './support/shell';
 import { expectTop, openProfileTab, shelf, shownRoute, signIn, signUp, type Account } from './support/reader_account';
 
+/** How long the progress dialog shows a failure. */
+const FAILURE_NOTICE_MS = 2000;
+
 const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const run = promisify(execFile);
 
@@ -199,13 +202,18 @@ test('an upload the service refuses shows its error for 2 seconds and keeps the 
   });
   expect(other.status).toBe(200);
 
+  // The notice's two seconds on the page's own clock, stopped, so they are moved on exactly.
+  await page.clock.install();
+  await page.clock.pauseAt(new Date(Date.now() + 1000));
   await kbz.getByRole('button', { name: TRANSFER_TEXTS.upload }).click();
   const dialog = page.locator('.zelto-dialog-layer[data-route="api-call-dialog"]');
   const failure = dialog.locator('[data-state="failed"]');
   await expect(failure).toContainText('409');
-  const shownAt = Date.now();
-  await expect(dialog).toHaveCount(0, { timeout: 5000 });
-  expect(Date.now() - shownAt).toBeGreaterThan(1500);
+  await page.clock.runFor(FAILURE_NOTICE_MS - 1);
+  await expect(failure).toBeVisible();
+  await page.clock.runFor(1);
+  await expect(dialog).toHaveCount(0);
+  await page.clock.resume();
   await expect(kbz.locator('img.transfer-picture')).toHaveAttribute('data-width', '800');
   await expectTop(page, '/kbz');
 });

@@ -4,6 +4,7 @@ import { benchAppStart } from './app_start.ts';
 import { benchComic } from './comic.ts';
 import { benchLoad } from './load.ts';
 import { benchReaderScroll } from './reader_scroll.ts';
+import { benchReencode } from './reencode.ts';
 import { run as server } from './server.ts';
 
 const benches: [string, () => Promise<void>][] = [
@@ -12,6 +13,7 @@ const benches: [string, () => Promise<void>][] = [
   ['comic', benchComic],
   ['reader_scroll', benchReaderScroll],
   ['load', benchLoad],
+  ['reencode', benchReencode],
 ];
 
 const wanted = process.argv.slice(2);

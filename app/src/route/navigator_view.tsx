@@ -16,6 +16,7 @@ import type { NavigatorKey, NavigatorState } from './navigator_state';
 import { PageTransitions } from './page_transitions';
 import type { AppRouter } from './router';
 import { RouteStack, type RouteEntry } from './route_stack';
+import { dialogTitleId } from './show_dialog';
 import { Logger } from '../main/logging';
 import './navigator_view.css';
 
@@ -143,7 +144,7 @@ export function NavigatorView({ navigatorKey, router, initialRoute, browserHisto
             className="zelto-dialog-barrier"
             onClick={entry.barrierDismissible ? () => void navigator.maybePop() : undefined}
           />
-          <div className="zelto-dialog" role="dialog" aria-modal="true">
+          <div className="zelto-dialog" role="dialog" aria-modal="true" aria-labelledby={dialogTitleId(entry.id)}>
             <RouteScope entry={entry}>{entry.content}</RouteScope>
           </div>
         </div>

@@ -108,7 +108,10 @@ export const notFoundHandler: RouteHandler<ReactNode> = () => {
 
 export const splashHandler: RouteHandler<ReactNode> = () => <SplashPage preloadNext={HomePage.preload} />;
 export const homeHandler: RouteHandler<ReactNode> = () => <HomePage />;
-export const zeltopageHandler: RouteHandler<ReactNode> = (params) => <ZeltoPage argument={comicParam(params)} />;
+// Without an identifier the page waits and asks for nothing.
+export const zeltopageHandler: RouteHandler<ReactNode> = (params) => (
+  <ZeltoPage argument={firstParam(params, 'comic')} />
+);
 export const searchHandler: RouteHandler<ReactNode> = () => <SearchPage />;
 export const loginHandler: RouteHandler<ReactNode> = () => <LoginPage />;
 export const registerHandler: RouteHandler<ReactNode> = () => <SignUpPage />;

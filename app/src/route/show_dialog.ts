@@ -22,3 +22,8 @@ export function showDialog<R = unknown>(context: BuildContext, options: ShowDial
     ...(options.onWillPop ? { onWillPop: options.onWillPop } : {}),
   });
 }
+
+/** The id a dialog's title element takes, so the dialog is announced by that title. */
+export function dialogTitleId(routeId: number): string {
+  return `zelto-dialog-title-${routeId}`;
+}

@@ -95,6 +95,16 @@ describe('sign-in throttling by phone number', () => {
     expect((await signIn(reader.phone, reader.password, address)).status).toBe(200);
   });
 
+  it.each([
+    ['a quiet day', 24 * 3600 + 1, [401, 401, 401, 401]],
+    ['less than a day', 24 * 3600 - 1, [401, 429, 429, 429]],
+  ])('forgets failures after %s', async (_case, quiet, statuses) => {
+    const reader = await signUp(client);
+    await failTimes(4, reader.phone, freshAddress());
+    clock.advanceSeconds(quiet);
+    expect(await failTimes(4, reader.phone, freshAddress())).toEqual(statuses);
+  });
+
   it('lets at most five of many attempts sent at once be tried', async () => {
     const reader = await signUp(client);
     const address = freshAddress();

@@ -610,6 +610,9 @@ test.describe('an archive that goes wrong', () => {
 });
 
 test.describe('the waiting view', () => {
+  // the slow archive comes from a small server of the test's own, an origin the app's policy refuses
+  test.use({ bypassCSP: true });
+
   test('counts the bytes as they arrive, and the retry button fetches again after a failure', async ({
     page,
     baseURL,

@@ -170,6 +170,8 @@ describe('the archive of a premium comic', () => {
     expect(res.status).toBe(200);
     expect(res.headers.get('x-archive-variant')).toBe(variant);
     expect(res.headers.get('vary')).toMatch(/authorization/i);
+    // the cross-origin answer varies by origin as well
+    expect(res.headers.get('vary')).toMatch(/origin/i);
     expect(res.headers.get('cache-control')).toMatch(/private/);
     expect(await pagesOf(res)).toEqual(variant === 'full' ? ['1.png', '2.png', '3.png'] : ['1.png', '2.png']);
   });

@@ -51,7 +51,12 @@ describe('the app served under a strict policy', () => {
       expect(policy.get('base-uri')).toEqual(["'none'"]);
       expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
       expect(policy.get('img-src')).toEqual(["'self'", 'data:', 'blob:']);
-      expect(policy.get('connect-src')).toEqual(["'self'", 'https://events.example:8443', 'https://push.example']);
+      expect(policy.get('connect-src')).toEqual([
+        "'self'",
+        'https://events.example:8443',
+        'https://push.example',
+        'blob:',
+      ]);
       expect(policy.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
       expect(res.headers.get('referrer-policy')).toBe('no-referrer');
@@ -66,7 +71,7 @@ it('adds no push origin without one configured, and lets the app load pictures f
   try {
     const res = await new Client(server.baseUrl).raw('/api/v1/categories');
     const policy = directives(res.headers.get('content-security-policy'));
-    expect(policy.get('connect-src')).toEqual(["'self'", 'https://files.example']);
+    expect(policy.get('connect-src')).toEqual(["'self'", 'https://files.example', 'blob:']);
     expect(policy.get('img-src')).toEqual(["'self'", 'https://files.example', 'data:', 'blob:']);
   } finally {
     await server.close();

@@ -30,7 +30,8 @@ export function contentSecurityPolicy(config: Config): string {
     `img-src ${join("'self'", ...fileOrigin, 'data:', 'blob:')}`,
     `media-src ${join("'self'", ...fileOrigin, 'blob:')}`,
     `font-src 'self' data:`,
-    `connect-src ${join("'self'", ...fileOrigin, ...extra)}`,
+    // blob: the app reads back the object URLs of pages it made itself
+    `connect-src ${join("'self'", ...fileOrigin, ...extra, 'blob:')}`,
     `worker-src 'self' blob:`,
     `manifest-src 'self'`,
     `object-src 'none'`,

@@ -26,7 +26,8 @@ export function registerFileRoutes(app: FastifyInstance, ctx: Ctx): void {
         ? null
         : await previews.previewOf(file, premium);
       reply.header(ARCHIVE_VARIANT_HEADER, preview === null ? 'full' : 'preview');
-      reply.header('Vary', 'Authorization');
+      const vary = reply.getHeader('vary');
+      reply.header('Vary', vary ? `${String(vary)}, Authorization` : 'Authorization');
       return sendFile(request, reply, preview ?? file, {
         cacheControl: 'private, no-cache',
         etagPrefix: preview === null ? 'full-' : 'preview-',

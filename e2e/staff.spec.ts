@@ -77,16 +77,22 @@ async function addStaff(name: string): Promise<string> {
 
 const label = (key: keyof typeof STAFF_TEXTS) => STAFF_TEXTS[key].join(' ');
 
+const OWN_PASSWORD = 'a staff password of my own';
+
+async function signIn(page: Page, name: string, password: string): Promise<void> {
+  await page.getByLabel(label('name')).fill(name);
+  await page.getByLabel(label('password'), { exact: true }).fill(password);
+  await page.getByRole('button', { name: label('signIn') }).click();
+}
+
 /** Signs in on the staff page with the one-time password and sets an own password. */
 async function signInAsNewStaff(page: Page, name: string): Promise<void> {
   const once = await addStaff(name);
   await page.goto('/staff');
-  await page.getByLabel(label('name')).fill(name);
-  await page.getByLabel(label('password'), { exact: true }).fill(once);
-  await page.getByRole('button', { name: label('signIn') }).click();
+  await signIn(page, name, once);
   await expect(page.getByRole('heading', { name: label('mustChange') })).toBeVisible();
   await page.getByLabel(label('currentPassword')).fill(once);
-  await page.getByLabel(label('newPassword')).fill('a staff password of my own');
+  await page.getByLabel(label('newPassword')).fill(OWN_PASSWORD);
   await page.getByRole('button', { name: label('setPassword') }).click();
   await expect(page.getByText(name, { exact: true })).toBeVisible();
 }
@@ -133,14 +139,15 @@ test('a staff member confirms a receipt with its picture on the staff page, and 
   await expect(entry).toContainText(STAFF_TEXTS.confirmed[1]);
 });
 
-test('a rejected receipt lets the reader upload again; a push message is previewed and sent', async ({
+test('a rejected receipt lets the reader upload again; an ended session leads back to sign-in; a push message is previewed and sent', async ({
   page,
   baseURL,
 }) => {
   const base = baseURL!;
   const reader = await signUpReader(base);
   const receipt = await receiptOf(base, reader);
-  await signInAsNewStaff(page, `rejecter-${randomInt(1e6, 9e6)}`);
+  const staffName = `rejecter-${randomInt(1e6, 9e6)}`;
+  await signInAsNewStaff(page, staffName);
   const card = receiptCard(page, receipt);
 
   // Escape leaves the question without deciding anything
@@ -161,6 +168,23 @@ test('a rejected receipt lets the reader upload again; a push message is preview
   expect(after.payment.status).not.toBe(0);
   expect((await uploadReceipt(base, reader)).status).toBe(200);
   expect((await readerState(base, reader)).payment.status).toBe(0);
+
+  // a session that ends while the page is open leads back to the sign-in form, deciding nothing
+  const nextReader = await signUpReader(base);
+  const next = await receiptOf(base, nextReader);
+  await page.getByRole('button', { name: label('refresh') }).click();
+  await receiptCard(page, next)
+    .getByRole('button', { name: label('confirm') })
+    .click();
+  await page.context().clearCookies();
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: label('confirm') })
+    .click();
+  await expect(page.getByRole('button', { name: label('signIn') })).toBeVisible();
+  await signIn(page, staffName, OWN_PASSWORD);
+  await expect(receiptCard(page, next)).toBeVisible();
+  expect((await readerState(base, nextReader)).payment.status).toBe(0);
 
   await page.getByRole('tab', { name: new RegExp(STAFF_TEXTS.push[1]) }).click();
   await page.getByLabel(label('title')).fill('ဇာတ်လမ်းအသစ်');

@@ -162,6 +162,7 @@ describe('staff sign-in', () => {
     expect(stored.password_hash).not.toContain(once);
 
     const session = await staffSignIn(client, name, once);
+    const elsewhere = await staffSignIn(client, name, once);
     const me = await staffCall<{ must_change_password: boolean }>(client, session, 'GET', '/staff/api/session');
     expect(me.body.must_change_password).toBe(true);
     expect((await staffCall(client, session, 'GET', '/staff/api/receipts')).status).toBe(403);
@@ -182,6 +183,8 @@ describe('staff sign-in', () => {
     });
     expect(changed.status).toBe(200);
     expect((await staffCall(client, session, 'GET', '/staff/api/receipts')).status).toBe(200);
+    // whoever else held the one-time password is signed out by the change
+    expect((await staffCall(client, elsewhere, 'GET', '/staff/api/session')).status).toBe(401);
 
     const again = await client.request('/staff/api/sign-in', {
       method: 'POST',

@@ -12,9 +12,3 @@ export function Label({ t }: { t: StaffText }) {
     </>
   );
 }
-
-/** The same label as one line of plain text, for names of controls. */
-export function labelText(t: StaffText): string {
-  const [my, en] = STAFF_TEXTS[t];
-  return `${my} · ${en}`;
-}

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { staffApi, StaffApiError, type Decision, type PendingReceipt, type StaffSession } from './api';
 import { DecisionList } from './decisions';
-import { Label, labelText } from './label';
+import { Label } from './label';
 import { PushForm } from './push_form';
 import { ReceiptList } from './receipts';
 import { ChangePasswordForm, SignInForm, failureText } from './sign_in';
@@ -86,13 +86,8 @@ function Workspace({ session, onSignedOut }: { session: StaffSession; onSignedOu
       <main id={`panel-${tab}`} role="tabpanel" aria-labelledby={`tab-${tab}`}>
         {tab === 'pending' && (
           <>
-            <button
-              type="button"
-              className="quiet refresh"
-              onClick={() => void reload()}
-              aria-label={labelText('refresh')}
-            >
-              ↻ <Label t="refresh" />
+            <button type="button" className="quiet refresh" onClick={() => void reload()}>
+              <span aria-hidden="true">↻</span> <Label t="refresh" />
             </button>
             <ReceiptList receipts={receipts} csrf={session.csrf_token} onDecided={afterChange} onFailure={onFailure} />
           </>

@@ -22,10 +22,17 @@ function newestMtime(target) {
 
 function needsBuild() {
   const index = path.join(dist, 'index.html');
-  if (!existsSync(index)) return true;
-  const sources = ['src', 'public', 'index.html', 'package.json', 'vite.config.ts', 'vite.config.js'].map((p) =>
-    newestMtime(path.join(appDir, p)),
-  );
+  if (!existsSync(index) || !existsSync(path.join(dist, 'staff.html'))) return true;
+  const sources = [
+    'src',
+    'public',
+    'index.html',
+    'staff.html',
+    'package.json',
+    'vite.config.ts',
+    'vite.config.js',
+    'vite.staff.config.ts',
+  ].map((p) => newestMtime(path.join(appDir, p)));
   return Math.max(...sources) > statSync(index).mtimeMs;
 }
 

@@ -22,6 +22,7 @@ import { registerDownloadRoutes } from './routes/downloads.ts';
 import { registerReceiptRoutes } from './routes/receipts.ts';
 import { ARCHIVE_VARIANT_HEADER, registerAppFallback, registerFileRoutes } from './routes/files.ts';
 import { registerPushStream } from './push/stream.ts';
+import { registerStaffRoutes } from './staff/routes.ts';
 import { systemClock, type Clock } from './clock.ts';
 
 export interface Service {
@@ -105,6 +106,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerDownloadRoutes(app, ctx);
   registerReceiptRoutes(app, ctx);
   registerPushStream(app, ctx);
+  registerStaffRoutes(app, ctx);
   registerFileRoutes(app, ctx);
   registerAppFallback(app, ctx);
   return { app, db };

@@ -14,6 +14,8 @@ export interface Config extends HardeningSettings {
   /** take the origin from X-Forwarded-Host and X-Forwarded-Proto (and the client address from X-Forwarded-For) */
   trustProxy: boolean;
   tokenTtlSeconds: number;
+  /** lifetime of a staff member's sign-in on the staff page */
+  staffSessionTtlSeconds: number;
   allowedOrigins: string[];
   uploadLimitBytes: number;
   appDist: string;
@@ -42,6 +44,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (typeof port === 'string') return { ok: false, error: port };
   const ttl = intSetting(env, 'TOKEN_TTL_SECONDS', 30 * 24 * 3600, 1, 10 * 365 * 24 * 3600);
   if (typeof ttl === 'string') return { ok: false, error: ttl };
+  const staffTtl = intSetting(env, 'STAFF_SESSION_TTL_SECONDS', 8 * 3600, 60, 7 * 24 * 3600);
+  if (typeof staffTtl === 'string') return { ok: false, error: staffTtl };
   const upload = intSetting(env, 'UPLOAD_LIMIT_BYTES', 5 * 1024 * 1024, 1, 100 * 1024 * 1024);
   if (typeof upload === 'string') return { ok: false, error: upload };
   const base = baseUrlSetting(env.PUBLIC_BASE_URL);
@@ -63,6 +67,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       publicBaseUrl: base,
       trustProxy,
       tokenTtlSeconds: ttl,
+      staffSessionTtlSeconds: staffTtl,
       allowedOrigins: (env.ALLOWED_ORIGINS ?? '')
         .split(',')
         .map((o) => o.trim().replace(/\/+$/, ''))

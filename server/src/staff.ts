@@ -1,4 +1,5 @@
 // Staff tool: npm run staff -- pending | confirm <receipt> | reject <receipt> | push "<title>" "<body>"
+//   | add-staff <name> | remove-staff <name>
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadConfig } from './config.ts';
@@ -7,8 +8,11 @@ import { decideReceipt, pendingReceipts, receiptsDir } from './receipts/receipts
 import { findAccount } from './accounts/accounts.ts';
 import { queuePush } from './push/messages.ts';
 import { systemClock, type Clock } from './clock.ts';
+import { addStaff, removeStaff, staffNameProblem } from './staff/members.ts';
 
-const USAGE = 'usage: npm run staff -- pending | confirm <receipt> | reject <receipt> | push "<title>" "<body>"';
+const USAGE =
+  'usage: npm run staff -- pending | confirm <receipt> | reject <receipt> | push "<title>" "<body>" | add-staff <name> | remove-staff <name>';
+const COMMANDS = ['pending', 'confirm', 'reject', 'push', 'add-staff', 'remove-staff'];
 
 type Outcome = { code: number; lines: string[] };
 
@@ -55,16 +59,38 @@ function decide(db: Db, clock: Clock, arg: string | undefined, decision: 'confir
     : { code: 0, lines: [`receipt ${id} rejected: ${account} can upload again`] };
 }
 
-export function runStaff(
+async function addMember(db: Db, clock: Clock, name: string | undefined): Promise<Outcome> {
+  if (name === undefined) return { code: 2, lines: ['a staff name is needed', USAGE] };
+  const problem = staffNameProblem(name.normalize('NFC'));
+  if (problem) return { code: 2, lines: [problem] };
+  const added = await addStaff(db, clock, name);
+  if (!added.ok)
+    return { code: 1, lines: [`staff ${printable(name)} already exists; remove-staff first to replace them`] };
+  return {
+    code: 0,
+    lines: [
+      `staff ${printable(name)} added; one-time password (shown only now, to be changed at first sign-in on /staff):`,
+      added.oneTimePassword,
+    ],
+  };
+}
+
+function removeMember(db: Db, name: string | undefined): Outcome {
+  if (name === undefined) return { code: 2, lines: ['a staff name is needed', USAGE] };
+  return removeStaff(db, name)
+    ? { code: 0, lines: [`staff ${printable(name)} removed; their sessions have ended`] }
+    : { code: 1, lines: [`no staff ${printable(name)}`] };
+}
+
+export async function runStaff(
   args: string[],
   env: Record<string, string | undefined> = process.env,
   clock: Clock = systemClock,
-): Outcome {
+): Promise<Outcome> {
   const loaded = loadConfig(env);
   if (!loaded.ok) return { code: 2, lines: [`configuration error: ${loaded.error}`] };
   const [command, ...rest] = args;
-  if (command === undefined || !['pending', 'confirm', 'reject', 'push'].includes(command))
-    return { code: 2, lines: [USAGE] };
+  if (command === undefined || !COMMANDS.includes(command)) return { code: 2, lines: [USAGE] };
   const db = openDatabase(loaded.config.dataDir, clock);
   try {
     switch (command) {
@@ -74,6 +100,10 @@ export function runStaff(
         return decide(db, clock, rest[0], 'confirmed');
       case 'reject':
         return decide(db, clock, rest[0], 'rejected');
+      case 'add-staff':
+        return await addMember(db, clock, rest[0]);
+      case 'remove-staff':
+        return removeMember(db, rest[0]);
       default: {
         const [title, body] = rest;
         if (title === undefined || body === undefined || title.trim() === '')
@@ -89,7 +119,7 @@ export function runStaff(
 
 const isMain = process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (isMain) {
-  const outcome = runStaff(process.argv.slice(2));
+  const outcome = await runStaff(process.argv.slice(2));
   const out = outcome.code === 0 ? console.log : console.error;
   for (const line of outcome.lines) out(line);
   process.exitCode = outcome.code;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { withDatabase } from './support/db.ts';
 import { unzipSync } from 'fflate';
-import { databasePath } from '../src/db/database.ts';
 import { hashToken } from '../src/accounts/tokens.ts';
 import { startFixtureServer, type FixtureServer, PNG_BYTES } from './support/fixture.ts';
 import { startTestServer, TestClock, type TestServer } from '../src/testing.ts';
@@ -41,14 +41,7 @@ const protectedRoutes: [string, Call][] = [
   ['POST /api/v1/logout', (t) => client.bare('/api/v1/logout', t)],
 ];
 
-function withDb<T>(fn: (db: Database.Database) => T): T {
-  const db = new Database(databasePath(server.dataDir));
-  try {
-    return fn(db);
-  } finally {
-    db.close();
-  }
-}
+const withDb = <T>(fn: (db: Database.Database) => T): T => withDatabase(server.dataDir, fn);
 
 const badTokens: [string, () => Promise<string | undefined>][] = [
   ['no token', async () => undefined],

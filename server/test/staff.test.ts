@@ -7,7 +7,7 @@ import sharp from 'sharp';
 import { openEventStream } from './support/event_stream.ts';
 import { startTestServer, type TestServer } from '../src/testing.ts';
 import { oneYearLater, systemClock, today } from '../src/clock.ts';
-import { Client, signUp, type SignedUp } from './support/http.ts';
+import { Client, signUp, uploadReceipt, type SignedUp } from './support/http.ts';
 import Database from 'better-sqlite3';
 import { databasePath } from '../src/db/database.ts';
 import { printable, runStaff } from '../src/staff.ts';
@@ -41,22 +41,12 @@ async function staff(...args: string[]): Promise<{ code: number; stdout: string;
   }
 }
 
-async function uploadReceipt(reader: SignedUp): Promise<number> {
-  const form = new FormData();
-  form.append('ss_image', new Blob([picture], { type: 'image/*' }), 'temp.jpg');
-  const res = await client.request<{ receipt_id: number }>('/api/v1/payment/create', {
-    method: 'POST',
-    headers: { authorization: `Bearer ${reader.token}` },
-    body: form,
-  });
-  expect(res.status).toBe(200);
-  return res.body.receipt_id;
-}
+const upload = (reader: SignedUp) => uploadReceipt(client, reader.token, picture);
 
 describe('staff tool', () => {
   it('lists a pending receipt, and confirm makes the account premium for one year', async () => {
     const reader = await signUp(client, { name: 'Premium Reader' });
-    const receipt = await uploadReceipt(reader);
+    const receipt = await upload(reader);
 
     const pending = await staff('pending');
     expect(pending.code).toBe(0);
@@ -80,7 +70,7 @@ describe('staff tool', () => {
 
   it('reject ends the wait and leaves the account free', async () => {
     const reader = await signUp(client);
-    const receipt = await uploadReceipt(reader);
+    const receipt = await upload(reader);
     const rejected = await staff('reject', String(receipt));
     expect(rejected.code).toBe(0);
     expect(rejected.stdout).toContain(`receipt ${receipt} rejected`);
@@ -104,7 +94,7 @@ describe('staff tool', () => {
 
   it('will not decide a receipt twice', async () => {
     const reader = await signUp(client);
-    const receipt = await uploadReceipt(reader);
+    const receipt = await upload(reader);
     expect((await staff('reject', String(receipt))).code).toBe(0);
     const again = await staff('confirm', String(receipt));
     expect(again.code).toBe(1);
@@ -130,7 +120,7 @@ describe('what the staff tool prints', () => {
 
   it('cannot be made to print a forged line by a stored name or phone', async () => {
     const reader = await signUp(client);
-    const receipt = await uploadReceipt(reader);
+    const receipt = await upload(reader);
     // rows written before names were checked may hold anything
     const db = new Database(databasePath(server.dataDir));
     try {
@@ -142,7 +132,7 @@ describe('what the staff tool prints', () => {
     } finally {
       db.close();
     }
-    const outcome = runStaff(['pending'], { ...process.env, DATA_DIR: server.dataDir });
+    const outcome = await runStaff(['pending'], { ...process.env, DATA_DIR: server.dataDir });
     const ours = outcome.lines.filter((l) => l.startsWith(`receipt ${receipt} `));
     expect(ours).toHaveLength(1);
     expect(outcome.lines.some((l) => l.startsWith('receipt 999 '))).toBe(false);
@@ -150,9 +140,9 @@ describe('what the staff tool prints', () => {
     expect(ours[0]).toContain('(09\\u{202e}123)');
     // eslint-disable-next-line no-control-regex -- no control character may reach the terminal
     expect(outcome.lines.join('\n')).not.toMatch(/[\u0000-\u001f\u202e]/);
-    expect(runStaff(['reject', String(receipt)], { ...process.env, DATA_DIR: server.dataDir }).lines[0]).toContain(
-      'Eve\\u{a}receipt 999',
-    );
+    expect(
+      (await runStaff(['reject', String(receipt)], { ...process.env, DATA_DIR: server.dataDir })).lines[0],
+    ).toContain('Eve\\u{a}receipt 999');
   });
 });
 

@@ -87,3 +87,16 @@ export async function signUp(
   if (res.status !== 200) throw new Error(`sign-up failed: ${res.status} ${res.text}`);
   return { id: res.body.id, phone: fields.phone, password: fields.password, token: res.body.token };
 }
+
+/** A receipt picture sent as the transfer pages send it; returns the receipt's number. */
+export async function uploadReceipt(client: Client, token: string, picture: Uint8Array): Promise<number> {
+  const form = new FormData();
+  form.append('ss_image', new Blob([picture], { type: 'image/*' }), 'temp.jpg');
+  const res = await client.request<{ receipt_id: number }>('/api/v1/payment/create', {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}` },
+    body: form,
+  });
+  if (res.status !== 200) throw new Error(`receipt upload failed: ${res.status} ${res.text}`);
+  return res.body.receipt_id;
+}

@@ -1,0 +1,32 @@
+// The staff page's labels: Burmese, with English beside them for staff who do not read Burmese.
+export const STAFF_TEXTS = {
+  pageTitle: ['ဝန်ထမ်း', 'Staff'],
+  signIn: ['ဝင်မည်', 'Sign in'],
+  name: ['အမည်', 'Name'],
+  password: ['စကားဝှက်', 'Password'],
+  currentPassword: ['လက်ရှိ စကားဝှက်', 'Current (one-time) password'],
+  newPassword: ['စကားဝှက်အသစ်', 'New password (at least 10 characters)'],
+  setPassword: ['စကားဝှက် ပြောင်းမည်', 'Set my password'],
+  mustChange: ['စကားဝှက်အသစ် သတ်မှတ်ပါ', 'Set your own password before you start'],
+  signOut: ['ထွက်မည်', 'Sign out'],
+  pending: ['စောင့်ဆိုင်းနေသော ပြေစာများ', 'Pending receipts'],
+  none: ['ပြေစာ မရှိပါ', 'No receipts waiting'],
+  decisions: ['ဆုံးဖြတ်ချက်များ', 'Recent decisions'],
+  noDecisions: ['ဆုံးဖြတ်ချက် မရှိသေးပါ', 'No decisions yet'],
+  push: ['အသိပေးချက်', 'Push message'],
+  refresh: ['ပြန်ကြည့်မည်', 'Refresh'],
+  confirm: ['အတည်ပြုမည်', 'Confirm'],
+  reject: ['ငြင်းပယ်မည်', 'Reject'],
+  cancel: ['မလုပ်တော့ပါ', 'Cancel'],
+  title: ['ခေါင်းစဉ်', 'Title'],
+  body: ['စာကိုယ်', 'Body'],
+  preview: ['အစမ်းကြည့်', 'Preview'],
+  send: ['ပို့မည်', 'Send'],
+  sendToAll: ['ဖွင့်ထားသော app အားလုံးသို့ ပို့မည်', 'Send to every running app?'],
+  sent: ['ပို့ပြီးပါပြီ', 'Sent'],
+  confirmed: ['အတည်ပြုပြီး', 'Confirmed'],
+  rejected: ['ငြင်းပယ်ပြီး', 'Rejected'],
+  pushed: ['အသိပေးချက် ပို့ပြီး', 'Push message'],
+} as const satisfies Record<string, readonly [string, string]>;
+
+export type StaffText = keyof typeof STAFF_TEXTS;

@@ -1,0 +1,201 @@
+// The staff page: a staff member added with the staff tool signs in, replaces the one-time password,
+// sees a reader's receipt with its picture, and confirms or rejects it with one tap and one answer;
+// the reader's account follows at once. Also the push message form with its preview.
+import type { Page } from '@playwright/test';
+import { expect, test } from './support/test';
+import { execFile } from 'node:child_process';
+import { randomInt } from 'node:crypto';
+import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { STAFF_TEXTS } from '../app/src/staff/texts';
+
+const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
+const run = promisify(execFile);
+
+interface Reader {
+  token: string;
+  name: string;
+  phone: string;
+}
+
+async function signUpReader(base: string): Promise<Reader> {
+  const name = `Reader ${randomInt(1000, 9999)}`;
+  const phone = `09${randomInt(100_000_000, 999_999_999)}`;
+  const answer = await fetch(new URL('/api/v1/register', base), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ name, phone, password: 'secret-123', dob: '1995-04-12' }),
+  });
+  expect(answer.status).toBe(200);
+  const { token } = (await answer.json()) as { token: string };
+  return { token, name, phone };
+}
+
+/** A receipt picture as the transfer pages send it: a picture from the catalogue. */
+async function uploadReceipt(base: string, reader: Reader): Promise<Response> {
+  const shelf = await fetch(new URL('/api/v1/content/type', base), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: 'type=1',
+  });
+  const cover = ((await shelf.json()) as { data: { cover_image: string }[] }).data[0]!.cover_image;
+  const picture = new Uint8Array(await (await fetch(cover)).arrayBuffer());
+  const form = new FormData();
+  form.append('ss_image', new Blob([picture], { type: 'image/*' }), 'temp.jpg');
+  return fetch(new URL('/api/v1/payment/create', base), {
+    method: 'POST',
+    headers: { authorization: `Bearer ${reader.token}` },
+    body: form,
+  });
+}
+
+async function receiptOf(base: string, reader: Reader): Promise<number> {
+  const upload = await uploadReceipt(base, reader);
+  expect(upload.status).toBe(200);
+  return ((await upload.json()) as { receipt_id: number }).receipt_id;
+}
+
+async function readerState(base: string, reader: Reader) {
+  const get = (path: string) =>
+    fetch(new URL(path, base), {
+      headers: { authorization: `Bearer ${reader.token}`, 'content-type': 'application/x-www-form-urlencoded' },
+    }).then((r) => r.json() as Promise<Record<string, unknown>>);
+  return { user: await get('/api/v1/list'), payment: await get('/api/v1/payment/ss') };
+}
+
+/** `npm run staff -- add-staff`, as staff are given an account; returns the one-time password. */
+async function addStaff(name: string): Promise<string> {
+  const { stdout } = await run('npm', ['run', '--silent', 'staff', '--', 'add-staff', name], {
+    cwd: repoRoot,
+    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
+  });
+  const lines = stdout.trim().split('\n');
+  expect(lines[0]).toContain(`staff ${name} added`);
+  return lines[lines.length - 1]!.trim();
+}
+
+const label = (key: keyof typeof STAFF_TEXTS) => STAFF_TEXTS[key].join(' ');
+
+const OWN_PASSWORD = 'a staff password of my own';
+
+async function signIn(page: Page, name: string, password: string): Promise<void> {
+  await page.getByLabel(label('name')).fill(name);
+  await page.getByLabel(label('password'), { exact: true }).fill(password);
+  await page.getByRole('button', { name: label('signIn') }).click();
+}
+
+/** Signs in on the staff page with the one-time password and sets an own password. */
+async function signInAsNewStaff(page: Page, name: string): Promise<void> {
+  const once = await addStaff(name);
+  await page.goto('/staff');
+  await signIn(page, name, once);
+  await expect(page.getByRole('heading', { name: label('mustChange') })).toBeVisible();
+  await page.getByLabel(label('currentPassword')).fill(once);
+  await page.getByLabel(label('newPassword')).fill(OWN_PASSWORD);
+  await page.getByRole('button', { name: label('setPassword') }).click();
+  await expect(page.getByText(name, { exact: true })).toBeVisible();
+}
+
+function receiptCard(page: Page, receipt: number) {
+  return page.getByRole('listitem', { name: `Receipt ${receipt}`, exact: true });
+}
+
+test('a staff member confirms a receipt with its picture on the staff page, and the reader is premium at once', async ({
+  page,
+  baseURL,
+}) => {
+  const base = baseURL!;
+  const reader = await signUpReader(base);
+  const receipt = await receiptOf(base, reader);
+  expect((await readerState(base, reader)).payment.status).toBe(0);
+
+  const staffName = `confirmer-${randomInt(1e6, 9e6)}`;
+  await signInAsNewStaff(page, staffName);
+  const card = receiptCard(page, receipt);
+  await expect(card).toBeVisible();
+  await expect(card).toContainText(reader.name);
+  await expect(card).toContainText(reader.phone);
+  const picture = card.getByRole('img', { name: `Receipt ${receipt} from ${reader.name}` });
+  await picture.scrollIntoViewIfNeeded();
+  await expect
+    .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+
+  await card.getByRole('button', { name: label('confirm') }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText(reader.phone);
+  await dialog.getByRole('button', { name: label('confirm') }).click();
+  await expect(page.getByRole('status')).toContainText(`Receipt ${receipt} confirmed`);
+  await expect(card).toHaveCount(0);
+
+  const after = await readerState(base, reader);
+  expect(after.user).toMatchObject({ scription: 1, check_subscription: 1 });
+  expect(after.payment.status).not.toBe(0);
+
+  await page.getByRole('tab', { name: new RegExp(STAFF_TEXTS.decisions[1]) }).click();
+  const entry = page.getByRole('listitem').filter({ hasText: `#${receipt}` });
+  await expect(entry).toContainText(staffName);
+  await expect(entry).toContainText(STAFF_TEXTS.confirmed[1]);
+});
+
+test('a rejected receipt lets the reader upload again; an ended session leads back to sign-in; a push message is previewed and sent', async ({
+  page,
+  baseURL,
+}) => {
+  const base = baseURL!;
+  const reader = await signUpReader(base);
+  const receipt = await receiptOf(base, reader);
+  const staffName = `rejecter-${randomInt(1e6, 9e6)}`;
+  await signInAsNewStaff(page, staffName);
+  const card = receiptCard(page, receipt);
+
+  // Escape leaves the question without deciding anything
+  await card.getByRole('button', { name: label('reject') }).click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  expect((await readerState(base, reader)).payment.status).toBe(0);
+
+  await card.getByRole('button', { name: label('reject') }).click();
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: label('reject') })
+    .click();
+  await expect(page.getByRole('status')).toContainText(`Receipt ${receipt} rejected`);
+  const after = await readerState(base, reader);
+  expect(after.user).toMatchObject({ scription: 0 });
+  expect(after.payment.status).not.toBe(0);
+  expect((await uploadReceipt(base, reader)).status).toBe(200);
+  expect((await readerState(base, reader)).payment.status).toBe(0);
+
+  // a session that ends while the page is open leads back to the sign-in form, deciding nothing
+  const nextReader = await signUpReader(base);
+  const next = await receiptOf(base, nextReader);
+  await page.getByRole('button', { name: label('refresh') }).click();
+  await receiptCard(page, next)
+    .getByRole('button', { name: label('confirm') })
+    .click();
+  await page.context().clearCookies();
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: label('confirm') })
+    .click();
+  await expect(page.getByRole('button', { name: label('signIn') })).toBeVisible();
+  await signIn(page, staffName, OWN_PASSWORD);
+  await expect(receiptCard(page, next)).toBeVisible();
+  expect((await readerState(base, nextReader)).payment.status).toBe(0);
+
+  await page.getByRole('tab', { name: new RegExp(STAFF_TEXTS.push[1]) }).click();
+  await page.getByLabel(label('title')).fill('ဇာတ်လမ်းအသစ်');
+  await page.getByLabel(label('body')).fill('A new episode is out');
+  const preview = page.getByLabel('Preview');
+  await expect(preview).toContainText('ဇာတ်လမ်းအသစ်');
+  await expect(preview).toContainText('A new episode is out');
+  await page.getByRole('button', { name: label('send') }).click();
+  await page
+    .getByRole('dialog')
+    .getByRole('button', { name: label('send') })
+    .click();
+  await expect(page.getByRole('status')).toContainText('Push message sent');
+});

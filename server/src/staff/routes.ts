@@ -1,0 +1,353 @@
+import { readFile } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import type { Ctx } from '../http/context.ts';
+import { HttpError, messageSchema } from '../http/errors.ts';
+import { SafeInteger } from '../http/schemas.ts';
+import { resolveInside, sendFile } from '../http/send_file.ts';
+import { SignInThrottle } from '../accounts/throttle.ts';
+import { verifyAgainstNothing, verifyPassword } from '../accounts/passwords.ts';
+import { decideReceipt, pendingReceipts, receiptsDir, type ReceiptRow } from '../receipts/receipts.ts';
+import { sniffPicture } from '../receipts/picture.ts';
+import { queuePush } from '../push/messages.ts';
+import { statement } from '../db/database.ts';
+import { findStaffByName, setStaffPassword, staffPasswordProblem, type StaffRow } from './members.ts';
+import {
+  SESSION_COOKIE,
+  STAFF_PATH,
+  clearedSessionCookie,
+  cookieValue,
+  csrfMatches,
+  csrfTokenOf,
+  issueStaffSession,
+  revokeOtherStaffSessions,
+  revokeStaffSession,
+  sessionCookie,
+  staffOfSession,
+} from './sessions.ts';
+import { recentAudit, recordAudit } from './audit.ts';
+
+export const CSRF_HEADER = 'x-csrf-token';
+export const PUSH_TITLE_MAX = 100;
+export const PUSH_BODY_MAX = 500;
+
+interface StaffSession {
+  member: StaffRow;
+  value: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    staffSession: StaffSession | null;
+  }
+}
+
+const errors = {
+  400: messageSchema,
+  401: messageSchema,
+  403: messageSchema,
+  404: messageSchema,
+  409: messageSchema,
+  415: messageSchema,
+  422: messageSchema,
+  429: messageSchema,
+};
+
+const SignInBody = Type.Object({
+  name: Type.String({ maxLength: 200 }),
+  password: Type.String({ maxLength: 1000 }),
+});
+const PasswordBody = Type.Object({
+  current_password: Type.String({ maxLength: 1000 }),
+  new_password: Type.String({ maxLength: 1000 }),
+});
+const PushBody = Type.Object({ title: Type.String({ maxLength: 1000 }), body: Type.String({ maxLength: 5000 }) });
+const ReceiptParams = Type.Object({ id: SafeInteger({ minimum: 1 }) });
+
+const sessionAnswer = Type.Object({
+  name: Type.String(),
+  must_change_password: Type.Boolean(),
+  csrf_token: Type.String(),
+});
+
+const receiptAnswer = Type.Object({
+  id: Type.Integer(),
+  account_id: Type.Integer(),
+  name: Type.String(),
+  phone: Type.String(),
+  created_at: Type.String(),
+  content_type: Type.String(),
+  picture: Type.String(),
+});
+
+const auditAnswer = Type.Object({
+  id: Type.Integer(),
+  staff_name: Type.String(),
+  action: Type.String(),
+  receipt_id: Type.Union([Type.Integer(), Type.Null()]),
+  reader_name: Type.Union([Type.String(), Type.Null()]),
+  reader_phone: Type.Union([Type.String(), Type.Null()]),
+  detail: Type.Union([Type.String(), Type.Null()]),
+  at: Type.String(),
+});
+
+function sessionJson(session: StaffSession): Static<typeof sessionAnswer> {
+  return {
+    name: session.member.name,
+    must_change_password: session.member.must_change_password === 1,
+    csrf_token: csrfTokenOf(session.value),
+  };
+}
+
+function pictureAddress(receiptId: number): string {
+  return `${STAFF_PATH}/api/receipts/${receiptId}/picture`;
+}
+
+/**
+ * The staff page and its API. Staff are known only by the session cookie: a reader's bearer token
+ * opens nothing here. Every state-changing request must carry the session's CSRF token and a JSON body.
+ */
+export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db, clock, config } = ctx;
+  const throttle = new SignInThrottle(clock);
+  app.decorateRequest('staffSession', null);
+
+  const secure = (request: FastifyRequest) => request.protocol === 'https';
+
+  /** preHandler: a live session; `ready` also asks that the one-time password has been replaced. */
+  const signedIn = (options: { ready: boolean; csrf: boolean }) =>
+    async function staffGuard(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+      void reply.header('Cache-Control', 'no-store');
+      const value = cookieValue(request.headers.cookie, SESSION_COOKIE);
+      const member = value === null ? undefined : staffOfSession(db, clock, value);
+      if (value === null || !member) throw new HttpError(401, 'staff sign-in required');
+      if (options.csrf && !csrfMatches(value, headerText(request.headers[CSRF_HEADER])))
+        throw new HttpError(403, 'missing or wrong CSRF token');
+      if (options.ready && member.must_change_password === 1)
+        throw new HttpError(403, 'change the one-time password first');
+      request.staffSession = { member, value };
+    };
+  const reading = signedIn({ ready: true, csrf: false });
+  const changing = signedIn({ ready: true, csrf: true });
+
+  const sessionOf = (request: FastifyRequest): StaffSession => {
+    if (!request.staffSession) throw new HttpError(401, 'staff sign-in required');
+    return request.staffSession;
+  };
+
+  // Form bodies are accepted elsewhere for the readers' app; here only JSON, which another site's
+  // form cannot send.
+  const jsonOnly = async (request: FastifyRequest) => {
+    if (!/^application\/json\s*(;|$)/i.test(request.headers['content-type'] ?? ''))
+      throw new HttpError(415, 'expected a JSON body');
+  };
+
+  app.post<{ Body: Static<typeof SignInBody> }>(
+    `${STAFF_PATH}/api/sign-in`,
+    { onRequest: jsonOnly, schema: { body: SignInBody, response: { 200: sessionAnswer, ...errors } } },
+    async (request, reply) => {
+      void reply.header('Cache-Control', 'no-store');
+      const name = request.body.name.normalize('NFC');
+      const wait = throttle.begin(name, request.ip);
+      if (wait > 0) {
+        void reply.header('Retry-After', String(wait));
+        throw new HttpError(429, 'too many failed sign-ins; try again later');
+      }
+      const member = findStaffByName(db, name);
+      const ok = member
+        ? await verifyPassword(request.body.password, member.password_hash)
+        : await verifyAgainstNothing(request.body.password);
+      if (!member || !ok) throw new HttpError(401, 'wrong name or password');
+      throttle.succeeded(name, request.ip);
+      const value = issueStaffSession(db, clock, member.id, config.staffSessionTtlSeconds);
+      void reply.header('Set-Cookie', sessionCookie(value, config.staffSessionTtlSeconds, secure(request)));
+      request.log.info({ staff: member.id }, 'staff signed in');
+      return sessionJson({ member, value });
+    },
+  );
+
+  app.get(
+    `${STAFF_PATH}/api/session`,
+    { preHandler: signedIn({ ready: false, csrf: false }), schema: { response: { 200: sessionAnswer, ...errors } } },
+    async (request) => sessionJson(sessionOf(request)),
+  );
+
+  app.post(
+    `${STAFF_PATH}/api/sign-out`,
+    { onRequest: jsonOnly, preHandler: signedIn({ ready: false, csrf: true }), schema: { response: { 204: {} } } },
+    async (request, reply) => {
+      revokeStaffSession(db, clock, sessionOf(request).value);
+      return reply
+        .header('Set-Cookie', clearedSessionCookie(secure(request)))
+        .code(204)
+        .send();
+    },
+  );
+
+  app.post<{ Body: Static<typeof PasswordBody> }>(
+    `${STAFF_PATH}/api/password`,
+    {
+      onRequest: jsonOnly,
+      preHandler: signedIn({ ready: false, csrf: true }),
+      schema: { body: PasswordBody, response: { 200: sessionAnswer, ...errors } },
+    },
+    async (request) => {
+      const session = sessionOf(request);
+      const { current_password: current, new_password: next } = request.body;
+      if (!(await verifyPassword(current, session.member.password_hash)))
+        throw new HttpError(422, 'the current password is wrong');
+      const problem = staffPasswordProblem(next);
+      if (problem) throw new HttpError(422, problem);
+      if (next === current) throw new HttpError(422, 'the new password must differ from the current one');
+      await setStaffPassword(db, session.member.id, next);
+      revokeOtherStaffSessions(db, clock, session.member.id, session.value);
+      return sessionJson({ member: { ...session.member, must_change_password: 0 }, value: session.value });
+    },
+  );
+
+  app.get(
+    `${STAFF_PATH}/api/receipts`,
+    {
+      preHandler: reading,
+      schema: { response: { 200: Type.Object({ data: Type.Array(receiptAnswer) }), ...errors } },
+    },
+    async () => ({
+      data: pendingReceipts(db).map((r) => ({
+        id: r.id,
+        account_id: r.account_id,
+        name: r.name,
+        phone: r.phone,
+        created_at: r.created_at,
+        content_type: r.content_type,
+        picture: pictureAddress(r.id),
+      })),
+    }),
+  );
+
+  app.get<{ Params: Static<typeof ReceiptParams> }>(
+    `${STAFF_PATH}/api/receipts/:id/picture`,
+    { preHandler: reading, schema: { params: ReceiptParams } },
+    async (request, reply) => {
+      const receipt = statement<ReceiptRow>(db, 'SELECT * FROM receipts WHERE id = ?').get(request.params.id);
+      if (!receipt) throw new HttpError(404, 'no such receipt');
+      const file = await resolveInside(receiptsDir(ctx.dataDir), receipt.file_name);
+      if (!file) throw new HttpError(404, 'the receipt picture is missing');
+      const bytes = await readFile(file);
+      // the stored type is what the upload was checked as; the bytes must still say the same
+      const kind = sniffPicture(bytes);
+      if (!kind || kind.contentType !== receipt.content_type) throw new HttpError(415, 'not a receipt picture');
+      return reply
+        .header('Cache-Control', 'no-store')
+        .header('Content-Disposition', `inline; filename="receipt-${receipt.id}.${kind.extension}"`)
+        .header('Cross-Origin-Resource-Policy', 'same-origin')
+        .type(kind.contentType)
+        .send(bytes);
+    },
+  );
+
+  for (const decision of ['confirmed', 'rejected'] as const) {
+    const verb = decision === 'confirmed' ? 'confirm' : 'reject';
+    app.post<{ Params: Static<typeof ReceiptParams> }>(
+      `${STAFF_PATH}/api/receipts/:id/${verb}`,
+      {
+        onRequest: jsonOnly,
+        preHandler: changing,
+        schema: {
+          params: ReceiptParams,
+          response: {
+            200: Type.Object({
+              receipt_id: Type.Integer(),
+              status: Type.String(),
+              end_date: Type.Optional(Type.String()),
+            }),
+            ...errors,
+          },
+        },
+      },
+      async (request) => {
+        const { member } = sessionOf(request);
+        const id = request.params.id;
+        // the decision and its audit row commit together, or neither does
+        const result = db.transaction(() => {
+          const decided = decideReceipt(db, id, decision, clock);
+          if (decided.ok)
+            recordAudit(db, clock, {
+              staffName: member.name,
+              action: decision,
+              receiptId: id,
+              accountId: decided.receipt.account_id,
+              ...(decided.endDate !== undefined ? { detail: `premium until ${decided.endDate}` } : {}),
+            });
+          return decided;
+        })();
+        if (!result.ok) {
+          if (result.reason === 'unknown') throw new HttpError(404, 'no such receipt');
+          throw new HttpError(409, `the receipt is already ${result.status}`);
+        }
+        request.log.info({ staff: member.id, receipt: id, decision }, 'receipt decided');
+        return {
+          receipt_id: id,
+          status: decision,
+          ...(result.endDate !== undefined ? { end_date: result.endDate } : {}),
+        };
+      },
+    );
+  }
+
+  app.get(
+    `${STAFF_PATH}/api/decisions`,
+    { preHandler: reading, schema: { response: { 200: Type.Object({ data: Type.Array(auditAnswer) }), ...errors } } },
+    async () => ({
+      data: recentAudit(db).map((r) => ({
+        id: r.id,
+        staff_name: r.staff_name,
+        action: r.action,
+        receipt_id: r.receipt_id,
+        reader_name: r.reader_name,
+        reader_phone: r.reader_phone,
+        detail: r.detail,
+        at: r.at,
+      })),
+    }),
+  );
+
+  app.post<{ Body: Static<typeof PushBody> }>(
+    `${STAFF_PATH}/api/push`,
+    {
+      onRequest: jsonOnly,
+      preHandler: changing,
+      schema: { body: PushBody, response: { 200: Type.Object({ id: Type.Integer() }), ...errors } },
+    },
+    async (request) => {
+      const { member } = sessionOf(request);
+      const title = request.body.title.trim();
+      const body = request.body.body.trim();
+      if (title === '' || body === '') throw new HttpError(422, 'a push message needs a title and a body');
+      if ([...title].length > PUSH_TITLE_MAX)
+        throw new HttpError(422, `the title has at most ${PUSH_TITLE_MAX} characters`);
+      if ([...body].length > PUSH_BODY_MAX)
+        throw new HttpError(422, `the body has at most ${PUSH_BODY_MAX} characters`);
+      const id = db.transaction(() => {
+        const queued = queuePush(db, clock, title, body);
+        recordAudit(db, clock, { staffName: member.name, action: 'push', detail: title });
+        return queued;
+      })();
+      return { id };
+    },
+  );
+
+  // The page itself: its own entry of the app's build, never cached so a new build shows at once.
+  for (const route of [STAFF_PATH, `${STAFF_PATH}/`]) {
+    app.get(route, async (request, reply) => {
+      const dist = config.appDist;
+      const file = existsSync(dist) ? await resolveInside(dist, 'staff.html') : null;
+      if (!file) return reply.code(404).send({ message: 'the staff page is not built (npm run build)' });
+      return sendFile(request, reply, file, { cacheControl: 'no-cache' });
+    });
+  }
+}
+
+function headerText(value: string | string[] | undefined): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   API_CALL_DIALOG_NAME,
+  FAILURE_NOTICE_MS,
   showAPICallDialog,
   type APICallDialogProviderProps,
 } from '../../src/architecture/pages/dialog/api_call_dialog_provider';
@@ -114,18 +115,23 @@ describe('API call dialog', () => {
   });
 
   it('resets a model left Done or Failed by an earlier call, so the new dialog waits for its own call', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { app: a, probe, seen, setUp } = await open();
     probe.notifyState(ViewState.Failed, new Error('earlier'));
     probe.notifyState(ViewState.Done);
     void setUp();
-    await vi.waitFor(() => expect(probe.calls).toBe(1));
+    await until(() => probe.calls === 1);
     expect(probe.stateAtStart).toBe(ViewState.Busy);
     expect(probe.errorAtStart).toBeUndefined();
-    await new Promise((r) => setTimeout(r, 100));
+    // A close scheduled from a stale Done or Failed would run within this time.
+    await vi.advanceTimersByTimeAsync(FAILURE_NOTICE_MS);
     expect(dialogText(a)).toBe('Loading...');
     expect(seen.successes).toEqual([]);
     probe.succeed();
-    await vi.waitFor(() => expect(dialogText(a)).toBeNull());
+    await until(() => probe.state === ViewState.Done);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await vi.advanceTimersByTimeAsync(0);
+    await until(() => dialogText(a) === null);
     expect(seen.successes).toHaveLength(1);
   });
 

@@ -10,6 +10,7 @@ import { BaseModel } from '../../src/base/base_model';
 import { ViewState } from '../../src/base/view_state';
 import { useBuildContext, type BuildContext } from '../../src/route/build_context';
 import { mountApp, type AuthApp } from './auth_harness';
+import { untilFrame } from './setup/frames';
 
 /** A screen model whose one call the test settles by hand. */
 class ProbeViewModel extends BaseModel {
@@ -84,17 +85,6 @@ async function open(overrides: Partial<APICallDialogProviderProps<ProbeViewModel
   return { app: mounted, probe, seen, setUp };
 }
 
-/**
- * Waits frame by frame without touching the clock: under fake timers vi.waitFor would move time on.
- */
-async function until(check: () => boolean): Promise<void> {
-  for (let frame = 0; frame < 300; frame++) {
-    if (check()) return;
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-  }
-  throw new Error('condition not reached');
-}
-
 const dialogText = (a: AuthApp) => a.inDialog(API_CALL_DIALOG_NAME, '.zelto-api-call-dialog')?.textContent ?? null;
 
 describe('API call dialog', () => {
@@ -120,7 +110,7 @@ describe('API call dialog', () => {
     probe.notifyState(ViewState.Failed, new Error('earlier'));
     probe.notifyState(ViewState.Done);
     void setUp();
-    await until(() => probe.calls === 1);
+    await untilFrame(() => probe.calls === 1);
     expect(probe.stateAtStart).toBe(ViewState.Busy);
     expect(probe.errorAtStart).toBeUndefined();
     // A close scheduled from a stale Done or Failed would run within this time.
@@ -128,10 +118,10 @@ describe('API call dialog', () => {
     expect(dialogText(a)).toBe('Loading...');
     expect(seen.successes).toEqual([]);
     probe.succeed();
-    await until(() => probe.state === ViewState.Done);
+    await untilFrame(() => probe.state === ViewState.Done);
     await new Promise((resolve) => requestAnimationFrame(resolve));
     await vi.advanceTimersByTimeAsync(0);
-    await until(() => dialogText(a) === null);
+    await untilFrame(() => dialogText(a) === null);
     expect(seen.successes).toHaveLength(1);
   });
 
@@ -139,10 +129,10 @@ describe('API call dialog', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { app: a, probe, seen, setUp } = await open();
     const result = setUp();
-    await until(() => probe.calls === 1);
+    await untilFrame(() => probe.calls === 1);
     const error = new Error('UserResponse is Null');
     probe.fail(error);
-    await until(() => dialogText(a) === 'the call failed');
+    await untilFrame(() => dialogText(a) === 'the call failed');
     expect(seen.failedTextErrors.every((e) => e === error)).toBe(true);
     expect(a.inDialog(API_CALL_DIALOG_NAME, '[role="alert"]')).not.toBeNull();
 
@@ -152,7 +142,7 @@ describe('API call dialog', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(a.routeNames()).toEqual(['/host']);
     await expect(result).resolves.toBeUndefined();
-    await until(() => dialogText(a) === null);
+    await untilFrame(() => dialogText(a) === null);
     expect(seen.successes).toEqual([]);
   });
 
@@ -181,10 +171,10 @@ describe('API call dialog', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { app: a, probe, setUp } = await open();
     const result = setUp();
-    await until(() => probe.calls === 1);
+    await untilFrame(() => probe.calls === 1);
     void a.navigator.pushNamed('/cover');
     probe.fail(new Error('offline'));
-    await until(() => probe.state === ViewState.Failed);
+    await untilFrame(() => probe.state === ViewState.Failed);
     // Let the dialog draw its failure and schedule its close before the clock moves.
     await new Promise((resolve) => requestAnimationFrame(resolve));
     await vi.advanceTimersByTimeAsync(2000);

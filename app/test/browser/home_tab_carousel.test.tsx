@@ -94,21 +94,33 @@ describe('dots', () => {
     expect(Math.abs((row?.left ?? 0) + (row?.width ?? 0) / 2 - (carousel.left + carousel.width / 2))).toBeLessThan(1);
   });
 
-  it('more than twenty pages warn once per drawing and still draw every dot', async () => {
+  it('more than twenty pages warn once for each list, however often it is drawn, and still draw every dot', async () => {
     await page.viewport(360, 640);
     const warn = vi.spyOn(console, 'warn');
-    const { m } = await carouselWith(banners(20));
+    const tooMany = () =>
+      warn.mock.calls.map(([text]) => String(text)).filter((text) => text.includes('too many for dots'));
+    const { m, model } = await carouselWith(banners(20));
     expect(dots(m)).toHaveLength(20);
-    expect(warn.mock.calls.filter(([text]) => String(text).includes('too many for dots'))).toHaveLength(0);
+    expect(tooMany()).toEqual([]);
     await settle(() => {
-      const model = m.registry.get(BannerViewModel);
       model.bannerList = banners(21);
       model.notifyState(ViewState.Done);
     });
     expect(dots(m)).toHaveLength(21);
-    const warnings = warn.mock.calls.filter(([text]) => String(text).includes('too many for dots'));
-    expect(warnings.length).toBeGreaterThanOrEqual(1);
-    expect(String(warnings[0]?.[0])).toMatch(/^[^\n]*21 pages[^\n]*fraction[^\n]*$/);
+    // Redrawn by a reload that keeps the list and by a second answer of it.
+    await settle(() => model.notifyState(ViewState.Busy));
+    await settle(() => model.notifyState(ViewState.Done));
+    await settle(() => model.notifyState(ViewState.Done));
+    expect(tooMany()).toHaveLength(1);
+    expect(tooMany()[0]).toMatch(/^[^\n]*21 pages[^\n]*fraction[^\n]*$/);
+    // A list newly loaded is warned of again.
+    await settle(() => {
+      model.bannerList = banners(22);
+      model.notifyState(ViewState.Done);
+    });
+    expect(dots(m)).toHaveLength(22);
+    expect(tooMany()).toHaveLength(2);
+    expect(tooMany()[1]).toContain('22 pages');
   });
 });
 

@@ -53,7 +53,8 @@ export class Method {
     }
   }
 
+  /** Answers from the session accessor, so a stored user that does not decode is signed out here too. */
   static async isUserLogin(): Promise<boolean> {
-    return (await MySharedPreference.getUser()) !== undefined;
+    return (await MySharedPreference.getSignedInUser()) !== undefined;
   }
 }

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   API_CALL_DIALOG_NAME,
+  FAILURE_NOTICE_MS,
   showAPICallDialog,
   type APICallDialogProviderProps,
 } from '../../src/architecture/pages/dialog/api_call_dialog_provider';
@@ -9,6 +10,7 @@ import { BaseModel } from '../../src/base/base_model';
 import { ViewState } from '../../src/base/view_state';
 import { useBuildContext, type BuildContext } from '../../src/route/build_context';
 import { mountApp, type AuthApp } from './auth_harness';
+import { untilFrame } from './setup/frames';
 
 /** A screen model whose one call the test settles by hand. */
 class ProbeViewModel extends BaseModel {
@@ -83,17 +85,6 @@ async function open(overrides: Partial<APICallDialogProviderProps<ProbeViewModel
   return { app: mounted, probe, seen, setUp };
 }
 
-/**
- * Waits frame by frame without touching the clock: under fake timers vi.waitFor would move time on.
- */
-async function until(check: () => boolean): Promise<void> {
-  for (let frame = 0; frame < 300; frame++) {
-    if (check()) return;
-    await new Promise((resolve) => requestAnimationFrame(resolve));
-  }
-  throw new Error('condition not reached');
-}
-
 const dialogText = (a: AuthApp) => a.inDialog(API_CALL_DIALOG_NAME, '.zelto-api-call-dialog')?.textContent ?? null;
 
 describe('API call dialog', () => {
@@ -114,18 +105,23 @@ describe('API call dialog', () => {
   });
 
   it('resets a model left Done or Failed by an earlier call, so the new dialog waits for its own call', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { app: a, probe, seen, setUp } = await open();
     probe.notifyState(ViewState.Failed, new Error('earlier'));
     probe.notifyState(ViewState.Done);
     void setUp();
-    await vi.waitFor(() => expect(probe.calls).toBe(1));
+    await untilFrame(() => probe.calls === 1);
     expect(probe.stateAtStart).toBe(ViewState.Busy);
     expect(probe.errorAtStart).toBeUndefined();
-    await new Promise((r) => setTimeout(r, 100));
+    // A close scheduled from a stale Done or Failed would run within this time.
+    await vi.advanceTimersByTimeAsync(FAILURE_NOTICE_MS);
     expect(dialogText(a)).toBe('Loading...');
     expect(seen.successes).toEqual([]);
     probe.succeed();
-    await vi.waitFor(() => expect(dialogText(a)).toBeNull());
+    await untilFrame(() => probe.state === ViewState.Done);
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await vi.advanceTimersByTimeAsync(0);
+    await untilFrame(() => dialogText(a) === null);
     expect(seen.successes).toHaveLength(1);
   });
 
@@ -133,10 +129,10 @@ describe('API call dialog', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { app: a, probe, seen, setUp } = await open();
     const result = setUp();
-    await until(() => probe.calls === 1);
+    await untilFrame(() => probe.calls === 1);
     const error = new Error('UserResponse is Null');
     probe.fail(error);
-    await until(() => dialogText(a) === 'the call failed');
+    await untilFrame(() => dialogText(a) === 'the call failed');
     expect(seen.failedTextErrors.every((e) => e === error)).toBe(true);
     expect(a.inDialog(API_CALL_DIALOG_NAME, '[role="alert"]')).not.toBeNull();
 
@@ -146,7 +142,7 @@ describe('API call dialog', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(a.routeNames()).toEqual(['/host']);
     await expect(result).resolves.toBeUndefined();
-    await until(() => dialogText(a) === null);
+    await untilFrame(() => dialogText(a) === null);
     expect(seen.successes).toEqual([]);
   });
 
@@ -175,10 +171,10 @@ describe('API call dialog', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const { app: a, probe, setUp } = await open();
     const result = setUp();
-    await until(() => probe.calls === 1);
+    await untilFrame(() => probe.calls === 1);
     void a.navigator.pushNamed('/cover');
     probe.fail(new Error('offline'));
-    await until(() => probe.state === ViewState.Failed);
+    await untilFrame(() => probe.state === ViewState.Failed);
     // Let the dialog draw its failure and schedule its close before the clock moves.
     await new Promise((resolve) => requestAnimationFrame(resolve));
     await vi.advanceTimersByTimeAsync(2000);

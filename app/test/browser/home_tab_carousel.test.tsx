@@ -1,15 +1,19 @@
 /// <reference types="@vitest/browser-playwright" />
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { page } from 'vitest/browser';
+import useEmblaCarousel from 'embla-carousel-react';
+import { flushSync } from 'react-dom';
 import { Banner } from '../../src/architecture/models/banner';
 import { NO_INTERNET_MESSAGE } from '../../src/architecture/pages/custom/zelto_error_widget';
 import { RepositoryError } from '../../src/architecture/repositories';
 import { BannerViewModel } from '../../src/architecture/viewmodels';
-import { AdsBarWidget, carouselLayoutFor } from '../../src/architecture/views/ads_bar_widget';
+import { AdsBarWidget, AUTOPLAY_INTERVAL_MS, carouselLayoutFor } from '../../src/architecture/views/ads_bar_widget';
+import type { CarouselApi } from '../../src/architecture/views/carousel_plugins';
 import landscape from '../../src/assets/images/zelto_landscape.jpg';
 import { ViewState } from '../../src/base/view_state';
 import { screenTypeOf } from '../../src/platform/screen_type';
 import { FluroConvertUtils } from '../../src/utils/fluro_convert_utils';
+import { nextDrawing, untilFrame } from './setup/frames';
 import { mount, routeNames, setSignedIn, settle, watchExpiryChecks, type Mounted } from './setup/home_tab_harness';
 
 let mounted: Mounted | undefined;
@@ -90,41 +94,100 @@ describe('dots', () => {
     expect(Math.abs((row?.left ?? 0) + (row?.width ?? 0) / 2 - (carousel.left + carousel.width / 2))).toBeLessThan(1);
   });
 
-  it('more than twenty pages warn once per drawing and still draw every dot', async () => {
+  it('more than twenty pages warn once for each list, however often it is drawn, and still draw every dot', async () => {
     await page.viewport(360, 640);
     const warn = vi.spyOn(console, 'warn');
-    const { m } = await carouselWith(banners(20));
+    const tooMany = () =>
+      warn.mock.calls.map(([text]) => String(text)).filter((text) => text.includes('too many for dots'));
+    const { m, model } = await carouselWith(banners(20));
     expect(dots(m)).toHaveLength(20);
-    expect(warn.mock.calls.filter(([text]) => String(text).includes('too many for dots'))).toHaveLength(0);
+    expect(tooMany()).toEqual([]);
     await settle(() => {
-      const model = m.registry.get(BannerViewModel);
       model.bannerList = banners(21);
       model.notifyState(ViewState.Done);
     });
     expect(dots(m)).toHaveLength(21);
-    const warnings = warn.mock.calls.filter(([text]) => String(text).includes('too many for dots'));
-    expect(warnings.length).toBeGreaterThanOrEqual(1);
-    expect(String(warnings[0]?.[0])).toMatch(/^[^\n]*21 pages[^\n]*fraction[^\n]*$/);
+    // Redrawn by a reload that keeps the list and by a second answer of it.
+    await settle(() => model.notifyState(ViewState.Busy));
+    await settle(() => model.notifyState(ViewState.Done));
+    await settle(() => model.notifyState(ViewState.Done));
+    expect(tooMany()).toHaveLength(1);
+    expect(tooMany()[0]).toMatch(/^[^\n]*21 pages[^\n]*fraction[^\n]*$/);
+    // A list newly loaded is warned of again.
+    await settle(() => {
+      model.bannerList = banners(22);
+      model.notifyState(ViewState.Done);
+    });
+    expect(dots(m)).toHaveLength(22);
+    expect(tooMany()).toHaveLength(2);
+    expect(tooMany()[1]).toContain('22 pages');
   });
 });
 
+/**
+ * The carousel showing `list` with its turning on the fake clock: the clock is faked before the
+ * carousel is made, so its turning timer is one the test moves.
+ */
+async function turningCarousel(list: Banner[]): Promise<{ m: Mounted; model: BannerViewModel }> {
+  const { m, model } = await failedCarousel();
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  flushSync(() => {
+    model.bannerList = list;
+    model.notifyState(ViewState.Done);
+  });
+  const track = m.container.querySelector<HTMLElement>('.zelto-ads-bar-container');
+  if (!track) throw new Error('No carousel');
+  // It starts after its first frame has been drawn, from a zero-delay task; it is live once it
+  // has placed its track.
+  for (let frame = 0; track.style.transform === ''; frame++) {
+    if (frame > 300) throw new Error('The carousel did not start');
+    await new Promise((resolve) => requestAnimationFrame(resolve));
+    await vi.advanceTimersByTimeAsync(0);
+  }
+  return { m, model };
+}
+
 describe('turning', () => {
+  /** The carousel a drag began on: its drag check hands the test the instance, to hear when it rests. */
+  let dragged: CarouselApi | undefined;
+  beforeEach(() => {
+    useEmblaCarousel.globalOptions = {
+      watchDrag: (api) => {
+        dragged = api;
+        return true;
+      },
+    };
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    useEmblaCarousel.globalOptions = undefined;
+    dragged = undefined;
+  });
+
   it('turns to the next banner every 3 seconds, moving the white dot with it', async () => {
     await page.viewport(360, 640);
-    const { m } = await carouselWith(banners(5));
+    const { m } = await turningCarousel(banners(5));
     expect(currentDot(m)).toBe(0);
-    await new Promise((r) => setTimeout(r, 2500));
+    await vi.advanceTimersByTimeAsync(AUTOPLAY_INTERVAL_MS - 1);
+    await nextDrawing();
     expect(currentDot(m)).toBe(0);
-    await expect.poll(() => currentDot(m), { timeout: 4000 }).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await untilFrame(() => currentDot(m) === 1);
     // The dots change colour with a short transition.
-    await expect.poll(() => dotColours(m)).toEqual([HALF_WHITE, WHITE, HALF_WHITE, HALF_WHITE, HALF_WHITE]);
-    await expect.poll(() => currentDot(m), { timeout: 4000 }).toBe(2);
+    await untilFrame(() => dotColours(m).join() === [HALF_WHITE, WHITE, HALF_WHITE, HALF_WHITE, HALF_WHITE].join());
+    await vi.advanceTimersByTimeAsync(AUTOPLAY_INTERVAL_MS - 1);
+    await nextDrawing();
+    expect(currentDot(m)).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await untilFrame(() => currentDot(m) === 2);
   });
 
   it('a reload keeps the banner shown instead of jumping back to the first', async () => {
     await page.viewport(360, 640);
-    const { m, model } = await carouselWith(banners(5));
-    await expect.poll(() => currentDot(m), { timeout: 5000 }).toBe(1);
+    const { m, model } = await turningCarousel(banners(5));
+    await vi.advanceTimersByTimeAsync(AUTOPLAY_INTERVAL_MS);
+    await untilFrame(() => currentDot(m) === 1);
+    vi.useRealTimers();
     await settle(() => model.notifyState(ViewState.Busy));
     expect(root(m).dataset.state).toBe('loaded');
     expect(currentDot(m)).toBe(1);
@@ -134,38 +197,40 @@ describe('turning', () => {
 
   it('does not turn while the reader holds a drag, and turns 3 seconds after the carousel has come to rest', async () => {
     await page.viewport(360, 640);
-    const { m } = await carouselWith(banners(5));
+    const { m } = await turningCarousel(banners(5));
     const viewport = m.container.querySelector<HTMLElement>('.zelto-ads-bar-viewport');
-    const track = m.container.querySelector<HTMLElement>('.zelto-ads-bar-container');
-    if (!viewport || !track) throw new Error('No carousel');
-    // The carousel is live once it has placed its track.
-    await expect.poll(() => track.style.transform).not.toBe('');
+    if (!viewport) throw new Error('No carousel');
     const at = viewport.getBoundingClientRect();
     const x = at.left + at.width / 2;
     const y = at.top + at.height / 2;
-    const mouse = (type: string, clientX: number) =>
-      new MouseEvent(type, { clientX, clientY: y, bubbles: true, button: 0 });
-    viewport.dispatchEvent(mouse('mousedown', x));
+    // The hand's own times, in step with the fake clock: a pull held this long is no flick.
+    const pressedAt = performance.now();
+    const mouse = (type: string, clientX: number, after: number) => {
+      const event = new MouseEvent(type, { clientX, clientY: y, bubbles: true, button: 0 });
+      Object.defineProperty(event, 'timeStamp', { value: pressedAt + after });
+      return event;
+    };
+    const held = AUTOPLAY_INTERVAL_MS + 1000;
+    viewport.dispatchEvent(mouse('mousedown', x, 0));
+    let rested = false;
+    if (!dragged) throw new Error('The drag did not reach the carousel');
+    dragged.on('settle', () => (rested = true));
     // A short, slow pull: not enough to change the banner, so it springs back when let go.
-    for (let dx = 5; dx <= 40; dx += 5) document.dispatchEvent(mouse('mousemove', x - dx));
-    await new Promise((r) => setTimeout(r, 4000));
+    for (let dx = 5; dx <= 40; dx += 5) document.dispatchEvent(mouse('mousemove', x - dx, dx));
+    await vi.advanceTimersByTimeAsync(held);
+    await nextDrawing();
     expect(currentDot(m)).toBe(0);
-    document.dispatchEvent(mouse('mouseup', x - 40));
-    const released = performance.now();
-    // At rest once the track has stopped moving.
-    let last = track.style.transform;
-    let restedAt = released;
-    while (performance.now() - restedAt < 250) {
-      await new Promise((r) => requestAnimationFrame(r));
-      if (track.style.transform !== last) {
-        last = track.style.transform;
-        restedAt = performance.now();
-      }
-    }
+    document.dispatchEvent(mouse('mouseup', x - 40, 40 + held));
+    // The spring back takes its frames; meanwhile a second passes on the clock, so a turning
+    // timer started at the release would come due a second early.
+    await vi.advanceTimersByTimeAsync(1000);
+    await untilFrame(() => rested);
     expect(currentDot(m)).toBe(0);
-    await expect.poll(() => currentDot(m), { timeout: 6000, interval: 50 }).toBe(1);
-    const turned = performance.now();
-    expect(turned - restedAt).toBeGreaterThanOrEqual(2900);
+    await vi.advanceTimersByTimeAsync(AUTOPLAY_INTERVAL_MS - 1);
+    await nextDrawing();
+    expect(currentDot(m)).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    await untilFrame(() => currentDot(m) === 1);
   });
 });
 

@@ -327,9 +327,11 @@ describe('the page strip', () => {
     openReader(serve(big));
     await until(() => fetched.length > 0, 'the download to start');
     close();
-    // The store removes what the stopped unpack wrote.
-    await until(async () => (await documentNames()).length === 0, 'an empty documents folder');
-    await new Promise((r) => setTimeout(r, 300));
+    // The store holds a title's lock until its stopped unpack has removed what it wrote.
+    await until(async () => {
+      const locks = await navigator.locks.query();
+      return (locks.held ?? []).length === 0 && (locks.pending ?? []).length === 0;
+    }, 'the stopped download to end');
     expect(await documentNames()).toEqual([]);
   });
 });
@@ -428,15 +430,16 @@ describe('while the comic downloads', () => {
     const zip = zipOf(pages);
     const held = serveHeld(zip, entriesEnd(zip, 5));
     openReader(held.url, access);
+    // The pages of a part are handed over in the same turn as its bytes are counted, so the
+    // drawing that shows the first part's bytes, in either view, is the one that would show its pages.
     await until(
       () =>
         reader()
-          ?.querySelector('[data-state="waiting"] .comic-reader-bytes')
-          ?.textContent?.startsWith(Constants.formatBytes(entriesEnd(zip, 5), 1)),
+          ?.querySelector('[role="status"]')
+          ?.textContent?.includes(`${Constants.formatBytes(entriesEnd(zip, 5), 1)}/`),
       'the first part',
     );
-    // Time for page frames to have been drawn if any were going to be.
-    await new Promise((r) => setTimeout(r, 200));
+    expect(reader()!.querySelector('[data-state="waiting"]')).not.toBeNull();
     expect(slots()).toEqual([]);
     expect(reader()!.querySelectorAll('img')).toHaveLength(0);
     held.finish('end');

@@ -87,7 +87,8 @@ describe('a preloadable screen', () => {
     const broken = draw(<Screen name="Hla" />);
     first.reject(new Error('offline'));
     await expect.poll(() => broken.textContent).toBe('failed');
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Opened again before the next preload, it fails at once instead of fetching again.
+    expect(draw(<Screen name="Hla" />).textContent).toBe('failed');
     expect(load).toHaveBeenCalledTimes(1);
     await Screen.preload();
     expect(draw(<Screen name="Hla" />).textContent).toBe('Hello Hla');

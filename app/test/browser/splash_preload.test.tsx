@@ -1,8 +1,10 @@
 /// <reference types="@vitest/browser-playwright" />
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { SplashPage } from '../../src/architecture/pages/splash_page';
+import { SPLASH_DELAY_MS, SplashPage } from '../../src/architecture/pages/splash_page';
 import { StoragePermission } from '../../src/platform/storage_permission';
+import { NavigatorUtil } from '../../src/utils/navigator_util';
+import { untilFrame } from './setup/frames';
 import { mount, type Mounted } from './setup/home_tab_harness';
 
 let mounted: Mounted | undefined;
@@ -10,6 +12,7 @@ beforeAll(async () => {
   await page.viewport(390, 844);
 });
 afterEach(async () => {
+  vi.useRealTimers();
   await mounted?.unmount();
   mounted = undefined;
   vi.restoreAllMocks();
@@ -21,10 +24,13 @@ function picture(m: Mounted): HTMLImageElement {
   return img;
 }
 
-const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 describe('the splash page and the next screen', () => {
   it("once the picture is up, fetches the next screen's code during the wait, once", async () => {
+    let answer!: (granted: boolean) => void;
+    const granted = vi
+      .spyOn(StoragePermission.prototype, 'isGranted')
+      .mockReturnValue(new Promise<boolean>((resolve) => (answer = resolve)));
+    const goHome = vi.spyOn(NavigatorUtil, 'goHomePage');
     const pictureAtPreload: boolean[] = [];
     const preloadNext = vi.fn(() => {
       const img = document.querySelector<HTMLImageElement>('[data-screen="SplashPage"] img');
@@ -32,9 +38,14 @@ describe('the splash page and the next screen', () => {
       return Promise.resolve();
     });
     mounted = await mount(<SplashPage preloadNext={preloadNext} />);
-    await expect.poll(() => preloadNext.mock.calls.length).toBe(1);
+    await expect.poll(() => granted.mock.calls.length).toBe(1);
+    // From the permission's answer on, the wait runs on the fake clock, to its end.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    answer(true);
+    await untilFrame(() => preloadNext.mock.calls.length > 0);
     expect(pictureAtPreload).toEqual([true]);
-    await pause(100);
+    await vi.advanceTimersByTimeAsync(SPLASH_DELAY_MS);
+    expect(goHome).toHaveBeenCalledTimes(1);
     expect(preloadNext).toHaveBeenCalledTimes(1);
   });
 

@@ -5,7 +5,7 @@ import { isTokenExpired, RepositoryError } from '../../src/architecture/reposito
 import { APIService } from '../../src/architecture/services/api_service';
 import { setPreferenceStore, WebPreferenceStore } from '../../src/platform/preferences';
 import { MySharedPreference } from '../../src/utils/my_shared_preference';
-import { clientFor, signUp, startTestServer, type TestServer } from './support/catalogue';
+import { clientFor, signUp, startTestServer, TestClock, type TestServer } from './support/catalogue';
 import { captureLogs } from './support/log_capture';
 import { MemoryStorage } from './support/memory_storage';
 import { startStubServer, type StubAnswer } from './support/stub_server';
@@ -131,19 +131,35 @@ describe('against the catalogue service', () => {
     });
   });
 
-  it('marks a token expired once its time is over', async () => {
-    const shortLived = await startTestServer({ demo: 'none', tokenTtlSeconds: 1 });
-    try {
-      const client = clientFor(shortLived.baseUrl, logs);
+  describe('a token at the end of its time', () => {
+    const signedUpAt = '2026-03-05T08:00:00.250Z';
+    const clock = new TestClock(signedUpAt);
+    let shortLived: TestServer;
+    let client: ReturnType<typeof clientFor>;
+    beforeAll(async () => {
+      shortLived = await startTestServer({ demo: 'none', tokenTtlSeconds: 60, clock });
+      client = clientFor(shortLived.baseUrl, logs);
+    });
+    afterAll(() => shortLived.close());
+
+    it('is accepted with a second left', async () => {
+      clock.set(signedUpAt);
       const { token } = await signUp(client.service, logs);
+      clock.advanceSeconds(59);
       expect(await client.repository.postCheckSubscription(token)).toMatchObject({ status: 0 });
-      await new Promise((r) => setTimeout(r, 2100));
+    });
+
+    it.each([
+      ['at its expiry second', 60],
+      ['after it', 61],
+    ])('is marked expired %s', async (_case, elapsed) => {
+      clock.set(signedUpAt);
+      const { token } = await signUp(client.service, logs);
+      clock.advanceSeconds(elapsed);
       const e = await rejection(client.repository.postCheckSubscription(token));
       expect(isTokenExpired(e)).toBe(true);
       expect(String(e)).toBe('PostCheckSubscription is Null');
-    } finally {
-      await shortLived.close();
-    }
+    });
   });
 });
 

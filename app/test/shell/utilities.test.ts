@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BuildTimeAppVersion } from '../../src/platform/app_version';
 import { setPreferenceStore, WebPreferenceStore } from '../../src/platform/preferences';
 import { phoneOrTablet, screenTypeOf } from '../../src/platform/screen_type';
 import { ScreenUtil } from '../../src/platform/screen_util';
 import { Constants } from '../../src/utils/consts';
 import { Method } from '../../src/utils/method_utils';
+import { MySharedPreference } from '../../src/utils/my_shared_preference';
 import { MemoryStorage } from './support/memory_storage';
 
 describe('Method.getFileNameFromURL', () => {
@@ -76,15 +77,23 @@ describe('the signed-in test', () => {
   beforeEach(() => {
     storage = new MemoryStorage();
     setPreferenceStore(new WebPreferenceStore(storage));
+    // a damaged session is logged as it is read; the log's form is tested with the logger
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
+  afterEach(() => vi.restoreAllMocks());
 
   it.each([
     ['nothing stored', undefined, false],
     ['the text null after log-out', 'null', false],
+    ['text that is not JSON', '{"token":', false],
+    ['JSON that is not a string', '{"name":"Ko","token":"t"}', false],
+    ['a string that is not a user', JSON.stringify('{"id":"five","token":"t"}'), false],
+    ['a string that is not a JSON object', JSON.stringify('[1,2]'), false],
     ['a stored user', JSON.stringify('{"name":"Ko","token":"t"}'), true],
-  ])('answers for %s', async (_what, stored, signedIn) => {
+  ])('answers for %s as the session accessor does', async (_what, stored, signedIn) => {
     if (stored !== undefined) storage.setItem('user', stored);
     expect(await Method.isUserLogin()).toBe(signedIn);
+    expect((await MySharedPreference.getSignedInUser()) !== undefined).toBe(signedIn);
   });
 });
 

@@ -180,6 +180,68 @@ export function requireText(value: string, message: string): string | undefined 
   return value.length === 0 ? message : undefined;
 }
 
+/** The phone number field of both account pages. */
+export function PhoneField(
+  props: Pick<AuthFieldProps, 'label' | 'value' | 'onValueChange' | 'inputRef' | 'error' | 'onAction'>,
+) {
+  return (
+    <AuthField
+      {...props}
+      name="phone"
+      type="tel"
+      inputMode="tel"
+      autoComplete="tel"
+      enterKeyHint="next"
+      prefixIcon={<ZeltoIcon glyph={ZeltoGlyph.phone} />}
+    />
+  );
+}
+
+/** A password field with its own eye; the text starts hidden. */
+export function PasswordField(
+  props: Pick<
+    AuthFieldProps,
+    'name' | 'label' | 'value' | 'onValueChange' | 'inputRef' | 'error' | 'onAction' | 'autoComplete' | 'enterKeyHint'
+  >,
+) {
+  const [obscure, setObscure] = useState(true);
+  return (
+    <AuthField
+      {...props}
+      {...passwordInputProps(obscure)}
+      prefixIcon={<ZeltoIcon glyph={ZeltoGlyph.lock} />}
+      suffix={<PasswordEye obscure={obscure} onToggle={() => setObscure((o) => !o)} />}
+    />
+  );
+}
+
+/** The line under the form that leads to the other account page. */
+export function AuthSwitch({ prompt, action, onPress }: { prompt: string; action: string; onPress: () => void }) {
+  return (
+    <p className="zelto-auth-switch">
+      <span>{prompt}</span>
+      <button type="button" className="zelto-auth-switch-link" onClick={onPress}>
+        {action}
+      </button>
+    </p>
+  );
+}
+
+/**
+ * Opens one account call's dialog at a time: a second tap before the dialog has been drawn must
+ * not send the request twice.
+ */
+export function useOneDialogAtATime(): (open: () => Promise<unknown>) => void {
+  const dialogOpen = useRef(false);
+  return (open) => {
+    if (dialogOpen.current) return;
+    dialogOpen.current = true;
+    void open().finally(() => {
+      dialogOpen.current = false;
+    });
+  };
+}
+
 // ---- The login page ----
 
 interface LoginErrors {
@@ -196,7 +258,6 @@ export function LoginPage() {
   const passwordFocus = useRef<HTMLInputElement>(null);
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
-  const [obscure, setObscure] = useState(true);
   const [errors, setErrors] = useState<LoginErrors>({});
 
   const validate = (): boolean => {
@@ -208,20 +269,16 @@ export function LoginPage() {
     return found.phone === undefined && found.password === undefined;
   };
 
-  const dialogOpen = useRef(false);
-  const showMyDialog = (phoneText: string, passwordText: string) => {
-    // A second tap before the dialog has been drawn must not send the request twice.
-    if (dialogOpen.current) return;
-    dialogOpen.current = true;
-    void showAPICallDialog(context, {
-      model: LoginViewModel,
-      onModelReady: (model) => void model.login(phoneText, passwordText),
-      failedText: () => TEXTS.cannotLogIn,
-      onSuccess: () => restartSignedIn(context),
-    }).finally(() => {
-      dialogOpen.current = false;
-    });
-  };
+  const oneDialog = useOneDialogAtATime();
+  const showMyDialog = (phoneText: string, passwordText: string) =>
+    oneDialog(() =>
+      showAPICallDialog(context, {
+        model: LoginViewModel,
+        onModelReady: (model) => void model.login(phoneText, passwordText),
+        failedText: () => TEXTS.cannotLogIn,
+        onSuccess: () => restartSignedIn(context),
+      }),
+    );
 
   const submit = () => {
     if (validate()) showMyDialog(phone, password);
@@ -231,31 +288,22 @@ export function LoginPage() {
 
   const _form = () => (
     <form className="zelto-auth-form" noValidate onSubmit={(event) => event.preventDefault()}>
-      <AuthField
-        name="phone"
+      <PhoneField
         label={TEXTS.phoneLabel}
         value={phone}
         onValueChange={setPhone}
         inputRef={phoneFocus}
-        type="tel"
-        inputMode="tel"
-        autoComplete="tel"
-        enterKeyHint="next"
-        prefixIcon={<ZeltoIcon glyph={ZeltoGlyph.phone} />}
         error={errors.phone}
         onAction={() => _fieldFocusChange(phoneFocus.current, passwordFocus.current)}
       />
-      <AuthField
+      <PasswordField
         name="password"
         label={TEXTS.passwordLabel}
         value={password}
         onValueChange={setPassword}
         inputRef={passwordFocus}
-        {...passwordInputProps(obscure)}
         autoComplete="current-password"
         enterKeyHint="done"
-        prefixIcon={<ZeltoIcon glyph={ZeltoGlyph.lock} />}
-        suffix={<PasswordEye obscure={obscure} onToggle={() => setObscure((o) => !o)} />}
         error={errors.password}
         onAction={() => _fieldFocusChange(passwordFocus.current)}
       />
@@ -266,12 +314,7 @@ export function LoginPage() {
   );
 
   const _goToSignUpText = () => (
-    <p className="zelto-auth-switch">
-      <span>{TEXTS.noAccount}</span>
-      <button type="button" className="zelto-auth-switch-link" onClick={() => NavigatorUtil.goRegisterPage(context)}>
-        {TEXTS.openNew}
-      </button>
-    </p>
+    <AuthSwitch prompt={TEXTS.noAccount} action={TEXTS.openNew} onPress={() => NavigatorUtil.goRegisterPage(context)} />
   );
 
   const _buildBody = () => (

@@ -13,11 +13,13 @@ import {
   _fieldFocusChange,
   AuthField,
   AuthLogo,
+  AuthSwitch,
   keyboardStyle,
-  passwordInputProps,
-  PasswordEye,
+  PasswordField,
+  PhoneField,
   requireText,
   useAuthPageSetup,
+  useOneDialogAtATime,
 } from './login_page';
 import './signup_page.css';
 
@@ -90,8 +92,6 @@ export function SignUpPage() {
   const [birthday, setBirthday] = useState('');
   const [password, setPassword] = useState('');
   const [confirm, setConfirm] = useState('');
-  const [obscure, setObscure] = useState(true);
-  const [confirmObscure, setConfirmObscure] = useState(true);
   const [errors, setErrors] = useState<SignUpErrors>({});
 
   const validate = (): boolean => {
@@ -106,20 +106,16 @@ export function SignUpPage() {
     return Object.values(found).every((message) => message === undefined);
   };
 
-  const dialogOpen = useRef(false);
-  const showMyDialog = (nameText: string, phoneText: string, passwordText: string, birthdayText: string) => {
-    // A second tap before the dialog has been drawn must not send the request twice.
-    if (dialogOpen.current) return;
-    dialogOpen.current = true;
-    void showAPICallDialog(context, {
-      model: RegisterViewModel,
-      onModelReady: (model) => void model.register(nameText, phoneText, passwordText, birthdayText),
-      failedText: () => TEXTS.somethingWrong,
-      onSuccess: () => NavigatorUtil.replaceWithHomePage(context),
-    }).finally(() => {
-      dialogOpen.current = false;
-    });
-  };
+  const oneDialog = useOneDialogAtATime();
+  const showMyDialog = (nameText: string, phoneText: string, passwordText: string, birthdayText: string) =>
+    oneDialog(() =>
+      showAPICallDialog(context, {
+        model: RegisterViewModel,
+        onModelReady: (model) => void model.register(nameText, phoneText, passwordText, birthdayText),
+        failedText: () => TEXTS.somethingWrong,
+        onSuccess: () => NavigatorUtil.replaceWithHomePage(context),
+      }),
+    );
 
   const submit = () => {
     if (validate()) showMyDialog(name, phone, password, birthday);
@@ -160,17 +156,11 @@ export function SignUpPage() {
         error={errors.name}
         onAction={() => _fieldFocusChange(nameFocus.current, phoneFocus.current)}
       />
-      <AuthField
-        name="phone"
+      <PhoneField
         label={TEXTS.phoneLabel}
         value={phone}
         onValueChange={setPhone}
         inputRef={phoneFocus}
-        type="tel"
-        inputMode="tel"
-        autoComplete="tel"
-        enterKeyHint="next"
-        prefixIcon={<ZeltoIcon glyph={ZeltoGlyph.phone} />}
         error={errors.phone}
         // The birthday comes from a picker, so the keyboard just closes here.
         onAction={() => _fieldFocusChange(phoneFocus.current)}
@@ -188,31 +178,25 @@ export function SignUpPage() {
         onClick={openPicker}
         onKeyDown={birthdayKeyDown}
       />
-      <AuthField
+      <PasswordField
         name="password"
         label={TEXTS.passwordLabel}
         value={password}
         onValueChange={setPassword}
         inputRef={passwordFocus}
-        {...passwordInputProps(obscure)}
         autoComplete="new-password"
         enterKeyHint="next"
-        prefixIcon={<ZeltoIcon glyph={ZeltoGlyph.lock} />}
-        suffix={<PasswordEye obscure={obscure} onToggle={() => setObscure((o) => !o)} />}
         error={errors.password}
         onAction={() => _fieldFocusChange(passwordFocus.current, confirmFocus.current)}
       />
-      <AuthField
+      <PasswordField
         name="confirm"
         label={TEXTS.confirmLabel}
         value={confirm}
         onValueChange={setConfirm}
         inputRef={confirmFocus}
-        {...passwordInputProps(confirmObscure)}
         autoComplete="new-password"
         enterKeyHint="done"
-        prefixIcon={<ZeltoIcon glyph={ZeltoGlyph.lock} />}
-        suffix={<PasswordEye obscure={confirmObscure} onToggle={() => setConfirmObscure((o) => !o)} />}
         error={errors.confirm}
         onAction={() => _fieldFocusChange(confirmFocus.current)}
       />
@@ -223,12 +207,7 @@ export function SignUpPage() {
   );
 
   const _goToLoginText = () => (
-    <p className="zelto-auth-switch">
-      <span>{TEXTS.haveAccount}</span>
-      <button type="button" className="zelto-auth-switch-link" onClick={() => NavigatorUtil.goLoginPage(context)}>
-        {TEXTS.logIn}
-      </button>
-    </p>
+    <AuthSwitch prompt={TEXTS.haveAccount} action={TEXTS.logIn} onPress={() => NavigatorUtil.goLoginPage(context)} />
   );
 
   // A short screen with the keyboard down lays the page out one screen high (see the styles).

@@ -133,7 +133,7 @@ function BannerCarousel({
         </div>
       </div>
       <div className="zelto-ads-bar-dots">
-        {pagination.build(context, { itemCount: banners.length, activeIndex: currentIndex })}
+        {pagination.build(context, { itemCount: banners.length, activeIndex: currentIndex, pages: banners })}
       </div>
     </div>
   );

@@ -15,6 +15,8 @@ export interface Size {
 export interface PaginationConfig {
   readonly itemCount: number;
   readonly activeIndex: number;
+  /** The pages themselves: a count too large for dots is warned of once for each list, not on every drawing. */
+  readonly pages: readonly unknown[];
 }
 
 export interface CustomPaginationBuilderFields {
@@ -31,6 +33,9 @@ export interface CustomPaginationBuilderFields {
 export const MAX_DOTS = 20;
 
 const WHITE: Color = 0xffffffff;
+
+/** The lists already warned of. */
+const warnedLists = new WeakSet<readonly unknown[]>();
 
 /** The row of dots under a carousel: one per page, the current one white. */
 export class CustomPaginationBuilder {
@@ -49,8 +54,9 @@ export class CustomPaginationBuilder {
   }
 
   build(_context: BuildContext, config: PaginationConfig): ReactElement {
-    const { itemCount, activeIndex } = config;
-    if (itemCount > MAX_DOTS) {
+    const { itemCount, activeIndex, pages } = config;
+    if (itemCount > MAX_DOTS && !warnedLists.has(pages)) {
+      warnedLists.add(pages);
       log.warning(
         `${itemCount} pages are too many for dots; a fraction such as ${activeIndex + 1}/${itemCount} suits this count better.`,
       );

@@ -1,10 +1,10 @@
-import { startTestServer } from '../../../../server/src/testing.ts';
+import { startTestServer, TestClock } from '../../../../server/src/testing.ts';
 import { APIRepository } from '../../../src/architecture/repositories/api_repository';
 import { APIService } from '../../../src/architecture/services/api_service';
 import type { LogCapture } from './log_capture';
 
 export type TestServer = Awaited<ReturnType<typeof startTestServer>>;
-export { startTestServer };
+export { startTestServer, TestClock };
 
 let phoneCounter = 0;
 

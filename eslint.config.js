@@ -5,8 +5,11 @@ import globals from 'globals';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 
 const APP = 'app/src';
-/** Where the browser's own objects may be reached: the device layer and the HTTP client. */
-const BROWSER_ALLOWED = [`${APP}/platform/**`, `${APP}/architecture/services/http_client.ts`];
+/**
+ * Where the browser's own objects may be reached: the device layer, the HTTP client, and the staff page,
+ * a separate small browser app of its own that shares none of the reader app's layers.
+ */
+const BROWSER_ALLOWED = [`${APP}/platform/**`, `${APP}/architecture/services/http_client.ts`, `${APP}/staff/**`];
 const BROWSER_MESSAGE = 'Reach the browser through the device layer (app/src/platform/) instead.';
 
 export default tseslint.config(

@@ -7,7 +7,7 @@ import { Method } from '../../../utils/method_utils';
 import { NavigatorUtil } from '../../../utils/navigator_util';
 import type { Content } from '../../models/response/content_list_response';
 import { comicListPage, pagesOf } from '../../repositories/paged_list_repository';
-import { ListItemCard } from '../../views/list_item_card';
+import { contentCard } from '../../views/content_card';
 import { usePagedListRepository } from '../../views/paged_list_repository_context';
 import { usePagedList } from '../../views/use_paged_list';
 import { ListWaiting, VirtualPagedList } from '../../views/virtual_paged_list';
@@ -33,19 +33,10 @@ export function AllPage({ argument }: { argument: ComicListResponse }) {
     if (!list.loading) log.info(`titles shown: ${list.items.length}`);
   }, [list.loading, list.items.length]);
 
-  const _buildmovie = (content: Content) => (
-    <ListItemCard
-      title={content.title ?? ''}
-      author={content.author.name ?? ''}
-      category={content.category.name ?? ''}
-      image={content.coverImage ?? ''}
-      readCount={content.readCount ?? 0}
-      categoryId={content.category.categoryId ?? 0}
-      onTap={() =>
-        NavigatorUtil.goDetailsPage(context, DetailArguments.create({ contentId: content.contentId, type: 0 }))
-      }
-    />
-  );
+  const _buildmovie = (content: Content) =>
+    contentCard(content, () =>
+      NavigatorUtil.goDetailsPage(context, DetailArguments.create({ contentId: content.contentId, type: 0 })),
+    );
 
   return (
     <>

@@ -194,7 +194,7 @@ test.describe('sign-up and log-in', () => {
 
 test.describe('log-in page', () => {
   test('a path that matches no route opens the login page', async ({ page }) => {
-    const notFound = page.waitForEvent('console', (m) => m.text() === 'ROUTE WAS NOT FOUND !!!');
+    const notFound = page.waitForEvent('console', (m) => m.text() === 'INFO: Router: ROUTE WAS NOT FOUND !!!');
     await page.goto(addressOf('/nowhere'));
     await notFound;
     await expectRoute(page, '/nowhere');

@@ -224,7 +224,7 @@ describe('failure', () => {
     expect(failed?.textContent).toBe(NO_INTERNET_MESSAGE);
     await new Promise((r) => setTimeout(r, 50));
     expect(routeNames(m.navigator)).toEqual(['/home']);
-    expect(log.mock.calls.some(([text]) => text === 'Banner')).toBe(false);
+    expect(log.mock.calls.some(([text]) => text === 'INFO: ErrorUtil: Banner')).toBe(false);
   });
 
   it('an expired token at the first failure raises the dialog once, tagged "Banner"', async () => {
@@ -237,6 +237,6 @@ describe('failure', () => {
     await settle(() => model.notifyState(ViewState.Failed, new RepositoryError('Expired', 401, true)));
     await new Promise((r) => setTimeout(r, 50));
     expect(routeNames(m.navigator)).toEqual(['/home', 'token-expired-dialog']);
-    expect(log.mock.calls.filter(([text]) => text === 'Banner')).toHaveLength(1);
+    expect(log.mock.calls.filter(([text]) => text === 'INFO: ErrorUtil: Banner')).toHaveLength(1);
   });
 });

@@ -229,7 +229,7 @@ describe.each(SHELVES)('$name', (c) => {
     await settle(() => model.notifyState(ViewState.Failed, new RepositoryError('Expired', 401, true)));
     await new Promise((r) => setTimeout(r, 50));
     expect(routeNames(m.navigator)).toEqual(['/home', 'token-expired-dialog']);
-    expect(log.mock.calls.filter(([text]) => text === c.tag)).toHaveLength(1);
+    expect(log.mock.calls.filter(([text]) => text === `INFO: ErrorUtil: ${c.tag}`)).toHaveLength(1);
   });
 });
 

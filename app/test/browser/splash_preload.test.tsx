@@ -54,7 +54,7 @@ describe('the splash page and the next screen', () => {
     mounted = await mount(<SplashPage preloadNext={preloadNext} />);
     await expect
       .poll(() => log.mock.calls.map((call) => String(call[0])))
-      .toContain('Next screen not preloaded: Error: offline');
+      .toContain('INFO: SplashPage: Next screen not preloaded: Error: offline');
     expect(mounted.container.querySelector('[data-screen="SplashPage"]')).not.toBeNull();
   });
 });

@@ -95,12 +95,17 @@ describe('the token-expired dialog', () => {
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(dialogLayer()).toBeNull();
     expect(routeNames()).toEqual([Routes.home, Routes.search]);
-    expect(log).not.toHaveBeenCalledWith('Popular');
+    expect(
+      log.mock.calls
+        .flat()
+        .map(String)
+        .filter((line) => line.includes('Popular')),
+    ).toEqual([]);
   });
 
   it('prints the caller tag when it shows', async () => {
     const log = vi.spyOn(console, 'log');
     await expireOn([Routes.home], true, 'Banner');
-    expect(log).toHaveBeenCalledWith('Banner');
+    expect(log).toHaveBeenCalledWith('INFO: ErrorUtil: Banner');
   });
 });

@@ -2,10 +2,13 @@ import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 're
 import splash from '../../assets/images/splash.png';
 import { ScreenUtil } from '../../platform/screen_util';
 import { storagePermission } from '../../platform/storage_permission';
-import { FLAG_SECURE, windowFlags } from '../../platform/window_flags';
+import { useSecureWindow } from '../../platform/window_flags';
 import { useBuildContext } from '../../route/build_context';
 import { NavigatorUtil } from '../../utils/navigator_util';
+import { Logger } from '../../main/logging';
 import './splash_page.css';
+
+const log = Logger.get('SplashPage');
 
 /** How long the picture shows before the home page takes over. */
 export const SPLASH_DELAY_MS = 4000;
@@ -63,14 +66,12 @@ export function SplashPage({ preloadNext }: SplashPageProps) {
     const preloadNextScreen = () => {
       void picture.shown
         .then(() => preloadNext?.())
-        .catch((error: unknown) => console.log(`Next screen not preloaded: ${String(error)}`));
+        .catch((error: unknown) => log.info(`Next screen not preloaded: ${String(error)}`));
     };
-    const screenoff = () => {
-      void windowFlags().clearFlags(FLAG_SECURE);
-    };
-    void getpermission().catch((error: unknown) => console.log(`Storage permission not asked: ${String(error)}`));
-    screenoff();
+    void getpermission().catch((error: unknown) => log.info(`Storage permission not asked: ${String(error)}`));
   });
+  // screenoff: this page may be captured.
+  useSecureWindow(false);
 
   const opened = useRef(false);
   useEffect(() => {

@@ -3,13 +3,13 @@ import { useEffect, useEffectEvent, useId, useReducer, useState } from 'react';
 import { InAppNotificationBanner, WebLocalNotifications, type ShownAs } from '../../../platform/notifications';
 import { createPushMessaging, notificationOf, pushMessageText, type PushMessage } from '../../../platform/push';
 import { phoneOrTablet, useScreenType } from '../../../platform/screen_type';
-import { FLAG_SECURE, windowFlags } from '../../../platform/window_flags';
+import { useSecureWindow } from '../../../platform/window_flags';
 import { useBuildContext } from '../../../route/build_context';
 import { ColorUtils } from '../../../utils/color_utils';
 import { Method } from '../../../utils/method_utils';
 import { MySharedPreference } from '../../../utils/my_shared_preference';
 import { NavigatorUtil } from '../../../utils/navigator_util';
-import { User } from '../../models/user';
+import type { User } from '../../models/user';
 import { resolveApiBase } from '../../services/api_config';
 import { HomeAppBar } from './home_app_bar';
 import { HomeBottomNav } from './home_bottom_nav';
@@ -22,7 +22,10 @@ import {
   SHORT_TOAST_MS,
 } from './home_notifications';
 import { CATEGORY_PAGE_BACKGROUND, CATEGORY_TAB_INDEX, HOME_TABS } from './home_tabs';
+import { Logger } from '../../../main/logging';
 import './home_page.css';
+
+const log = Logger.get('HomePage');
 
 /** The main screen: app bar with badge and search, the selected tab, the bottom navigation, push messages. */
 export function HomePage() {
@@ -37,28 +40,22 @@ export function HomePage() {
   const layout = phoneOrTablet(useScreenType(), 'phone', 'tablet');
   const bottomNavId = `home-bottom-nav-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
 
-  const screenoff = () => {
-    void windowFlags().clearFlags(FLAG_SECURE);
-  };
+  // screenoff: this page may be captured.
+  useSecureWindow(false);
 
   const _initPlatformState = async () => {
     try {
       await Method.initPlatformState();
     } catch (error) {
-      console.log(`Version not read: ${String(error)}`);
+      log.info(`Version not read: ${String(error)}`);
     }
     redraw();
   };
 
   // The badge follows the session as soon as it is read, so a signed-in reader never sees a bare bar.
   const loadSharedPrefs = async () => {
-    const stored = await MySharedPreference.getUser();
-    if (stored === undefined) return;
-    try {
-      setUser(User.fromJson(stored));
-    } catch (error) {
-      console.log(`Session not read: ${error instanceof Error ? error.message : String(error)}`);
-    }
+    const signedIn = await MySharedPreference.getSignedInUser();
+    if (signedIn !== undefined) setUser(signedIn);
   };
 
   const _selectIndex = (index: number) => {
@@ -78,7 +75,7 @@ export function HomePage() {
   };
 
   const onSelectNotification = useEffectEvent((payload: string | undefined) => {
-    if (payload !== undefined) console.log(`notification payload: ${payload}`);
+    if (payload !== undefined) log.info(`notification payload: ${payload}`);
     showClickedToast();
   });
 
@@ -120,20 +117,19 @@ export function HomePage() {
     const messaging = createPushMessaging(resolveApiBase());
     messaging.configure({
       onMessage: (message) => {
-        console.log(`on message ${pushMessageText(message)}`);
+        log.info(`on message ${pushMessageText(message)}`);
         void displayNotification(message).then((shown) => {
-          if (shown instanceof Error) console.log(`Push message not shown: ${shown.message}`);
+          if (shown instanceof Error) log.info(`Push message not shown: ${shown.message}`);
         });
       },
-      onLaunch: (message) => console.log(`on launch ${pushMessageText(message)}`),
-      onResume: (message) => console.log(`on resume ${pushMessageText(message)}`),
+      onLaunch: (message) => log.info(`on launch ${pushMessageText(message)}`),
+      onResume: (message) => log.info(`on resume ${pushMessageText(message)}`),
     });
     // The web asks for the notification permission with the local notifications above and reports
     // no registered settings. The token is asked for and kept nowhere.
     void messaging.getToken().then((token) => {
-      if (token instanceof Error) console.log(`Push token unavailable: ${token.message}`);
+      if (token instanceof Error) log.info(`Push token unavailable: ${token.message}`);
     });
-    screenoff();
     return () => {
       messaging.dispose();
       notifications.dispose();

@@ -4,6 +4,7 @@ import {
   comicListAddress,
   postJson,
   pullToRefresh,
+  reachEndUntilAsked,
   scrollContent,
   shownRoute,
   signIn,
@@ -51,16 +52,11 @@ test.describe('the all-content page', () => {
     const lastPage = first.meta.last_page;
     expect(lastPage).toBeGreaterThan(2);
     const asked = pagesAsked(page, NEW_SHELF.url);
-    await page.goto(`${server.baseUrl}/${comicListAddress(NEW_SHELF)}`);
+    await page.goto(`${server.baseUrl}${comicListAddress(NEW_SHELF)}`);
     const route = shownRoute(page, '/comiclist');
     await expect(cards(page).first()).toBeVisible();
     await expect(cards(page).first().locator('h3')).toHaveText(first.data[0]!.title);
-    for (let p = 2; p <= lastPage; p += 1) {
-      await scrollContent(route, 'end');
-      await expect.poll(() => asked.at(-1)).toBe(p);
-      await expect(route.locator('[data-widget="LoadFooter"]')).toBeVisible();
-      await scrollContent(route, 'back');
-    }
+    for (let p = 2; p <= lastPage; p += 1) await reachEndUntilAsked(route, asked, p);
     await scrollContent(route, 'end');
     await expect(route.locator('[data-widget="LoadFooter"]')).toHaveText('No more data');
     await scrollContent(route, 'back');
@@ -86,7 +82,7 @@ test.describe('the all-content page', () => {
         await route.fulfill({ status: 500, body: 'down' });
       } else await route.continue();
     });
-    await page.goto(`${server.baseUrl}/${comicListAddress(NEW_SHELF)}`);
+    await page.goto(`${server.baseUrl}${comicListAddress(NEW_SHELF)}`);
     const route = shownRoute(page, '/comiclist');
     await expect(cards(page).first()).toBeVisible();
     const shown = await cards(page).count();
@@ -104,7 +100,7 @@ test.describe('the all-content page', () => {
       if (failures-- > 0) await route.fulfill({ status: 500, body: 'down' });
       else await route.continue();
     });
-    await page.goto(`${server.baseUrl}/${comicListAddress(NEW_SHELF)}`);
+    await page.goto(`${server.baseUrl}${comicListAddress(NEW_SHELF)}`);
     const route = shownRoute(page, '/comiclist');
     await expect(route.locator('[data-state="failed"] [data-widget="ZeltoErrorWidget"]')).toBeVisible();
     await route.locator('[data-state="failed"] button').click();
@@ -116,7 +112,7 @@ test.describe('the all-content page', () => {
       type: 1,
       page: 1,
     });
-    await page.goto(`${server.baseUrl}/${comicListAddress(NEW_SHELF)}`);
+    await page.goto(`${server.baseUrl}${comicListAddress(NEW_SHELF)}`);
     await cards(page).first().click();
     await expectRoute(
       page,

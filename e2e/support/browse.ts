@@ -102,3 +102,26 @@ export async function pullToRefresh(page: Page, scope: Locator): Promise<void> {
   for (let i = 1; i <= 12; i += 1) await page.mouse.move(x, y + i * 25);
   await page.mouse.up();
 }
+
+/**
+ * Reaches the end of the list inside `scope` again and again, as a reader scrolling on does, until
+ * page `page` has been asked for (a reach while a page is on its way asks for nothing).
+ */
+export async function reachEndUntilAsked(scope: Locator, asked: readonly number[], page: number): Promise<void> {
+  await expect
+    .poll(async () => {
+      await scrollContent(scope, 'back');
+      await scrollContent(scope, 'end');
+      return asked.includes(page);
+    })
+    .toBe(true);
+}
+
+/** The titles of the results or cards shown inside `scope`, from the list cards or the grid cells. */
+export function shownTitles(scope: Locator): Promise<string[]> {
+  return scope
+    .locator('[data-widget="ListItemCard"] h3, .search-result-grid-cell')
+    .evaluateAll((items) =>
+      items.map((i) => (i.tagName === 'H3' ? (i.textContent ?? '') : (i.getAttribute('aria-label') ?? ''))),
+    );
+}

@@ -1,5 +1,5 @@
 import { useIonToast } from '@ionic/react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import zeltoProfile from '../../../assets/images/zelto_profile.jpg';
 import zeltoIcon from '../../../assets/images/zeltoicon.png';
 import { useScreenType } from '../../../platform/screen_type';
@@ -63,6 +63,7 @@ function Results<T extends AnyRecordType>({ settings, query }: { settings: Searc
   const repository = usePagedListRepository();
   const list = usePagedList<ItemOf<T>>(pagesOf(repository, (page) => settings.request(page, query)));
   const [presentToast] = useIonToast();
+  const noticeShown = useRef(false);
   // A tablet (shortest side 600 to under 950) shows a grid of two columns; every other size a list.
   const grid = useScreenType() === 'tablet';
   const draw = (item: ItemOf<T>) => {
@@ -79,9 +80,19 @@ function Results<T extends AnyRecordType>({ settings, query }: { settings: Searc
       waiting={<ListWaiting spinner="lines" />}
       empty={<NoResults />}
       footer={() => null}
-      onNoMore={() =>
-        void presentToast({ message: NO_MORE_BOOKS_TEXT, duration: NO_MORE_NOTICE_MS, position: 'bottom' })
-      }
+      onNoMore={() => {
+        // Further reaches while the notice shows do not stack more of it.
+        if (noticeShown.current) return;
+        noticeShown.current = true;
+        void presentToast({
+          message: NO_MORE_BOOKS_TEXT,
+          duration: NO_MORE_NOTICE_MS,
+          position: 'bottom',
+          onDidDismiss: () => {
+            noticeShown.current = false;
+          },
+        });
+      }}
     />
   );
 }
@@ -98,8 +109,8 @@ export function SearchResultPage<T extends AnyRecordType>({
   const [signedIn, setSignedIn] = useState<boolean | undefined>(undefined);
   useEffect(() => {
     let live = true;
-    void MySharedPreference.getUser().then((stored) => {
-      if (live) setSignedIn(stored !== undefined);
+    void MySharedPreference.getSignedInUser().then((user) => {
+      if (live) setSignedIn(user !== undefined);
     });
     return () => {
       live = false;

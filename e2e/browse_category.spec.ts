@@ -1,23 +1,19 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { TestServer } from '../server/src/testing.ts';
-import { postJson, shownRoute, signIn, signUp, startCatalogue, type PagedAnswer } from './support/browse';
+import { postJson, shownRoute, signIn, signUp, useCatalogue, type PagedAnswer } from './support/browse';
 import { expectRoute, stackNames, topArgument } from './support/shell';
 
 const CATEGORY_TAB = 'အမျိုးအစား';
 /** List positions that have a spot on the picture; position 4 has none. */
 const SPOT_POSITIONS = [0, 1, 2, 3, 5, 6, 7];
 
+const catalogue = useCatalogue();
 let server: TestServer;
 let categories: { category_id: number; title: string }[];
-test.describe.configure({ mode: 'default' });
 test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  server = await startCatalogue();
+  server = catalogue();
   const answer = await fetch(`${server.baseUrl}/api/v1/category/list`);
   categories = ((await answer.json()) as { data: { category_id: number; title: string }[] }).data;
-});
-test.afterAll(async () => {
-  await server.close();
 });
 
 async function openCategoryTab(page: Page): Promise<void> {

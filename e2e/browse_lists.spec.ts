@@ -9,23 +9,17 @@ import {
   shownRoute,
   signIn,
   signUp,
-  startCatalogue,
+  useCatalogue,
   type PagedAnswer,
 } from './support/browse';
 import { expectRoute } from './support/shell';
 
 const NEW_SHELF = { type: 1, id: 1, url: '/api/v1/content/type', pat: 'type' };
 
+const catalogue = useCatalogue();
 let server: TestServer;
-// One catalogue per file: the tests of a file run in order in one worker.
-test.describe.configure({ mode: 'default' });
 test.beforeAll(async () => {
-  // The full demo catalogue takes a while to make on a busy machine.
-  test.setTimeout(120_000);
-  server = await startCatalogue();
-});
-test.afterAll(async () => {
-  await server.close();
+  server = catalogue();
 });
 
 /** The page numbers the app asks `path` for, in order. */

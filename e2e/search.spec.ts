@@ -9,7 +9,7 @@ import {
   shownTitles,
   signIn,
   signUp,
-  startCatalogue,
+  useCatalogue,
   type PagedAnswer,
 } from './support/browse';
 import { expectRoute, stackNames, topArgument } from './support/shell';
@@ -20,14 +20,10 @@ const NO_BOOKS = 'စာအုပ်မရှိပါ';
 const NO_MORE = 'နောက်ထပ်စာအုပ်မရှိတော့ပါ';
 const LOG_IN = 'အကောင့်ဝင်မည်';
 
+const catalogue = useCatalogue();
 let server: TestServer;
-test.describe.configure({ mode: 'default' });
 test.beforeAll(async () => {
-  test.setTimeout(120_000);
-  server = await startCatalogue();
-});
-test.afterAll(async () => {
-  await server.close();
+  server = catalogue();
 });
 
 const search = (page: Page) => shownRoute(page, '/search');

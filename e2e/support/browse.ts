@@ -1,4 +1,4 @@
-import { expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { randomInt } from 'node:crypto';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -124,4 +124,25 @@ export function shownTitles(scope: Locator): Promise<string[]> {
     .evaluateAll((items) =>
       items.map((i) => (i.tagName === 'H3' ? (i.textContent ?? '') : (i.getAttribute('aria-label') ?? ''))),
     );
+}
+
+/**
+ * One catalogue for the calling spec file, whose tests then run in order in one worker; returns
+ * the running service.
+ */
+export function useCatalogue(): () => TestServer {
+  let server: TestServer | undefined;
+  test.describe.configure({ mode: 'default' });
+  test.beforeAll(async () => {
+    // The full demo catalogue takes a while to make on a busy machine.
+    test.setTimeout(120_000);
+    server = await startCatalogue();
+  });
+  test.afterAll(async () => {
+    await server?.close();
+  });
+  return () => {
+    if (server === undefined) throw new Error('the catalogue is not running');
+    return server;
+  };
 }

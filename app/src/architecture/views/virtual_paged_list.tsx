@@ -114,7 +114,13 @@ export function VirtualPagedList<T>(props: VirtualPagedListProps<T>) {
     const rows = rowsOf(list.items, columns);
     body = (
       <>
-        <div className="zelto-paged-list" role="list" aria-label={props.label} data-columns={columns}>
+        <div
+          className="zelto-paged-list"
+          role="list"
+          aria-label={props.label}
+          data-columns={columns}
+          data-count={list.items.length}
+        >
           <Virtualizer data={rows} scrollRef={scrollRef}>
             {(row, r) => (
               <div key={r} className="zelto-paged-row" role="presentation">

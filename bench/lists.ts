@@ -184,10 +184,12 @@ function bareRequest(page: Page, url: string, body: object): Promise<number> {
 }
 
 /** (b) From reaching the end of the new titles to the next page's first card in the page. */
-async function loadMore(browser: Browser, service: TestServer): Promise<void> {
+async function loadMore(browser: Browser, service: TestServer, withPictures: boolean): Promise<void> {
   const context = await signedInContext(browser, service);
   const page = await context.newPage();
   await useMobileNetwork(page);
+  // Without the covers, the page's request has the link to itself: what is left is the app's own cost.
+  if (!withPictures) await page.route(/\.(webp|png|jpe?g)(\?|$)/, (route) => route.abort());
   const barePage = await barePageOf(context, service);
   const list = { id: 1, url: '/api/v1/content/type', pat: 'type' };
   await page.goto(`${service.baseUrl}/${address(list)}`);
@@ -236,9 +238,10 @@ async function loadMore(browser: Browser, service: TestServer): Promise<void> {
   }
   await context.close();
   const r = median(ratios);
-  line('load-more: end reached to next cards shown', `${median(shown).toFixed(0)} ms (median of ${runs} pages)`);
-  line('load-more: the same page request alone', `${median(bare).toFixed(0)} ms`);
-  line('load-more ratio', `${r.toFixed(2)} (goal: at most ${LOAD_MORE_GOAL}) ${verdict(r <= LOAD_MORE_GOAL)}`);
+  const label = withPictures ? 'load-more' : 'load-more, covers not fetched';
+  line(`${label}: end reached to next cards shown`, `${median(shown).toFixed(0)} ms (median of ${runs} pages)`);
+  line(`${label}: the same page request alone`, `${median(bare).toFixed(0)} ms`);
+  line(`${label}: ratio`, `${r.toFixed(2)} (goal: at most ${LOAD_MORE_GOAL}) ${verdict(r <= LOAD_MORE_GOAL)}`);
 }
 
 /** (c) From the search key to the first result in the page. */
@@ -306,7 +309,8 @@ export async function benchLists(): Promise<void> {
     console.log(`  a list of ${BIG_LIST} titles (rendering only: its pages are answered inside the browser)`);
     await bigList(browser, service);
     console.log(`  ${MOBILE_NETWORK_LABEL}`);
-    await loadMore(browser, service);
+    await loadMore(browser, service, true);
+    await loadMore(browser, service, false);
     await searchToResults(browser, service);
   } finally {
     await browser?.close();

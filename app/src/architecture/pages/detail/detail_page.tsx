@@ -29,7 +29,8 @@ import './detail_page.css';
 
 const log = Logger.get('DetailPage');
 
-const ACTION_GREEN = 0xff4caf50;
+// Dark enough for the button's white label to read.
+const ACTION_GREEN = 0xff2e7d32;
 const SERIES_LIST_URL = '/api/v1/series/content';
 const SERIES_LIST_PAT = 'series_id';
 

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import type { TestServer } from '../server/src/testing.ts';
 import { postJson, shownRoute, signIn, signUp, useCatalogue, type PagedAnswer } from './support/browse';
+import { expectNoSeriousA11yViolationsInBothModes } from './support/a11y';
 import { expectRoute, stackNames, topArgument } from './support/shell';
 
 const CATEGORY_TAB = 'အမျိုးအစား';
@@ -41,6 +42,7 @@ test('signed in, each spot opens the list of the category at its position', asyn
   await signIn(context, await signUp(server.baseUrl));
   await openCategoryTab(page);
   await expect(spot(page, 4)).toHaveCount(0);
+  await expectNoSeriousA11yViolationsInBothModes(page, 'the category tab');
   for (const position of SPOT_POSITIONS) {
     const category = categories[position]!;
     await expect(spot(page, position)).toHaveAccessibleName(category.title);

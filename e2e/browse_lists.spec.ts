@@ -12,6 +12,7 @@ import {
   useCatalogue,
   type PagedAnswer,
 } from './support/browse';
+import { expectNoSeriousA11yViolationsInBothModes } from './support/a11y';
 import { expectRoute } from './support/shell';
 
 const NEW_SHELF = { type: 1, id: 1, url: '/api/v1/content/type', pat: 'type' };
@@ -50,6 +51,7 @@ test.describe('the all-content page', () => {
     const route = shownRoute(page, '/comiclist');
     await expect(cards(page).first()).toBeVisible();
     await expect(cards(page).first().locator('h3')).toHaveText(first.data[0]!.title);
+    await expectNoSeriousA11yViolationsInBothModes(page, 'the all-content page');
     for (let p = 2; p <= lastPage; p += 1) await reachEndUntilAsked(route, asked, p);
     await scrollContent(route, 'end');
     await expect(route.locator('[data-widget="LoadFooter"]')).toHaveText('No more data');
@@ -97,6 +99,7 @@ test.describe('the all-content page', () => {
     await page.goto(`${server.baseUrl}${comicListAddress(NEW_SHELF)}`);
     const route = shownRoute(page, '/comiclist');
     await expect(route.locator('[data-state="failed"] [data-widget="ZeltoErrorWidget"]')).toBeVisible();
+    await expectNoSeriousA11yViolationsInBothModes(page, 'the all-content page failed');
     await route.locator('[data-state="failed"] button').click();
     await expect(cards(page).first()).toBeVisible();
   });

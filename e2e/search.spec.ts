@@ -12,6 +12,7 @@ import {
   useCatalogue,
   type PagedAnswer,
 } from './support/browse';
+import { expectNoSeriousA11yViolationsInBothModes } from './support/a11y';
 import { expectRoute, stackNames, topArgument } from './support/shell';
 
 const HINT = 'ရှာဖွေရန်';
@@ -49,6 +50,7 @@ const panel = (page: Page) => search(page).getByRole('tabpanel');
 test.describe('signed out', () => {
   test('a category chip and a cartoonist chip open their lists', async ({ page }) => {
     await openSearch(page);
+    await expectNoSeriousA11yViolationsInBothModes(page, 'the search page');
     for (const widget of ['CategoryListWidget', 'AuthorsListWidget']) {
       await search(page).locator(`[data-widget="${widget}"] .zelto-chip`).first().click();
       await expect.poll(async () => (await stackNames(page)).at(-1) ?? '').toMatch(/^\/comiclist\?/);
@@ -70,6 +72,7 @@ test.describe('signed out', () => {
       await expect(panel(page).getByRole('button', { name: LOG_IN })).toBeVisible();
     }
     expect(searches).toEqual([]);
+    await expectNoSeriousA11yViolationsInBothModes(page, 'the search results signed out');
     await panel(page).getByRole('button', { name: LOG_IN }).click();
     await expectRoute(page, '/login');
   });
@@ -98,6 +101,7 @@ test.describe('signed in', () => {
     await expect(tab(page, 0)).toHaveAttribute('aria-selected', 'true');
     await expect.poll(async () => (await shownTitles(panel(page)))[0]).toBe(expected.data[0]!.title);
     expect((await shownTitles(panel(page))).every((t) => t.includes(word))).toBe(true);
+    await expectNoSeriousA11yViolationsInBothModes(page, 'the comic results');
 
     await page.goBack();
     await submit(page, '');
@@ -124,6 +128,8 @@ test.describe('signed in', () => {
       await submit(page, person.name);
       await tab(page, i).click();
       await expect(tab(page, i)).toHaveAttribute('aria-selected', 'true');
+      await expect(panel(page).locator('[data-widget="ACListItem"]').first()).toBeVisible();
+      await expectNoSeriousA11yViolationsInBothModes(page, `the ${kind} results`);
       const item = panel(page).locator('[data-widget="ACListItem"]').filter({ hasText: person.name }).first();
       await item.click();
       await expect.poll(async () => (await stackNames(page)).at(-1) ?? '').toMatch(/^\/comiclist\?/);
@@ -146,6 +152,7 @@ test.describe('signed in', () => {
       await tab(page, i).click();
       await expect(panel(page).getByText(NO_BOOKS, { exact: true })).toBeVisible();
     }
+    await expectNoSeriousA11yViolationsInBothModes(page, 'the empty results');
   });
 
   test('back from the results returns to the browse view with an empty field; a second back closes the page', async ({

@@ -19,6 +19,8 @@ import './virtual_paged_list.css';
 export const WAITING_TEXT = 'ခေတ္တစောင့်ပေးပါ...';
 /** The way to ask again for a page that failed. */
 export const RETRY_TEXT = 'ပြန်ကြိုးစားမည်';
+/** Dark enough for the button's white label to read. */
+const RETRY_GREEN = 0xff2e7d32;
 
 /** The waiting view of a list: a spinner above "please wait", in green. */
 export function ListWaiting({
@@ -39,7 +41,7 @@ export function ListFailed({ onRetry }: { onRetry: () => void }) {
   return (
     <div className="zelto-paged-centre" data-state="failed">
       <ZeltoErrorWidget message={NO_INTERNET_MESSAGE} />
-      <ZeltoButton text={RETRY_TEXT} width={200} onPressed={onRetry} />
+      <ZeltoButton text={RETRY_TEXT} width={200} color={RETRY_GREEN} onPressed={onRetry} />
     </div>
   );
 }
@@ -135,7 +137,7 @@ export function VirtualPagedList<T>(props: VirtualPagedListProps<T>) {
         </div>
         {list.failed ? (
           <div className="zelto-paged-retry" data-state="page-failed">
-            <ZeltoButton text={RETRY_TEXT} width={200} onPressed={() => list.loadMore()} />
+            <ZeltoButton text={RETRY_TEXT} width={200} color={RETRY_GREEN} onPressed={() => list.loadMore()} />
           </div>
         ) : (
           (props.footer ?? ((noMore) => <LoadFooter noMore={noMore} />))(list.ended)

@@ -2,6 +2,7 @@
 // `npm run bench -- server comic` runs only the named ones.
 import { benchAppStart } from './app_start.ts';
 import { benchComic } from './comic.ts';
+import { benchLists } from './lists.ts';
 import { benchLoad } from './load.ts';
 import { benchReaderScroll } from './reader_scroll.ts';
 import { benchReencode } from './reencode.ts';
@@ -14,6 +15,7 @@ const benches: [string, () => Promise<void>][] = [
   ['reader_scroll', benchReaderScroll],
   ['load', benchLoad],
   ['reencode', benchReencode],
+  ['lists', benchLists],
 ];
 
 const wanted = process.argv.slice(2);

@@ -274,12 +274,14 @@ describe('ListHeaderWidget', () => {
 });
 
 describe('ZeltoErrorWidget', () => {
-  it('shows the application mark above the message at 40 % opacity', async () => {
+  it('shows the application mark at 40 % opacity above the message, which stays readable', async () => {
     const { container } = await draw(<ZeltoErrorWidget message={NO_INTERNET_MESSAGE} />);
     const widget = q(container, '[data-widget="ZeltoErrorWidget"]');
-    expect(getComputedStyle(widget).opacity).toBe('0.4');
     expect(widget.textContent).toBe(NO_INTERNET_MESSAGE);
     const mark = q<HTMLImageElement>(widget, 'img');
+    expect(getComputedStyle(mark).opacity).toBe('0.4');
+    expect(getComputedStyle(widget).opacity).toBe('1');
+    expect(getComputedStyle(q(widget, 'p')).opacity).toBe('1');
     expect(mark.getBoundingClientRect().bottom).toBeLessThanOrEqual(q(widget, 'p').getBoundingClientRect().top);
   });
 });

@@ -119,3 +119,21 @@ export function bookshelfPage(token: string, page: number): PageRequest<typeof C
     failureMessage: FAILED_TO_LOAD,
   };
 }
+
+/** The element type of a family's "data". */
+export type ItemOf<T extends AnyRecordType> = RecordOf<T> extends { readonly data: readonly (infer I)[] } ? I : never;
+
+/** The page answers of one sender, as a paged list consumes them: the items and whether more follow. */
+export function pagesOf<T extends AnyRecordType>(
+  repository: PagedListRepository,
+  request: (page: number) => PageRequest<T>,
+): (page: number) => Promise<{ readonly data: readonly ItemOf<T>[]; readonly hasNext: boolean }> {
+  return async (page) => {
+    const answer = (await repository.sendPage(request(page))) as unknown as {
+      readonly data: readonly ItemOf<T>[];
+      readonly links: { readonly next?: unknown };
+    };
+    // "next" is null or missing on the last page; both decode to absent.
+    return { data: answer.data, hasNext: answer.links.next !== undefined && answer.links.next !== null };
+  };
+}

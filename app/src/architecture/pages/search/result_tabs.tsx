@@ -1,0 +1,73 @@
+import type { ReactNode } from 'react';
+import { ComicListResponse, DetailArguments } from '../../../argument';
+import { NavigatorUtil } from '../../../utils/navigator_util';
+import { ACGridItem } from '../../component_widgets/ac_grid_item';
+import { ACListItem } from '../../component_widgets/ac_list_item';
+import { GridComicItem } from '../../component_widgets/grid_comic_item';
+import { authorListOf } from '../../fragments/category/authors_list_widget';
+import { authorSearchPage, characterSearchPage, contentSearchPage } from '../../repositories/paged_list_repository';
+import { contentCard } from '../../views/content_card';
+import { SearchResultPage, type SearchResultSettings } from './search_result_page';
+
+export const CHARACTER_LIST_URL = '/api/v1/character/content';
+
+/** The list of one character's titles; the id travels under "author_id", as the service expects. */
+export function characterListOf(characterId: number | undefined): ComicListResponse {
+  return ComicListResponse.create({ id: characterId, url: CHARACTER_LIST_URL, pat: 'author_id' });
+}
+
+function gridCell(label: string, open: () => void, child: ReactNode) {
+  return (
+    <button type="button" className="search-result-grid-cell" aria-label={label} onClick={open}>
+      {child}
+    </button>
+  );
+}
+
+const comics: SearchResultSettings<ReturnType<typeof contentSearchPage>['family']> = {
+  name: 'ComicSearchPage',
+  request: contentSearchPage,
+  // The card asks for a signed-in reader itself.
+  listItem: (c, open) => contentCard(c, open),
+  gridItem: (c, open) =>
+    gridCell(
+      c.title ?? '',
+      open,
+      <GridComicItem
+        image={c.coverImage ?? ''}
+        title={c.title ?? ''}
+        author={c.author.name ?? ''}
+        readCount={c.readCount ?? 0}
+      />,
+    ),
+  open: (context, c) =>
+    NavigatorUtil.goDetailsPage(context, DetailArguments.create({ contentId: c.contentId, type: 1 })),
+};
+
+const characters: SearchResultSettings<ReturnType<typeof characterSearchPage>['family']> = {
+  name: 'CharacterSearchPage',
+  request: characterSearchPage,
+  listItem: (d, open) => <ACListItem name={d.name ?? ''} image={d.image ?? ''} count={d.count ?? 0} onTap={open} />,
+  gridItem: (d, open) => <ACGridItem name={d.name ?? ''} image={d.image ?? ''} count={d.count ?? 0} onTap={open} />,
+  open: (context, d) => NavigatorUtil.goComicList(context, characterListOf(d.characterId)),
+};
+
+const cartoonists: SearchResultSettings<ReturnType<typeof authorSearchPage>['family']> = {
+  name: 'ArticSearchPage',
+  request: authorSearchPage,
+  listItem: (d, open) => <ACListItem name={d.name ?? ''} image={d.image ?? ''} count={d.count ?? 0} onTap={open} />,
+  gridItem: (d, open) => <ACGridItem name={d.name ?? ''} image={d.image ?? ''} count={d.count ?? 0} onTap={open} />,
+  open: (context, d) => NavigatorUtil.goComicList(context, authorListOf(d.authorId)),
+};
+
+export function ComicSearchPage({ query }: { query: string }) {
+  return <SearchResultPage settings={comics} query={query} />;
+}
+
+export function CharacterSearchPage({ query }: { query: string }) {
+  return <SearchResultPage settings={characters} query={query} />;
+}
+
+export function ArticSearchPage({ query }: { query: string }) {
+  return <SearchResultPage settings={cartoonists} query={query} />;
+}

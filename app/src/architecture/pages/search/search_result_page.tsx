@@ -1,0 +1,127 @@
+import { useIonToast } from '@ionic/react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import zeltoProfile from '../../../assets/images/zelto_profile.jpg';
+import zeltoIcon from '../../../assets/images/zeltoicon.png';
+import { useScreenType } from '../../../platform/screen_type';
+import { useBuildContext, type BuildContext } from '../../../route/build_context';
+import { Method } from '../../../utils/method_utils';
+import { MySharedPreference } from '../../../utils/my_shared_preference';
+import { NavigatorUtil } from '../../../utils/navigator_util';
+import type { AnyRecordType } from '../../models/record';
+import { pagesOf, type ItemOf, type PageRequest } from '../../repositories/paged_list_repository';
+import { usePagedListRepository } from '../../views/paged_list_repository_context';
+import { usePagedList } from '../../views/use_paged_list';
+import { ListWaiting, VirtualPagedList } from '../../views/virtual_paged_list';
+import { ZeltoButton } from '../../views/zelto_button';
+import './search_result_page.css';
+
+export const LOG_IN_TEXT = 'အကောင့်ဝင်မည်';
+export const NO_BOOKS_TEXT = 'စာအုပ်မရှိပါ';
+export const NO_MORE_BOOKS_TEXT = 'နောက်ထပ်စာအုပ်မရှိတော့ပါ';
+/** How long the end-of-results notice stays. */
+export const NO_MORE_NOTICE_MS = 2000;
+
+/** What sets one result tab apart: its request and how one result is drawn and opened. */
+export interface SearchResultSettings<T extends AnyRecordType> {
+  readonly name: string;
+  readonly request: (page: number, search: string) => PageRequest<T>;
+  readonly listItem: (item: ItemOf<T>, open: () => void) => ReactNode;
+  readonly gridItem: (item: ItemOf<T>, open: () => void) => ReactNode;
+  /** Runs for a signed-in reader. */
+  readonly open: (context: BuildContext, item: ItemOf<T>) => void;
+}
+
+/** Opens a result for a signed-in reader; anyone else is sent to the login page. */
+function openSignedIn(context: BuildContext, open: () => void): void {
+  void Method.isUserLogin().then((signedIn) => {
+    if (signedIn) open();
+    else NavigatorUtil.goLoginPage(context);
+  });
+}
+
+function LogInPrompt({ context }: { context: BuildContext }) {
+  return (
+    <div className="zelto-paged-centre" data-state="signed-out">
+      <img className="search-result-profile" src={zeltoProfile} alt="" width={120} height={120} />
+      <ZeltoButton text={LOG_IN_TEXT} width={160} height={40} onPressed={() => NavigatorUtil.goLoginPage(context)} />
+    </div>
+  );
+}
+
+function NoResults() {
+  return (
+    <div className="zelto-paged-centre" data-state="empty">
+      <img src={zeltoIcon} alt="" width={96} height={96} />
+      <p className="search-result-empty">{NO_BOOKS_TEXT}</p>
+    </div>
+  );
+}
+
+/** The results, page by page, for a signed-in reader. */
+function Results<T extends AnyRecordType>({ settings, query }: { settings: SearchResultSettings<T>; query: string }) {
+  const context = useBuildContext();
+  const repository = usePagedListRepository();
+  const list = usePagedList<ItemOf<T>>(pagesOf(repository, (page) => settings.request(page, query)));
+  const [presentToast] = useIonToast();
+  const noticeShown = useRef(false);
+  // A tablet (shortest side 600 to under 950) shows a grid of two columns; every other size a list.
+  const grid = useScreenType() === 'tablet';
+  const draw = (item: ItemOf<T>) => {
+    const open = () => openSignedIn(context, () => settings.open(context, item));
+    return grid ? settings.gridItem(item, open) : settings.listItem(item, open);
+  };
+  return (
+    <VirtualPagedList
+      className="search-result-page"
+      label={settings.name}
+      list={list}
+      columns={grid ? 2 : 1}
+      renderItem={draw}
+      waiting={<ListWaiting spinner="lines" />}
+      empty={<NoResults />}
+      footer={() => null}
+      onNoMore={() => {
+        // Further reaches while the notice shows do not stack more of it.
+        if (noticeShown.current) return;
+        noticeShown.current = true;
+        void presentToast({
+          message: NO_MORE_BOOKS_TEXT,
+          duration: NO_MORE_NOTICE_MS,
+          position: 'bottom',
+          onDidDismiss: () => {
+            noticeShown.current = false;
+          },
+        });
+      }}
+    />
+  );
+}
+
+/** One tab of search results: a log-in prompt for a signed-out reader, otherwise the results. */
+export function SearchResultPage<T extends AnyRecordType>({
+  settings,
+  query,
+}: {
+  settings: SearchResultSettings<T>;
+  query: string;
+}) {
+  const context = useBuildContext();
+  const [signedIn, setSignedIn] = useState<boolean | undefined>(undefined);
+  useEffect(() => {
+    let live = true;
+    void MySharedPreference.getSignedInUser().then((user) => {
+      if (live) setSignedIn(user !== undefined);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  let body: ReactNode = null;
+  if (signedIn === false) body = <LogInPrompt context={context} />;
+  else if (signedIn === true) body = <Results settings={settings} query={query} />;
+  return (
+    <div className="search-result-tab" data-widget={settings.name}>
+      {body}
+    </div>
+  );
+}

@@ -1,0 +1,95 @@
+import { Observable } from '../../base/observable';
+
+/** One page of a list as its sender decoded it. */
+export interface ListPage<T> {
+  readonly data: readonly T[];
+  /** Whether the answer names a next page (`links.next` present). */
+  readonly hasNext: boolean;
+}
+
+export type FetchPage<T> = (page: number) => Promise<ListPage<T>>;
+
+/** What reaching the end of the list did. */
+export type LoadMoreResult = 'requested' | 'busy' | 'end';
+
+/**
+ * The page state of a list that loads itself page by page: the titles shown, the next page, the
+ * loading flag and whether the last request failed. A page that fails is asked for again by the
+ * next reach of the end (or by `retry` while nothing is shown), never skipped.
+ */
+export class PagedListState<T> extends Observable {
+  items: readonly T[] = [];
+  /** Set until the first page of the current run has arrived. */
+  loading = true;
+  /** The last request failed; with no items shown, the first page did. */
+  failed = false;
+  /** A request is running. */
+  requesting = false;
+  /** The last answer said there is no next page. */
+  ended = false;
+  /** The number of the last page received; 0 before the first. */
+  private received = 0;
+  /** Bumped by a refresh and by disposal, so that older answers are dropped. */
+  private run = 0;
+
+  constructor(private readonly fetchPage: FetchPage<T>) {
+    super();
+  }
+
+  /** Asks for the first page. */
+  start(): Promise<void> {
+    return this.request(1);
+  }
+
+  /** Back to the waiting view and page 1. */
+  refresh(): Promise<void> {
+    this.run += 1;
+    this.items = [];
+    this.received = 0;
+    this.loading = true;
+    this.failed = false;
+    this.requesting = false;
+    this.ended = false;
+    return this.request(1);
+  }
+
+  /** The error view's retry: the page that failed, which is the first when nothing is shown. */
+  retry(): Promise<void> {
+    if (this.requesting) return Promise.resolve();
+    return this.request(this.received + 1);
+  }
+
+  /** The reader reached the end: the next page, unless one is on its way or the last has come. */
+  loadMore(): LoadMoreResult {
+    if (this.requesting || this.loading) return 'busy';
+    if (this.ended && !this.failed) return 'end';
+    void this.request(this.received + 1);
+    return 'requested';
+  }
+
+  /** Answers that arrive afterwards are dropped. */
+  dispose(): void {
+    this.run += 1;
+  }
+
+  private async request(page: number): Promise<void> {
+    const run = this.run;
+    this.requesting = true;
+    this.notifyListeners();
+    try {
+      const answer = await this.fetchPage(page);
+      if (run !== this.run) return;
+      this.items = [...this.items, ...answer.data];
+      this.received = page;
+      this.ended = !answer.hasNext;
+      this.loading = false;
+      this.failed = false;
+    } catch {
+      // The sender has logged the failure; the list stays as it was.
+      if (run !== this.run) return;
+      this.failed = true;
+    }
+    this.requesting = false;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,162 @@
+import {
+  IonContent,
+  IonInfiniteScroll,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  isPlatform,
+  type RefresherEventDetail,
+} from '@ionic/react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Virtualizer } from 'virtua';
+import { NO_INTERNET_MESSAGE, ZeltoErrorWidget } from '../pages/custom/zelto_error_widget';
+import { LOAD_FOOTER_TRIGGER_DISTANCE, LoadFooter } from './load_footer';
+import type { LoadMoreResult, PagedListState } from './paged_list_state';
+import { ZeltoButton } from './zelto_button';
+import './view_tokens.css';
+import './virtual_paged_list.css';
+
+export const WAITING_TEXT = 'ခေတ္တစောင့်ပေးပါ...';
+/** The way to ask again for a page that failed. */
+export const RETRY_TEXT = 'ပြန်ကြိုးစားမည်';
+/** Dark enough for the button's white label to read. */
+const RETRY_GREEN = 0xff2e7d32;
+
+/** The waiting view of a list: a spinner above "please wait", in green. */
+export function ListWaiting({
+  spinner = isPlatform('ios') ? 'lines' : 'circular',
+}: {
+  spinner?: 'lines' | 'circular';
+}) {
+  return (
+    <div className="zelto-paged-centre" aria-busy="true" data-state="waiting">
+      <IonSpinner className="zelto-paged-spinner" name={spinner} aria-label={WAITING_TEXT} />
+      <p className="zelto-paged-waiting-text">{WAITING_TEXT}</p>
+    </div>
+  );
+}
+
+/** A first page that failed: the error message and a way to try again. */
+export function ListFailed({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="zelto-paged-centre" data-state="failed">
+      <ZeltoErrorWidget message={NO_INTERNET_MESSAGE} />
+      <ZeltoButton text={RETRY_TEXT} width={200} color={RETRY_GREEN} onPressed={onRetry} />
+    </div>
+  );
+}
+
+export interface VirtualPagedListProps<T> {
+  readonly list: PagedListState<T>;
+  readonly renderItem: (item: T, index: number) => ReactNode;
+  /** Cells per row: 1 for a list, 2 for the grid of a tablet. */
+  readonly columns?: 1 | 2;
+  /** Shown until the first page arrives. */
+  readonly waiting: ReactNode;
+  /** Shown instead of the list when the first page holds nothing. */
+  readonly empty?: ReactNode;
+  /** Pull-to-refresh; lists without it do not refresh. */
+  readonly refreshable?: boolean;
+  /** Runs when the end is reached with nothing more to load. */
+  readonly onNoMore?: () => void;
+  /** Shown below the last row while more may come (the load footer when absent). */
+  readonly footer?: (noMore: boolean) => ReactNode;
+  /** Names the list for assistive technology. */
+  readonly label: string;
+  readonly className?: string;
+}
+
+function rowsOf<T>(items: readonly T[], columns: number): T[][] {
+  const rows: T[][] = [];
+  for (let i = 0; i < items.length; i += columns) rows.push(items.slice(i, i + columns));
+  return rows;
+}
+
+/**
+ * A list of thousands of items that keeps only the rows near the view in the page: the page's
+ * own scrolling content with pull-to-refresh, rows drawn as they come near, and the next page
+ * asked for a little before the end is reached (a fractional scroll position never meets the
+ * exact end on many phones).
+ */
+export function VirtualPagedList<T>(props: VirtualPagedListProps<T>) {
+  const { list, columns = 1, refreshable = false } = props;
+  const content = useRef<HTMLIonContentElement>(null);
+  const scrollRef = useRef<HTMLElement | null>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    void content.current?.getScrollElement().then((element) => {
+      if (!live) return;
+      scrollRef.current = element;
+      setScroller(element);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {
+    void list.refresh();
+    void event.detail.complete();
+  };
+
+  const reachEnd = (event: CustomEvent<void>): void => {
+    const result: LoadMoreResult = list.loadMore();
+    if (result === 'end') props.onNoMore?.();
+    // The action completes at once; the answer redraws the list when it comes.
+    void (event.target as HTMLIonInfiniteScrollElement).complete();
+  };
+
+  let body: ReactNode;
+  if (list.loading && list.failed && !list.requesting) body = <ListFailed onRetry={() => void list.retry()} />;
+  else if (list.loading) body = props.waiting;
+  else if (list.items.length === 0 && props.empty !== undefined) body = props.empty;
+  else if (scroller !== null) {
+    const rows = rowsOf(list.items, columns);
+    body = (
+      <>
+        <div
+          className="zelto-paged-list"
+          role="list"
+          aria-label={props.label}
+          data-columns={columns}
+          data-count={list.items.length}
+        >
+          <Virtualizer data={rows} scrollRef={scrollRef}>
+            {(row, r) => (
+              <div key={r} className="zelto-paged-row" role="presentation">
+                {row.map((item, c) => (
+                  <div key={c} className="zelto-paged-cell" role="listitem">
+                    {props.renderItem(item, r * columns + c)}
+                  </div>
+                ))}
+              </div>
+            )}
+          </Virtualizer>
+        </div>
+        {list.failed ? (
+          <div className="zelto-paged-retry" data-state="page-failed">
+            <ZeltoButton text={RETRY_TEXT} width={200} color={RETRY_GREEN} onPressed={() => list.loadMore()} />
+          </div>
+        ) : (
+          (props.footer ?? ((noMore) => <LoadFooter noMore={noMore} />))(list.ended)
+        )}
+        <IonInfiniteScroll threshold={LOAD_FOOTER_TRIGGER_DISTANCE} onIonInfinite={reachEnd}>
+          <div className="zelto-paged-infinite" />
+        </IonInfiniteScroll>
+      </>
+    );
+  }
+
+  return (
+    <IonContent ref={content} className={props.className}>
+      {refreshable && (
+        <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+          <IonRefresherContent />
+        </IonRefresher>
+      )}
+      {body}
+    </IonContent>
+  );
+}

@@ -431,7 +431,7 @@ describe('while the comic downloads', () => {
     await until(
       () =>
         reader()
-          ?.querySelector('[data-state="waiting"] .comic-reader-bytes')
+          ?.querySelector('[data-state="waiting"] .download-status-bytes')
           ?.textContent?.startsWith(Constants.formatBytes(entriesEnd(zip, 5), 1)),
       'the first part',
     );

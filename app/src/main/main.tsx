@@ -15,6 +15,7 @@ import { setUpLogging } from './logging';
 import { MyApp } from './my_app';
 import { installShellHandle } from './shell_handle';
 
+import { appDocument } from '../platform/app_document';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
@@ -35,11 +36,12 @@ export function main(): void {
   });
   // The local record store is not set up: nothing in the application opens it.
 
-  setUpIonic(document);
-  installFonts(document);
+  const page = appDocument();
+  setUpIonic(page);
+  installFonts(page);
   const registry = createAppModelRegistry();
   installShellHandle(window, locator.get(NavigateService).key, registry);
-  const container = document.getElementById('root');
+  const container = page.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   createRoot(container).render(
     <MyApp registry={registry} initialRoute={pathFromLocation(window.location, import.meta.env.BASE_URL)} />,

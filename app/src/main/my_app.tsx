@@ -5,7 +5,7 @@ import { ModelRegistryProvider } from '../di/model_registry_context';
 import { DynamicModeProvider } from '../mode/dynamic_mode_provider';
 import { Application } from '../route/application';
 import { NavigateService } from '../route/navigate_service';
-import { Routes } from '../route/routes';
+import { Routes } from '../route/route_paths';
 import { zeltoThemeData } from '../shared/theme';
 import { createAppModelRegistry } from './app_models';
 import { ZeltoApp } from './zelto_app';

@@ -5,6 +5,7 @@ import type { AppRouter } from '../route/router';
 import { applyTheme } from '../shared/apply_theme';
 import type { ThemeData } from '../shared/theme';
 import { ThemeContext } from '../shared/theme_context';
+import { appDocument, setAppTitle } from '../platform/app_document';
 
 export interface ZeltoAppProps {
   readonly title: string;
@@ -18,8 +19,8 @@ export interface ZeltoAppProps {
 /** The application object: title, theme, and the root navigator with its first route. */
 export function ZeltoApp({ title, theme, navigatorKey, router, initialRoute }: ZeltoAppProps) {
   useLayoutEffect(() => {
-    document.title = title;
-    applyTheme(document, theme);
+    setAppTitle(title);
+    applyTheme(appDocument(), theme);
   }, [title, theme]);
   return (
     <ThemeContext.Provider value={theme}>

@@ -101,3 +101,11 @@ const serverSnapshot = () => HIDDEN;
 export function useKeyboardState(): KeyboardState {
   return useSyncExternalStore(subscribe, snapshot, serverSnapshot);
 }
+
+/** Keeps the focused field in view when it lies inside `within` (the keyboard may have covered it). */
+export function scrollFocusedIntoView(within: HTMLElement | null): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && within?.contains(focused)) {
+    focused.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
+  }
+}

@@ -18,30 +18,10 @@ import {
   wavemoneyHandler,
   zeltopageHandler,
 } from './route_handles';
+import { Routes as RoutePaths } from './route_paths';
 
-/** Every route path of the application. */
-export class Routes {
-  private constructor() {}
-
-  static readonly root = '/';
-  static readonly home = '/home';
-  static readonly zeltopage = '/zeltopage';
-  static readonly search = '/search';
-  static readonly login = '/login';
-  static readonly register = '/register';
-  static readonly details = '/details';
-  static readonly comiclist = '/comiclist';
-  static readonly comicreader = '/comicreader';
-  static readonly pdfview = '/pdfview';
-  static readonly payment = '/payment';
-  static readonly kbz = '/kbz';
-  static readonly wavemoney = '/wavemoney';
-  static readonly mobilebankingpage = '/mobilebankingpage';
-  static readonly audioplay = '/audioplay';
-
-  /** The name of the query parameter that carries a route's argument. */
-  static readonly argumentName = 'comic';
-
+/** The paths of `route_paths` and the table that defines them on the router. */
+export class Routes extends RoutePaths {
   static configureRoutes(router: AppRouter<ReactNode>): void {
     router.notFoundHandler = notFoundHandler;
     router.define(Routes.root, splashHandler);

@@ -1,4 +1,4 @@
-import type { User } from '../architecture/models/user';
+import { User } from '../architecture/models/user';
 import { preferenceStore } from '../platform/preferences';
 
 /**
@@ -36,5 +36,20 @@ export class MySharedPreference {
       return undefined;
     }
     return parsed;
+  }
+
+  /**
+   * The signed-in reader, or nothing when no one is signed in. A stored user that does not decode
+   * counts as signed out (and is logged), so every screen reads the session the same way.
+   */
+  static async getSignedInUser(): Promise<User | undefined> {
+    const stored = await MySharedPreference.getUser();
+    if (stored === undefined) return undefined;
+    try {
+      return User.fromJson(stored);
+    } catch (error) {
+      console.log(`Session not read: ${error instanceof Error ? error.message : String(error)}`);
+      return undefined;
+    }
   }
 }

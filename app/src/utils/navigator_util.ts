@@ -2,7 +2,7 @@ import type { AudioArguments, ComicListResponse, ContentDetailArguments, DetailA
 import { Application } from '../route/application';
 import type { BuildContext } from '../route/build_context';
 import { encodeQueryComponent } from '../route/router';
-import { Routes } from '../route/routes';
+import { Routes } from '../route/route_paths';
 import { FluroConvertUtils } from './fluro_convert_utils';
 
 /** Every move between screens: screens push paths, never each other. */
@@ -89,8 +89,25 @@ export class NavigatorUtil {
     return `${Routes.pdfview}?comic=${encodeQueryComponent(address)}`;
   }
 
+  /**
+   * A session change starts the application again: the route now on top is replaced by the splash
+   * page, which then opens a fresh home page as the only route.
+   */
+  static restartAtSplash(context: BuildContext): void {
+    NavigatorUtil._report(Routes.root, context.navigator.pushReplacementNamed(Routes.root));
+  }
+
+  /** The route now on top is replaced by the home page (after sign-up). */
+  static replaceWithHomePage(context: BuildContext): void {
+    NavigatorUtil._report(Routes.home, context.navigator.pushReplacementNamed(Routes.home));
+  }
+
   private static _navigateTo(context: BuildContext, path: string, clearStack = false): void {
-    const opened = Application.router.navigateTo(context.navigator, path, { clearStack });
+    NavigatorUtil._report(path, Application.router.navigateTo(context.navigator, path, { clearStack }));
+  }
+
+  /** A path the table does not know is a programming fault: it is logged, and the screen stays. */
+  private static _report(path: string, opened: unknown): void {
     if (opened instanceof Error) console.log(`Route ${path} could not open: ${opened.message}`);
   }
 }

@@ -1,6 +1,7 @@
 import { LoginViewModel, RegisterViewModel } from '../architecture/viewmodels';
 import { useBuildContext } from '../route/build_context';
-import { Routes } from '../route/routes';
+import { Routes } from '../route/route_paths';
+import { NavigatorUtil } from './navigator_util';
 import './token_expired_dialog.css';
 
 export interface TokenExpiredDialogProps {
@@ -17,8 +18,7 @@ export function TokenExpiredDialog({ couldGoBack }: TokenExpiredDialogProps) {
     else navigator.pop();
     context.models?.get(LoginViewModel).logout();
     context.models?.get(RegisterViewModel).setUserNull();
-    const opened = navigator.pushReplacementNamed(Routes.root);
-    if (opened instanceof Error) console.log(`Route ${Routes.root} could not open: ${opened.message}`);
+    NavigatorUtil.restartAtSplash(context);
   };
   return (
     <div className="zelto-token-expired">

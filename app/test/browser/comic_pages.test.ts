@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { comicFolderName, orderPages, pageMediaType, selectFreePages } from '../../src/platform/comic_store';
+import {
+  comicFolderName,
+  freePageLimit,
+  offersPurchase,
+  orderPages,
+  pageMediaType,
+  selectFreePages,
+  type PageAccess,
+} from '../../src/platform/comic_store';
 
 describe('comicFolderName', () => {
   it.each([
@@ -45,23 +53,27 @@ describe('orderPages', () => {
   });
 });
 
-describe('selectFreePages', () => {
+describe('the free-page rule', () => {
   const pages = ['1.jpg', '2.jpg', '3.jpg', '4.jpg', '5.jpg'];
-  it.each([
-    ['premium, not subscribed, 3 free', { status: 1, subscription: 0, freeCount: 3 }, 3],
-    ['premium, not subscribed, no free count', { status: 1, subscription: 0 }, 5],
-    ['premium, not subscribed, null free count', { status: 1, subscription: 0, freeCount: null }, 5],
-    ['premium, not subscribed, negative free count', { status: 1, subscription: 0, freeCount: -1 }, 5],
-    ['premium, not subscribed, free count = pages', { status: 1, subscription: 0, freeCount: 5 }, 5],
-    ['premium, not subscribed, free count > pages', { status: 1, subscription: 0, freeCount: 9 }, 5],
-    ['premium, not subscribed, 0 free', { status: 1, subscription: 0, freeCount: 0 }, 0],
-    ['premium, subscribed', { status: 1, subscription: 1, freeCount: 2 }, 5],
-    ['premium, subscription unknown (-1)', { status: 1, subscription: -1, freeCount: 2 }, 0],
-    ['premium, subscription 2', { status: 1, subscription: 2 }, 0],
-    ['free title, not subscribed', { status: 0, subscription: 0, freeCount: 2 }, 5],
-    ['free title, subscription unknown', { status: 2, subscription: -1, freeCount: 0 }, 5],
-  ])('%s shows %i pages', (_label, access, shown) => {
+  it.each<[string, PageAccess, number, boolean]>([
+    ['premium, not subscribed, 3 free', { status: 1, subscription: 0, freeCount: 3 }, 3, true],
+    ['premium, not subscribed, no free count', { status: 1, subscription: 0 }, 5, true],
+    ['premium, not subscribed, null free count', { status: 1, subscription: 0, freeCount: null }, 5, true],
+    ['premium, not subscribed, negative free count', { status: 1, subscription: 0, freeCount: -1 }, 5, true],
+    ['premium, not subscribed, free count = pages', { status: 1, subscription: 0, freeCount: 5 }, 5, true],
+    ['premium, not subscribed, free count > pages', { status: 1, subscription: 0, freeCount: 9 }, 5, true],
+    ['premium, not subscribed, 0 free', { status: 1, subscription: 0, freeCount: 0 }, 0, true],
+    ['premium, not subscribed, 2.5 free', { status: 1, subscription: 0, freeCount: 2.5 }, 2, true],
+    ['premium, subscribed', { status: 1, subscription: 1, freeCount: 2 }, 5, false],
+    ['premium, subscription unknown (-1)', { status: 1, subscription: -1, freeCount: 2 }, 0, true],
+    ['premium, subscription 2', { status: 1, subscription: 2 }, 0, true],
+    ['free title, not subscribed', { status: 0, subscription: 0, freeCount: 2 }, 5, true],
+    ['free title, subscription unknown', { status: 2, subscription: -1, freeCount: 0 }, 5, false],
+  ])('%s shows %i pages (offer to buy: %s)', (_label, access, shown, buy) => {
     expect(selectFreePages(pages, access)).toEqual(pages.slice(0, shown));
+    // Pages read before the download ends stop at the same page as the finished comic.
+    expect(Math.min(freePageLimit(access), pages.length)).toBe(shown);
+    expect(offersPurchase(access, shown)).toBe(buy);
   });
 });
 

@@ -3,8 +3,8 @@ import { JsonObjectAnswer, CustomJsonConverter } from '../../src/architecture/co
 import { CategoryResponse, DecodeError } from '../../src/architecture/models';
 import { APIService } from '../../src/architecture/services/api_service';
 import { resolveApiBase } from '../../src/architecture/services/api_config';
-import { ConnectionTimeoutError } from '../../src/architecture/services/http_client';
-import { sendReceipt } from '../../src/architecture/services/receipt_upload';
+import { ConnectionTimeoutError, createServiceClient } from '../../src/architecture/services/http_client';
+import { PagedListRepository } from '../../src/architecture/repositories/paged_list_repository';
 import { captureLogs } from './support/log_capture';
 import { startStubServer, type StubAnswer } from './support/stub_server';
 
@@ -211,13 +211,14 @@ describe('requests as sent', () => {
     expect(lastRequest('/api/v1/term').body.toString()).toBe('type=T%26C');
   });
 
-  it('sends the receipt as one part "ss_image", file name temp.jpg, type image/*, with Accept and Authorization', async () => {
-    const status = await sendReceipt({
-      baseUrl: stub.baseUrl,
-      token: TOKEN,
-      file: new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], '/tmp/receipts/temp.jpg'),
-    });
+  it('sends the receipt as one part "ss_image", file name temp.jpg, type image/*, with Accept and Authorization, unlogged', async () => {
+    const before = logs.lines.length;
+    const status = await service.uploadReceipt(
+      `Bearer ${TOKEN}`,
+      new File([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])], '/tmp/receipts/temp.jpg'),
+    );
     expect(status).toBe(422);
+    expect(logs.lines.slice(before).filter((l) => l.includes('/api/v1/payment/create'))).toEqual([]);
     const r = lastRequest('/api/v1/payment/create');
     expect(r.headers.accept).toBe('application/json');
     expect(r.headers.authorization).toBe(`Bearer ${TOKEN}`);
@@ -261,4 +262,13 @@ describe('the base address', () => {
       vi.unstubAllEnvs();
     }
   });
+
+  it.each(['http://127.0.0.1:9/', 'http://127.0.0.1:9//', 'http://127.0.0.1:9'])(
+    'given as %s, is the origin every client appends its paths to',
+    (given) => {
+      expect(createServiceClient({ baseUrl: given }).baseUrl).toBe('http://127.0.0.1:9');
+      expect(APIService.create({ baseUrl: given }).baseUrl).toBe('http://127.0.0.1:9');
+      expect(new PagedListRepository({ baseUrl: given, logger: logs }).baseUrl).toBe('http://127.0.0.1:9');
+    },
+  );
 });

@@ -247,7 +247,7 @@ describe('the receipt upload and the receipt check', () => {
     expect(check.state).toBe(ViewState.Done);
     expect(check.paymentStatus).not.toBe(0);
 
-    const upload = new UploadScreenViewModel({ baseUrl: server.baseUrl });
+    const upload = new UploadScreenViewModel(repository);
     const states = record(upload);
     await upload.uploadScreenShot(token, new File([JPEG], 'temp.jpg'));
     expect(states).toEqual([ViewState.Busy, ViewState.Done]);
@@ -262,7 +262,7 @@ describe('the receipt upload and the receipt check', () => {
   });
 
   it('fails the upload of a file that cannot be read, with the file error', async () => {
-    const upload = new UploadScreenViewModel({ baseUrl: server.baseUrl });
+    const upload = new UploadScreenViewModel(repository);
     const missing = new DOMException('A requested file or directory could not be found', 'NotFoundError');
     await upload.uploadScreenShot(logs.secret('upload-token-x'), {
       name: 'temp.jpg',
@@ -273,7 +273,7 @@ describe('the receipt upload and the receipt check', () => {
   });
 
   it('fails the upload with an expired token as expired', async () => {
-    const upload = new UploadScreenViewModel({ baseUrl: server.baseUrl });
+    const upload = new UploadScreenViewModel(repository);
     await upload.uploadScreenShot(logs.secret('f'.repeat(64)), new File([JPEG], 'temp.jpg'));
     expect(upload.state).toBe(ViewState.Failed);
     expect(isTokenExpired(upload.error)).toBe(true);
@@ -462,7 +462,7 @@ describe('answers the service does not give', () => {
 
   it('uploadScreenShot answered 422 fails with a message so the reader can retry', async () => {
     answers['/api/v1/payment/create'] = json({ message: 'bad picture' }, 422);
-    const model = new UploadScreenViewModel({ baseUrl: stub.baseUrl });
+    const model = new UploadScreenViewModel(stubRepository);
     await model.uploadScreenShot(TOKEN, new File([JPEG], 'temp.jpg'));
     expect(model.state).toBe(ViewState.Failed);
     expect(model.error).toMatchObject({ status: 422, expired: false });

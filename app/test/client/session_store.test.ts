@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../../src/architecture/models/user';
 import { setPreferenceStore, WebPreferenceStore } from '../../src/platform/preferences';
 import { MySharedPreference } from '../../src/utils/my_shared_preference';
@@ -49,6 +49,27 @@ describe('the session in the preference store', () => {
     expect(await MySharedPreference.getUser()).toBeUndefined();
     expect(storage.getItem('user')).toBeNull();
     expect(await MySharedPreference.getUser()).toBeUndefined();
+  });
+
+  it('answers the signed-in user as a record, and nothing when signed out', async () => {
+    expect(await MySharedPreference.getSignedInUser()).toBeUndefined();
+    await MySharedPreference.setUser(user);
+    const signedIn = await MySharedPreference.getSignedInUser();
+    expect(signedIn?.equals(user)).toBe(true);
+    await MySharedPreference.setUser(null);
+    expect(await MySharedPreference.getSignedInUser()).toBeUndefined();
+  });
+
+  it.each([
+    ['text that is not JSON', '{"token":'],
+    ['JSON that is not a user', '[1,2]'],
+  ])('counts a stored user whose text is %s as signed out, keeping the stored text', async (_name, text) => {
+    storage.setItem('user', JSON.stringify(text));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    expect(await MySharedPreference.getSignedInUser()).toBeUndefined();
+    expect(log).toHaveBeenCalledWith(expect.stringContaining('Session not read'));
+    expect(await MySharedPreference.getUser()).toBe(text);
+    log.mockRestore();
   });
 
   it('reports a failed write as false instead of throwing', async () => {

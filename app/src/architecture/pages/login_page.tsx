@@ -13,11 +13,10 @@ import {
 } from 'react';
 import { ZeltoIcon, ZeltoGlyph } from '../../assets/icons/zelto_icon';
 import zeltoIcon from '../../assets/images/zeltoicon.png';
-import { useKeyboardState, type KeyboardState } from '../../platform/keyboard';
+import { scrollFocusedIntoView, useKeyboardState, type KeyboardState } from '../../platform/keyboard';
 import { lockOrientation } from '../../platform/orientation';
-import { FLAG_SECURE, windowFlags } from '../../platform/window_flags';
+import { useSecureWindow } from '../../platform/window_flags';
 import { useBuildContext, type BuildContext } from '../../route/build_context';
-import { Routes } from '../../route/routes';
 import { NavigatorUtil } from '../../utils/navigator_util';
 import { ZeltoButton } from '../views/zelto_button';
 import { LoginViewModel } from '../viewmodels';
@@ -52,15 +51,11 @@ export function useAuthPageSetup(page: RefObject<HTMLElement | null>): KeyboardS
   const keyboard = useKeyboardState();
   useEffect(() => {
     void lockOrientation('portrait');
-    // screenoff: this page may be captured.
-    void windowFlags().clearFlags(FLAG_SECURE);
   }, []);
+  // screenoff: this page may be captured.
+  useSecureWindow(false);
   useEffect(() => {
-    if (!keyboard.visible) return;
-    const focused = document.activeElement;
-    if (focused instanceof HTMLElement && page.current?.contains(focused)) {
-      focused.scrollIntoView({ block: 'nearest', behavior: 'smooth' });
-    }
+    if (keyboard.visible) scrollFocusedIntoView(page.current);
   }, [page, keyboard.visible, keyboard.inset]);
   return keyboard;
 }
@@ -306,6 +301,5 @@ function restartSignedIn(context: BuildContext): void {
     else navigator.removeRoute(own.id);
   }
   // When the login page was the only route it is still on top, and is replaced itself.
-  const opened = navigator.pushReplacementNamed(Routes.root);
-  if (opened instanceof Error) console.log(`Route ${Routes.root} could not open: ${opened.message}`);
+  NavigatorUtil.restartAtSplash(context);
 }

@@ -1,11 +1,10 @@
-import { defineCustomElement as defineDatetime } from '@ionic/core/components/ion-datetime.js';
 import { IonContent, IonIcon } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { ZeltoIcon, ZeltoGlyph } from '../../assets/icons/zelto_icon';
+import { mountDatePicker } from '../../platform/date_picker';
 import { useBuildContext, useNavigator, useRoute } from '../../route/build_context';
 import { showDialog } from '../../route/show_dialog';
-import { Routes } from '../../route/routes';
 import { NavigatorUtil } from '../../utils/navigator_util';
 import { ZeltoButton } from '../views/zelto_button';
 import { RegisterViewModel } from '../viewmodels';
@@ -116,10 +115,7 @@ export function SignUpPage() {
       model: RegisterViewModel,
       onModelReady: (model) => void model.register(nameText, phoneText, passwordText, birthdayText),
       failedText: () => TEXTS.somethingWrong,
-      onSuccess: () => {
-        const opened = context.navigator.pushReplacementNamed(Routes.home);
-        if (opened instanceof Error) console.log(`Route ${Routes.home} could not open: ${opened.message}`);
-      },
+      onSuccess: () => NavigatorUtil.replaceWithHomePage(context),
     }).finally(() => {
       dialogOpen.current = false;
     });
@@ -261,21 +257,17 @@ function BirthdayPicker({ initial }: { initial: string }) {
   useEffect(() => {
     const place = host.current;
     if (!place) return undefined;
-    defineDatetime();
     const close = (chosen: string | undefined) => {
       if (route && navigator.contains(route.id) && navigator.top.id === route.id) navigator.pop(chosen);
     };
-    const picker = document.createElement('ion-datetime');
-    picker.className = 'zelto-birthday-picker';
-    picker.presentation = 'date';
-    picker.min = FIRST_BIRTHDAY;
-    picker.max = LAST_BIRTHDAY;
-    picker.value = initial;
-    picker.showDefaultButtons = true;
-    picker.addEventListener('ionChange', (event) => close(birthdayFromPicker(event.detail.value)));
-    picker.addEventListener('ionCancel', () => close(undefined));
-    place.append(picker);
-    return () => picker.remove();
+    return mountDatePicker(place, {
+      className: 'zelto-birthday-picker',
+      min: FIRST_BIRTHDAY,
+      max: LAST_BIRTHDAY,
+      value: initial,
+      onChange: (value) => close(birthdayFromPicker(value)),
+      onCancel: () => close(undefined),
+    });
   }, [navigator, route, initial]);
   return <div className="zelto-birthday-picker-host" ref={host} data-screen="BirthdayPicker" />;
 }

@@ -2,7 +2,7 @@ import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 're
 import splash from '../../assets/images/splash.png';
 import { ScreenUtil } from '../../platform/screen_util';
 import { storagePermission } from '../../platform/storage_permission';
-import { FLAG_SECURE, windowFlags } from '../../platform/window_flags';
+import { useSecureWindow } from '../../platform/window_flags';
 import { useBuildContext } from '../../route/build_context';
 import { NavigatorUtil } from '../../utils/navigator_util';
 import './splash_page.css';
@@ -65,12 +65,10 @@ export function SplashPage({ preloadNext }: SplashPageProps) {
         .then(() => preloadNext?.())
         .catch((error: unknown) => console.log(`Next screen not preloaded: ${String(error)}`));
     };
-    const screenoff = () => {
-      void windowFlags().clearFlags(FLAG_SECURE);
-    };
     void getpermission().catch((error: unknown) => console.log(`Storage permission not asked: ${String(error)}`));
-    screenoff();
   });
+  // screenoff: this page may be captured.
+  useSecureWindow(false);
 
   const opened = useRef(false);
   useEffect(() => {

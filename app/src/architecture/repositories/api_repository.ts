@@ -6,6 +6,7 @@ import type { ChopperContent } from '../models/chopper_content';
 import type { User } from '../models/user';
 import type { ZeltoData } from '../models/zelto_data';
 import type { APIService } from '../services/api_service';
+import type { ReceiptFile } from '../services/receipt_upload';
 import { MySharedPreference } from '../../utils/my_shared_preference';
 import { RepositoryError } from './repository_error';
 
@@ -108,7 +109,18 @@ export class APIRepository {
     if (textForm(answer.status).toLowerCase() !== 'success') throw new RepositoryError('Status is not success');
     return answer;
   }
+
+  /**
+   * Sends the payment receipt. An answer outside 200-299 fails, so the reader is told and can send
+   * it again instead of believing it arrived.
+   */
+  async uploadReceipt(token: string, file: ReceiptFile): Promise<void> {
+    const status = await this.service.uploadReceipt(bearer(token), file);
+    if (status < 200 || status > 299) throw new RepositoryError(`${RECEIPT_UPLOAD_FAILED} (${status})`, status, true);
+  }
 }
+
+export const RECEIPT_UPLOAD_FAILED = 'Receipt upload failed';
 
 /** The text form of a JSON member: a missing member reads "null", like a JSON null. */
 function textForm(value: unknown): string {

@@ -1,4 +1,4 @@
-export { APIRepository, type SessionWriter } from './api_repository';
+export { APIRepository, RECEIPT_UPLOAD_FAILED, type SessionWriter } from './api_repository';
 export { isTokenExpired, RepositoryError } from './repository_error';
 export {
   authorSearchPage,
@@ -12,3 +12,4 @@ export {
   type PageRequest,
   type PagedListOptions,
 } from './paged_list_repository';
+export { isListenedTo, titleOpening, type TitleOpening } from './reading_policy';

@@ -4,8 +4,7 @@ import type { AnyRecordType, JsonValue, RecordOf } from '../models/record';
 import * as AuthorSearch from '../models/response/author_search_response';
 import * as CharacterSearch from '../models/response/character_search_response';
 import * as ContentList from '../models/response/content_list_response';
-import { resolveApiBase } from '../services/api_config';
-import { createHttpClient, curlLogger, httpLogger, type Send } from '../services/http_client';
+import { createServiceClient, type Send } from '../services/http_client';
 import { consoleLogger, type Logger } from '../services/logger';
 import { RepositoryError } from './repository_error';
 
@@ -38,12 +37,10 @@ export class PagedListRepository {
 
   constructor(options: PagedListOptions = {}) {
     this.logger = options.logger ?? consoleLogger('PagedList');
-    this.baseUrl = (options.baseUrl ?? resolveApiBase()).replace(/\/+$/, '');
     // No time limit of their own: a page waits as long as the connection does.
-    this.send = createHttpClient({
-      fetch: options.fetch,
-      interceptors: [curlLogger(this.logger), httpLogger(this.logger)],
-    });
+    const client = createServiceClient({ baseUrl: options.baseUrl, fetch: options.fetch, logger: this.logger });
+    this.baseUrl = client.baseUrl;
+    this.send = client.send;
     this.converter = new CustomJsonConverter(this.logger);
   }
 

@@ -13,9 +13,9 @@ import {
   type ApiResponse,
   type JsonMap,
 } from '../converters/custom_json_converter';
-import { resolveApiBase } from './api_config';
-import { createHttpClient, curlLogger, httpLogger, type HttpMethod, type Send } from './http_client';
+import { createServiceClient, type HttpMethod, type Send } from './http_client';
 import { consoleLogger, type Logger } from './logger';
+import { receiptForm, type ReceiptFile } from './receipt_upload';
 
 export interface APIServiceOptions {
   /** The catalogue service's origin; defaults to the configured one. */
@@ -43,17 +43,22 @@ interface Call<T extends AnswerType> {
 /** The endpoint client: one operation per endpoint of the catalogue service. */
 export class APIService {
   private readonly send: Send;
+  /** The receipt upload's own client: no loggers, no time limit. */
+  private readonly sendPlain: Send;
   private readonly converter: CustomJsonConverter;
   readonly baseUrl: string;
 
   private constructor(options: APIServiceOptions) {
     const logger = options.logger ?? consoleLogger('APIService');
-    this.baseUrl = (options.baseUrl ?? resolveApiBase()).replace(/\/+$/, '');
-    this.send = createHttpClient({
+    const client = createServiceClient({
+      baseUrl: options.baseUrl,
       fetch: options.fetch,
+      logger,
       connectTimeoutMs: options.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
-      interceptors: [curlLogger(logger), httpLogger(logger)],
     });
+    this.baseUrl = client.baseUrl;
+    this.send = client.send;
+    this.sendPlain = createServiceClient({ baseUrl: this.baseUrl, fetch: options.fetch }).send;
     this.converter = new CustomJsonConverter(logger);
   }
 
@@ -147,5 +152,19 @@ export class APIService {
       authorization,
       form: { content_id: contentId },
     });
+  }
+
+  /**
+   * Sends the receipt picture as multipart form data. Answers the status, which the caller judges;
+   * reading the file or a broken exchange rejects.
+   */
+  async uploadReceipt(authorization: string, file: ReceiptFile): Promise<number> {
+    const answer = await this.sendPlain({
+      method: 'POST',
+      url: `${this.baseUrl}/api/v1/payment/create`,
+      headers: { Accept: 'application/json', Authorization: authorization },
+      body: await receiptForm(file),
+    });
+    return answer.status;
   }
 }

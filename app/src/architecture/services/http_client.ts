@@ -1,3 +1,4 @@
+import { resolveApiBase } from './api_config';
 import { maskBody, maskHeader } from './mask_secrets';
 import type { Logger } from './logger';
 
@@ -41,6 +42,7 @@ export interface HttpClientOptions {
 
 /** The platform fetch behind an interceptor chain, outermost first. */
 export function createHttpClient(options: HttpClientOptions = {}): Send {
+  // The one place besides the device layer that reaches the platform's fetch.
   const doFetch = options.fetch ?? globalThis.fetch.bind(globalThis);
   const timeoutMs = options.connectTimeoutMs;
 
@@ -82,6 +84,38 @@ export function createHttpClient(options: HttpClientOptions = {}): Send {
     (next, interceptor) => (request) => interceptor(request, next),
     transport,
   );
+}
+
+export interface ServiceClientOptions {
+  /** The catalogue service's origin; the configured one when absent. */
+  readonly baseUrl?: string | undefined;
+  readonly fetch?: typeof fetch | undefined;
+  /** Writes every exchange (credentials masked); without it the exchange is not logged at all. */
+  readonly logger?: Logger | undefined;
+  readonly connectTimeoutMs?: number | undefined;
+}
+
+/** A client of the catalogue service: its origin and the way to send to it. */
+export interface ServiceClient {
+  /** The origin, without a trailing slash; paths beginning "/api/v1/" are appended to it. */
+  readonly baseUrl: string;
+  readonly send: Send;
+}
+
+/**
+ * Every client of the catalogue service is made here: the endpoint client, the paged lists and the
+ * receipt upload differ only in their logging and their time limit.
+ */
+export function createServiceClient(options: ServiceClientOptions = {}): ServiceClient {
+  const logger = options.logger;
+  return {
+    baseUrl: resolveApiBase(options.baseUrl),
+    send: createHttpClient({
+      fetch: options.fetch,
+      connectTimeoutMs: options.connectTimeoutMs,
+      interceptors: logger === undefined ? [] : [curlLogger(logger), httpLogger(logger)],
+    }),
+  };
 }
 
 function contentTypeOf(headers: Readonly<Record<string, string>>): string {

@@ -12,6 +12,6 @@ export {
 export { ZeltoViewModel } from './zelto_view_model';
 export { ContentDetailViewModel } from './content_detail_view_model';
 export { PostDownloadViewModel } from './post_download_view_model';
-export { UploadScreenViewModel, type UploadScreenOptions, RECEIPT_UPLOAD_FAILED } from './upload_screen_view_model';
+export { UploadScreenViewModel, RECEIPT_UPLOAD_FAILED } from './upload_screen_view_model';
 export { CheckPaymentSSViewModel } from './check_payment_ss_view_model';
 export { UserViewModel } from './user_view_model';

@@ -1,22 +1,13 @@
 import { BaseModel } from '../../base/base_model';
 import { ViewState } from '../../base/view_state';
-import { RepositoryError } from '../repositories/repository_error';
-import { resolveApiBase } from '../services/api_config';
-import { sendReceipt, type ReceiptFile } from '../services/receipt_upload';
+import type { APIRepository } from '../repositories/api_repository';
+import type { ReceiptFile } from '../services/receipt_upload';
 
-export interface UploadScreenOptions {
-  readonly baseUrl?: string;
-  readonly fetch?: typeof fetch;
-}
+export { RECEIPT_UPLOAD_FAILED } from '../repositories/api_repository';
 
-export const RECEIPT_UPLOAD_FAILED = 'Receipt upload failed';
-
-/**
- * Sends the payment receipt itself. An answer outside 200-299 fails, so the reader is told and can
- * send it again instead of believing it arrived.
- */
+/** Sends the payment receipt itself; a refused upload fails so that the reader can send it again. */
 export class UploadScreenViewModel extends BaseModel {
-  constructor(private readonly options: UploadScreenOptions = {}) {
+  constructor(private readonly repository: APIRepository) {
     super();
   }
 
@@ -24,13 +15,7 @@ export class UploadScreenViewModel extends BaseModel {
     const isCurrent = this.beginCall();
     this.notifyState(ViewState.Busy);
     try {
-      const status = await sendReceipt({
-        baseUrl: this.options.baseUrl ?? resolveApiBase(),
-        token,
-        file,
-        ...(this.options.fetch === undefined ? {} : { fetch: this.options.fetch }),
-      });
-      if (status < 200 || status > 299) throw new RepositoryError(`${RECEIPT_UPLOAD_FAILED} (${status})`, status, true);
+      await this.repository.uploadReceipt(token, file);
     } catch (error) {
       if (!isCurrent()) return;
       console.log(String(error));

@@ -20,7 +20,10 @@
  * - `listPages(name)`: the page names of a complete comic, by page number (2.jpg before 10.jpg).
  * - `openPage(name, file)`: one page as a Blob typed as its image type (never an HTML or script
  *   type), for an object URL that the reader revokes when the page is far away.
- * - `selectFreePages(pages, { status, subscription, freeCount })`: the pages a reader may see.
+ * - `selectFreePages(pages, { status, subscription, freeCount })`: the pages a reader may see, by
+ *   the one free-page rule `freePageLimit`.
+ * - `comicOnDevice(url)`: whether the title of that archive address is read from the device.
+ * - `openComic(url, options)`: the pages of a title, from the device or downloaded first.
  *
  * Completeness: OPFS can move files but not folders (directory `move()` is not shipped in
  * Chromium), so a folder cannot be unpacked elsewhere and renamed into place. The folder `{name}`
@@ -47,10 +50,12 @@
  * check, and both sides must name the folder with `comicFolderName`.
  */
 
-import { createComicStore, type ComicStore } from './store';
+import { comicFolderName } from './names';
+import type { Result } from './errors';
+import { createComicStore, type ComicStore, type DownloadOptions } from './store';
 
 export { comicFolderName, isComicFolderName, isPageName, pageNumber } from './names';
-export { orderPages, selectFreePages, pageMediaType, type PageAccess } from './pages';
+export { freePageLimit, offersPurchase, orderPages, selectFreePages, pageMediaType, type PageAccess } from './pages';
 export { ComicStoreError, type ComicStoreErrorKind, type Result } from './errors';
 export { DEFAULT_LIMITS, type ComicLimits } from './limits';
 export {
@@ -82,3 +87,31 @@ export const downloadComic: ComicStore['downloadComic'] = (url, name, options) =
   comicStore().downloadComic(url, name, options);
 export const listPages: ComicStore['listPages'] = (name) => comicStore().listPages(name);
 export const openPage: ComicStore['openPage'] = (name, file) => comicStore().openPage(name, file);
+
+/** Whether the title of this archive address is complete on the device (an unusable address never is). */
+export async function comicOnDevice(url: string | undefined): Promise<boolean> {
+  const name = comicFolderName(url ?? '');
+  return name.ok ? hasComic(name.value) : false;
+}
+
+export interface OpenedComic {
+  /** The comic folder's name. */
+  readonly comic: string;
+  readonly pages: string[];
+}
+
+/**
+ * A title's pages in reading order: straight from its folder when it is on the device (no request
+ * at all), otherwise downloaded and unpacked first.
+ */
+export async function openComic(url: string | undefined, options: DownloadOptions): Promise<Result<OpenedComic>> {
+  const name = comicFolderName(url ?? '');
+  if (!name.ok) return name;
+  const comic = name.value;
+  if (await hasComic(comic)) {
+    const listed = await listPages(comic);
+    if (listed.ok) return { ok: true, value: { comic, pages: listed.value } };
+  }
+  const downloaded = await downloadComic(url ?? '', comic, options);
+  return downloaded.ok ? { ok: true, value: { comic, pages: downloaded.value } } : downloaded;
+}

@@ -4,24 +4,22 @@ import type { ContentDetailArguments } from '../../../argument';
 import { ZeltoGlyph, ZeltoIcon } from '../../../assets/icons/zelto_icon';
 import {
   comicFolderName,
-  downloadComic,
-  hasComic,
-  listPages,
+  freePageLimit,
+  offersPurchase,
+  openComic,
   selectFreePages,
   type ComicStoreErrorKind,
-  type DownloadOptions,
-  type Result,
 } from '../../../platform/comic_store';
+import { useAllowPinchZoom } from '../../../platform/viewport';
 import { useBuildContext, type BuildContext } from '../../../route/build_context';
 import { Constants } from '../../../utils/consts';
 import { Method } from '../../../utils/method_utils';
 import { NavigatorUtil } from '../../../utils/navigator_util';
 import { DownloadFailedView, DownloadWaitingView } from '../../views/download_status_view';
 import { ZeltoButton } from '../../views/zelto_button';
-import { useAllowPinchZoom } from './allow_pinch_zoom';
 import { ComicStrip } from './comic_strip';
 import { failureMessage } from './download_failure';
-import { EarlyPages, earlyPageLimit, NO_EARLY_PAGES, type EarlyRun } from './early_pages';
+import { EarlyPages, NO_EARLY_PAGES, type EarlyRun } from './early_pages';
 import { READER_FAILURE_TEXTS, READER_TEXTS } from './reader_texts';
 import './comic_reader_page.css';
 
@@ -49,27 +47,6 @@ interface StripSource {
   readonly progress?: { readonly received: number; readonly total: number };
 }
 
-interface OpenedComic {
-  readonly comic: string;
-  readonly pages: string[];
-}
-
-/**
- * The comic's pages in reading order: straight from its folder when it is on the device (no
- * request at all), otherwise downloaded and unpacked first.
- */
-async function openComic(url: string | undefined, options: DownloadOptions): Promise<Result<OpenedComic>> {
-  const name = comicFolderName(url ?? '');
-  if (!name.ok) return name;
-  const comic = name.value;
-  if (await hasComic(comic)) {
-    const listed = await listPages(comic);
-    if (listed.ok) return { ok: true, value: { comic, pages: listed.value } };
-  }
-  const downloaded = await downloadComic(url ?? '', comic, options);
-  return downloaded.ok ? { ok: true, value: { comic, pages: downloaded.value } } : downloaded;
-}
-
 /**
  * A comic as one vertically scrolling strip of its pages, limited to the free pages of a premium
  * title for a reader without a subscription, with the offer to buy one.
@@ -79,8 +56,11 @@ export function ComicReaderPage({ argument }: { argument: ContentDetailArguments
   const [state, setState] = useState<ReaderState>(WAITING);
   const [attempt, setAttempt] = useState(0);
   const url = argument.zipFilePath;
-  const subscription = argument.subscription;
-  const access = { status: argument.status ?? 0, subscription: subscription ?? -1, freeCount: argument.freeCount };
+  const access = {
+    status: argument.status ?? 0,
+    subscription: argument.subscription ?? -1,
+    freeCount: argument.freeCount,
+  };
   const { status, subscription: subscribed, freeCount } = access;
   useAllowPinchZoom();
 
@@ -92,7 +72,7 @@ export function ComicReaderPage({ argument }: { argument: ContentDetailArguments
     let progress = { received: 0, total: 0 };
     const name = comicFolderName(url ?? '');
     const comic = name.ok ? name.value : undefined;
-    const early = new EarlyPages(earlyPageLimit({ status, subscription: subscribed, freeCount }));
+    const early = new EarlyPages(freePageLimit({ status, subscription: subscribed, freeCount }));
     const draw = () => {
       frame = 0;
       if (live) setState({ phase: 'waiting', ...progress, comic, early: early.readable });
@@ -174,8 +154,7 @@ export function ComicReaderPage({ argument }: { argument: ContentDetailArguments
   // The same tree while downloading and once complete, so the strip and its scroll stay put.
   const buildList = ({ comic, pages, early, progress }: StripSource): ReactNode[] => {
     const shown = selectFreePages(pages, access);
-    // A reader without a subscription who may see no page at all is offered one instead.
-    const buy = subscription === 0 || (shown.length === 0 && subscription !== 1);
+    const buy = offersPurchase(access, shown.length);
     return [
       <IonContent
         key="pages"

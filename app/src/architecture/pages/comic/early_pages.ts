@@ -1,4 +1,4 @@
-import { pageNumber, type PageAccess } from '../../../platform/comic_store';
+import { pageNumber } from '../../../platform/comic_store';
 
 /** What the reader can read before the comic is complete: pages 1 to k, with their bytes. */
 export interface EarlyRun {
@@ -11,18 +11,6 @@ export const NO_EARLY_PAGES: EarlyRun = { pages: [], blobs: new Map() };
 
 /** Pages ahead of a gap are held up to this many bytes; past that they wait for the whole comic. */
 export const EARLY_HOLD_BYTES = 24 << 20;
-
-/**
- * The highest page number a reader may ever see of a title, so that pages they may not see are
- * not even held. What is shown is still decided by `selectFreePages`.
- */
-export function earlyPageLimit(access: PageAccess): number {
-  if (access.status !== 1 || access.subscription === 1) return Infinity;
-  if (access.subscription !== 0) return 0;
-  const free = access.freeCount;
-  if (free === undefined || free === null || !Number.isFinite(free) || free < 0) return Infinity;
-  return Math.floor(free);
-}
 
 /**
  * Pages handed over by the download in archive order, gathered into the unbroken run from page 1:

@@ -1,21 +1,21 @@
 import { IonContent, IonSpinner, isPlatform } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ComicListResponse, ContentDetailArguments, type DetailArguments } from '../../../argument';
+import { ComicListResponse, type DetailArguments } from '../../../argument';
 import zeltoPortrait from '../../../assets/images/zelto_portrait.jpg';
 import { BaseView } from '../../../base/base_view';
 import { ViewState, viewStateText } from '../../../base/view_state';
 import { useModel } from '../../../di/model_registry_context';
-import { comicFolderName, hasComic } from '../../../platform/comic_store';
+import { comicOnDevice } from '../../../platform/comic_store';
 import { HtmlText } from '../../../platform/html_text';
 import { phoneOrTablet, useScreenType } from '../../../platform/screen_type';
-import { FLAG_SECURE, windowFlags } from '../../../platform/window_flags';
+import { useSecureWindow } from '../../../platform/window_flags';
 import { useBuildContext, type BuildContext } from '../../../route/build_context';
 import { Method } from '../../../utils/method_utils';
 import { MySharedPreference } from '../../../utils/my_shared_preference';
 import { NavigatorUtil } from '../../../utils/navigator_util';
 import type { ChopperContent } from '../../models/chopper_content';
-import { User } from '../../models/user';
-import { isTokenExpired } from '../../repositories';
+import type { User } from '../../models/user';
+import { isListenedTo, isTokenExpired, titleOpening } from '../../repositories';
 import { ContentDetailViewModel, PostDownloadViewModel } from '../../viewmodels';
 import { FirstFailureCheck } from '../../views/first_failure_check';
 import { NetworkImage } from '../../views/network_image';
@@ -29,18 +29,6 @@ import './detail_page.css';
 const ACTION_GREEN = 0xff4caf50;
 const SERIES_LIST_URL = '/api/v1/series/content';
 const SERIES_LIST_PAT = 'series_id';
-
-/** The session user, or nothing when no one is signed in or the stored record cannot be read. */
-async function loadSharedPrefs(): Promise<User | undefined> {
-  const stored = await MySharedPreference.getUser();
-  if (stored === undefined) return undefined;
-  try {
-    return User.fromJson(stored);
-  } catch (error) {
-    console.log(`Session not read: ${error instanceof Error ? error.message : String(error)}`);
-    return undefined;
-  }
-}
 
 /** The one log line of a title being opened. */
 function logTitle(content: ChopperContent): void {
@@ -58,26 +46,17 @@ export function DetailPage({ argument }: { argument: DetailArguments }) {
   const model = useModel(ContentDetailViewModel);
   // The shared model may hold another title's Done or Failed: start from Busy before the first draw.
   useState(() => model.init());
-  const [session] = useState(() => loadSharedPrefs());
+  const [session] = useState(() => MySharedPreference.getSignedInUser());
   const [user, setUser] = useState<User | undefined>(undefined);
   /** Set once the session has been read and holds no usable user (or the argument names no title). */
   const [cannotLoad, setCannotLoad] = useState(false);
-  const documents = useRef<string | undefined>(undefined);
   /** Unset until the first folder check has answered; only `true` skips the download report. */
   const downloaded = useRef<boolean | undefined>(undefined);
   const unauthorizedReport = useRef(true);
   const screenType = useScreenType();
 
-  useEffect(() => {
-    // screenoff: this page may be captured.
-    void windowFlags().clearFlags(FLAG_SECURE);
-    void Method.getFilePath().then(
-      (path) => {
-        documents.current = path;
-      },
-      (error: unknown) => console.log(`Documents folder not available: ${String(error)}`),
-    );
-  }, []);
+  // screenoff: this page may be captured.
+  useSecureWindow(false);
 
   const onModelReady = (m: ContentDetailViewModel) => {
     void session.then((signedIn) => {
@@ -94,8 +73,7 @@ export function DetailPage({ argument }: { argument: DetailArguments }) {
 
   /** Whether the title's comic folder is complete on the device; stored without redrawing. */
   const _checkFile = async (comic: string | undefined) => {
-    const name = comicFolderName(comic ?? '');
-    downloaded.current = name.ok ? await hasComic(name.value) : false;
+    downloaded.current = await comicOnDevice(comic);
   };
 
   const audio = (content: ChopperContent) => {
@@ -104,22 +82,15 @@ export function DetailPage({ argument }: { argument: DetailArguments }) {
   };
 
   const _openTitle = (content: ChopperContent, subscription: number | undefined) => {
-    switch (content.type) {
-      case 0:
-        NavigatorUtil.goComicViewPage(
-          context,
-          ContentDetailArguments.create({
-            zipFilePath: content.comic,
-            freeCount: content.freeCount,
-            status: content.status,
-            subscription,
-          }),
-        );
+    const opening = titleOpening(content, subscription);
+    switch (opening.kind) {
+      case 'comic':
+        NavigatorUtil.goComicViewPage(context, opening.reader);
         break;
-      case 1:
-        NavigatorUtil.goPdfViewPage(context, content.comic ?? '');
+      case 'pdf':
+        NavigatorUtil.goPdfViewPage(context, opening.address);
         break;
-      default:
+      case 'audio':
         audio(content);
     }
   };
@@ -269,7 +240,7 @@ function DetailBody({ context, content, checkFile, onEpisodes, onAction }: Detai
       )}
       <div className="detail-page-action">
         <ZeltoButton
-          text={content.type === 2 ? DETAIL_TEXTS.listen : DETAIL_TEXTS.read}
+          text={isListenedTo(content) ? DETAIL_TEXTS.listen : DETAIL_TEXTS.read}
           color={ACTION_GREEN}
           onPressed={onAction}
         />

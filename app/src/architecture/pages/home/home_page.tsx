@@ -3,13 +3,13 @@ import { useEffect, useEffectEvent, useId, useReducer, useState } from 'react';
 import { InAppNotificationBanner, WebLocalNotifications, type ShownAs } from '../../../platform/notifications';
 import { createPushMessaging, notificationOf, pushMessageText, type PushMessage } from '../../../platform/push';
 import { phoneOrTablet, useScreenType } from '../../../platform/screen_type';
-import { FLAG_SECURE, windowFlags } from '../../../platform/window_flags';
+import { useSecureWindow } from '../../../platform/window_flags';
 import { useBuildContext } from '../../../route/build_context';
 import { ColorUtils } from '../../../utils/color_utils';
 import { Method } from '../../../utils/method_utils';
 import { MySharedPreference } from '../../../utils/my_shared_preference';
 import { NavigatorUtil } from '../../../utils/navigator_util';
-import { User } from '../../models/user';
+import type { User } from '../../models/user';
 import { resolveApiBase } from '../../services/api_config';
 import { HomeAppBar } from './home_app_bar';
 import { HomeBottomNav } from './home_bottom_nav';
@@ -37,9 +37,8 @@ export function HomePage() {
   const layout = phoneOrTablet(useScreenType(), 'phone', 'tablet');
   const bottomNavId = `home-bottom-nav-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
 
-  const screenoff = () => {
-    void windowFlags().clearFlags(FLAG_SECURE);
-  };
+  // screenoff: this page may be captured.
+  useSecureWindow(false);
 
   const _initPlatformState = async () => {
     try {
@@ -52,13 +51,8 @@ export function HomePage() {
 
   // The badge follows the session as soon as it is read, so a signed-in reader never sees a bare bar.
   const loadSharedPrefs = async () => {
-    const stored = await MySharedPreference.getUser();
-    if (stored === undefined) return;
-    try {
-      setUser(User.fromJson(stored));
-    } catch (error) {
-      console.log(`Session not read: ${error instanceof Error ? error.message : String(error)}`);
-    }
+    const signedIn = await MySharedPreference.getSignedInUser();
+    if (signedIn !== undefined) setUser(signedIn);
   };
 
   const _selectIndex = (index: number) => {
@@ -133,7 +127,6 @@ export function HomePage() {
     void messaging.getToken().then((token) => {
       if (token instanceof Error) console.log(`Push token unavailable: ${token.message}`);
     });
-    screenoff();
     return () => {
       messaging.dispose();
       notifications.dispose();

@@ -1,9 +1,10 @@
 import type { ChunkSource } from './chunk_source';
 import { ComicStoreError, toStoreError } from './errors';
 import type { StoreWritable } from './directory';
-import type { FetchFunction } from './store';
 
 const WRITE_BYTES = 4 << 20;
+
+export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
 
 /** GET of a title's file: no credentials, no redirects followed, nothing cached on the way. */
 export async function fetchTitleFile(

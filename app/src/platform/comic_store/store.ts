@@ -8,7 +8,7 @@ import {
   type StoreDirectory,
 } from './directory';
 import { ComicStoreError, failed, ok, toStoreError, type Result } from './errors';
-import { copyBody, fetchTitleFile } from './body_file';
+import { copyBody, fetchTitleFile, type FetchFunction } from './body_file';
 import { unpackFile } from './file_unpack';
 import { DEFAULT_LIMITS, type ComicLimits } from './limits';
 import { ifLockFree, withLock } from './locks';
@@ -23,7 +23,7 @@ export const COMPLETE_MARKER = '.complete';
 /** Where the fallback path keeps the archive while it unpacks it, inside the folder being filled. */
 const ARCHIVE_FILE = '.archive';
 
-export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+export type { FetchFunction } from './body_file';
 
 export interface ComicStoreOptions {
   /** The documents folder that holds the comic folders. */

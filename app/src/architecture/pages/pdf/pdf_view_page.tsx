@@ -6,7 +6,7 @@ import { downloadPdf, openPdf, pdfFileName, type PdfDownloadOptions } from '../.
 import { fileBytes, openPdfDocument, type PdfDocument, type PdfPageSize } from '../../../platform/pdf_viewer';
 import { useBuildContext } from '../../../route/build_context';
 import { DownloadFailedView, DownloadWaitingView } from '../../views/download_status_view';
-import { useAllowPinchZoom } from '../comic/allow_pinch_zoom';
+import { useAllowPinchZoom } from '../../../platform/viewport';
 import { PdfDocumentView } from './pdf_document_view';
 import { PDF_TEXTS, pdfFailureMessage } from './pdf_texts';
 import './pdf_view_page.css';

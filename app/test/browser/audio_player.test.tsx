@@ -4,30 +4,17 @@ import '@ionic/react/css/structure.css';
 import '../../src/main/app.css';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page as browserPage, userEvent } from 'vitest/browser';
-import type { ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { AudioArguments } from '../../src/argument';
 import { AUDIO_TEXTS } from '../../src/architecture/pages/audio/zelto_audio_player';
-import { ModelRegistryProvider } from '../../src/di/model_registry_context';
-import { createAppModelRegistry } from '../../src/main/app_models';
-import { Application } from '../../src/route/application';
-import { NavigatorKey } from '../../src/route/navigator_state';
-import { NavigatorView } from '../../src/route/navigator_view';
-import { AppRouter } from '../../src/route/router';
-import { Routes } from '../../src/route/routes';
-import { setUpIonic } from '../../src/shared/ionic_shell';
 import { NavigatorUtil } from '../../src/utils/navigator_util';
+import { openRoute, setUpRoutes, until, type OpenedRoute } from './route_harness';
 
-let root: Root | undefined;
-let host: HTMLElement | undefined;
+let opened: OpenedRoute | undefined;
 const played: HTMLMediaElement[] = [];
 const realPlay = HTMLMediaElement.prototype.play;
 
 beforeAll(async () => {
-  const router = new AppRouter<ReactNode>();
-  Routes.configureRoutes(router);
-  Application.router = router;
-  setUpIonic(document);
+  setUpRoutes();
   await browserPage.viewport(320, 640);
   // Keeps hold of the players the page makes, to look at what they do.
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
@@ -37,10 +24,8 @@ beforeAll(async () => {
 });
 
 afterEach(() => {
-  root?.unmount();
-  root = undefined;
-  host?.remove();
-  host = undefined;
+  opened?.close();
+  opened = undefined;
   played.splice(0);
 });
 
@@ -67,35 +52,12 @@ function toneUrl(seconds: number): string {
 }
 
 function openPlayer(argument: AudioArguments): void {
-  host = document.body.appendChild(document.createElement('div'));
-  host.style.cssText = 'position:fixed;inset:0';
-  root = createRoot(host);
-  root.render(
-    <ModelRegistryProvider registry={createAppModelRegistry()}>
-      <ion-app>
-        <NavigatorView
-          navigatorKey={new NavigatorKey('audio test')}
-          router={Application.router}
-          initialRoute={NavigatorUtil.audioPlayPath(argument)}
-          browserHistory={false}
-        />
-      </ion-app>
-    </ModelRegistryProvider>,
-  );
+  opened = openRoute(NavigatorUtil.audioPlayPath(argument));
 }
 
-async function until<T>(probe: () => T | undefined | null | false, what: string, ms = 10_000): Promise<T> {
-  const end = performance.now() + ms;
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    if (performance.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
-const screen = () => host?.querySelector<HTMLElement>('[data-screen="ZeltoAudioPlayer"]') ?? null;
-const playButton = () => host?.querySelector<HTMLButtonElement>(`button[aria-label="${AUDIO_TEXTS.play}"]`) ?? null;
+const screen = () => opened?.host.querySelector<HTMLElement>('[data-screen="ZeltoAudioPlayer"]') ?? null;
+const playButton = () =>
+  opened?.host.querySelector<HTMLButtonElement>(`button[aria-label="${AUDIO_TEXTS.play}"]`) ?? null;
 
 describe('ZeltoAudioPlayer', () => {
   it('plays nothing until the tap, then streams with the title in the system controls, and stops when closed', async () => {
@@ -118,8 +80,8 @@ describe('ZeltoAudioPlayer', () => {
     await until(() => played.length === 2, 'second open');
     expect(audio.currentTime).toBeLessThan(before);
 
-    root!.unmount();
-    root = undefined;
+    opened!.close();
+    opened = undefined;
     expect(audio.paused).toBe(true);
     expect(audio.getAttribute('src')).toBeNull();
     expect(navigator.mediaSession.metadata).toBeNull();

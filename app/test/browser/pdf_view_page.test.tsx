@@ -5,33 +5,20 @@ import '@ionic/react/css/structure.css';
 import '../../src/main/app.css';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page as browserPage } from 'vitest/browser';
-import type { ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { PDF_TEXTS } from '../../src/architecture/pages/pdf/pdf_texts';
 import { READER_FAILURE_TEXTS } from '../../src/architecture/pages/comic/reader_texts';
-import { ModelRegistryProvider } from '../../src/di/model_registry_context';
-import { createAppModelRegistry } from '../../src/main/app_models';
-import { Application } from '../../src/route/application';
-import { NavigatorKey } from '../../src/route/navigator_state';
-import { NavigatorView } from '../../src/route/navigator_view';
-import { AppRouter } from '../../src/route/router';
-import { Routes } from '../../src/route/routes';
-import { setUpIonic } from '../../src/shared/ionic_shell';
 import { NavigatorUtil } from '../../src/utils/navigator_util';
+import { openRoute, setUpRoutes, until, type OpenedRoute } from './route_harness';
 import { pdfBytes } from './pdf_fixtures';
 
-let root: Root | undefined;
-let host: HTMLElement | undefined;
+let opened: OpenedRoute | undefined;
 const realFetch = window.fetch;
 let fetched: string[] = [];
 /** What the test's addresses answer; anything else goes to the real fetch. */
 const answers = new Map<string, () => Response | Promise<Response>>();
 
 beforeAll(async () => {
-  const router = new AppRouter<ReactNode>();
-  Routes.configureRoutes(router);
-  Application.router = router;
-  setUpIonic(document);
+  setUpRoutes();
   await browserPage.viewport(390, 844);
   window.fetch = (input, init) => {
     const address = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
@@ -66,44 +53,19 @@ const pdfAnswer = (bytes: Uint8Array) => () =>
   });
 
 function openPdf(url: string): void {
-  host = document.body.appendChild(document.createElement('div'));
-  host.style.cssText = 'position:fixed;inset:0';
-  root = createRoot(host);
-  root.render(
-    <ModelRegistryProvider registry={createAppModelRegistry()}>
-      <ion-app>
-        <NavigatorView
-          navigatorKey={new NavigatorKey('pdf test')}
-          router={Application.router}
-          initialRoute={NavigatorUtil.pdfViewPath(url)}
-          browserHistory={false}
-        />
-      </ion-app>
-    </ModelRegistryProvider>,
-  );
+  opened = openRoute(NavigatorUtil.pdfViewPath(url));
 }
 
 function close(): void {
-  root?.unmount();
-  root = undefined;
-  host?.remove();
-  host = undefined;
+  opened?.close();
+  opened = undefined;
 }
 
-async function until<T>(probe: () => T | undefined | null | false, what: string, ms = 20_000): Promise<T> {
-  const end = performance.now() + ms;
-  for (;;) {
-    const value = probe();
-    if (value) return value;
-    if (performance.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-}
-
-const view = () => host?.querySelector<HTMLElement>('[data-screen="PdfViewPage"]') ?? null;
-const scroller = () => host?.querySelector<HTMLElement>('.pdf-document-pages') ?? null;
-const shownPage = (n: number) => host?.querySelector<HTMLElement>(`.pdf-page[data-page="${n}"][data-state="shown"]`);
-const canvases = () => [...(host?.querySelectorAll<HTMLCanvasElement>('canvas.pdf-page-canvas') ?? [])];
+const view = () => opened?.host.querySelector<HTMLElement>('[data-screen="PdfViewPage"]') ?? null;
+const scroller = () => opened?.host.querySelector<HTMLElement>('.pdf-document-pages') ?? null;
+const shownPage = (n: number) =>
+  opened?.host.querySelector<HTMLElement>(`.pdf-page[data-page="${n}"][data-state="shown"]`);
+const canvases = () => [...(opened?.host.querySelectorAll<HTMLCanvasElement>('canvas.pdf-page-canvas') ?? [])];
 
 /** Whether the canvas holds the page's red band (drawn, not blank). */
 function hasRedBand(canvas: HTMLCanvasElement): boolean {
@@ -146,7 +108,9 @@ describe('PdfViewPage', () => {
     await until(() => shownPage(pages), 'last page drawn');
     expect(most).toBeLessThanOrEqual(Math.ceil((3 * screen) / pageHeight) + 1);
     expect(shownPage(1)).toBeFalsy();
-    expect(host!.querySelector('.pdf-document-page-number')?.textContent).toMatch(new RegExp(`^\\d+ / ${pages}$`));
+    expect(opened!.host.querySelector('.pdf-document-page-number')?.textContent).toMatch(
+      new RegExp(`^\\d+ / ${pages}$`),
+    );
     close();
 
     fetched = [];

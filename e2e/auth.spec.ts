@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expectNoSeriousA11yViolationsInBothModes } from './support/a11y';
 import { addressOf, expectRoute, routePage, stackNames, typeAddress } from './support/shell';
 
 const TEXT = {
@@ -96,8 +97,10 @@ test.describe('sign-up and log-in', () => {
     await test.step('sign up from the login page', async () => {
       await page.goto(addressOf('/login'));
       await expectScreen(page, 'LoginPage');
+      await expectNoSeriousA11yViolationsInBothModes(page, 'the log-in page');
       await onTop(page, '.zelto-auth-switch-link').click();
       await expectScreen(page, 'SignUpPage');
+      await expectNoSeriousA11yViolationsInBothModes(page, 'the sign-up page');
       await fillSignUp(page, account);
       await expect(field(page, 'birthday')).toHaveValue('1990-03-05');
       const sent = page.waitForRequest((r) => r.url().endsWith('/api/v1/register'));
@@ -110,6 +113,7 @@ test.describe('sign-up and log-in', () => {
         dob: '1990-03-05',
       });
       await expectSignedInHome(page);
+      await expectNoSeriousA11yViolationsInBothModes(page, 'the home tab of a free reader');
       // The home page took the sign-up page's place; the login page below it stays.
       expect(await stackNames(page)).toEqual(['/login', '/home']);
       expect(logged.filter((line) => line.includes(account.password))).toEqual([]);
@@ -216,6 +220,7 @@ test.describe('log-in page', () => {
     await expect(onTop(page, '[data-field="password"] .zelto-auth-error')).toHaveText(TEXT.passwordRequired);
     await expect(progressDialog(page)).toHaveCount(0);
     expect(requests).toBe(0);
+    await expectNoSeriousA11yViolationsInBothModes(page, 'the log-in page with its field messages');
   });
 
   test('texts are sent exactly as typed: a phone number of spaces passes and goes out unchanged', async ({ page }) => {

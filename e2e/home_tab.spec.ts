@@ -2,6 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { startTestServer, type TestServer } from '../server/src/testing.ts';
+import { expectNoSeriousA11yViolationsInBothModes } from './support/a11y';
 import { expectRoute, stackNames, topArgument } from './support/shell';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -107,6 +108,7 @@ test.describe('home tab with the catalogue service', () => {
           .evaluateAll((items) => items.map((i) => i.getAttribute('aria-label'))),
       ).toEqual(expected);
     }
+    await expectNoSeriousA11yViolationsInBothModes(page, 'the home tab, signed out');
   });
 
   test('signed out, a tap on a shelf title opens the login page', async ({ page }) => {

@@ -15,6 +15,7 @@ import { DETAIL_TEXTS } from '../app/src/architecture/pages/detail/detail_texts'
 import { User } from '../app/src/architecture/models/user';
 import { Constants } from '../app/src/utils/consts';
 import { startTestServer, type TestServer } from '../server/src/testing';
+import { expectNoSeriousA11yViolationsInBothModes } from './support/a11y';
 import { addressOf, encodeArgument, topArgument } from './support/shell';
 
 /** What the data screens show when a load fails. */
@@ -205,9 +206,13 @@ test.describe('a free reader', () => {
 
     await page.goto(addressOf('/home'));
     const free = page.locator('[data-widget="HomeFreeWidget"]');
+    await expect(free.getByRole('button', { name: title.title, exact: true })).toBeVisible();
+    await expectNoSeriousA11yViolationsInBothModes(page, 'the home tab, signed in');
     await free.getByRole('button', { name: title.title, exact: true }).click();
     await expectTop(page, '/details');
     await expect(shownRoute(page, '/details').locator('.detail-page-title')).toHaveText(title.title);
+    await expect(readButton(page)).toBeVisible();
+    await expectNoSeriousA11yViolationsInBothModes(page, 'the detail page');
 
     const report = page.waitForRequest((r) => r.url().endsWith('/api/v1/download/create') && r.method() === 'POST');
     const archive = page.waitForResponse((r) => r.url() === title.comic);
@@ -221,6 +226,7 @@ test.describe('a free reader', () => {
     await readEveryPage(page, pages, pages.size);
     // A free title still offers the subscription to a reader without one.
     await expect(shownRoute(page, '/comicreader').getByRole('button', { name: READER_TEXTS.buyNow })).toBeVisible();
+    await expectNoSeriousA11yViolationsInBothModes(page, 'the comic reader');
     expect(await folderComplete(page, folderOf(title.comic))).toBe(true);
 
     await shownRoute(page, '/comicreader').getByRole('button', { name: 'Back' }).click();

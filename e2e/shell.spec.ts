@@ -1,4 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expectNoSeriousA11yViolations } from './support/a11y';
 import {
   addressOf,
   encodeArgument,
@@ -54,6 +55,8 @@ test.describe('start-up and display mode', () => {
       }, c.stored);
       await page.goto('/');
       await expectRoute(page, '/');
+      // The splash stays 4 seconds, too short to switch modes: each case checks the mode it starts in.
+      await expectNoSeriousA11yViolations(page, `the splash page (mode ${String(c.stored)})`);
       await expect(page).toHaveURL(/\/#\/$/);
       await expect(page).toHaveTitle('Zelto Comics');
       const html = page.locator('html');

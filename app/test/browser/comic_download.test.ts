@@ -17,7 +17,7 @@ afterEach(async () => {
 });
 
 const TITLE = 'title';
-const pages = (n: number, size = 300): CraftedEntry[] =>
+const pages = (n: number, size = 300): { name: string; data: Uint8Array }[] =>
   Array.from({ length: n }, (_, i) => ({ name: `${i + 1}.jpg`, data: pageBytes(i + 1, size) }));
 
 async function expectComic(name: string, expected: Map<string, Uint8Array>): Promise<void> {
@@ -139,6 +139,23 @@ describe('downloadComic with sound archives', () => {
     await expectComic(TITLE, pages);
   });
 
+  // The entry limit counts entries of every kind, folders included; exactly at it is still a comic.
+  const folder: CraftedEntry = { name: 'pages/' };
+  it.each([
+    ['2000 pages', () => craftZip(pages(2000, 1)), 2000],
+    ['1999 pages and a folder', () => craftZip([folder, ...pages(1999, 1)]), 1999],
+    ['2000 pages written with data descriptors', () => streamedArchive(pages(2000, 1)), 2000],
+  ])('accepts an archive of %s, exactly at the entry limit', async (_label, archive, count) => {
+    const result = await h.store().downloadComic(h.serve(archive()), TITLE);
+    const names = Array.from({ length: count }, (_, i) => `${i + 1}.jpg`);
+    expect(result).toEqual({ ok: true, value: names });
+    expect(await h.store().hasComic(TITLE)).toBe(true);
+    expect(await h.store().listPages(TITLE)).toEqual({ ok: true, value: names });
+    const last = await h.store().openPage(TITLE, `${count}.jpg`);
+    if (!last.ok) throw last.error;
+    expect(await readPage(last.value)).toEqual(pageBytes(count, 1));
+  });
+
   it('reports progress up to the stated length', async () => {
     const { bytes } = comicArchive(20, { size: 50_000 });
     const seen: [number, number | undefined][] = [];
@@ -255,6 +272,16 @@ describe('downloadComic with hostile or broken archives', () => {
       kind: 'hostile-archive',
     },
     { label: 'too many entries', archive: () => craftZip(pages(2001, 1)), kind: 'too-large' },
+    {
+      label: 'too many entries, counting a folder',
+      archive: () => craftZip([{ name: 'pages/' }, ...pages(2000, 1)]),
+      kind: 'too-large',
+    },
+    {
+      label: 'too many entries written with data descriptors',
+      archive: () => streamedArchive(pages(2001, 1)),
+      kind: 'too-large',
+    },
     {
       label: 'an entry over the size limit',
       archive: () => craftZip([...good, { name: '4.jpg', data: big }]),

@@ -80,9 +80,9 @@ describe('home bottom navigation', () => {
     expect(items.map((b) => b.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false', 'false']);
     expect(items.map((b) => getComputedStyle(b).color)).toEqual([
       'rgb(159, 29, 86)',
-      'rgb(142, 142, 142)',
-      'rgb(142, 142, 142)',
-      'rgb(142, 142, 142)',
+      'rgb(114, 114, 114)',
+      'rgb(114, 114, 114)',
+      'rgb(114, 114, 114)',
     ]);
     expect(tabContent(home)?.getAttribute('data-screen')).toBe('HomeFragment');
   });

@@ -182,16 +182,18 @@ describe('ZeltoButton', () => {
     expect(q(container, 'button').getBoundingClientRect().width).toBe(200);
   });
 
-  it('is 48 high unless told otherwise, with a white bold label on the secondary colour', async () => {
+  it('is 48 high unless told otherwise, with a bold label that reads on its fill', async () => {
     const { container, render } = await draw(<ZeltoButton text="OK" onPressed={() => undefined} />);
     const style = getComputedStyle(q(container, 'button'));
     expect(q(container, 'button').getBoundingClientRect().height).toBe(48);
     expect(style.backgroundColor).toBe('rgb(4, 169, 219)');
-    expect(style.color).toBe('rgb(255, 255, 255)');
+    // White is too faint on the light secondary colour: the label takes a dark tone.
+    expect(style.color).toBe('rgb(51, 51, 51)');
     expect(Number(style.fontWeight)).toBeGreaterThanOrEqual(700);
     await render(<ZeltoButton text="OK" height={36} color={0xff9f1d56} onPressed={() => undefined} />);
     expect(q(container, 'button').getBoundingClientRect().height).toBe(36);
     expect(getComputedStyle(q(container, 'button')).backgroundColor).toBe('rgb(159, 29, 86)');
+    expect(getComputedStyle(q(container, 'button')).color).toBe('rgb(255, 255, 255)');
   });
 
   it('without an action is drawn at 30 % opacity and ignores taps; with one, a tap calls it', async () => {

@@ -1,5 +1,5 @@
 import { resolveApiBase } from './api_config';
-import { maskBody, maskHeader } from './mask_secrets';
+import { isSecretName, MASK, maskBody, maskHeader, maskText } from './mask_secrets';
 import type { Logger } from './logger';
 
 export type HttpMethod = 'GET' | 'POST';
@@ -123,12 +123,17 @@ function contentTypeOf(headers: Readonly<Record<string, string>>): string {
   return '';
 }
 
+/** A multipart field as the log shows it: a file by its name, a credential masked whatever it holds. */
+function partText(name: string, value: FormDataEntryValue): string {
+  if (typeof value !== 'string') return `${name}=@${value.name}`;
+  return `${name}=${isSecretName(name) ? MASK : maskBody(value)}`;
+}
+
 function bodyText(body: HttpRequest['body']): string {
   if (body === undefined) return '';
   if (typeof body === 'string') return body;
   const parts: string[] = [];
-  for (const [name, value] of body)
-    parts.push(typeof value === 'string' ? `${name}=${value}` : `${name}=@${value.name}`);
+  for (const [name, value] of body) parts.push(partText(name, value));
   return parts.join('&');
 }
 
@@ -144,14 +149,9 @@ export function curlLogger(logger: Logger): Interceptor {
     if (typeof request.body === 'string') {
       parts.push('-d', shellQuote(maskBody(request.body, contentTypeOf(request.headers))));
     } else if (request.body !== undefined) {
-      for (const [name, value] of request.body) {
-        parts.push(
-          '-F',
-          shellQuote(typeof value === 'string' ? `${name}=${maskBody(value)}` : `${name}=@${value.name}`),
-        );
-      }
+      for (const [name, value] of request.body) parts.push('-F', shellQuote(partText(name, value)));
     }
-    parts.push(shellQuote(request.url));
+    parts.push(shellQuote(maskText(request.url)));
     logger.info(parts.join(' '));
     return next(request);
   };
@@ -163,7 +163,8 @@ const decoder = new TextDecoder('utf-8');
 export function httpLogger(logger: Logger): Interceptor {
   return async (request, next) => {
     const sent = bodyText(request.body);
-    logger.info(`--> ${request.method} ${request.url}`);
+    const url = maskText(request.url);
+    logger.info(`--> ${request.method} ${url}`);
     for (const [k, v] of Object.entries(request.headers)) logger.info(`${k}: ${maskHeader(k, v)}`);
     if (sent !== '') logger.info(maskBody(sent, contentTypeOf(request.headers)));
     logger.info(`--> END ${request.method} (${new TextEncoder().encode(sent).length}-byte body)`);
@@ -175,7 +176,7 @@ export function httpLogger(logger: Logger): Interceptor {
       logger.info(`<-- HTTP FAILED: ${maskBody(e instanceof Error ? `${e.name}: ${e.message}` : String(e))}`);
       throw e;
     }
-    logger.info(`<-- ${answer.status} ${answer.statusText} ${request.url} (${Date.now() - started}ms)`);
+    logger.info(`<-- ${answer.status} ${answer.statusText} ${url} (${Date.now() - started}ms)`);
     for (const [k, v] of answer.headers) logger.info(`${k}: ${maskHeader(k, v)}`);
     const text = decoder.decode(answer.bytes);
     if (text !== '') logger.info(maskBody(text, answer.headers.get('content-type') ?? ''));

@@ -5,15 +5,16 @@
 
 export const MASK = '██';
 
-const SECRET_NAME = /token|password|passwd|secret/i;
-const SECRET_HEADER = /^(authorization|proxy-authorization|cookie|set-cookie)$|token/i;
+/** A member, header, form field or cookie whose name holds one of these words carries a credential. */
+const SECRET_WORD = 'token|password|passwd|secret|authorization|cookie';
+const SECRET_NAME = new RegExp(SECRET_WORD, 'i');
 
 export function isSecretName(name: string): boolean {
   return SECRET_NAME.test(name);
 }
 
 export function maskHeader(name: string, value: string): string {
-  return SECRET_HEADER.test(name) ? MASK : maskText(value);
+  return isSecretName(name) ? MASK : maskText(value);
 }
 
 function maskJsonValue(value: unknown): unknown {
@@ -48,19 +49,37 @@ export function maskBody(body: string, contentType = ''): string {
   return maskText(body);
 }
 
-const NAME = String.raw`[^"\\]*(?:token|password|passwd|secret)[^"\\]*`;
-/** `"name": "value"` or `"name": 123` in plain JSON text. */
-const PLAIN_MEMBER = new RegExp(String.raw`("${NAME}"\s*:\s*)("(?:\\[\s\S]|[^"\\])*"|[^,}\]\s]+)`, 'gi');
-/** The same inside JSON text that is itself a JSON string: every quote carries n backslashes. */
-const ESCAPED_MEMBER = new RegExp(String.raw`((\\+)"${NAME}\2"\s*:\s*)(\2"[\s\S]*?(?<!\\)\2"|[^,}\]\s\\]+)`, 'gi');
-const FORM_PAIR = /((?:^|[?&\s'"])[^=&\s'"]*(?:token|password|passwd|secret)[^=&\s'"]*=)[^&\s'"]*/gi;
+/**
+ * A quote of JSON text as it appears in a log: plain, escaped once or more (JSON text inside a
+ * JSON string), or as an HTML entity (JSON shown on an error page).
+ */
+const QUOTE = String.raw`(?:\\*"|&quot;|&#0*34;|&#x0*22;)`;
+const NAME = String.raw`[^"\\&\r\n]*(?:${SECRET_WORD})[^"\\&\r\n]*`;
+/**
+ * `"name": value` in JSON text at any depth of escaping. A quoted value ends at the same quote
+ * unescaped, or runs to the end of a cut-off text; an unquoted value (a number) ends at a delimiter.
+ */
+const MEMBER = new RegExp(
+  String.raw`(${QUOTE})(${NAME})\1(\s*:\s*)(?:\1[\s\S]*?(?<!\\)\1|\1[\s\S]*$|[^,}\]\s\\&<]+)`,
+  'gi',
+);
+/** `name: value` header lines in free text (a request dump, an error text): the rest of the line. */
+const HEADER_LINE = new RegExp(String.raw`(\b[\w-]*(?:${SECRET_WORD})[\w-]*[ \t]*:[ \t]*)[^\s"\\][^\r\n"\\]*`, 'gi');
+/** `name=value` in form bodies, query strings, fragments and cookie lists. */
+const FORM_PAIR = new RegExp(
+  String.raw`((?:^|[?&#;\s'"])[^=&;\s'"]*(?:${SECRET_WORD})[^=&;\s'"]*=)[^&;#\s'"<\\]*`,
+  'gi',
+);
 const BEARER = /(bearer\s+)[^\s"',;&\\]+/gi;
 
-/** Pattern masking for free text: bearer credentials, `"name": value` and `name=value` pairs. */
+/** Pattern masking for free text: bearer credentials, `"name": value`, header lines and `name=value` pairs. */
 export function maskText(text: string): string {
   return text
     .replace(BEARER, `$1${MASK}`)
-    .replace(ESCAPED_MEMBER, (_m, head: string, slashes: string) => `${head}${slashes}"${MASK}${slashes}"`)
-    .replace(PLAIN_MEMBER, `$1"${MASK}"`)
+    .replace(
+      MEMBER,
+      (_m, quote: string, name: string, colon: string) => `${quote}${name}${quote}${colon}${quote}${MASK}${quote}`,
+    )
+    .replace(HEADER_LINE, `$1${MASK}`)
     .replace(FORM_PAIR, `$1${MASK}`);
 }

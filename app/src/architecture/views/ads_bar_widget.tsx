@@ -115,6 +115,7 @@ function BannerCarousel({
               <button
                 type="button"
                 className="zelto-ads-bar-page"
+                aria-label={`Open banner ${i + 1} of ${banners.length}`}
                 onClick={() => onOpen(banner)}
                 data-content-id={banner.contentId}
               >

@@ -1,5 +1,8 @@
 import { chevronForward } from 'ionicons/icons';
+import { useContext } from 'react';
+import { ThemeContext } from '../../shared/theme_context';
 import { ColorUtils, type Color } from '../../utils/color_utils';
+import { legibleOn } from '../../utils/contrast';
 import { Glyph } from './glyph';
 import './view_tokens.css';
 import './list_header_widget.css';
@@ -29,6 +32,9 @@ export interface ListHeaderWidgetProps {
 
 /** A list's heading: an accent bar, the bold title and, at the end, a link with an arrow. */
 export function ListHeaderWidget({ title, moreText, lineColor, moreTextColor, onTap, margin }: ListHeaderWidgetProps) {
+  // The link keeps its colour where it reads on the page, and takes a lighter tone of it where not (dark mode).
+  const background = useContext(ThemeContext)?.scaffoldBackgroundColor;
+  const linkColor = background === undefined ? moreTextColor : legibleOn(moreTextColor, background);
   const style = {
     marginTop: margin.top ?? 0,
     marginRight: margin.right ?? 0,
@@ -44,7 +50,7 @@ export function ListHeaderWidget({ title, moreText, lineColor, moreTextColor, on
         <button
           type="button"
           className="zelto-list-header-more"
-          style={{ color: ColorUtils.toCss(moreTextColor) }}
+          style={{ color: ColorUtils.toCss(linkColor) }}
           onClick={onTap}
         >
           <span>{moreText}</span>

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { ColorUtils, type Color } from '../../utils/color_utils';
+import { legibleOn } from '../../utils/contrast';
 import './view_tokens.css';
 import './zelto_button.css';
 
@@ -13,7 +14,12 @@ export interface ZeltoButtonProps {
   readonly color?: Color;
 }
 
-/** The application's filled button with fully rounded ends and a white bold label. */
+const WHITE: Color = 0xffffffff;
+
+/**
+ * The application's filled button with fully rounded ends and a bold label: white, or on a fill
+ * too light for white to read (the secondary colour is one), the nearest dark tone that does.
+ */
 export function ZeltoButton({
   text,
   onPressed,
@@ -25,6 +31,7 @@ export function ZeltoButton({
     minWidth: width === undefined ? 'min(100%, 100vw)' : `min(100%, ${width}px)`,
     height,
     '--zelto-button-color': ColorUtils.toCss(color),
+    '--zelto-button-label': ColorUtils.toCss(legibleOn(WHITE, color)),
   } as CSSProperties;
   return (
     <button

@@ -53,7 +53,8 @@ export function ComicStrip({ comic, pages, early }: ComicStripProps) {
   const firstKnown = pages.map((p) => sizes.get(p)).find((s) => s !== undefined) ?? DEFAULT_PAGE_SIZE;
   let previous: PictureSize | undefined;
   return (
-    <div className="comic-strip" ref={root} data-pages={pages.length}>
+    // Focusable, so that the pages scroll by keyboard too (arrow keys, space, page up and down).
+    <div className="comic-strip" ref={root} data-pages={pages.length} tabIndex={0} role="region" aria-label="Pages">
       {pages.map((file, index) => {
         const own = sizes.get(file);
         const reserved = own ?? previous ?? firstKnown;

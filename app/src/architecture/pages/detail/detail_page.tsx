@@ -26,7 +26,8 @@ import { showAudioNotice } from './audio_notice_dialog';
 import { DETAIL_TEXTS } from './detail_texts';
 import './detail_page.css';
 
-const ACTION_GREEN = 0xff4caf50;
+// Dark enough for the button's white label to read.
+const ACTION_GREEN = 0xff2e7d32;
 const SERIES_LIST_URL = '/api/v1/series/content';
 const SERIES_LIST_PAT = 'series_id';
 

@@ -98,7 +98,7 @@ export function PdfDocumentView({ doc, firstPage }: PdfDocumentViewProps) {
   }
   return (
     <div className="pdf-document" data-pages={doc.pageCount}>
-      <div className="pdf-document-pages" ref={root} onScroll={onScroll} tabIndex={0} aria-label="PDF">
+      <div className="pdf-document-pages" ref={root} onScroll={onScroll} tabIndex={0} role="region" aria-label="PDF">
         {width > 0 ? slots : null}
       </div>
       <div className="pdf-document-page-number" role="status" aria-live="polite" data-shown={current !== undefined}>

@@ -5,7 +5,7 @@ import '../../src/main/app.css';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page as browserPage, userEvent } from 'vitest/browser';
 import { AudioArguments } from '../../src/argument';
-import { AUDIO_TEXTS } from '../../src/architecture/pages/audio/zelto_audio_player';
+import { AUDIO_TEXTS } from '../../src/architecture/pages/audio/audio_texts';
 import { NavigatorUtil } from '../../src/utils/navigator_util';
 import { openRoute, setUpRoutes, until, type OpenedRoute } from './route_harness';
 

@@ -22,12 +22,8 @@ import { ListItemCard } from '../views/list_item_card';
 import { LOAD_FOOTER_TRIGGER_DISTANCE, LoadFooter } from '../views/load_footer';
 import { ZeltoButton } from '../views/zelto_button';
 import { BookStorePages } from './book_store_pages';
+import { BOOKSHELF_TEXTS } from './book_store_texts';
 import './book_store_fragment.css';
-
-export const BOOKSHELF_TEXTS = {
-  logIn: 'အကောင့်ဝင်မည်',
-  waiting: 'ခေတ္တစောင့်ပေးပါ...',
-} as const;
 
 const log = Logger.get('BookStoreFragment');
 

@@ -1,4 +1,3 @@
-import type { KeyboardEvent } from 'react';
 import { ComicListResponse } from '../../argument';
 import portrait from '../../assets/images/zelto_portrait.jpg';
 import { useBuildContext } from '../../route/build_context';
@@ -39,22 +38,10 @@ export function ListItemCard({ title, author, category, image, readCount, onTap,
       else NavigatorUtil.goLoginPage(context);
     });
   };
-  const onKeyDown = (event: KeyboardEvent) => {
-    if (event.target !== event.currentTarget) return;
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      open();
-    }
-  };
   return (
-    <div
-      className="zelto-list-item-card"
-      role="button"
-      tabIndex={0}
-      onClick={open}
-      onKeyDown={onKeyDown}
-      data-widget="ListItemCard"
-    >
+    // The whole card takes a tap; keyboards and screen readers reach it through the title's own
+    // button, since a card-wide button could not hold the category chip's.
+    <div className="zelto-list-item-card" onClick={open} data-widget="ListItemCard">
       <NetworkImage
         className="zelto-list-item-card-cover"
         src={image}
@@ -64,7 +51,18 @@ export function ListItemCard({ title, author, category, image, readCount, onTap,
         alt={title}
       />
       <div className="zelto-list-item-card-text">
-        <h3 className="zelto-list-item-card-title">{title}</h3>
+        <h3 className="zelto-list-item-card-title">
+          <button
+            type="button"
+            className="zelto-list-item-card-open"
+            onClick={(event) => {
+              event.stopPropagation();
+              open();
+            }}
+          >
+            {title}
+          </button>
+        </h3>
         <p className="zelto-list-item-card-author">{author}</p>
         <div className="zelto-list-item-card-foot">
           <AmberChip label={category} onTap={() => NavigatorUtil.goComicList(context, categoryListOf(categoryId))} />

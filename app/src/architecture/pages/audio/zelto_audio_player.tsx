@@ -11,10 +11,10 @@ import { ColorUtils } from '../../../utils/color_utils';
 import { Method } from '../../../utils/method_utils';
 import { NetworkImage } from '../../views/network_image';
 import { audioPlaceholderImage } from './audio_config';
+import { AUDIO_TEXTS } from './audio_texts';
 import './zelto_audio_player.css';
 
 const PLAY_COLOUR = 0xff9f1d56;
-export const AUDIO_TEXTS = { play: 'Play' } as const;
 
 const log = Logger.get('ZeltoAudioPlayer');
 

@@ -105,6 +105,8 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: BROWSER_ALLOWED,
     rules: {
+      // Every log line goes through the levelled logger (main/logging.ts), the one console writer.
+      'no-console': 'error',
       'no-restricted-globals': [
         'error',
         ...['document', 'navigator', 'fetch', 'localStorage', 'sessionStorage'].map((name) => ({
@@ -123,6 +125,15 @@ export default tseslint.config(
         ),
       ],
     },
+  },
+  {
+    files: [`${APP}/platform/**`, `${APP}/architecture/services/http_client.ts`],
+    rules: { 'no-console': 'error' },
+  },
+  {
+    // The logger itself, and the icon generator, a build-time script whose output is its report.
+    files: [`${APP}/main/logging.ts`, `${APP}/assets/generate.ts`],
+    rules: { 'no-console': 'off' },
   },
   {
     files: ['**/*.{js,mjs}'],

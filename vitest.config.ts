@@ -1,6 +1,27 @@
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
+import { createServer } from 'node:net';
 import { findChromium } from './scripts/chromium.mjs';
+
+/** A loopback port that is free now. */
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port')),
+      );
+    });
+  });
+}
+
+// The browser tests reach the real catalogue service (started by their global set-up on this port)
+// through the test page's own origin, as the built app reaches the service that serves it.
+const cataloguePort = Number(process.env.BROWSER_CATALOGUE_PORT) || (await freePort());
+process.env.BROWSER_CATALOGUE_PORT = String(cataloguePort);
+const catalogue = `http://127.0.0.1:${cataloguePort}`;
 
 const chromium = findChromium();
 const asRoot = process.getuid?.() === 0;
@@ -52,8 +73,10 @@ export default defineConfig({
             '@ionic/core/components/ion-datetime.js',
           ],
         },
+        server: { proxy: { '/api': catalogue, '/files': catalogue } },
         test: {
           name: 'browser',
+          globalSetup: ['test/browser/setup/catalogue_service.ts'],
           root: './app',
           include: ['test/browser/**/*.test.{ts,tsx}'],
           testTimeout: 60_000,

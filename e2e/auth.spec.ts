@@ -66,15 +66,28 @@ async function fillSignUp(page: Page, account: { name: string; phone: string; pa
   await field(page, 'confirm').fill(account.password);
 }
 
-/** The failure notice appears, stays about two seconds, and the dialog then closes by itself. */
+/** How long the progress dialog shows its failure notice. */
+const FAILURE_NOTICE_MS = 2000;
+
+/** The failure notice's time: stopped here, so the test moves it on exactly instead of timing it. */
+async function stopPageClock(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.clock.pauseAt(new Date(Date.now() + 1000));
+}
+
+/**
+ * The failure notice appears, stays two seconds on the page's clock (stopped by `stopPageClock`
+ * before the call), and the dialog then closes by itself.
+ */
 async function expectFailureNotice(page: Page, text: string): Promise<void> {
   const notice = progressDialog(page).getByText(text, { exact: true });
   await expect(notice).toBeVisible();
-  const shownAt = Date.now();
-  await expect(progressDialog(page)).toHaveCount(0, { timeout: 5000 });
-  const shownFor = Date.now() - shownAt;
-  expect(shownFor).toBeGreaterThan(1500);
-  expect(shownFor).toBeLessThan(3000);
+  await page.clock.runFor(FAILURE_NOTICE_MS - 1);
+  await expect(notice).toBeVisible();
+  // Closed at two seconds exactly, with the page's clock still stopped.
+  await page.clock.runFor(1);
+  await expect(progressDialog(page)).toHaveCount(0);
+  await page.clock.resume();
 }
 
 async function expectSignedInHome(page: Page): Promise<void> {
@@ -150,6 +163,7 @@ test.describe('sign-up and log-in', () => {
     await page.goto(addressOf('/login'));
     await field(page, 'phone').fill(phone);
     await field(page, 'password').fill('not-the-password');
+    await stopPageClock(page);
     await submitButton(page).click();
     await expectFailureNotice(page, TEXT.cannotLogIn);
     await expectScreen(page, 'LoginPage');
@@ -169,6 +183,7 @@ test.describe('sign-up and log-in', () => {
     await page.goto(addressOf('/register'));
     const account = { name: 'Second Reader', phone, password: 'another-Pw2', dob: '1985-12-31' };
     await fillSignUp(page, account);
+    await stopPageClock(page);
     await submitButton(page).click();
     await expectFailureNotice(page, TEXT.signUpFailed);
     await expectScreen(page, 'SignUpPage');
@@ -198,7 +213,7 @@ test.describe('sign-up and log-in', () => {
 
 test.describe('log-in page', () => {
   test('a path that matches no route opens the login page', async ({ page }) => {
-    const notFound = page.waitForEvent('console', (m) => m.text() === 'ROUTE WAS NOT FOUND !!!');
+    const notFound = page.waitForEvent('console', (m) => m.text() === 'INFO: Router: ROUTE WAS NOT FOUND !!!');
     await page.goto(addressOf('/nowhere'));
     await notFound;
     await expectRoute(page, '/nowhere');
@@ -228,6 +243,7 @@ test.describe('log-in page', () => {
     await field(page, 'phone').fill('   ');
     await field(page, 'password').fill(' pw ');
     const sent = page.waitForRequest((r) => r.url().endsWith('/api/v1/login'));
+    await stopPageClock(page);
     await submitButton(page).click();
     const form = new URLSearchParams((await sent).postData() ?? '');
     expect([form.get('phone'), form.get('password')]).toEqual(['   ', ' pw ']);

@@ -157,12 +157,12 @@ test.describe('push messages on the home page', () => {
     await staffPush(server, 'Replaced', 'by this one');
     await expect(banner).toHaveCount(1);
     await expect(banner).toContainText('Replaced');
-    expect(logs).toContain('on message {"notification":{"title":"Replaced","body":"by this one"}}');
+    expect(logs).toContain('INFO: HomePage: on message {"notification":{"title":"Replaced","body":"by this one"}}');
 
     await banner.click();
     await expect(banner).toHaveCount(0);
     await expect.poll(() => toasts(page)).toEqual([`bottom: ${CLICKED_TOAST}`]);
-    expect(logs).toContain('notification payload: hello');
+    expect(logs).toContain('INFO: HomePage: notification payload: hello');
     expect(await stackNames(page)).toEqual(['/home']);
     await expectRoute(page, '/home');
   });

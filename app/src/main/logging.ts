@@ -161,15 +161,27 @@ export function formatLogRecord(record: LogRecord): string {
   return `${record.level.name}: ${record.loggerName}: ${record.message}`;
 }
 
-export type LogSink = (line: string) => void;
+/** Where printed lines go; `level` lets a console show warnings as warnings. */
+export type LogSink = (line: string, level: Level) => void;
 
-const consoleSink: LogSink = (line) => console.log(line);
+// The one place that writes to the console: every log line of the app passes through here.
+const consoleSink: LogSink = (line, level) => {
+  if (level.value >= Level.WARNING.value) console.warn(line);
+  else console.log(line);
+};
+
+let printer: LogSink = consoleSink;
+Logger.root.onRecord((record) => printer(formatLogRecord(record), record.level));
 
 /**
  * Sets the root level to ALL and prints every record through `sink` (the console unless a test
- * passes its own). Returns the function that stops printing.
+ * passes its own). Returns the function that goes back to the console. Before this runs (in tests
+ * that do not start the app), records of INFO and above are printed to the console.
  */
 export function setUpLogging(sink: LogSink = consoleSink): () => void {
   Logger.root.level = Level.ALL;
-  return Logger.root.onRecord((record) => sink(formatLogRecord(record)));
+  printer = sink;
+  return () => {
+    if (printer === sink) printer = consoleSink;
+  };
 }

@@ -7,21 +7,22 @@ import { registerServiceWorker } from '../platform/service_worker';
 import { Application } from '../route/application';
 import { NavigateService } from '../route/navigate_service';
 import { AppRouter } from '../route/router';
+import { appDocument } from '../platform/app_document';
 import { Routes } from '../route/routes';
 import { pathFromLocation } from '../route/url_scheme';
 import { setUpIonic } from '../shared/ionic_shell';
 import { createAppModelRegistry } from './app_models';
-import { setUpLogging } from './logging';
+import { Logger, setUpLogging } from './logging';
 import { MyApp } from './my_app';
 import { installShellHandle } from './shell_handle';
-
-import { appDocument } from '../platform/app_document';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/palettes/dark.class.css';
 import './app.css';
+
+const log = Logger.get('Notifications');
 
 /** Start-up, in this order, then the root. Nothing here waits: the root draws on the first frame. */
 export function main(): void {
@@ -31,7 +32,7 @@ export function main(): void {
   setUpLocator();
   setUpLogging();
   setNotificationOpenHook((audioId) => {
-    console.log(audioId);
+    log.info(audioId);
     return true;
   });
   // The local record store is not set up: nothing in the application opens it.

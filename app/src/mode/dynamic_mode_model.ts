@@ -2,6 +2,9 @@ import { Observable } from '../base/observable';
 import type { Brightness } from './brightness';
 import type { DynamicModeRepository } from './dynamic_mode_repo';
 import { DynamicModeRepositoryImpl } from './dynamic_mode_repo_impl';
+import { Logger } from '../main/logging';
+
+const log = Logger.get('DynamicModeViewModel');
 
 /** The display mode the application is drawn in; one shared instance held by the application root. */
 export class DynamicModeViewModel extends Observable {
@@ -17,7 +20,7 @@ export class DynamicModeViewModel extends Observable {
     try {
       mode = await this.repository.getMode();
     } catch (error) {
-      console.log(`Display mode could not be read: ${String(error)}`);
+      log.info(`Display mode could not be read: ${String(error)}`);
       return;
     }
     this.brightness = mode;

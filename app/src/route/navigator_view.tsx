@@ -16,7 +16,10 @@ import type { NavigatorKey, NavigatorState } from './navigator_state';
 import { PageTransitions } from './page_transitions';
 import type { AppRouter } from './router';
 import { RouteStack, type RouteEntry } from './route_stack';
+import { Logger } from '../main/logging';
 import './navigator_view.css';
+
+const log = Logger.get('Navigator');
 
 /** A screen that fails to load or to draw shows this line instead of taking the whole shell down. */
 class RouteErrorBoundary extends Component<{ children?: ReactNode; name: string }, { failed: boolean }> {
@@ -27,7 +30,7 @@ class RouteErrorBoundary extends Component<{ children?: ReactNode; name: string 
   }
 
   override componentDidCatch(error: unknown, info: ErrorInfo): void {
-    console.log(`Screen of ${this.props.name} failed: ${String(error)}`, info.componentStack ?? '');
+    log.severe(`Screen of ${this.props.name} failed: ${String(error)}${info.componentStack ?? ''}`);
   }
 
   override render(): ReactNode {
@@ -53,7 +56,7 @@ export function createNavigator(
 ): NavigatorState {
   let initial = router.generate(initialRoute);
   if (initial instanceof Error) {
-    console.log(`Route ${initialRoute} could not open: ${initial.message}`);
+    log.info(`Route ${initialRoute} could not open: ${initial.message}`);
     initial = router.generate(fallbackRoute);
   }
   if (initial instanceof Error) throw initial;
@@ -89,7 +92,7 @@ export function NavigatorView({ navigatorKey, router, initialRoute, browserHisto
       base: import.meta.env.BASE_URL,
       openTyped: (path) => {
         const opened = navigator.pushNamed(path);
-        if (opened instanceof Error) console.log(`Route ${path} could not open: ${opened.message}`);
+        if (opened instanceof Error) log.info(`Route ${path} could not open: ${opened.message}`);
       },
     });
     return () => mirror.dispose();

@@ -3,6 +3,9 @@ import { AudioArguments, ComicListResponse, ContentDetailArguments, DetailArgume
 import { SplashPage } from '../architecture/pages/splash_page';
 import { FluroConvertUtils } from '../utils/fluro_convert_utils';
 import { firstParam, type QueryParams, type RouteHandler } from './router';
+import { Logger } from '../main/logging';
+
+const log = Logger.get('Router');
 
 /** A lazily loaded screen whose code can be fetched ahead of its first opening. */
 export interface PreloadableScreen<P extends object> {
@@ -99,7 +102,7 @@ function encodedArgument(params: QueryParams): Record<string, unknown> {
 }
 
 export const notFoundHandler: RouteHandler<ReactNode> = () => {
-  console.log('ROUTE WAS NOT FOUND !!!');
+  log.info('ROUTE WAS NOT FOUND !!!');
   return <LoginPage />;
 };
 

@@ -1,6 +1,9 @@
 import type { BuildContext } from '../route/build_context';
 import { showDialog } from '../route/show_dialog';
 import { TokenExpiredDialog } from './token_expired_dialog';
+import { Logger } from '../main/logging';
+
+const log = Logger.get('ErrorUtil');
 
 /** Nothing shows while the calling screen is still being drawn. */
 export const EXPIRY_CHECK_DELAY_MS = 10;
@@ -15,7 +18,7 @@ export class ErrorUtil {
   static async onError401(context: BuildContext, expired: boolean, tag: string): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, EXPIRY_CHECK_DELAY_MS));
     if (!expired) return;
-    console.log(tag);
+    log.info(tag);
     const couldGoBack = context.navigator.canPop();
     void ErrorUtil._showMyDialog(context, couldGoBack);
   }

@@ -3,8 +3,3 @@ export enum ImageState {
   Free = 'Free',
   Picked = 'Picked',
 }
-
-/** "ImageState.Free" or "ImageState.Picked". */
-export function imageStateText(state: ImageState): string {
-  return `ImageState.${state}`;
-}

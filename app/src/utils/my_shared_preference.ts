@@ -1,5 +1,8 @@
 import { User } from '../architecture/models/user';
 import { preferenceStore } from '../platform/preferences';
+import { Logger } from '../main/logging';
+
+const log = Logger.get('MySharedPreference');
 
 /**
  * The session: the signed-in reader's `User`, kept under "user" in the preference store.
@@ -48,7 +51,7 @@ export class MySharedPreference {
     try {
       return User.fromJson(stored);
     } catch (error) {
-      console.log(`Session not read: ${error instanceof Error ? error.message : String(error)}`);
+      log.info(`Session not read: ${error instanceof Error ? error.message : String(error)}`);
       return undefined;
     }
   }

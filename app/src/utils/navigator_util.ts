@@ -4,6 +4,9 @@ import type { BuildContext } from '../route/build_context';
 import { encodeQueryComponent } from '../route/router';
 import { Routes } from '../route/route_paths';
 import { FluroConvertUtils } from './fluro_convert_utils';
+import { Logger } from '../main/logging';
+
+const log = Logger.get('NavigatorUtil');
 
 /** Every move between screens: screens push paths, never each other. */
 export class NavigatorUtil {
@@ -108,6 +111,6 @@ export class NavigatorUtil {
 
   /** A path the table does not know is a programming fault: it is logged, and the screen stays. */
   private static _report(path: string, opened: unknown): void {
-    if (opened instanceof Error) console.log(`Route ${path} could not open: ${opened.message}`);
+    if (opened instanceof Error) log.info(`Route ${path} could not open: ${opened.message}`);
   }
 }

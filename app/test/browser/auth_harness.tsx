@@ -45,6 +45,8 @@ export interface MountOptions {
   readonly routes?: Readonly<Record<string, RouteHandler<ReactNode>>>;
   /** Further screen models for the application root's registry. */
   readonly extendRegistry?: (registry: ModelRegistry) => ModelRegistry;
+  /** The catalogue service's origin; by default none is reachable. */
+  readonly catalogue?: string;
 }
 
 /** The application's navigator, route table and screen models in a real document. */
@@ -52,6 +54,7 @@ export async function mountApp({
   initialRoute,
   routes = {},
   extendRegistry = (r) => r,
+  catalogue = UNREACHABLE_SERVICE,
 }: MountOptions): Promise<AuthApp> {
   const router = new AppRouter<ReactNode>();
   Routes.configureRoutes(router);
@@ -59,7 +62,7 @@ export async function mountApp({
   Application.router = router;
   const services = new ServiceLocator();
   services.registerLazySingleton(APIRepository, () => new APIRepository(services.get(APIService)));
-  services.registerLazySingleton(APIService, () => APIService.create({ baseUrl: UNREACHABLE_SERVICE, logger: silent }));
+  services.registerLazySingleton(APIService, () => APIService.create({ baseUrl: catalogue, logger: silent }));
   const registry = extendRegistry(createAppModelRegistry(services));
   applyTheme(document, zeltoLightThemeData());
 

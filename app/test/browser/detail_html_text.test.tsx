@@ -83,7 +83,8 @@ describe('HtmlText', () => {
         />,
       ),
     );
-    await new Promise((r) => setTimeout(r, 50));
+    // The picture with the handler never reaches the page, so its handler cannot run later.
+    expect(host.querySelector('img')).toBeNull();
     const links = host.querySelectorAll('a');
     expect(links).toHaveLength(2);
     expect(getComputedStyle(links[0]!).color).toBe('rgb(33, 150, 243)');

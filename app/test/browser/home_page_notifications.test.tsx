@@ -62,11 +62,21 @@ describe('local notifications without the system', () => {
 
   it('leave the banner by itself after a while, untapped', async () => {
     const { client, selected } = await notificationsOnPage(new InAppBannerStore(100));
-    await act(() => client.show(0, 'T', 'B', PUSH_NOTIFICATION_CHANNEL));
-    expect(banner()).not.toBeNull();
-    await act(() => new Promise((resolve) => setTimeout(resolve, 150)));
-    expect(banner()).toBeNull();
-    expect(selected).toEqual([]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await act(() => client.show(0, 'T', 'B', PUSH_NOTIFICATION_CHANNEL));
+      act(() => {
+        vi.advanceTimersByTime(99);
+      });
+      expect(banner()).not.toBeNull();
+      act(() => {
+        vi.advanceTimersByTime(1);
+      });
+      expect(banner()).toBeNull();
+      expect(selected).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('take the banner away when the page lets go of them', async () => {

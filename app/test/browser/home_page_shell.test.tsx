@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Routes } from '../../src/route/routes';
+import { MySharedPreference } from '../../src/utils/my_shared_preference';
 import { mountApp, type AuthApp } from './auth_harness';
 
 const FREE = 'အခမဲ့';
@@ -43,11 +44,14 @@ describe('home app bar', () => {
   ] as const)('shows %s', async (_case, session, badge) => {
     if (session === 'null') localStorage.setItem('user', 'null');
     else if (session) storeSession(session);
+    const sessionRead = vi.spyOn(MySharedPreference, 'getSignedInUser');
     const home = await openHome();
     expect(home.onTop('.home-app-bar-title').textContent).toBe('Zelto Comics 2.0');
     expect(home.onTop<HTMLImageElement>('.home-app-bar-icon').src).toContain('appbaricon');
     if (badge === undefined) {
-      await new Promise((resolve) => setTimeout(resolve, 50));
+      // Once the session has been read as signed out, the page has decided: no badge.
+      await expect.poll(() => sessionRead.mock.results.length).toBeGreaterThan(0);
+      expect(await sessionRead.mock.results[0]!.value).toBeUndefined();
       expect(home.container.querySelector('[data-testid="home-badge"]')).toBeNull();
     } else {
       await expect.poll(() => home.container.querySelector('[data-testid="home-badge"]')?.textContent).toBe(badge);

@@ -10,7 +10,7 @@ import landscape from '../../src/assets/images/zelto_landscape.jpg';
 import { ViewState } from '../../src/base/view_state';
 import { screenTypeOf } from '../../src/platform/screen_type';
 import { FluroConvertUtils } from '../../src/utils/fluro_convert_utils';
-import { mount, routeNames, setSignedIn, settle, type Mounted } from './setup/home_tab_harness';
+import { mount, routeNames, setSignedIn, settle, watchExpiryChecks, type Mounted } from './setup/home_tab_harness';
 
 let mounted: Mounted | undefined;
 /** The console lines of the run; the screen models print every failure there. */
@@ -218,25 +218,30 @@ describe('banner taps', () => {
 describe('failure', () => {
   it('a failed load shows the error view 250 high with the message, and no expiry dialog for a network error', async () => {
     await page.viewport(360, 640);
+    const checks = watchExpiryChecks();
     const { m } = await failedCarousel();
     const failed = m.container.querySelector<HTMLElement>('[data-state="failed"]');
     expect(failed?.getBoundingClientRect().height).toBe(250);
     expect(failed?.textContent).toBe(NO_INTERNET_MESSAGE);
-    await new Promise((r) => setTimeout(r, 50));
+    await expect.poll(() => checks.calls.mock.calls.length).toBe(1);
+    await checks.decided();
     expect(routeNames(m.navigator)).toEqual(['/home']);
-    expect(log.mock.calls.some(([text]) => text === 'Banner')).toBe(false);
+    expect(log.mock.calls.some(([text]) => text === 'INFO: ErrorUtil: Banner')).toBe(false);
   });
 
   it('an expired token at the first failure raises the dialog once, tagged "Banner"', async () => {
     await page.viewport(360, 640);
+    const checks = watchExpiryChecks();
     const m = await mount(<AdsBarWidget />, { silentService: true });
     mounted = m;
     const model = m.registry.get(BannerViewModel);
     await settle(() => model.notifyState(ViewState.Failed, new RepositoryError('Expired', 401, true)));
     await expect.poll(() => routeNames(m.navigator)).toEqual(['/home', 'token-expired-dialog']);
     await settle(() => model.notifyState(ViewState.Failed, new RepositoryError('Expired', 401, true)));
-    await new Promise((r) => setTimeout(r, 50));
+    // The second failure is drawn without a check of its own.
+    expect(checks.calls).toHaveBeenCalledTimes(1);
+    await checks.decided();
     expect(routeNames(m.navigator)).toEqual(['/home', 'token-expired-dialog']);
-    expect(log.mock.calls.filter(([text]) => text === 'Banner')).toHaveLength(1);
+    expect(log.mock.calls.filter(([text]) => text === 'INFO: ErrorUtil: Banner')).toHaveLength(1);
   });
 });

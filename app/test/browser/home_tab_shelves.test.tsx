@@ -22,7 +22,7 @@ import cover from '../../src/assets/images/zelto_portrait.jpg';
 import { ViewState } from '../../src/base/view_state';
 import type { ModelType } from '../../src/di/model_registry';
 import { FluroConvertUtils } from '../../src/utils/fluro_convert_utils';
-import { mount, routeNames, setSignedIn, settle, type Mounted } from './setup/home_tab_harness';
+import { mount, routeNames, setSignedIn, settle, watchExpiryChecks, type Mounted } from './setup/home_tab_harness';
 
 let mounted: Mounted | undefined;
 /** The console lines of the run; the screen models print every failure there. */
@@ -221,20 +221,24 @@ describe.each(SHELVES)('$name', (c) => {
   );
 
   it(`an expired token at the first failure raises the dialog once, tagged "${c.tag}"`, async () => {
+    const checks = watchExpiryChecks();
     const m = await mount(<c.View />, { silentService: true });
     mounted = m;
     const model = m.registry.get(c.model);
     await settle(() => model.notifyState(ViewState.Failed, new RepositoryError('Expired', 401, true)));
     await expect.poll(() => routeNames(m.navigator)).toEqual(['/home', 'token-expired-dialog']);
     await settle(() => model.notifyState(ViewState.Failed, new RepositoryError('Expired', 401, true)));
-    await new Promise((r) => setTimeout(r, 50));
+    // The second failure is drawn without a check of its own.
+    expect(checks.calls).toHaveBeenCalledTimes(1);
+    await checks.decided();
     expect(routeNames(m.navigator)).toEqual(['/home', 'token-expired-dialog']);
-    expect(log.mock.calls.filter(([text]) => text === c.tag)).toHaveLength(1);
+    expect(log.mock.calls.filter(([text]) => text === `INFO: ErrorUtil: ${c.tag}`)).toHaveLength(1);
   });
 });
 
 describe('HomeFragment', () => {
   it('draws the carousel and then the four shelves, each loading on its own', async () => {
+    const checks = watchExpiryChecks();
     const m = await mount(<HomeFragment />);
     mounted = m;
     const parts = [...m.container.querySelectorAll<HTMLElement>('[data-widget]')]
@@ -243,8 +247,9 @@ describe('HomeFragment', () => {
     expect(parts).toEqual(['AdsBarWidget', ...SHELVES.map((s) => s.name)]);
     for (const s of SHELVES) await expect.poll(() => m.registry.get(s.model).state).toBe(ViewState.Failed);
     await expect.poll(() => m.container.querySelectorAll('[data-widget="ZeltoErrorWidget"]').length).toBe(5);
-    // A network failure is not an expired token: no dialog.
-    await new Promise((r) => setTimeout(r, 50));
+    // A network failure is not an expired token: each failed part's check decides on no dialog.
+    await expect.poll(() => checks.calls.mock.calls.length).toBe(5);
+    await checks.decided();
     expect(routeNames(m.navigator)).toEqual(['/home']);
     // One shelf's answer redraws that shelf only.
     const popular = m.registry.get(ContentPopularViewModel);

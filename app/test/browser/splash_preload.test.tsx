@@ -39,12 +39,16 @@ describe('the splash page and the next screen', () => {
   });
 
   it('with the storage permission refused, fetches nothing: the home page will not open', async () => {
-    vi.spyOn(StoragePermission.prototype, 'isGranted').mockResolvedValue(false);
+    const granted = vi.spyOn(StoragePermission.prototype, 'isGranted').mockResolvedValue(false);
     const preloadNext = vi.fn(() => Promise.resolve());
     mounted = await mount(<SplashPage preloadNext={preloadNext} />);
     const m = mounted;
     await expect.poll(() => picture(m).complete).toBe(true);
-    await pause(200);
+    // The page decides on the permission's answer; the preload would start right after it.
+    await expect.poll(() => granted.mock.results.length).toBe(1);
+    await granted.mock.results[0]!.value;
+    // Every step queued on that answer has run by the next task.
+    await new Promise((resolve) => setTimeout(resolve, 0));
     expect(preloadNext).not.toHaveBeenCalled();
   });
 
@@ -54,7 +58,7 @@ describe('the splash page and the next screen', () => {
     mounted = await mount(<SplashPage preloadNext={preloadNext} />);
     await expect
       .poll(() => log.mock.calls.map((call) => String(call[0])))
-      .toContain('Next screen not preloaded: Error: offline');
+      .toContain('INFO: SplashPage: Next screen not preloaded: Error: offline');
     expect(mounted.container.querySelector('[data-screen="SplashPage"]')).not.toBeNull();
   });
 });

@@ -91,16 +91,21 @@ describe('the token-expired dialog', () => {
 
   it('is not shown, and nothing is printed, when the failure is not an expired token', async () => {
     const log = vi.spyOn(console, 'log');
+    // The check has decided once it returns: a dialog would be on the stack by then.
     const { routeNames } = await expireOn([Routes.home, Routes.search], false, 'Popular');
-    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(dialogLayer()).toBeNull();
     expect(routeNames()).toEqual([Routes.home, Routes.search]);
-    expect(log).not.toHaveBeenCalledWith('Popular');
+    expect(
+      log.mock.calls
+        .flat()
+        .map(String)
+        .filter((line) => line.includes('Popular')),
+    ).toEqual([]);
   });
 
   it('prints the caller tag when it shows', async () => {
     const log = vi.spyOn(console, 'log');
     await expireOn([Routes.home], true, 'Banner');
-    expect(log).toHaveBeenCalledWith('Banner');
+    expect(log).toHaveBeenCalledWith('INFO: ErrorUtil: Banner');
   });
 });

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { formatLogRecord, Level, Logger, setUpLogging } from '../../src/main/logging';
 
 let stop: (() => void) | undefined;
@@ -74,5 +74,27 @@ describe('logging', () => {
     stop = undefined;
     Logger.get('x').info('after');
     expect(lines).toEqual([]);
+  });
+
+  it('prints to the console, warnings as warnings, until a sink is set, and goes back to it after', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      Logger.get('x').info('one');
+      Logger.get('x').severe('two');
+      expect(log.mock.calls).toEqual([['INFO: x: one']]);
+      expect(warn.mock.calls).toEqual([['SEVERE: x: two']]);
+      const lines = capture();
+      Logger.get('x').info('three');
+      expect(lines).toEqual(['INFO: x: three']);
+      expect(log).toHaveBeenCalledTimes(1);
+      stop?.();
+      stop = undefined;
+      Logger.get('x').info('four');
+      expect(log.mock.calls.at(-1)).toEqual(['INFO: x: four']);
+    } finally {
+      log.mockRestore();
+      warn.mockRestore();
+    }
   });
 });

@@ -58,7 +58,7 @@ describe('the push client of a build', () => {
     expect(createPushMessaging('http://127.0.0.1:1', { VITE_FIREBASE_CONFIG: CONFIG })).toBeInstanceOf(
       DevChannelMessaging,
     );
-    expect(log).toHaveBeenCalledWith(expect.stringContaining('Firebase Cloud Messaging is off'));
+    expect(log).toHaveBeenCalledWith(expect.stringMatching(/^INFO: Push: Firebase Cloud Messaging is off: /));
   });
 });
 
@@ -161,7 +161,7 @@ describe('Firebase Cloud Messaging client', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const client = new FirebaseMessaging(settings, undefined, () => Promise.resolve('t'));
     client.configure(recordingHandlers().handlers);
-    expect(log).toHaveBeenCalledWith('Push messages unavailable: this browser has no service worker');
+    expect(log).toHaveBeenCalledWith('INFO: Push: Push messages unavailable: this browser has no service worker');
     expect(await client.getToken()).toBeInstanceOf(Error);
   });
 });

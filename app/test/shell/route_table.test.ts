@@ -85,7 +85,7 @@ describe('the route table', () => {
     if (made instanceof Error || login instanceof Error) throw new Error('unreachable');
     expect((made.content as ReactElement).type).toBe((login.content as ReactElement).type);
     expect(made.name).toBe('/nowhere');
-    expect(log).toHaveBeenCalledWith('ROUTE WAS NOT FOUND !!!');
+    expect(log).toHaveBeenCalledWith('INFO: Router: ROUTE WAS NOT FOUND !!!');
   });
 
   it.each([
@@ -204,5 +204,24 @@ describe('NavigatorUtil', () => {
     NavigatorUtil.goHomePage(contextOf(navigator));
     expect(navigator.entries.map((e) => e.name)).toEqual(['/home']);
     expect(navigator.canPop()).toBe(false);
+  });
+
+  it.each([
+    ['restartAtSplash', ['/home', '/login'], ['/home', '/']],
+    ['restartAtSplash', ['/login'], ['/']],
+    ['replaceWithHomePage', ['/login', '/register'], ['/login', '/home']],
+  ] as const)('%s from %j replaces the top route only, leaving %j', (operation, from, left) => {
+    const navigator = stackAt(from[0]);
+    for (const path of from.slice(1)) void navigator.pushNamed(path);
+    NavigatorUtil[operation](contextOf(navigator));
+    expect(navigator.entries.map((e) => e.name)).toEqual(left);
+  });
+
+  it('keeps the stack and logs the path when a session restart cannot open its route', () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const bare = new RouteStack<ReactNode>(stackAt('/login').top, () => new Error('no such route'));
+    NavigatorUtil.restartAtSplash(contextOf(bare));
+    expect(bare.entries.map((e) => e.name)).toEqual(['/login']);
+    expect(log).toHaveBeenCalledWith('INFO: NavigatorUtil: Route / could not open: no such route');
   });
 });

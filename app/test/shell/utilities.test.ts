@@ -4,8 +4,7 @@ import { setPreferenceStore, WebPreferenceStore } from '../../src/platform/prefe
 import { phoneOrTablet, screenTypeOf } from '../../src/platform/screen_type';
 import { ScreenUtil } from '../../src/platform/screen_util';
 import { Constants } from '../../src/utils/consts';
-import { ImageState, imageStateText } from '../../src/utils/image_state';
-import { BUILD_NUMBER_FAILED, Method } from '../../src/utils/method_utils';
+import { Method } from '../../src/utils/method_utils';
 import { MemoryStorage } from './support/memory_storage';
 
 describe('Method.getFileNameFromURL', () => {
@@ -97,8 +96,7 @@ describe('the application version', () => {
   it('turns a build without a version into the failure text', async () => {
     // Outside the app build nothing is injected, which is the platform failing to tell.
     expect(import.meta.env.APP_VERSION).toBeUndefined();
-    await expect(Method.initPlatformState()).resolves.toBe(BUILD_NUMBER_FAILED);
-    expect(BUILD_NUMBER_FAILED).toBe('Failed to get build number.');
+    await expect(Method.initPlatformState()).resolves.toBe('Failed to get build number.');
   });
 });
 
@@ -129,11 +127,4 @@ describe('screens and scaling', () => {
     expect(ScreenUtil.setWidth(100)).toBe(50);
     expect(ScreenUtil.designSize).toEqual({ width: 750, height: 1334 });
   });
-});
-
-it('names the picture states as their text forms', () => {
-  expect([imageStateText(ImageState.Free), imageStateText(ImageState.Picked)]).toEqual([
-    'ImageState.Free',
-    'ImageState.Picked',
-  ]);
 });

@@ -5,7 +5,10 @@ import { storagePermission } from '../../platform/storage_permission';
 import { useSecureWindow } from '../../platform/window_flags';
 import { useBuildContext } from '../../route/build_context';
 import { NavigatorUtil } from '../../utils/navigator_util';
+import { Logger } from '../../main/logging';
 import './splash_page.css';
+
+const log = Logger.get('SplashPage');
 
 /** How long the picture shows before the home page takes over. */
 export const SPLASH_DELAY_MS = 4000;
@@ -63,9 +66,9 @@ export function SplashPage({ preloadNext }: SplashPageProps) {
     const preloadNextScreen = () => {
       void picture.shown
         .then(() => preloadNext?.())
-        .catch((error: unknown) => console.log(`Next screen not preloaded: ${String(error)}`));
+        .catch((error: unknown) => log.info(`Next screen not preloaded: ${String(error)}`));
     };
-    void getpermission().catch((error: unknown) => console.log(`Storage permission not asked: ${String(error)}`));
+    void getpermission().catch((error: unknown) => log.info(`Storage permission not asked: ${String(error)}`));
   });
   // screenoff: this page may be captured.
   useSecureWindow(false);

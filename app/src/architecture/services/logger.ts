@@ -1,15 +1,15 @@
+import { Logger as AppLogger } from '../../main/logging';
+
 /**
- * What the HTTP layer needs from a logger. The app's hierarchical logger satisfies it; without one
- * the console stands in, in the same "LEVEL: name: message" form.
+ * What the HTTP layer needs from a logger. The app's levelled logger satisfies it; tests may hand in
+ * their own to look at what would be printed.
  */
 export interface Logger {
   info(message: string): void;
   warning(message: string): void;
 }
 
+/** The app's logger of that name, printed in the "LEVEL: name: message" form. */
 export function consoleLogger(name: string): Logger {
-  return {
-    info: (message) => console.log(`INFO: ${name}: ${message}`),
-    warning: (message) => console.warn(`WARNING: ${name}: ${message}`),
-  };
+  return AppLogger.get(name);
 }

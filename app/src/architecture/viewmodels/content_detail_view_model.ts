@@ -3,6 +3,9 @@ import { ViewState } from '../../base/view_state';
 import type { ChopperContent } from '../models/chopper_content';
 import type { APIRepository } from '../repositories/api_repository';
 import { integerMember } from './track_call';
+import { Logger } from '../../main/logging';
+
+const log = Logger.get('ScreenModel');
 
 /**
  * One title's detail and the reader's subscription, made visible together in one Done.
@@ -25,7 +28,7 @@ export class ContentDetailViewModel extends BaseModel {
       titles = await this.repository.getContentDetail(contentId);
     } catch (error) {
       if (!isCurrent()) return;
-      console.log(String(error));
+      log.info(String(error));
       this.contentList = [];
       this.notifyState(ViewState.Failed, error);
       return;
@@ -38,7 +41,7 @@ export class ContentDetailViewModel extends BaseModel {
       this.subscriptionStatus = integerMember(answer, 'status');
     } catch (error) {
       if (!isCurrent()) return;
-      console.log(String(error));
+      log.info(String(error));
       this.subscriptionStatus = -1;
       this.notifyState(ViewState.Failed, error);
       return;

@@ -1,5 +1,8 @@
 import type { BaseModel } from '../../base/base_model';
 import { ViewState } from '../../base/view_state';
+import { Logger } from '../../main/logging';
+
+const log = Logger.get('ScreenModel');
 
 /**
  * The common course of a screen-model operation once Busy is set: start `call`; on success apply
@@ -28,7 +31,7 @@ export function trackCall<T>(
     },
     (error: unknown) => {
       if (!isCurrent()) return;
-      console.log(String(error));
+      log.info(String(error));
       onFailure(error);
       model.notifyState(ViewState.Failed, error);
     },

@@ -2,6 +2,9 @@ import { BaseModel } from '../../base/base_model';
 import { ViewState } from '../../base/view_state';
 import type { APIRepository } from '../repositories/api_repository';
 import type { ReceiptFile } from '../services/receipt_upload';
+import { Logger } from '../../main/logging';
+
+const log = Logger.get('ScreenModel');
 
 export { RECEIPT_UPLOAD_FAILED } from '../repositories/api_repository';
 
@@ -18,7 +21,7 @@ export class UploadScreenViewModel extends BaseModel {
       await this.repository.uploadReceipt(token, file);
     } catch (error) {
       if (!isCurrent()) return;
-      console.log(String(error));
+      log.info(String(error));
       this.notifyState(ViewState.Failed, error);
       return;
     }

@@ -1,7 +1,10 @@
 import type { ReactElement } from 'react';
 import type { BuildContext } from '../../route/build_context';
 import { ColorUtils, type Color } from '../../utils/color_utils';
+import { Logger } from '../../main/logging';
 import './custom_pagination_builder.css';
+
+const log = Logger.get('CustomPaginationBuilder');
 
 export interface Size {
   readonly width: number;
@@ -48,8 +51,8 @@ export class CustomPaginationBuilder {
   build(_context: BuildContext, config: PaginationConfig): ReactElement {
     const { itemCount, activeIndex } = config;
     if (itemCount > MAX_DOTS) {
-      console.warn(
-        `CustomPaginationBuilder: ${itemCount} pages are too many for dots; a fraction such as ${activeIndex + 1}/${itemCount} suits this count better.`,
+      log.warning(
+        `${itemCount} pages are too many for dots; a fraction such as ${activeIndex + 1}/${itemCount} suits this count better.`,
       );
     }
     const boxes: ReactElement[] = [];

@@ -264,13 +264,3 @@ export class EntryWriter {
     this.sink.releaseSlot();
   }
 }
-
-export function concat(pieces: readonly Uint8Array[], total?: number): Uint8Array {
-  const out = new Uint8Array(total ?? pieces.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of pieces) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
-}

@@ -15,6 +15,9 @@ import type { ComicLimits } from './limits';
 import { LocalHeaderTrail } from './local_headers';
 import { PageSink, type SinkTuning } from './page_sink';
 import { orderPages, pageMediaType } from './pages';
+import { Logger } from '../../main/logging';
+
+const log = Logger.get('ComicStore');
 
 /** Input is handed to the decoder in pieces this small, which bounds what one step can expand to. */
 export const PIECE_BYTES = 16 * 1024;
@@ -51,7 +54,7 @@ export function deliverPage(listener: PageReadyListener, fileName: string, page:
   try {
     listener(fileName, page);
   } catch (e) {
-    console.error(`The listener for page ${fileName} failed`, e);
+    log.severe(`The listener for page ${fileName} failed: ${String(e)}`);
   }
 }
 

@@ -6,6 +6,9 @@ import type {
   ShownAs,
 } from './local_notifications';
 import { readNotificationClick, type LocalNotificationData } from './worker_notification_messages';
+import { Logger } from '../../main/logging';
+
+const log = Logger.get('LocalNotifications');
 
 /** Where the launcher icon of the installed app lives; the web's small icon is the notification badge. */
 export const LAUNCHER_ICON_URL = `${import.meta.env.BASE_URL}icons/icon-192.png`;
@@ -80,7 +83,7 @@ export class WebLocalNotifications implements LocalNotifications {
       try {
         await notification.requestPermission();
       } catch (error) {
-        console.log(`Notification permission not asked: ${String(error)}`);
+        log.info(`Notification permission not asked: ${String(error)}`);
       }
     }
   }
@@ -109,7 +112,7 @@ export class WebLocalNotifications implements LocalNotifications {
         await registration.showNotification(title, options);
         return 'system';
       } catch (error) {
-        console.log(`Notification not shown by the system: ${String(error)}`);
+        log.info(`Notification not shown by the system: ${String(error)}`);
       }
     }
     this.env.banner.show({ id, title, body, payload });

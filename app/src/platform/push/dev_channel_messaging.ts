@@ -1,5 +1,8 @@
 import { parsePushMessage } from './push_message';
 import type { PushMessageHandlers, PushMessaging } from './push_messaging';
+import { Logger } from '../../main/logging';
+
+const log = Logger.get('Push');
 
 /** The catalogue service's development push channel: server-sent events, one JSON message per event. */
 export const DEV_PUSH_STREAM_PATH = '/api/v1/dev/push/stream';
@@ -44,7 +47,7 @@ export class DevChannelMessaging implements PushMessaging {
   configure(handlers: PushMessageHandlers): void {
     if (this.source || this.disposed) return;
     if (!this.open) {
-      console.log('Push messages unavailable: this browser has no server-sent events');
+      log.info('Push messages unavailable: this browser has no server-sent events');
       return;
     }
     const source = this.open(this.streamUrl);
@@ -52,14 +55,14 @@ export class DevChannelMessaging implements PushMessaging {
     source.addEventListener('message', (event) => {
       const message = parsePushMessage(event.data);
       if (message instanceof Error) {
-        console.log(`Push message ignored: ${message.message}`);
+        log.info(`Push message ignored: ${message.message}`);
         return;
       }
       handlers.onMessage(message);
     });
     source.addEventListener('error', () => {
       // A dropped connection is retried by the browser; a refused one (not an event stream) is final.
-      if (source.readyState === CLOSED && !this.disposed) console.log('The development push channel is closed');
+      if (source.readyState === CLOSED && !this.disposed) log.info('The development push channel is closed');
     });
   }
 

@@ -2,6 +2,9 @@ import type { FirebaseSettings } from './firebase_settings';
 import { firebaseToken, type FirebaseTokenSource } from './firebase_token';
 import type { PushMessageHandlers, PushMessaging } from './push_messaging';
 import { listenForWorkerPushes } from './worker_push_messages';
+import { Logger } from '../../main/logging';
+
+const log = Logger.get('Push');
 
 export const WORKER_READY_TIMEOUT_MS = 10_000;
 
@@ -49,7 +52,7 @@ export class FirebaseMessaging implements PushMessaging {
   configure(handlers: PushMessageHandlers): void {
     if (this.stop || this.disposed) return;
     if (!this.worker) {
-      console.log('Push messages unavailable: this browser has no service worker');
+      log.info('Push messages unavailable: this browser has no service worker');
       return;
     }
     this.stop = listenForWorkerPushes(this.worker, handlers);

@@ -2,6 +2,9 @@ import { DevChannelMessaging } from './dev_channel_messaging';
 import { FirebaseMessaging } from './firebase_messaging';
 import { firebaseSettingsFrom, type FirebaseEnv } from './firebase_settings';
 import type { PushMessaging } from './push_messaging';
+import { Logger } from '../../main/logging';
+
+const log = Logger.get('Push');
 
 export type { PushMessage } from './push_message';
 export { notificationOf, pushMessageText } from './push_message';
@@ -13,7 +16,7 @@ export type { PushMessageHandler, PushMessageHandlers, PushMessaging } from './p
  */
 export function createPushMessaging(apiBase: string, env: FirebaseEnv = import.meta.env): PushMessaging {
   const settings = firebaseSettingsFrom(env);
-  if (settings instanceof Error) console.log(`Firebase Cloud Messaging is off: ${settings.message}`);
+  if (settings instanceof Error) log.info(`Firebase Cloud Messaging is off: ${settings.message}`);
   else if (settings) return new FirebaseMessaging(settings);
   return DevChannelMessaging.forService(apiBase);
 }

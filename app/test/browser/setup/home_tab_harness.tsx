@@ -15,6 +15,8 @@ import type { NavigatorState } from '../../../src/route/navigator_state';
 import { RouteStack } from '../../../src/route/route_stack';
 import { AppRouter } from '../../../src/route/router';
 import { Routes } from '../../../src/route/routes';
+import { ErrorUtil } from '../../../src/utils/error_util';
+import { vi } from 'vitest';
 
 /**
  * No service listens here, so every catalogue call fails at once with a network error: the
@@ -108,4 +110,18 @@ export function setSignedIn(signedIn: boolean): void {
   if (signedIn)
     localStorage.setItem('user', JSON.stringify(JSON.stringify({ name: 'Reader', phone: '09000000000', token: 't' })));
   else localStorage.removeItem('user');
+}
+
+/**
+ * Watches the expiry checks that failed screens run (the real ones), so a test can wait for every
+ * check begun so far to have decided instead of sleeping past its delay.
+ */
+export function watchExpiryChecks() {
+  const calls = vi.spyOn(ErrorUtil, 'onError401');
+  return {
+    calls,
+    async decided(): Promise<void> {
+      await Promise.all(calls.mock.results.map((result) => result.value as Promise<void>));
+    },
+  };
 }

@@ -21,7 +21,10 @@ import { ComicStrip } from './comic_strip';
 import { failureMessage } from './download_failure';
 import { EarlyPages, NO_EARLY_PAGES, type EarlyRun } from './early_pages';
 import { READER_FAILURE_TEXTS, READER_TEXTS } from './reader_texts';
+import { Logger } from '../../../main/logging';
 import './comic_reader_page.css';
+
+const log = Logger.get('ComicReaderPage');
 
 const BUY_RED = 0xfff44336;
 
@@ -99,7 +102,7 @@ export function ComicReaderPage({ argument }: { argument: ContentDetailArguments
       if (opened.ok) {
         setState({ phase: 'reading', comic: opened.value.comic, pages: opened.value.pages });
       } else {
-        console.log(`Comic not opened (${opened.error.kind}): ${opened.error.message}`);
+        log.info(`Comic not opened (${opened.error.kind}): ${opened.error.message}`);
         setState({ phase: 'failed', kind: opened.error.kind });
       }
     });

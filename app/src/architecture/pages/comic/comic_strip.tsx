@@ -11,7 +11,10 @@ import {
 import { openPage, type Result } from '../../../platform/comic_store';
 import { readPictureSize, type PictureSize } from './page_size';
 import { PageWindow } from './page_window';
+import { Logger } from '../../../main/logging';
 import './comic_strip.css';
+
+const log = Logger.get('ComicReaderPage');
 
 /** Until a comic's first page size is known: the usual comic page, two wide to three high. */
 export const DEFAULT_PAGE_SIZE: PictureSize = { width: 2, height: 3 };
@@ -130,7 +133,7 @@ const PageSlot = memo(function PageSlot({
       const page: Result<Blob> = early ? { ok: true, value: early } : await openPage(comic, file);
       if (!live) return;
       if (!page.ok) {
-        console.log(`Page ${file} not read: ${page.error.message}`);
+        log.info(`Page ${file} not read: ${page.error.message}`);
         setPicture('failed');
         return;
       }

@@ -24,7 +24,10 @@ import { NO_INTERNET_MESSAGE, ZeltoErrorWidget } from '../custom/zelto_error_wid
 import { showAPICallDialog } from '../dialog/api_call_dialog_provider';
 import { showAudioNotice } from './audio_notice_dialog';
 import { DETAIL_TEXTS } from './detail_texts';
+import { Logger } from '../../../main/logging';
 import './detail_page.css';
+
+const log = Logger.get('DetailPage');
 
 // Dark enough for the button's white label to read.
 const ACTION_GREEN = 0xff2e7d32;
@@ -33,7 +36,7 @@ const SERIES_LIST_PAT = 'series_id';
 
 /** The one log line of a title being opened. */
 function logTitle(content: ChopperContent): void {
-  console.log(
+  log.info(
     `title : ${String(content.title)},description : ${String(content.description)},coverImage : ${String(content.coverImage)},comic : ${String(content.comic)}`,
   );
 }
@@ -58,6 +61,18 @@ export function DetailPage({ argument }: { argument: DetailArguments }) {
 
   // screenoff: this page may be captured.
   useSecureWindow(false);
+
+  // The model's state is logged when it changes, not on every redraw.
+  useEffect(() => {
+    let logged: ViewState | undefined;
+    const logState = () => {
+      if (model.state === logged) return;
+      logged = model.state;
+      log.info(`state : ${viewStateText(model.state)}`);
+    };
+    logState();
+    return model.subscribe(logState);
+  }, [model]);
 
   const onModelReady = (m: ContentDetailViewModel) => {
     void session.then((signedIn) => {
@@ -154,7 +169,6 @@ export function DetailPage({ argument }: { argument: DetailArguments }) {
   };
 
   const _render = (context: BuildContext, m: ContentDetailViewModel): ReactNode => {
-    console.log(`state : ${viewStateText(m.state)}`);
     if (cannotLoad) return _errorView();
     switch (m.state) {
       case ViewState.Done:

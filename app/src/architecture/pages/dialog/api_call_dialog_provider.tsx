@@ -30,7 +30,10 @@ import type { ModelType } from '../../../di/model_registry';
 import { useModelRegistry } from '../../../di/model_registry_context';
 import { useBackHandler, type BuildContext } from '../../../route/build_context';
 import { showDialog } from '../../../route/show_dialog';
+import { Logger } from '../../../main/logging';
 import './api_call_dialog_provider.css';
+
+const log = Logger.get('APICallDialogProvider');
 
 /** How long a failure text stays before the dialog closes itself. */
 export const FAILURE_NOTICE_MS = 2000;
@@ -120,7 +123,7 @@ function APICallDialogContent<M extends BaseModel>({ context, model, state, fail
         try {
           if (context.navigator.canPop()) closeOwnRoute(context);
         } catch {
-          console.log('ERROR');
+          log.info('ERROR');
         }
       }, FAILURE_NOTICE_MS);
       return () => clearTimeout(task);

@@ -22,7 +22,10 @@ import {
   SHORT_TOAST_MS,
 } from './home_notifications';
 import { CATEGORY_PAGE_BACKGROUND, CATEGORY_TAB_INDEX, HOME_TABS } from './home_tabs';
+import { Logger } from '../../../main/logging';
 import './home_page.css';
+
+const log = Logger.get('HomePage');
 
 /** The main screen: app bar with badge and search, the selected tab, the bottom navigation, push messages. */
 export function HomePage() {
@@ -44,7 +47,7 @@ export function HomePage() {
     try {
       await Method.initPlatformState();
     } catch (error) {
-      console.log(`Version not read: ${String(error)}`);
+      log.info(`Version not read: ${String(error)}`);
     }
     redraw();
   };
@@ -72,7 +75,7 @@ export function HomePage() {
   };
 
   const onSelectNotification = useEffectEvent((payload: string | undefined) => {
-    if (payload !== undefined) console.log(`notification payload: ${payload}`);
+    if (payload !== undefined) log.info(`notification payload: ${payload}`);
     showClickedToast();
   });
 
@@ -114,18 +117,18 @@ export function HomePage() {
     const messaging = createPushMessaging(resolveApiBase());
     messaging.configure({
       onMessage: (message) => {
-        console.log(`on message ${pushMessageText(message)}`);
+        log.info(`on message ${pushMessageText(message)}`);
         void displayNotification(message).then((shown) => {
-          if (shown instanceof Error) console.log(`Push message not shown: ${shown.message}`);
+          if (shown instanceof Error) log.info(`Push message not shown: ${shown.message}`);
         });
       },
-      onLaunch: (message) => console.log(`on launch ${pushMessageText(message)}`),
-      onResume: (message) => console.log(`on resume ${pushMessageText(message)}`),
+      onLaunch: (message) => log.info(`on launch ${pushMessageText(message)}`),
+      onResume: (message) => log.info(`on resume ${pushMessageText(message)}`),
     });
     // The web asks for the notification permission with the local notifications above and reports
     // no registered settings. The token is asked for and kept nowhere.
     void messaging.getToken().then((token) => {
-      if (token instanceof Error) console.log(`Push token unavailable: ${token.message}`);
+      if (token instanceof Error) log.info(`Push token unavailable: ${token.message}`);
     });
     return () => {
       messaging.dispose();

@@ -10,7 +10,10 @@ import {
 } from 'react';
 import { drawingPixelRatio, type PdfDocument, type PdfPageSize } from '../../../platform/pdf_viewer';
 import { PageWindow, type PageWindowMargins } from '../comic/page_window';
+import { Logger } from '../../../main/logging';
 import './pdf_document_view.css';
+
+const log = Logger.get('PdfViewPage');
 
 /**
  * Pages are drawn within half a screen of the view and let go beyond a screen: only pages that
@@ -164,7 +167,7 @@ const PdfPageSlot = memo(function PdfPageSlot({
       },
       (error: unknown) => {
         if (!live) return;
-        console.log(`Page ${page} not drawn: ${error instanceof Error ? error.message : String(error)}`);
+        log.warning(`Page ${page} not drawn: ${error instanceof Error ? error.message : String(error)}`);
         setDrawn('failed');
       },
     );

@@ -9,7 +9,10 @@ import { DownloadFailedView, DownloadWaitingView } from '../../views/download_st
 import { useAllowPinchZoom } from '../../../platform/viewport';
 import { PdfDocumentView } from './pdf_document_view';
 import { PDF_TEXTS, pdfFailureMessage } from './pdf_texts';
+import { Logger } from '../../../main/logging';
 import './pdf_view_page.css';
+
+const log = Logger.get('PdfViewPage');
 
 type FailureKind = ComicStoreErrorKind | 'unreadable';
 
@@ -50,7 +53,7 @@ export function PdfViewPage({ argument }: { argument: string }) {
       if (live) setState({ phase: 'waiting', ...progress });
     };
     const fail = (kind: FailureKind, message: string) => {
-      console.log(`PDF not opened (${kind}): ${message}`);
+      log.warning(`PDF not opened (${kind}): ${message}`);
       if (live) setState({ phase: 'failed', kind });
     };
     void (async () => {

@@ -2,6 +2,7 @@
 // `npm run bench -- server comic` runs only the named ones.
 import { benchAppStart } from './app_start.ts';
 import { benchComic } from './comic.ts';
+import { benchPdf } from './pdf.ts';
 import { benchReaderScroll } from './reader_scroll.ts';
 import { run as server } from './server.ts';
 
@@ -10,6 +11,7 @@ const benches: [string, () => Promise<void>][] = [
   ['app_start', benchAppStart],
   ['comic', benchComic],
   ['reader_scroll', benchReaderScroll],
+  ['pdf', benchPdf],
 ];
 
 const wanted = process.argv.slice(2);

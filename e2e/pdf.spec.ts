@@ -91,6 +91,7 @@ test.describe('a PDF title', () => {
 
     await viewer(page).getByRole('button', { name: PDF_TEXTS.back }).click();
     await expectTop(page, '/details');
+    await expect(page.locator('[data-screen="PdfViewPage"]')).toHaveCount(0);
 
     const attempted: string[] = [];
     await context.route('**', (route) => {

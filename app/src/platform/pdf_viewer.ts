@@ -52,10 +52,36 @@ export interface PdfDocument {
   close(): Promise<void>;
 }
 
-/** Opens a PDF held in `data` (the bytes are handed to the worker). */
-export async function openPdfDocument(data: Uint8Array): Promise<PdfDocument> {
+/** Bytes read at once when the engine asks for a part of the file. */
+const RANGE_BYTES = 256 * 1024;
+
+/**
+ * Opens a stored PDF. The file is read in parts as the engine asks for them (the cross-reference
+ * table, then what each drawn page needs), never whole: a 30 MB book shows its first page after
+ * reading a few hundred kilobytes, and is never held in memory twice.
+ */
+export async function openPdfDocument(file: Blob): Promise<PdfDocument> {
   const lib = await pdfjs();
-  const task = lib.getDocument({ data, isEvalSupported: false, enableXfa: false, useWorkerFetch: false });
+  const head = new Uint8Array(await file.slice(0, Math.min(file.size, RANGE_BYTES)).arrayBuffer());
+  const range = new lib.PDFDataRangeTransport(file.size, head);
+  range.requestDataRange = (begin: number, end: number) => {
+    void file
+      .slice(begin, end)
+      .arrayBuffer()
+      .then((bytes) => range.onDataRange(begin, new Uint8Array(bytes)))
+      // A document closed meanwhile, or a file gone: the engine's own wait then fails the drawing.
+      .catch(() => range.abort());
+  };
+  const task = lib.getDocument({
+    range,
+    length: file.size,
+    rangeChunkSize: RANGE_BYTES,
+    disableAutoFetch: true,
+    disableStream: true,
+    isEvalSupported: false,
+    enableXfa: false,
+    useWorkerFetch: false,
+  });
   const doc: PDFDocumentProxy = await task.promise;
   const pages = new Map<number, Promise<PDFPageProxy>>();
   const page = (n: number): Promise<PDFPageProxy> => {
@@ -129,9 +155,4 @@ export async function openPdfDocument(data: Uint8Array): Promise<PdfDocument> {
 /** Device pixels per CSS pixel, capped so that a zoomed-in tablet does not make huge canvases. */
 export function drawingPixelRatio(max = 3): number {
   return Math.min(max, Math.max(1, window.devicePixelRatio || 1));
-}
-
-/** Bytes of a stored file, for handing to the engine. */
-export async function fileBytes(file: Blob): Promise<Uint8Array> {
-  return new Uint8Array(await file.arrayBuffer());
 }

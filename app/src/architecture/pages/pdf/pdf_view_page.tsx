@@ -3,7 +3,7 @@ import { chevronBack } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { ComicStoreErrorKind, Result } from '../../../platform/comic_store';
 import { downloadPdf, openPdf, pdfFileName, type PdfDownloadOptions } from '../../../platform/pdf_store';
-import { fileBytes, openPdfDocument, type PdfDocument, type PdfPageSize } from '../../../platform/pdf_viewer';
+import { openPdfDocument, type PdfDocument, type PdfPageSize } from '../../../platform/pdf_viewer';
 import { useBuildContext } from '../../../route/build_context';
 import { DownloadFailedView, DownloadWaitingView } from '../../views/download_status_view';
 import { useAllowPinchZoom } from '../../../platform/viewport';
@@ -69,7 +69,7 @@ export function PdfViewPage({ argument }: { argument: string }) {
       if (!live) return;
       if (!file.ok) return fail(file.error.kind, file.error.message);
       try {
-        const doc = await openPdfDocument(await fileBytes(file.value));
+        const doc = await openPdfDocument(file.value);
         opened = doc;
         const firstPage = await doc.pageSize(1);
         if (live) setState({ phase: 'showing', doc, firstPage });

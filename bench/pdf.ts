@@ -96,6 +96,8 @@ async function drawFromMemory(page: Page, engineUrl: string, name: string): Prom
       const root = await navigator.storage.getDirectory();
       const documents = await root.getDirectoryHandle('documents');
       const bytes = new Uint8Array(await (await (await documents.getFileHandle(name)).getFile()).arrayBuffer());
+      // The viewer just closed lets go of the shared worker first.
+      await new Promise((r) => setTimeout(r, 500));
       const start = performance.now();
       const doc = await lib.getDocument({ data: bytes, isEvalSupported: false }).promise;
       const first = await doc.getPage(1);

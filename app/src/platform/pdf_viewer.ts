@@ -10,6 +10,8 @@ import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 type PdfJs = typeof import('pdfjs-dist');
 
 let engine: Promise<PdfJs> | undefined;
+/** The last document's teardown: the shared worker refuses a new document until it is over. */
+let closing: Promise<unknown> = Promise.resolve();
 
 function pdfjs(): Promise<PdfJs> {
   engine ??= import('pdfjs-dist').then(
@@ -62,6 +64,7 @@ const RANGE_BYTES = 256 * 1024;
  */
 export async function openPdfDocument(file: Blob): Promise<PdfDocument> {
   const lib = await pdfjs();
+  await closing;
   const head = new Uint8Array(await file.slice(0, Math.min(file.size, RANGE_BYTES)).arrayBuffer());
   const range = new lib.PDFDataRangeTransport(file.size, head);
   range.requestDataRange = (begin: number, end: number) => {
@@ -147,7 +150,9 @@ export async function openPdfDocument(file: Blob): Promise<PdfDocument> {
     },
     async close() {
       pages.clear();
-      await task.destroy();
+      const done = task.destroy();
+      closing = done.catch(() => undefined);
+      await done;
     },
   };
 }

@@ -4,7 +4,7 @@
 // is drawn, over pdf.js drawing page 1 of the same bytes from memory; (c) scrolling through all
 // pages: the most page canvases held at once and their pixel memory; (d) the first screen's
 // JavaScript with the PDF view built, and that pdf.js is not part of it.
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
@@ -88,18 +88,20 @@ async function closeTop(page: Page): Promise<void> {
 }
 
 /** pdf.js of the app's own build drawing page 1 of the stored file's bytes, already in memory, at the view's size. */
-async function drawFromMemory(page: Page, engineUrl: string, name: string): Promise<number> {
+async function drawFromMemory(page: Page, engineUrl: string, workerUrl: string, name: string): Promise<number> {
   return page.evaluate(
-    async ({ engineUrl, name, width }) => {
+    async ({ engineUrl, workerUrl, name, width }) => {
       type Engine = typeof import('pdfjs-dist');
       const lib = (await import(engineUrl)) as Engine;
       const root = await navigator.storage.getDirectory();
       const documents = await root.getDirectoryHandle('documents');
       const bytes = new Uint8Array(await (await (await documents.getFileHandle(name)).getFile()).arrayBuffer());
-      // The viewer just closed lets go of the shared worker first.
-      await new Promise((r) => setTimeout(r, 500));
+      // A worker of its own, warmed by one untimed opening, as the viewer's is when it reopens.
+      const worker = new lib.PDFWorker({ port: new Worker(workerUrl, { type: 'module' }) as unknown as null });
+      const warm = await lib.getDocument({ data: bytes.slice(), isEvalSupported: false, worker }).promise;
+      await warm.destroy();
       const start = performance.now();
-      const doc = await lib.getDocument({ data: bytes, isEvalSupported: false }).promise;
+      const doc = await lib.getDocument({ data: bytes, isEvalSupported: false, worker }).promise;
       const first = await doc.getPage(1);
       const scale = (width / first.getViewport({ scale: 1 }).width) * devicePixelRatio;
       const viewport = first.getViewport({ scale });
@@ -109,9 +111,10 @@ async function drawFromMemory(page: Page, engineUrl: string, name: string): Prom
       await first.render({ canvas, viewport }).promise;
       const took = performance.now() - start;
       await doc.destroy();
+      worker.destroy();
       return took;
     },
-    { engineUrl, name, width: PHONE.width },
+    { engineUrl, workerUrl, name, width: PHONE.width },
   );
 }
 
@@ -162,6 +165,8 @@ export async function benchPdf(): Promise<void> {
     const engineKey = Object.keys(manifest).find((key) => key.endsWith('pdfjs-dist/build/pdf.mjs'));
     const engine = engineKey === undefined ? undefined : manifest[engineKey];
     if (!engine) throw new Error('the build has no pdf.js chunk');
+    const workerFile = (await readdir(path.join(outDir, 'static'))).find((f) => f.startsWith('pdf.worker'));
+    if (!workerFile) throw new Error('the build has no pdf.js worker');
     console.log('  first screen with the PDF view built');
     line(
       'JavaScript of the first screen (gzip)',
@@ -220,7 +225,7 @@ export async function benchPdf(): Promise<void> {
     for (let i = 0; i < REOPEN_RUNS; i++) {
       reopen.push(await timeToFirstPage(page, open));
       await closeTop(page);
-      memory.push(await drawFromMemory(page, `/${engine.file}`, 'book.pdf'));
+      memory.push(await drawFromMemory(page, `/${engine.file}`, `/static/${workerFile}`, 'book.pdf'));
     }
     const r = median(reopen);
     const m = median(memory);

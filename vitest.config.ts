@@ -66,6 +66,7 @@ export default defineConfig({
             'embla-carousel-autoplay',
             'fflate',
             'dompurify',
+            'pdfjs-dist',
             '@ionic/core/components',
             '@ionic/core/components/ion-app.js',
             '@ionic/core/components/ion-router-outlet.js',

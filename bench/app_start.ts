@@ -26,15 +26,15 @@ function line(label: string, value: string) {
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const gzipSize = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length;
+export const gzipSize = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length;
 const spread = (xs: number[]) => `(${Math.min(...xs).toFixed(1)}-${Math.max(...xs).toFixed(1)})`;
-const median = (xs: number[]) => {
+export const median = (xs: number[]) => {
   const s = [...xs].sort((a, b) => a - b);
   const mid = s.length >> 1;
   return s.length % 2 ? s[mid]! : (s[mid - 1]! + s[mid]!) / 2;
 };
 
-async function buildApp(outDir: string): Promise<Manifest> {
+export async function buildApp(outDir: string): Promise<Manifest> {
   await build({
     root: appRoot,
     configFile: path.join(appRoot, 'vite.config.ts'),
@@ -45,7 +45,7 @@ async function buildApp(outDir: string): Promise<Manifest> {
 }
 
 /** The entry chunk and everything it imports statically: what must load before anything draws. */
-function staticClosure(manifest: Manifest): string[] {
+export function staticClosure(manifest: Manifest): string[] {
   const entry = Object.values(manifest).find((chunk) => chunk.isEntry);
   if (!entry) throw new Error('the build has no entry chunk');
   const files = new Set<string>();

@@ -4,6 +4,7 @@ import { benchAppStart } from './app_start.ts';
 import { benchComic } from './comic.ts';
 import { benchLists } from './lists.ts';
 import { benchLoad } from './load.ts';
+import { benchPdf } from './pdf.ts';
 import { benchReaderScroll } from './reader_scroll.ts';
 import { benchReencode } from './reencode.ts';
 import { run as server } from './server.ts';
@@ -16,6 +17,7 @@ const benches: [string, () => Promise<void>][] = [
   ['load', benchLoad],
   ['reencode', benchReencode],
   ['lists', benchLists],
+  ['pdf', benchPdf],
 ];
 
 const wanted = process.argv.slice(2);

@@ -4,20 +4,31 @@
 import type { BrowserContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { execFile } from 'node:child_process';
-import { createHash, randomInt } from 'node:crypto';
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { createHash } from 'node:crypto';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { unzipSync, zipSync } from 'fflate';
 import { READER_FAILURE_TEXTS, READER_TEXTS } from '../app/src/architecture/pages/comic/reader_texts';
 import { DETAIL_TEXTS } from '../app/src/architecture/pages/detail/detail_texts';
-import { User } from '../app/src/architecture/models/user';
 import { Constants } from '../app/src/utils/consts';
 import { startTestServer, type TestServer } from '../server/src/testing';
 import { expectNoSeriousA11yViolationsInBothModes } from './support/a11y';
 import { addressOf, encodeArgument, topArgument } from './support/shell';
+import {
+  detailsPath,
+  documentsFolder,
+  expectTop,
+  readButton,
+  sendBytes,
+  shelf,
+  shownRoute,
+  signIn,
+  signUp,
+  troubleServer,
+  type Title,
+  type Trouble,
+} from './support/reading';
 
 /** What the data screens show when a load fails. */
 const NO_INTERNET_MESSAGE = 'အင်တာနက်ချိတ်ဆက်ထားခြင်းမရှိပါသဖြင့်Dataဖွင့်ပြီးမှပြန်စမ်းပေးပါ';
@@ -26,53 +37,6 @@ const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const run = promisify(execFile);
 
 // ---- the catalogue service, as a client outside the app
-
-interface Title {
-  content_id: number;
-  title: string;
-  comic: string;
-  type: number;
-  status: number;
-  free_count: number;
-  cover_image: string;
-}
-
-interface Account {
-  token: string;
-  [member: string]: unknown;
-}
-
-async function post(
-  base: string,
-  path: string,
-  form: Record<string, string | number>,
-  token?: string,
-): Promise<Response> {
-  return fetch(new URL(path, base), {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: new URLSearchParams(Object.entries(form).map(([k, v]) => [k, String(v)])),
-  });
-}
-
-async function signUp(base: string): Promise<Account> {
-  const answer = await post(base, '/api/v1/register', {
-    name: 'Reader',
-    phone: `09${randomInt(100_000_000, 999_999_999)}`,
-    password: 'secret-123',
-    dob: '1995-04-12',
-  });
-  expect(answer.status).toBe(200);
-  return (await answer.json()) as Account;
-}
-
-async function shelf(base: string, type: number): Promise<Title[]> {
-  const answer = await post(base, '/api/v1/content/type', { type });
-  return ((await answer.json()) as { data: Title[] }).data;
-}
 
 /** The pages of a title's archive, as the service sends it to the holder of `token` (or to anyone). */
 async function archivePages(url: string, token?: string): Promise<Map<string, Uint8Array>> {
@@ -92,46 +56,6 @@ async function longComic(titles: Title[]): Promise<{ title: Title; pages: Map<st
 }
 
 // ---- the app
-
-/** Signs the reader in the way the app keeps the session: "user" holds the JSON text of the user's JSON text. */
-async function signIn(context: BrowserContext, account: Account): Promise<void> {
-  const stored = JSON.stringify(User.decode(account).toJson());
-  await context.addInitScript((value) => {
-    if (localStorage.getItem('user') === null) localStorage.setItem('user', value);
-  }, stored);
-}
-
-function detailsPath(id: number): string {
-  return `/details?comic=${encodeArgument({ contentId: id, type: 0 })}`;
-}
-
-/** The page of the route on top whose path starts with `path`. */
-function shownRoute(page: Page, path: string): Locator {
-  const exact = JSON.stringify(path);
-  const withQuery = JSON.stringify(`${path}?`);
-  return page.locator(
-    `ion-router-outlet > .ion-page:not(.ion-page-hidden):is([data-route=${exact}], [data-route^=${withQuery}])`,
-  );
-}
-
-async function expectTop(page: Page, path: string): Promise<void> {
-  await expect(shownRoute(page, path)).toBeVisible();
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const entries = window.zeltoShell?.navigator()?.entries ?? [];
-        return [...entries]
-          .reverse()
-          .find((e) => e.kind === 'page')
-          ?.name.split('?')[0];
-      }),
-    )
-    .toBe(path);
-}
-
-function readButton(page: Page): Locator {
-  return shownRoute(page, '/details').getByRole('button', { name: DETAIL_TEXTS.read, exact: true });
-}
 
 function strip(page: Page): Locator {
   return shownRoute(page, '/comicreader').locator('.comic-strip');
@@ -161,22 +85,6 @@ async function readEveryPage(page: Page, pages: Map<string, Uint8Array>, count: 
     expect(shown.width).toBeGreaterThan(0);
     expect(shown.digest).toBe(sha256(pages.get(`${n}.jpg`)!));
   }
-}
-
-async function documentsFolder(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    type Listing = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
-    const root = await navigator.storage.getDirectory();
-    let documents: Listing;
-    try {
-      documents = (await root.getDirectoryHandle('documents')) as Listing;
-    } catch {
-      return [];
-    }
-    const names: string[] = [];
-    for await (const name of documents.keys()) names.push(name);
-    return names.sort();
-  });
 }
 
 async function folderComplete(page: Page, name: string): Promise<boolean> {
@@ -493,44 +401,6 @@ test.describe('an expired token', () => {
 });
 
 // ---- archives that go wrong, from a small server of the test's own
-
-interface Trouble {
-  /** What the server does with a request for the archive. */
-  answer(request: IncomingMessage, response: ServerResponse): void;
-}
-
-async function troubleServer(
-  routes: Record<string, Trouble>,
-): Promise<{ url: (path: string) => string; close(): Promise<void> }> {
-  const server: Server = createServer((request, response) => {
-    response.setHeader('access-control-allow-origin', '*');
-    const route = routes[new URL(request.url ?? '/', 'http://x').pathname];
-    if (!route) {
-      response.writeHead(404).end();
-      return;
-    }
-    route.answer(request, response);
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: (path) => `http://127.0.0.1:${port}${path}`,
-    close: () =>
-      new Promise<void>((r) => {
-        server.closeAllConnections();
-        server.close(() => r());
-      }),
-  };
-}
-
-function sendBytes(bytes: Uint8Array, status = 200): Trouble {
-  return {
-    answer: (_req, res) => {
-      res.writeHead(status, { 'content-type': 'application/zip', 'content-length': bytes.length });
-      res.end(bytes);
-    },
-  };
-}
 
 test.describe('an archive that goes wrong', () => {
   const jpeg = new Uint8Array(createHash('sha512').update('page').digest()).map((b, i) =>

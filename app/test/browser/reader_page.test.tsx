@@ -435,8 +435,8 @@ describe('while the comic downloads', () => {
     await until(
       () =>
         reader()
-          ?.querySelector('[role="status"]')
-          ?.textContent?.includes(`${Constants.formatBytes(entriesEnd(zip, 5), 1)}/`),
+          ?.querySelector('[data-state="waiting"] .download-status-bytes')
+          ?.textContent?.startsWith(Constants.formatBytes(entriesEnd(zip, 5), 1)),
       'the first part',
     );
     expect(reader()!.querySelector('[data-state="waiting"]')).not.toBeNull();

@@ -1,8 +1,140 @@
-/** Placeholder until the tab is built: names itself. */
+import {
+  IonContent,
+  IonInfiniteScroll,
+  IonInfiniteScrollContent,
+  IonRefresher,
+  IonRefresherContent,
+  IonSpinner,
+  isPlatform,
+  type InfiniteScrollCustomEvent,
+  type RefresherCustomEvent,
+} from '@ionic/react';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { DetailArguments } from '../../argument';
+import profile from '../../assets/images/zelto_profile.jpg';
+import { Logger } from '../../main/logging';
+import { useBuildContext, type BuildContext } from '../../route/build_context';
+import { MySharedPreference } from '../../utils/my_shared_preference';
+import { NavigatorUtil } from '../../utils/navigator_util';
+import type { User } from '../models/user';
+import { bookshelfPage, PagedListRepository } from '../repositories/paged_list_repository';
+import { ListItemCard } from '../views/list_item_card';
+import { LOAD_FOOTER_TRIGGER_DISTANCE, LoadFooter } from '../views/load_footer';
+import { ZeltoButton } from '../views/zelto_button';
+import { BookStorePages } from './book_store_pages';
+import { BOOKSHELF_TEXTS } from './book_store_texts';
+import './book_store_fragment.css';
+
+const log = Logger.get('BookStoreFragment');
+
+type Session = { readonly read: false } | { readonly read: true; readonly user: User | undefined };
+
+/**
+ * The bookshelf tab: the titles the service has recorded as downloaded by the signed-in reader,
+ * page by page, newest first as the service orders them; a log-in prompt when signed out.
+ */
 export function BookStoreFragment() {
+  const context = useBuildContext();
+  const [session, setSession] = useState<Session>({ read: false });
+
+  // loadSharedPrefs: the user is read once, when the tab is made.
+  useEffect(() => {
+    let live = true;
+    void MySharedPreference.getSignedInUser().then((user) => live && setSession({ read: true, user }));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const user = session.read ? session.user : undefined;
   return (
-    <section className="zelto-placeholder" data-screen="BookStoreFragment">
-      <h1>BookStoreFragment</h1>
-    </section>
+    <div className="book-store-fragment" data-screen="BookStoreFragment">
+      {!session.read ? null : user?.token === undefined ? (
+        _logInPrompt(context)
+      ) : (
+        <Shelf context={context} token={user.token} />
+      )}
+    </div>
+  );
+}
+
+function _logInPrompt(context: BuildContext): ReactNode {
+  return (
+    <div className="book-store-centre" data-state="signed-out">
+      <img className="book-store-profile" src={profile} width={120} height={120} alt="" />
+      <ZeltoButton
+        text={BOOKSHELF_TEXTS.logIn}
+        width={160}
+        height={40}
+        onPressed={() => NavigatorUtil.goLoginPage(context)}
+      />
+    </div>
+  );
+}
+
+function Shelf({ context, token }: { context: BuildContext; token: string }) {
+  const [pages] = useState(() => {
+    const lists = new PagedListRepository({ logger: log });
+    return new BookStorePages(
+      (page) => lists.sendPage(bookshelfPage(token, page)),
+      (m) => log.info(m),
+    );
+  });
+  const state = useSyncExternalStore(pages.subscribe, () => pages.state);
+
+  useEffect(() => {
+    void pages.refresh();
+    return () => pages.dispose();
+  }, [pages]);
+
+  if (state.loading) {
+    return (
+      <div className="book-store-centre" data-state="waiting" aria-busy="true">
+        <IonSpinner className="book-store-spinner" name={isPlatform('ios') ? 'lines' : 'circular'} />
+        <p className="book-store-waiting" role="status">
+          {BOOKSHELF_TEXTS.waiting}
+        </p>
+      </div>
+    );
+  }
+
+  const onRefresh = (event: RefresherCustomEvent) => {
+    void pages.refresh();
+    void event.detail.complete();
+  };
+  // The action completes at once; the answer redraws the list when it comes.
+  const onLoadMore = (event: InfiniteScrollCustomEvent) => {
+    void pages.loadMore();
+    void event.target.complete();
+  };
+
+  log.info(`titles : ${state.titles.map((t) => t.title ?? '').join(', ')}`);
+  return (
+    <IonContent className="book-store-list" data-state="list" data-page={state.currentPage}>
+      <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
+        <IonRefresherContent />
+      </IonRefresher>
+      <ul className="book-store-titles" aria-label="Bookshelf">
+        {state.titles.map((title, index) => (
+          <li key={`${title.contentId ?? 'x'}-${index}`} data-content-id={title.contentId}>
+            <ListItemCard
+              title={title.title ?? ''}
+              author={title.author.name ?? ''}
+              category={title.category.name ?? ''}
+              image={title.coverImage ?? ''}
+              readCount={title.readCount ?? 0}
+              categoryId={title.category.categoryId ?? 0}
+              onTap={() =>
+                NavigatorUtil.goDetailsPage(context, DetailArguments.create({ contentId: title.contentId, type: 0 }))
+              }
+            />
+          </li>
+        ))}
+      </ul>
+      <IonInfiniteScroll threshold={LOAD_FOOTER_TRIGGER_DISTANCE} onIonInfinite={onLoadMore}>
+        <IonInfiniteScrollContent loadingSpinner={null} />
+      </IonInfiniteScroll>
+      <LoadFooter noMore={!pages.hasMore} />
+    </IonContent>
   );
 }

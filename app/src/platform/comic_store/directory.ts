@@ -13,6 +13,8 @@ export interface StoreFileHandle {
   readonly name: string;
   createWritable(): Promise<StoreWritable>;
   getFile(): Promise<File>;
+  /** Renames the file within its folder (OPFS files only; folders cannot move). */
+  move?(name: string): Promise<void>;
 }
 
 export interface StoreDirectory {

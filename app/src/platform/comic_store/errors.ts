@@ -8,6 +8,8 @@ export type ComicStoreErrorKind =
   | 'server'
   /** The body is not a ZIP archive (an error page, a redirect, an empty body). */
   | 'not-an-archive'
+  /** The answer is not a whole PDF document (an unsuccessful status, an error page, a cut-off body). */
+  | 'not-a-pdf'
   /** The body ended before the archive did. */
   | 'truncated'
   /** The archive is damaged: a checksum or size mismatch, records that disagree, bad compressed data. */

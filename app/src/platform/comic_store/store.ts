@@ -8,6 +8,7 @@ import {
   type StoreDirectory,
 } from './directory';
 import { ComicStoreError, failed, ok, toStoreError, type Result } from './errors';
+import { copyBody, fetchTitleFile, type FetchFunction } from './body_file';
 import { unpackFile } from './file_unpack';
 import { DEFAULT_LIMITS, type ComicLimits } from './limits';
 import { ifLockFree, withLock } from './locks';
@@ -21,7 +22,6 @@ import { unpackStream, type UnpackOutcome, type UnpackTuning } from './stream_un
 export const COMPLETE_MARKER = '.complete';
 /** Where the fallback path keeps the archive while it unpacks it, inside the folder being filled. */
 const ARCHIVE_FILE = '.archive';
-const ARCHIVE_WRITE_BYTES = 4 << 20;
 
 /**
  * What a complete comic folder holds: every page, or only the free pages of a premium title
@@ -32,7 +32,7 @@ export type ComicVariant = 'full' | 'preview';
 /** The answer header that names the variant; an answer without it is the full archive. */
 export const ARCHIVE_VARIANT_HEADER = 'X-Archive-Variant';
 
-export type FetchFunction = (input: string, init: RequestInit) => Promise<Response>;
+export type { FetchFunction } from './body_file';
 
 export interface ComicStoreOptions {
   /** The documents folder that holds the comic folders. */
@@ -130,24 +130,15 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
     seen: { variant: ComicVariant },
   ): Promise<Result<{ body: ReadableStream<Uint8Array>; total: number | undefined }>> {
     const { signal } = o;
-    let response: Response;
-    try {
-      response = await fetchArchive(url, {
-        method: 'GET',
-        redirect: 'manual',
-        credentials: 'omit',
-        cache: 'no-store',
-        headers: o.token ? { Authorization: `Bearer ${o.token}` } : {},
-        signal,
-      });
-    } catch (e) {
-      return {
-        ok: false,
-        error: signal?.aborted
-          ? toStoreError(e)
-          : new ComicStoreError('network', `the archive could not be fetched`, { cause: e }),
-      };
-    }
+    const fetched = await fetchTitleFile(
+      fetchArchive,
+      url,
+      signal,
+      'archive',
+      o.token ? { Authorization: `Bearer ${o.token}` } : {},
+    );
+    if (!fetched.ok) return fetched;
+    const response = fetched.value;
     if (response.status >= 500) {
       await response.body?.cancel().catch(() => undefined);
       return failed('server', `the server answered ${response.status}`);
@@ -235,37 +226,8 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
     signal: AbortSignal | undefined,
   ): Promise<Result<void>> {
     const writable = await (await folder.getFileHandle(ARCHIVE_FILE, { create: true })).createWritable();
-    const buffer = new Uint8Array(ARCHIVE_WRITE_BYTES);
-    let buffered = 0;
-    let received = 0;
     try {
-      for (;;) {
-        let chunk: Uint8Array | undefined;
-        try {
-          chunk = await source.read();
-        } catch (e) {
-          throw signal?.aborted || e instanceof ComicStoreError
-            ? toStoreError(e)
-            : new ComicStoreError('network', 'the connection dropped during the download', { cause: e });
-        }
-        signal?.throwIfAborted();
-        if (!chunk) break;
-        received += chunk.length;
-        if (received > limits.maxArchiveBytes)
-          throw new ComicStoreError('too-large', `the archive is over ${limits.maxArchiveBytes} bytes`);
-        onBytes(received);
-        for (let at = 0; at < chunk.length;) {
-          const n = Math.min(buffer.length - buffered, chunk.length - at);
-          buffer.set(chunk.subarray(at, at + n), buffered);
-          buffered += n;
-          at += n;
-          if (buffered === buffer.length) {
-            await writable.write(buffer);
-            buffered = 0;
-          }
-        }
-      }
-      if (buffered) await writable.write(buffer.subarray(0, buffered));
+      await copyBody(source, writable, { maxBytes: limits.maxArchiveBytes, onBytes, signal, what: 'archive' });
       await writable.close();
       return ok(undefined);
     } catch (e) {
@@ -391,7 +353,7 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
 }
 
 /** The body length an answer states, when its body is not re-encoded on the way. */
-function declaredLength(response: Response): number | undefined {
+export function declaredLength(response: Response): number | undefined {
   const encoding = response.headers.get('content-encoding');
   if (encoding && encoding.trim().toLowerCase() !== 'identity') return undefined;
   const length = response.headers.get('content-length');

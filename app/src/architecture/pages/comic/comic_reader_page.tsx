@@ -1,5 +1,4 @@
-import { IonContent, IonFooter, IonIcon, IonProgressBar, IonSpinner, isPlatform } from '@ionic/react';
-import { cloudOfflineOutline } from 'ionicons/icons';
+import { IonContent, IonFooter, IonProgressBar } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import type { ContentDetailArguments } from '../../../argument';
 import { ZeltoGlyph, ZeltoIcon } from '../../../assets/icons/zelto_icon';
@@ -17,6 +16,7 @@ import { Constants } from '../../../utils/consts';
 import { Method } from '../../../utils/method_utils';
 import { NavigatorUtil } from '../../../utils/navigator_util';
 import { MySharedPreference } from '../../../utils/my_shared_preference';
+import { DownloadFailedView, DownloadWaitingView } from '../../views/download_status_view';
 import { ZeltoButton } from '../../views/zelto_button';
 import { ComicStrip } from './comic_strip';
 import { failureMessage } from './download_failure';
@@ -124,39 +124,24 @@ export function ComicReaderPage({ argument }: { argument: ContentDetailArguments
   };
 
   const _waiting = (received: number, total: number): ReactNode => (
-    <div className="comic-reader-centre" data-state="waiting" aria-busy="true">
-      <IonSpinner className="comic-reader-spinner" name={isPlatform('ios') ? 'lines' : 'circular'} />
-      <p className="comic-reader-waiting-text" role="status">
-        {READER_TEXTS.waiting}
-        <br />
-        <span className="comic-reader-bytes">
-          {Constants.formatBytes(received, 1)}/{Constants.formatBytes(total, 1)}
-        </span>
-      </p>
-      <IonProgressBar
-        className="comic-reader-progress"
-        type={total > 0 ? 'determinate' : 'indeterminate'}
-        value={total > 0 ? Math.min(1, received / total) : undefined}
-      />
-    </div>
+    <DownloadWaitingView text={READER_TEXTS.waiting} received={received} total={total} />
   );
 
   const _failed = (kind: ComicStoreErrorKind): ReactNode => (
-    <div className="comic-reader-centre" data-state="failed" data-failure={kind}>
-      <IonIcon className="comic-reader-failed-icon" icon={cloudOfflineOutline} aria-hidden="true" />
-      <p className="comic-reader-failed-text" role="alert">
-        {failureMessage(kind)}
-      </p>
-      <ZeltoButton text={READER_FAILURE_TEXTS.retry} width={200} onPressed={retry} />
-    </div>
+    <DownloadFailedView
+      message={failureMessage(kind)}
+      retryText={READER_FAILURE_TEXTS.retry}
+      onRetry={retry}
+      failure={kind}
+    />
   );
 
   const _noPage = (): ReactNode => (
-    <div className="comic-reader-centre" data-state="locked">
+    <div className="download-status" data-state="locked">
       <span className="comic-reader-lock">
         <ZeltoIcon glyph={ZeltoGlyph.lock} size={36} />
       </span>
-      <p className="comic-reader-locked-text">{READER_FAILURE_TEXTS.premiumOnly}</p>
+      <p className="download-status-failed-text">{READER_FAILURE_TEXTS.premiumOnly}</p>
     </div>
   );
 

@@ -1,0 +1,53 @@
+import { IonIcon, IonProgressBar, IonSpinner, isPlatform } from '@ionic/react';
+import { cloudOfflineOutline } from 'ionicons/icons';
+import { Constants } from '../../utils/consts';
+import { ZeltoButton } from './zelto_button';
+import './download_status_view.css';
+
+export interface DownloadWaitingViewProps {
+  readonly text: string;
+  readonly received: number;
+  readonly total: number;
+}
+
+/** A title's file on its way: the spinner, the text in green, and the received and total sizes. */
+export function DownloadWaitingView({ text, received, total }: DownloadWaitingViewProps) {
+  return (
+    <div className="download-status" data-state="waiting" aria-busy="true">
+      <IonSpinner className="download-status-spinner" name={isPlatform('ios') ? 'lines' : 'circular'} />
+      <p className="download-status-waiting-text" role="status">
+        {text}
+        <br />
+        <span className="download-status-bytes">
+          {Constants.formatBytes(received, 1)}/{Constants.formatBytes(total, 1)}
+        </span>
+      </p>
+      <IonProgressBar
+        className="download-status-progress"
+        type={total > 0 ? 'determinate' : 'indeterminate'}
+        value={total > 0 ? Math.min(1, received / total) : undefined}
+      />
+    </div>
+  );
+}
+
+export interface DownloadFailedViewProps {
+  readonly message: string;
+  readonly retryText: string;
+  readonly onRetry: () => void;
+  /** Why, for tests and styles. */
+  readonly failure: string;
+}
+
+/** A download that failed: why, in the reader's words, and the way to try again. */
+export function DownloadFailedView({ message, retryText, onRetry, failure }: DownloadFailedViewProps) {
+  return (
+    <div className="download-status" data-state="failed" data-failure={failure}>
+      <IonIcon className="download-status-failed-icon" icon={cloudOfflineOutline} aria-hidden="true" />
+      <p className="download-status-failed-text" role="alert">
+        {message}
+      </p>
+      <ZeltoButton text={retryText} width={200} onPressed={onRetry} />
+    </div>
+  );
+}

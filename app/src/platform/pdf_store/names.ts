@@ -1,0 +1,42 @@
+import { failed, ok, type Result } from '../comic_store/errors';
+
+const MAX_NAME = 200;
+const PART_SUFFIX = '.part';
+
+/**
+ * The stored name of a PDF address: the text after its last "/", query and fragment left out
+ * ("…/books/book.v2.pdf" → "book.v2.pdf"). The file is looked up under the same name it is
+ * stored under, so every address is downloaded once. Names that are empty, start with ".", or
+ * hold separators or control characters are refused.
+ */
+export function pdfFileName(url: string): Result<string> {
+  const path = url.split('#', 1)[0]!.split('?', 1)[0]!;
+  let name: string;
+  try {
+    name = decodeURIComponent(path.slice(path.lastIndexOf('/') + 1));
+  } catch {
+    return failed('invalid-name', `no PDF name in ${JSON.stringify(url)}`);
+  }
+  if (!isPdfName(name)) return failed('invalid-name', `no PDF name in ${JSON.stringify(url)}`);
+  return ok(name);
+}
+
+export function isPdfName(name: string): boolean {
+  return (
+    name.length > 0 &&
+    name.length <= MAX_NAME &&
+    !name.startsWith('.') &&
+    !name.includes('/') &&
+    !name.includes('\\') &&
+    ![...name].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)
+  );
+}
+
+/** Where a download is written until it is whole and checked; never a stored name. */
+export function partName(name: string): string {
+  return `.${name}${PART_SUFFIX}`;
+}
+
+export function isPartName(name: string): boolean {
+  return name.startsWith('.') && name.endsWith(PART_SUFFIX);
+}

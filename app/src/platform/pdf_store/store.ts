@@ -1,0 +1,167 @@
+import { copyBody, fetchTitleFile } from '../comic_store/body_file';
+import { readChunks } from '../comic_store/chunk_source';
+import {
+  childFile,
+  opfsDocuments,
+  removeFully,
+  removeIfPresent,
+  type StoreDirectory,
+  type StoreFileHandle,
+} from '../comic_store/directory';
+import { ComicStoreError, failed, ok, toStoreError, type Result } from '../comic_store/errors';
+import { withLock } from '../comic_store/locks';
+import { declaredLength, type FetchFunction } from '../comic_store/store';
+import { isPartName, isPdfName, partName } from './names';
+import { looksLikeWholePdf } from './pdf_check';
+
+export interface PdfStoreOptions {
+  /** The documents folder that holds the PDF files. */
+  documents?: () => Promise<StoreDirectory>;
+  fetch?: FetchFunction;
+  /** A download whose body brings nothing for this long fails as 'network' (default 30 s). */
+  idleTimeoutMs?: number;
+  /** Bytes of one PDF as downloaded (default 512 MiB). */
+  maxBytes?: number;
+}
+
+export interface PdfDownloadOptions {
+  /** Bytes received so far, and the file's length when the answer states it. */
+  onProgress?(received: number, total: number | undefined): void;
+  signal?: AbortSignal;
+}
+
+export interface PdfStore {
+  /** The stored PDF named `name`, or 'missing'. */
+  openPdf(name: string): Promise<Result<File>>;
+  /** Fetches `url` and stores it as `name`; resolves to the stored file or why nothing was stored. */
+  downloadPdf(url: string, name: string, options?: PdfDownloadOptions): Promise<Result<File>>;
+}
+
+const lockName = (name: string): string => `pdf-store/${name}`;
+
+export function createPdfStore(options: PdfStoreOptions = {}): PdfStore {
+  const documents = options.documents ?? opfsDocuments;
+  const fetchPdf: FetchFunction = options.fetch ?? ((input, init) => fetch(input, init));
+  const idleTimeoutMs = options.idleTimeoutMs ?? 30_000;
+  const maxBytes = options.maxBytes ?? 512 << 20;
+  let swept = false;
+
+  /** Removes temporary files that a crash or a closed tab left, unless a download is writing them. */
+  async function sweep(docs: StoreDirectory): Promise<void> {
+    if (swept) return;
+    swept = true;
+    const leftovers: string[] = [];
+    for await (const entry of docs.values()) {
+      if (entry.kind === 'file' && isPartName(entry.name)) leftovers.push(entry.name);
+    }
+    for (const name of leftovers) await removeIfPresent(docs, name).catch(() => undefined);
+  }
+
+  async function request(url: string, signal: AbortSignal | undefined): Promise<Result<Response>> {
+    const fetched = await fetchTitleFile(fetchPdf, url, signal, 'PDF');
+    if (!fetched.ok) return fetched;
+    const response = fetched.value;
+    // Only a successful answer is the document; anything else would be shown for ever after.
+    if (response.status < 200 || response.status > 299 || !response.body) {
+      await response.body?.cancel().catch(() => undefined);
+      return failed(response.status >= 500 ? 'server' : 'not-a-pdf', `the server answered ${response.status}`);
+    }
+    return ok(response);
+  }
+
+  /** Writes the body to `handle`; fails as 'truncated' when it ends short of its stated length. */
+  async function save(response: Response, handle: StoreFileHandle, o: PdfDownloadOptions): Promise<Result<void>> {
+    const total = declaredLength(response);
+    if (total !== undefined && total > maxBytes) {
+      await response.body?.cancel().catch(() => undefined);
+      return failed('too-large', `the PDF is ${total} bytes`);
+    }
+    const source = readChunks(response.body!, idleTimeoutMs);
+    const onAbort = (): void => void source.cancel().catch(() => undefined);
+    o.signal?.addEventListener('abort', onAbort, { once: true });
+    const writable = await handle.createWritable();
+    try {
+      const onBytes = (received: number) =>
+        o.onProgress?.(received, total === undefined ? undefined : Math.max(total, received));
+      onBytes(0);
+      const received = await copyBody(source, writable, { maxBytes, onBytes, signal: o.signal, what: 'PDF' });
+      if (total !== undefined && received < total)
+        throw new ComicStoreError('truncated', `the body ended after ${received} of ${total} bytes`);
+      await writable.close();
+      return ok(undefined);
+    } catch (e) {
+      await writable.abort().catch(() => undefined);
+      return { ok: false, error: toStoreError(e) };
+    } finally {
+      o.signal?.removeEventListener('abort', onAbort);
+      source.release();
+    }
+  }
+
+  /** Gives the whole, checked temporary file its stored name. */
+  async function commit(docs: StoreDirectory, part: StoreFileHandle, name: string): Promise<File> {
+    await removeIfPresent(docs, name);
+    if (part.move) {
+      await part.move(name);
+    } else {
+      // Without a rename the copy is written whole by one writable, which commits only on close.
+      const target = await docs.getFileHandle(name, { create: true });
+      const writable = await target.createWritable();
+      try {
+        await writable.write(new Uint8Array(await (await part.getFile()).arrayBuffer()));
+        await writable.close();
+      } catch (e) {
+        await writable.abort().catch(() => undefined);
+        await removeIfPresent(docs, name).catch(() => undefined);
+        throw e;
+      }
+      await removeIfPresent(docs, partName(name));
+    }
+    return (await docs.getFileHandle(name)).getFile();
+  }
+
+  async function openStored(docs: StoreDirectory, name: string): Promise<File | undefined> {
+    const handle = await childFile(docs, name);
+    return handle ? handle.getFile() : undefined;
+  }
+
+  return {
+    async openPdf(name) {
+      if (!isPdfName(name)) return failed('invalid-name', `${JSON.stringify(name)} is not a PDF name`);
+      try {
+        const file = await openStored(await documents(), name);
+        return file ? ok(file) : failed('missing', `${JSON.stringify(name)} is not on the device`);
+      } catch (e) {
+        return { ok: false, error: toStoreError(e) };
+      }
+    },
+
+    async downloadPdf(url, name, o = {}) {
+      if (!isPdfName(name)) return failed('invalid-name', `${JSON.stringify(name)} is not a PDF name`);
+      try {
+        return await withLock(lockName(name), o.signal, async () => {
+          const docs = await documents();
+          // Another opening may have stored it while this one waited for the lock.
+          const stored = await openStored(docs, name);
+          if (stored) return ok(stored);
+          const pending = request(url, o.signal);
+          await sweep(docs);
+          const answer = await pending;
+          if (!answer.ok) return answer;
+          const part = await docs.getFileHandle(partName(name), { create: true });
+          try {
+            const saved = await save(answer.value, part, o);
+            if (!saved.ok) return saved;
+            if (!(await looksLikeWholePdf(await part.getFile())))
+              return failed('not-a-pdf', 'the answer is not a whole PDF document');
+            return ok(await commit(docs, part, name));
+          } finally {
+            await removeFully(docs, partName(name)).catch(() => undefined);
+          }
+        });
+      } catch (e) {
+        return { ok: false, error: toStoreError(e) };
+      }
+    },
+  };
+}

@@ -1,0 +1,163 @@
+/**
+ * The PDF engine: pdf.js, fetched only when a document opens (never part of the first screen's
+ * code), parsing in its own module worker from the app's origin. Evaluated code is turned off,
+ * so a strict Content-Security-Policy (no 'unsafe-eval') holds.
+ */
+
+import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+
+type PdfJs = typeof import('pdfjs-dist');
+
+let engine: Promise<PdfJs> | undefined;
+/** The last document's teardown: the shared worker refuses a new document until it is over. */
+let closing: Promise<unknown> = Promise.resolve();
+
+function pdfjs(): Promise<PdfJs> {
+  engine ??= import('pdfjs-dist').then(
+    (lib) => {
+      lib.GlobalWorkerOptions.workerPort ??= new Worker(workerUrl, { type: 'module', name: 'pdf.js' });
+      return lib;
+    },
+    (error: unknown) => {
+      engine = undefined;
+      throw error;
+    },
+  );
+  return engine;
+}
+
+export interface PdfPageSize {
+  /** In PDF points at scale 1, after the page's own rotation. */
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface PageDrawing {
+  /** The page's own canvas, ready to be shown once `done` resolves. */
+  readonly canvas: HTMLCanvasElement;
+  readonly done: Promise<void>;
+  /** Stops the drawing and frees the canvas's pixels at once rather than at collection. */
+  release(): void;
+}
+
+export interface PdfDocument {
+  readonly pageCount: number;
+  pageSize(page: number): Promise<PdfPageSize>;
+  /**
+   * Draws page `page` (from 1) into a new canvas at `cssWidth` CSS pixels wide and `pixelRatio`
+   * device pixels per CSS pixel, and, when `textLayer` is given, lays its text there for selection.
+   */
+  draw(page: number, cssWidth: number, pixelRatio: number, textLayer?: HTMLElement): PageDrawing;
+  /** Lets go of a page's parsed resources once it is far from view. */
+  release(page: number): void;
+  close(): Promise<void>;
+}
+
+/** Bytes read at once when the engine asks for a part of the file. */
+const RANGE_BYTES = 256 * 1024;
+
+/**
+ * Opens a stored PDF. The file is read in parts as the engine asks for them (the cross-reference
+ * table, then what each drawn page needs), never whole: a 30 MB book shows its first page after
+ * reading a few hundred kilobytes, and is never held in memory twice.
+ */
+export async function openPdfDocument(file: Blob): Promise<PdfDocument> {
+  const lib = await pdfjs();
+  await closing;
+  const head = new Uint8Array(await file.slice(0, Math.min(file.size, RANGE_BYTES)).arrayBuffer());
+  const range = new lib.PDFDataRangeTransport(file.size, head);
+  range.requestDataRange = (begin: number, end: number) => {
+    void file
+      .slice(begin, end)
+      .arrayBuffer()
+      .then((bytes) => range.onDataRange(begin, new Uint8Array(bytes)))
+      // A document closed meanwhile, or a file gone: the engine's own wait then fails the drawing.
+      .catch(() => range.abort());
+  };
+  const task = lib.getDocument({
+    range,
+    length: file.size,
+    rangeChunkSize: RANGE_BYTES,
+    disableAutoFetch: true,
+    disableStream: true,
+    isEvalSupported: false,
+    enableXfa: false,
+    useWorkerFetch: false,
+  });
+  const doc: PDFDocumentProxy = await task.promise;
+  const pages = new Map<number, Promise<PDFPageProxy>>();
+  const page = (n: number): Promise<PDFPageProxy> => {
+    let p = pages.get(n);
+    if (!p) {
+      p = doc.getPage(n);
+      pages.set(n, p);
+    }
+    return p;
+  };
+  return {
+    pageCount: doc.numPages,
+    async pageSize(n) {
+      const { width, height } = (await page(n)).getViewport({ scale: 1 });
+      return { width, height };
+    },
+    draw(n, cssWidth, pixelRatio, textLayer) {
+      const canvas = document.createElement('canvas');
+      canvas.dataset.page = String(n);
+      canvas.setAttribute('aria-hidden', 'true');
+      let cancelled = false;
+      let render: RenderTask | undefined;
+      let text: InstanceType<PdfJs['TextLayer']> | undefined;
+      const done = (async () => {
+        const proxy = await page(n);
+        if (cancelled) return;
+        const base = proxy.getViewport({ scale: 1 });
+        const viewport = proxy.getViewport({ scale: cssWidth / base.width });
+        const pixels = proxy.getViewport({ scale: (cssWidth / base.width) * pixelRatio });
+        canvas.width = Math.max(1, Math.floor(pixels.width));
+        canvas.height = Math.max(1, Math.floor(pixels.height));
+        render = proxy.render({ canvas, viewport: pixels });
+        const drawing = render.promise;
+        if (textLayer) {
+          textLayer.replaceChildren();
+          textLayer.style.setProperty('--total-scale-factor', String(viewport.scale));
+          textLayer.style.setProperty('--scale-round-x', '1px');
+          textLayer.style.setProperty('--scale-round-y', '1px');
+          text = new lib.TextLayer({ textContentSource: proxy.streamTextContent(), container: textLayer, viewport });
+          await Promise.all([drawing, text.render()]);
+        } else {
+          await drawing;
+        }
+      })().catch((error: unknown) => {
+        if (cancelled || (error instanceof Error && error.name === 'RenderingCancelledException')) return;
+        throw error;
+      });
+      return {
+        canvas,
+        done,
+        release() {
+          cancelled = true;
+          render?.cancel();
+          text?.cancel();
+          canvas.width = 0;
+          canvas.height = 0;
+          canvas.remove();
+        },
+      };
+    },
+    release(n) {
+      void pages.get(n)?.then((p) => p.cleanup());
+    },
+    async close() {
+      pages.clear();
+      const done = task.destroy();
+      closing = done.catch(() => undefined);
+      await done;
+    },
+  };
+}
+
+/** Device pixels per CSS pixel, capped so that a zoomed-in tablet does not make huge canvases. */
+export function drawingPixelRatio(max = 3): number {
+  return Math.min(max, Math.max(1, window.devicePixelRatio || 1));
+}

@@ -1,7 +1,7 @@
 // Reading journeys: a title's detail page, the download report, the comic reader downloading once
 // and then reading from the device, the free-page rule and the buy offer, a receipt confirmed by
 // staff, an expired token, and archives that must leave nothing behind.
-import type { BrowserContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';

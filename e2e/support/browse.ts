@@ -127,7 +127,7 @@ export function shownTitles(scope: Locator): Promise<string[]> {
 }
 
 /**
- * One catalogue for the calling spec file, whose tests then run in order in one worker; returns
+ * One catalogue for the calling test file, whose tests then run in order in one worker; returns
  * the running service.
  */
 export function useCatalogue(): () => TestServer {

@@ -134,7 +134,16 @@ test.describe('a PDF that goes wrong', () => {
       const routes: Record<string, Trouble> = { '/books/fault.pdf': fault.trouble(bytes) };
       const server = await troubleServer(routes);
       try {
-        const address = server.url('/books/fault.pdf');
+        // An address of the app's own origin (the only one its policy lets it fetch from), answered by
+        // the small server until the fault is lifted.
+        const address = `${base}/books/fault.pdf`;
+        await page.route(address, async (route) => {
+          try {
+            await route.fulfill({ response: await route.fetch({ url: server.url('/books/fault.pdf') }) });
+          } catch {
+            await route.abort('connectionreset');
+          }
+        });
         await page.route('**/api/v1/content/detail', async (route) => {
           const answer = await route.fetch();
           const body = (await answer.json()) as { data: Record<string, unknown>[] };

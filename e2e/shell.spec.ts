@@ -113,8 +113,8 @@ test.describe('typed paths open their screens', () => {
       argument: `{"zipFilePath":"${SERVICE}/files/comics/abc.zip","freeCount":3,"status":1,"subscription":0}`,
     },
     {
-      path: `/pdfview?comic=${encodeURIComponent('https://cdn.example/books/a/b.pdf?x=1&y=2')}`,
-      argument: 'https://cdn.example/books/a/b.pdf?x=1&y=2',
+      path: `/pdfview?comic=${encodeURIComponent(`${SERVICE}/files/books/a/b.pdf?x=1&y=2`)}`,
+      argument: `${SERVICE}/files/books/a/b.pdf?x=1&y=2`,
     },
     { path: '/payment' },
     { path: '/kbz' },

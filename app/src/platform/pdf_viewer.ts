@@ -126,17 +126,16 @@ export async function openPdfDocument(file: Blob): Promise<PdfDocument> {
         canvas.width = Math.max(1, Math.floor(pixels.width));
         canvas.height = Math.max(1, Math.floor(pixels.height));
         render = proxy.render({ canvas, viewport: pixels });
-        const drawing = render.promise;
-        if (textLayer) {
-          textLayer.replaceChildren();
-          textLayer.style.setProperty('--total-scale-factor', String(viewport.scale));
-          textLayer.style.setProperty('--scale-round-x', '1px');
-          textLayer.style.setProperty('--scale-round-y', '1px');
-          text = new lib.TextLayer({ textContentSource: proxy.streamTextContent(), container: textLayer, viewport });
-          await Promise.all([drawing, text.render()]);
-        } else {
-          await drawing;
-        }
+        await render.promise;
+        if (!textLayer || cancelled) return;
+        // The text follows the pixels: the page shows as soon as it is drawn, and asking the
+        // worker for the text does not hold up what the page needs to be drawn.
+        textLayer.replaceChildren();
+        textLayer.style.setProperty('--total-scale-factor', String(viewport.scale));
+        textLayer.style.setProperty('--scale-round-x', '1px');
+        textLayer.style.setProperty('--scale-round-y', '1px');
+        text = new lib.TextLayer({ textContentSource: proxy.streamTextContent(), container: textLayer, viewport });
+        void text.render().catch(() => undefined);
       })().catch((error: unknown) => {
         // A close cuts short what was drawing: like a cancel, not a failure.
         if (cancelled || closed || (error instanceof Error && error.name === 'RenderingCancelledException')) return;

@@ -72,9 +72,14 @@ describe('openPdfDocument', () => {
     }
     // Whatever went before, the open asked for last still draws.
     const doc = await within('final open', next);
-    const drawing = doc.draw(1, 200, 1);
+    const text = document.createElement('div');
+    document.body.append(text);
+    const drawing = doc.draw(1, 200, 1, text);
     await within('final draw', drawing.done);
     expect(drawn(drawing.canvas)).toBe(true);
+    // The selectable text follows the drawing.
+    await expect.poll(() => text.textContent).toContain('Page 1');
+    text.remove();
     await doc.close();
   });
 

@@ -15,8 +15,10 @@ import { findChromium } from '../scripts/chromium.mjs';
 import { buildApp, gzipSize, median, staticClosure } from './app_start.ts';
 import { MOBILE_NETWORK_LABEL, useMobileNetwork } from './network_profile.ts';
 
-const PAGES = 300;
-const TARGET_BYTES = 30 * 1024 * 1024;
+// BENCH_PDF_PAGES makes a smaller book (the same bytes per page) for a quick look at reopening;
+// the figures that count are from the full 300 pages.
+const PAGES = Number(process.env.BENCH_PDF_PAGES) || 300;
+const TARGET_BYTES = PAGES * ((30 * 1024 * 1024) / 300);
 const FIRST_OPEN_GOAL = 1.2;
 const REOPEN_GOAL = 1.5;
 const SCREENS_GOAL = 3;

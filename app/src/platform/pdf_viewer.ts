@@ -9,15 +9,23 @@ import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 
 type PdfJs = typeof import('pdfjs-dist');
 
-let engine: Promise<PdfJs> | undefined;
-/** The last document's teardown: the shared worker refuses a new document until it is over. */
-let closing: Promise<unknown> = Promise.resolve();
+interface Engine {
+  readonly lib: PdfJs;
+  /**
+   * One parsing worker for every document, handed to each as its own: pdf.js then leaves it
+   * running when a document is destroyed, so a reopening neither waits for the last teardown
+   * nor starts a worker again, and two documents open at once do not share one's teardown.
+   */
+  readonly worker: InstanceType<PdfJs['PDFWorker']>;
+}
 
-function pdfjs(): Promise<PdfJs> {
+let engine: Promise<Engine> | undefined;
+
+function pdfjs(): Promise<Engine> {
   engine ??= import('pdfjs-dist').then(
     (lib) => {
-      lib.GlobalWorkerOptions.workerPort ??= new Worker(workerUrl, { type: 'module', name: 'pdf.js' });
-      return lib;
+      const port = new Worker(workerUrl, { type: 'module', name: 'pdf.js' });
+      return { lib, worker: new lib.PDFWorker({ port: port as unknown as null }) };
     },
     (error: unknown) => {
       engine = undefined;
@@ -63,8 +71,7 @@ const RANGE_BYTES = 256 * 1024;
  * reading a few hundred kilobytes, and is never held in memory twice.
  */
 export async function openPdfDocument(file: Blob): Promise<PdfDocument> {
-  const lib = await pdfjs();
-  await closing;
+  const { lib, worker } = await pdfjs();
   const head = new Uint8Array(await file.slice(0, Math.min(file.size, RANGE_BYTES)).arrayBuffer());
   const range = new lib.PDFDataRangeTransport(file.size, head);
   range.requestDataRange = (begin: number, end: number) => {
@@ -84,8 +91,10 @@ export async function openPdfDocument(file: Blob): Promise<PdfDocument> {
     isEvalSupported: false,
     enableXfa: false,
     useWorkerFetch: false,
+    worker,
   });
   const doc: PDFDocumentProxy = await task.promise;
+  let closed = false;
   const pages = new Map<number, Promise<PDFPageProxy>>();
   const page = (n: number): Promise<PDFPageProxy> => {
     let p = pages.get(n);
@@ -117,19 +126,19 @@ export async function openPdfDocument(file: Blob): Promise<PdfDocument> {
         canvas.width = Math.max(1, Math.floor(pixels.width));
         canvas.height = Math.max(1, Math.floor(pixels.height));
         render = proxy.render({ canvas, viewport: pixels });
-        const drawing = render.promise;
-        if (textLayer) {
-          textLayer.replaceChildren();
-          textLayer.style.setProperty('--total-scale-factor', String(viewport.scale));
-          textLayer.style.setProperty('--scale-round-x', '1px');
-          textLayer.style.setProperty('--scale-round-y', '1px');
-          text = new lib.TextLayer({ textContentSource: proxy.streamTextContent(), container: textLayer, viewport });
-          await Promise.all([drawing, text.render()]);
-        } else {
-          await drawing;
-        }
+        await render.promise;
+        if (!textLayer || cancelled) return;
+        // The text follows the pixels: the page shows as soon as it is drawn, and asking the
+        // worker for the text does not hold up what the page needs to be drawn.
+        textLayer.replaceChildren();
+        textLayer.style.setProperty('--total-scale-factor', String(viewport.scale));
+        textLayer.style.setProperty('--scale-round-x', '1px');
+        textLayer.style.setProperty('--scale-round-y', '1px');
+        text = new lib.TextLayer({ textContentSource: proxy.streamTextContent(), container: textLayer, viewport });
+        void text.render().catch(() => undefined);
       })().catch((error: unknown) => {
-        if (cancelled || (error instanceof Error && error.name === 'RenderingCancelledException')) return;
+        // A close cuts short what was drawing: like a cancel, not a failure.
+        if (cancelled || closed || (error instanceof Error && error.name === 'RenderingCancelledException')) return;
         throw error;
       });
       return {
@@ -149,10 +158,9 @@ export async function openPdfDocument(file: Blob): Promise<PdfDocument> {
       void pages.get(n)?.then((p) => p.cleanup());
     },
     async close() {
+      closed = true;
       pages.clear();
-      const done = task.destroy();
-      closing = done.catch(() => undefined);
-      await done;
+      await task.destroy();
     },
   };
 }

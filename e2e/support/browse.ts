@@ -1,10 +1,9 @@
-import { expect, test, type BrowserContext, type Locator, type Page } from '@playwright/test';
-import { randomInt } from 'node:crypto';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { User } from '../../app/src/architecture/models/user';
 import { startTestServer, type TestServer } from '../../server/src/testing.ts';
 import { addressOf, encodeArgument } from './shell';
+export { shownRoute, signIn, signUp, type Account } from './reading';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../..');
 export const APP_DIST = process.env.APP_DIST ?? join(repoRoot, 'app', 'dist');
@@ -12,35 +11,6 @@ export const APP_DIST = process.env.APP_DIST ?? join(repoRoot, 'app', 'dist');
 /** The real service with the full demo catalogue (lists of several pages), serving the built app. */
 export function startCatalogue(): Promise<TestServer> {
   return startTestServer({ env: { APP_DIST, DEMO_SIZE: 'full' } });
-}
-
-export interface Account {
-  readonly token: string;
-  readonly [key: string]: unknown;
-}
-
-/** A new reader, signed up through the service. */
-export async function signUp(base: string): Promise<Account> {
-  const answer = await fetch(`${base}/api/v1/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      name: 'Reader',
-      phone: `09${randomInt(100_000_000, 999_999_999)}`,
-      password: 'secret-123',
-      dob: '1995-04-12',
-    }),
-  });
-  expect(answer.status).toBe(200);
-  return (await answer.json()) as Account;
-}
-
-/** Keeps `account` signed in the way the session store does, from the first script of every page on. */
-export async function signIn(context: BrowserContext, account: Account): Promise<void> {
-  const stored = JSON.stringify(User.decode(account).toJson());
-  await context.addInitScript((value) => {
-    if (localStorage.getItem('user') === null) localStorage.setItem('user', value);
-  }, stored);
 }
 
 /** POSTs a JSON body to the service, as the paged lists do, and returns the answer's JSON. */
@@ -63,15 +33,6 @@ export interface PagedAnswer<T> {
 /** The address of the all-content page for a list. */
 export function comicListAddress(list: { type?: number; id: number; url: string; pat: string }): string {
   return addressOf(`/comiclist?comic=${encodeArgument({ type: null, ...list })}`);
-}
-
-/** The page element of the route on top whose path starts with `path`. */
-export function shownRoute(page: Page, path: string): Locator {
-  const exact = JSON.stringify(path);
-  const withQuery = JSON.stringify(`${path}?`);
-  return page.locator(
-    `ion-router-outlet > .ion-page:not(.ion-page-hidden):is([data-route=${exact}], [data-route^=${withQuery}])`,
-  );
 }
 
 /** Where to scroll: the end, the top, or a little back up (so that the next end is a new reach). */

@@ -40,9 +40,9 @@ export async function post(
   });
 }
 
-export async function signUp(base: string): Promise<Account> {
+export async function signUp(base: string, name = 'Reader'): Promise<Account> {
   const answer = await post(base, '/api/v1/register', {
-    name: 'Reader',
+    name,
     phone: `09${randomInt(100_000_000, 999_999_999)}`,
     password: 'secret-123',
     dob: '1995-04-12',

@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './build/precompress.ts';
 import { defineConfig, type Plugin } from 'vite';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
@@ -49,7 +50,7 @@ function pushOrigins(): Plugin {
 export default defineConfig({
   root,
   base: '/',
-  plugins: [react(), precacheList(), pushOrigins()],
+  plugins: [react(), precacheList(), pushOrigins(), precompress()],
   define: {
     'import.meta.env.APP_VERSION': JSON.stringify(version),
   },

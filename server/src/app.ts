@@ -10,6 +10,7 @@ import type { Ctx } from './http/context.ts';
 import { frameworkErrorMessage, installErrorHandler } from './http/errors.ts';
 import { installFormParser } from './http/form.ts';
 import { installSecurityHeaders } from './http/security_headers.ts';
+import { installAnswerCompression } from './http/compress_answers.ts';
 import { serverLimitOptions } from './http/server_limits.ts';
 import { installPublicOrigin } from './http/origin.ts';
 import { ensureDemoCatalogue } from './demo_loader.ts';
@@ -91,6 +92,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installSecurityHeaders(app, config);
   installPublicOrigin(app, config);
   installFormParser(app);
+  installAnswerCompression(app);
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && config.allowedOrigins.includes(origin)),
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],

@@ -87,6 +87,8 @@ export interface SendOptions {
   cacheControl?: string;
   /** tells apart the ETags of different answers that one address gives (variants of one file) */
   etagPrefix?: string;
+  /** the type of the file this one stands for (a compressed copy is sent as its original) */
+  contentType?: string;
 }
 
 /** Sends a file with ETag, conditional GET, Range and HEAD support. */
@@ -103,7 +105,7 @@ export async function sendFile(
   reply.header('Accept-Ranges', 'bytes');
   reply.header('Cache-Control', options.cacheControl ?? 'public, max-age=3600');
   reply.header('X-Content-Type-Options', 'nosniff');
-  reply.type(contentTypeOf(file));
+  reply.type(options.contentType ?? contentTypeOf(file));
 
   if (etagMatches(request.headers['if-none-match'], etag)) {
     return reply.code(304).send();

@@ -3,22 +3,43 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../http/context.ts';
 import { resolveInside, sendFile } from '../http/send_file.ts';
+import { sendPrecompressed } from '../http/precompressed.ts';
+import { addVary } from '../http/encoding.ts';
 import { filesDir } from '../demo_loader.ts';
 import { premiumArchiveOf, PreviewStore } from '../catalogue/archive_variants.ts';
 import { isSubscriberRequest } from '../accounts/subscription.ts';
+import { isPicture, ladderWidth, PictureVariants } from '../pictures/variants.ts';
 
 export const ARCHIVE_VARIANT_HEADER = 'X-Archive-Variant';
+/** A resized copy is named by its picture's address and width; a changed picture gets a new ETag. */
+const PICTURE_VARIANT_CACHE = 'public, max-age=604800';
 
 /** Title files and pictures under DATA_DIR/files, at /files/... */
 export function registerFileRoutes(app: FastifyInstance, ctx: Ctx): void {
   const root = filesDir(ctx.dataDir);
   const previews = new PreviewStore(path.join(ctx.dataDir, 'previews'));
-  app.get<{ Params: { '*': string } }>(
+  const pictures = new PictureVariants(root, path.join(ctx.dataDir, 'pictures'));
+  app.get<{ Params: { '*': string }; Querystring: { w?: string } }>(
     '/files/*',
-    { schema: { params: { type: 'object', properties: { '*': { type: 'string', maxLength: 4096 } } } } },
+    {
+      schema: {
+        params: { type: 'object', properties: { '*': { type: 'string', maxLength: 4096 } } },
+        querystring: { type: 'object', properties: { w: { type: 'string', maxLength: 16 } } },
+      },
+    },
     async (request, reply) => {
       const file = existsSync(root) ? await resolveInside(root, request.params['*']) : null;
       if (!file) return reply.code(404).send({ message: 'no such file' });
+      const { w } = request.query;
+      if (w !== undefined && isPicture(file)) {
+        // ?w= asks for the picture at most that wide, as WebP; widths above the ladder get the original
+        const width = ladderWidth(w);
+        if (width === 'invalid') return reply.code(400).send({ message: 'w must be a whole number of pixels' });
+        const variant = width === null ? null : await pictures.variantOf(file, width);
+        if (variant !== null)
+          return sendFile(request, reply, variant, { cacheControl: PICTURE_VARIANT_CACHE, etagPrefix: `w${width}-` });
+        return sendFile(request, reply, file);
+      }
       const premium = premiumArchiveOf(ctx.db, request.params['*']);
       if (!premium) return sendFile(request, reply, file);
       // A premium comic in full only to a reader subscribed today; anyone else gets its free pages.
@@ -26,8 +47,7 @@ export function registerFileRoutes(app: FastifyInstance, ctx: Ctx): void {
         ? null
         : await previews.previewOf(file, premium);
       reply.header(ARCHIVE_VARIANT_HEADER, preview === null ? 'full' : 'preview');
-      const vary = reply.getHeader('vary');
-      reply.header('Vary', vary ? `${String(vary)}, Authorization` : 'Authorization');
+      addVary(reply, 'Authorization');
       return sendFile(request, reply, preview ?? file, {
         cacheControl: 'private, no-cache',
         etagPrefix: preview === null ? 'full-' : 'preview-',
@@ -57,7 +77,7 @@ export function registerAppFallback(app: FastifyInstance, ctx: Ctx): void {
       (relative !== '' && existsSync(dist) ? await resolveInside(dist, relative) : null) ??
       (existsSync(dist) ? await resolveInside(dist, 'index.html') : null);
     if (!file) return reply.code(404).send({ message: 'the app is not built (npm run build)' });
-    return sendFile(request, reply, file, { cacheControl: cacheFor(file) });
+    return sendPrecompressed(request, reply, file, { cacheControl: cacheFor(file) });
   });
 }
 

@@ -1,0 +1,78 @@
+import { randomBytes } from 'node:crypto';
+import { lstat, mkdir, realpath, rename, unlink } from 'node:fs/promises';
+import path from 'node:path';
+import sharp from 'sharp';
+
+/**
+ * The widths a picture is made in. A requested width is rounded up to the next of these, so the
+ * variants kept on disk stay a few per picture whatever widths clients ask for.
+ */
+export const WIDTH_LADDER = [64, 96, 128, 160, 192, 256, 320, 384, 480, 640, 768, 960, 1280, 1600, 1920] as const;
+
+const PICTURE_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.webp']);
+const WEBP_QUALITY = 75;
+
+export function isPicture(file: string): boolean {
+  return PICTURE_EXTENSIONS.has(path.extname(file).toLowerCase());
+}
+
+/**
+ * The rung a "w" query value asks for: 'invalid' for anything but a whole number from 1 to 99999
+ * written plainly, null for a width above the ladder (the original serves it).
+ */
+export function ladderWidth(raw: string): number | 'invalid' | null {
+  if (!/^[1-9]\d{0,4}$/.test(raw)) return 'invalid';
+  const wanted = Number(raw);
+  return WIDTH_LADDER.find((rung) => rung >= wanted) ?? null;
+}
+
+/**
+ * Resized WebP copies of the pictures under one folder, made on first request and kept under
+ * another. A copy is written to a temporary name and renamed when whole, so a crash or a full disk
+ * never leaves a part of one to be served later; a copy older than its picture is made again.
+ */
+export class PictureVariants {
+  private readonly making = new Map<string, Promise<string | null>>();
+  /** pictures made so far, for the tests and benchmarks that check a kept copy is served again */
+  made = 0;
+
+  constructor(
+    private readonly root: string,
+    private readonly dir: string,
+  ) {}
+
+  /**
+   * The copy of picture (a file inside root) at width, made if needed; null when the picture cannot
+   * be read as one (the caller sends the original).
+   */
+  async variantOf(picture: string, width: number): Promise<string | null> {
+    const relative = path.relative(await realpath(this.root), picture);
+    if (relative.startsWith('..') || path.isAbsolute(relative)) return null;
+    const target = path.join(this.dir, String(width), `${relative}.webp`);
+    const running = this.making.get(target);
+    if (running) return running;
+    const job = this.ensure(picture, target, width).finally(() => this.making.delete(target));
+    this.making.set(target, job);
+    return job;
+  }
+
+  private async ensure(picture: string, target: string, width: number): Promise<string | null> {
+    const [source, kept] = await Promise.all([lstat(picture), lstat(target).catch(() => null)]);
+    if (kept?.isFile() && kept.mtimeMs >= source.mtimeMs) return target;
+    await mkdir(path.dirname(target), { recursive: true });
+    const temporary = `${target}.${randomBytes(6).toString('hex')}.tmp`;
+    try {
+      await sharp(picture, { failOn: 'error' })
+        .rotate()
+        .resize({ width, withoutEnlargement: true })
+        .webp({ quality: WEBP_QUALITY, effort: 4 })
+        .toFile(temporary);
+      await rename(temporary, target);
+      this.made += 1;
+      return target;
+    } catch {
+      await unlink(temporary).catch(() => undefined);
+      return null;
+    }
+  }
+}

@@ -264,24 +264,44 @@ export async function run(): Promise<void> {
     const addr = bare.server.address();
     const barePort = typeof addr === 'object' && addr ? addr.port : 0;
     const bareSpec: RequestPlan = { ...shelf, url: `http://127.0.0.1:${barePort}/bare` };
+    // the same shelf as a browser asks for it: compressed by the service on the way out
+    const shelfCompressed: RequestPlan = {
+      ...shelf,
+      headers: { ...shelf.headers, 'accept-encoding': 'gzip, deflate, br' },
+    };
+    const compressedRes = await fetch(shelf.url, {
+      method: 'POST',
+      headers: shelfCompressed.headers,
+      body: shelf.body,
+    });
+    await compressedRes.arrayBuffer();
+    const compressedBytes = compressedRes.headers.get('content-length');
+    const coding = compressedRes.headers.get('content-encoding');
 
     // (a) requests per second, alternating rounds so that both see the same machine state
     const opts = { concurrency: 32, durationMs: 3000, maxRequests: 300_000 };
     await closedLoop([shelf], { ...opts, durationMs: 500 });
     await closedLoop([bareSpec], { ...opts, durationMs: 500 });
-    const rounds: { shelf: number; bare: number }[] = [];
+    await closedLoop([shelfCompressed], { ...opts, durationMs: 500 });
+    const rounds: { shelf: number; compressed: number; bare: number }[] = [];
     for (let i = 0; i < 2; i++) {
       const b = await closedLoop([bareSpec], opts);
       const s = await closedLoop([shelf], opts);
-      if (b.errors || s.errors) throw new Error(`errors during load: bare ${b.errors}, shelf ${s.errors}`);
-      rounds.push({ shelf: s.perSecond, bare: b.perSecond });
+      const c = await closedLoop([shelfCompressed], opts);
+      if (b.errors || s.errors || c.errors)
+        throw new Error(`errors during load: bare ${b.errors}, shelf ${s.errors}, compressed ${c.errors}`);
+      rounds.push({ shelf: s.perSecond, compressed: c.perSecond, bare: b.perSecond });
     }
     const shelfRps = Math.max(...rounds.map((r) => r.shelf));
+    const compressedRps = Math.max(...rounds.map((r) => r.compressed));
     const bareRps = Math.max(...rounds.map((r) => r.bare));
-    const ratio = shelfRps / bareRps;
+    const verdict = (ratio: number) =>
+      `${ratio.toFixed(2)} (goal >= ${SHELF_GOAL}) ${ratio >= SHELF_GOAL ? 'PASS' : 'FAIL'}`;
     line(`shelf (popular, ${bytes.length} B answer) req/s`, shelfRps.toFixed(0));
+    line(`shelf compressed (${coding ?? 'none'}, ${compressedBytes} B) req/s`, compressedRps.toFixed(0));
     line('bare Fastify route, same bytes, req/s', bareRps.toFixed(0));
-    line('ratio shelf / bare', `${ratio.toFixed(2)} (goal >= ${SHELF_GOAL}) ${ratio >= SHELF_GOAL ? 'PASS' : 'FAIL'}`);
+    line('ratio shelf / bare', verdict(shelfRps / bareRps));
+    line('ratio shelf compressed / bare', verdict(compressedRps / bareRps));
 
     // (b) search latency at a fixed rate
     const searches: RequestPlan[] = queries.map((q, i) => ({

@@ -5,6 +5,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { startFixtureServer, type FixtureServer } from './support/fixture.ts';
 import { decoded, requestEncoded } from './support/encoded.ts';
 import { chooseEncoding } from '../src/http/encoding.ts';
+import { Client, signUp } from './support/http.ts';
 
 let server: FixtureServer;
 const script = Buffer.from(
@@ -169,6 +170,25 @@ describe('JSON answers', () => {
     expect(res.headers['content-length']).toBe(String(res.body.length));
     expect(decoded(res).equals(plain.body)).toBe(true);
     if (coding !== undefined) expect(res.body.length).toBeLessThan(plain.body.length / 2);
+  });
+
+  it('follow the list when it changes, though compressed answers are kept', async () => {
+    const popular = () =>
+      requestEncoded(server.baseUrl, '/api/v1/content/type', {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', 'accept-encoding': 'br' },
+        body: 'type=2',
+      });
+    const before = JSON.parse(decoded(await popular()).toString()) as {
+      data: { content_id: number; read_count: number }[];
+    };
+    const client = new Client(server.baseUrl);
+    const reader = await signUp(client);
+    const id = before.data[0]!.content_id;
+    expect((await client.form('/api/v1/download/create', { content_id: id }, reader.token)).status).toBe(200);
+    const after = JSON.parse(decoded(await popular()).toString()) as typeof before;
+    const count = (list: typeof before) => list.data.find((t) => t.content_id === id)?.read_count;
+    expect(count(after)).toBe(count(before)! + 1);
   });
 
   it('leaves an answer under the threshold as it is', async () => {

@@ -20,23 +20,53 @@ const COMPRESS: Record<Encoding, (body: Buffer) => Buffer> = {
   gzip: (body) => gzipSync(body, { level: GZIP_LEVEL }),
 };
 
+/** How many compressed answers are kept per coding, most recently used last. */
+const KEPT_ANSWERS = 1000;
+
+/**
+ * The compressed forms of answers sent as text. A list answer comes from the answer cache as the
+ * same string each time, so it is compressed once and its hash is computed once; any change to the
+ * list makes a new text, which simply misses here.
+ */
+class CompressedAnswers {
+  private readonly kept = new Map<string, Buffer>();
+
+  constructor(private readonly coding: Encoding) {}
+
+  of(text: string): Buffer {
+    const hit = this.kept.get(text);
+    if (hit !== undefined) {
+      this.kept.delete(text);
+      this.kept.set(text, hit);
+      return hit;
+    }
+    const body = COMPRESS[this.coding](Buffer.from(text));
+    this.kept.set(text, body);
+    if (this.kept.size > KEPT_ANSWERS) this.kept.delete(this.kept.keys().next().value!);
+    return body;
+  }
+}
+
 /**
  * Compresses the JSON answers of the protocol by the request's Accept-Encoding. Only whole JSON
  * bodies under /api are touched: files, streams (the push channel) and partial answers go as they are.
  */
 export function installAnswerCompression(app: FastifyInstance): void {
+  const kept: Record<Encoding, CompressedAnswers> = {
+    br: new CompressedAnswers('br'),
+    gzip: new CompressedAnswers('gzip'),
+  };
   app.addHook('onSend', async (request, reply, payload) => {
     if (!request.url.startsWith('/api/') || reply.statusCode !== 200) return payload;
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     if (!String(reply.getHeader('content-type') ?? '').startsWith('application/json')) return payload;
     if (reply.getHeader('content-encoding') !== undefined) return payload;
     addVary(reply, 'Accept-Encoding');
-    const body = typeof payload === 'string' ? Buffer.from(payload) : payload;
-    if (body.length < COMPRESS_THRESHOLD_BYTES) return payload;
+    if (Buffer.byteLength(payload) < COMPRESS_THRESHOLD_BYTES) return payload;
     const coding = chooseEncoding(request.headers['accept-encoding']);
     if (coding === null) return payload;
     reply.header('Content-Encoding', coding);
     reply.removeHeader('content-length');
-    return COMPRESS[coding](body);
+    return typeof payload === 'string' ? kept[coding].of(payload) : COMPRESS[coding](payload);
   });
 }

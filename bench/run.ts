@@ -1,6 +1,7 @@
 // npm run bench: every benchmark module in turn; each prints its own figures and goals.
 // `npm run bench -- server comic` runs only the named ones.
 import { benchAppStart } from './app_start.ts';
+import { benchBytes } from './bytes.ts';
 import { benchComic } from './comic.ts';
 import { benchLists } from './lists.ts';
 import { benchLoad } from './load.ts';
@@ -18,6 +19,7 @@ const benches: [string, () => Promise<void>][] = [
   ['reencode', benchReencode],
   ['lists', benchLists],
   ['pdf', benchPdf],
+  ['bytes', benchBytes],
 ];
 
 const wanted = process.argv.slice(2);

@@ -1,0 +1,292 @@
+// Bytes on the wire of a start of the app, as a new reader on a phone has it: the built app served by
+// the real service on the demo catalogue, Chromium at 390x844 and pixel ratio 3 under the mobile
+// network. (a) A first start in a fresh context, until the home tab shows its banners and four shelves
+// with their pictures and the network is quiet, over the 3.2 MB such a start took before the service
+// compressed anything. (b) A second start in the same context, once the service worker is active,
+// over the first. (c) The first start again with every picture asked at the width it is drawn at,
+// through ?w=, which is what the app's own picture requests are to do.
+import { mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { Socket } from 'node:net';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core';
+import { loadConfig } from '../server/src/config.ts';
+import { startService, type Running } from '../server/src/app.ts';
+import { findChromium } from '../scripts/chromium.mjs';
+import { buildApp } from './app_start.ts';
+import { MOBILE_NETWORK_LABEL, useMobileNetwork } from './network_profile.ts';
+
+/** A first start before the service compressed anything or sized its pictures. */
+const BEFORE_BYTES = 3.2e6;
+const FIRST_GOAL = 0.3;
+const SECOND_GOAL = 0.1;
+const QUIET_MS = 2000;
+const SHELVES = ['HomeNewWidget', 'HomePopularWidget', 'HomeBuddhaWidget', 'HomeFreeWidget'];
+/** The width pictures are drawn at in CSS pixels: cards 126 px, the banner the screen's width. */
+const DRAWN_WIDTH: [RegExp, number][] = [
+  [/^\/files\/banners\//, 390],
+  [/^\/files\//, 126],
+];
+const PIXEL_RATIO = 3;
+
+const KINDS = ['JS', 'CSS', 'JSON', 'pictures', 'other'] as const;
+type Kind = (typeof KINDS)[number];
+
+function kindOf(contentType: string): Kind {
+  if (contentType.includes('javascript')) return 'JS';
+  if (contentType.startsWith('text/css')) return 'CSS';
+  if (contentType.includes('json')) return 'JSON';
+  if (contentType.startsWith('image/')) return 'pictures';
+  return 'other';
+}
+
+function line(label: string, value: string) {
+  console.log(`  ${label.padEnd(52)} ${value}`);
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const verdict = (ratio: number, goal: number) =>
+  `${ratio.toFixed(3)} (goal <= ${goal}) ${ratio <= goal ? 'PASS' : 'FAIL'}`;
+
+interface Tally {
+  /** what the page itself fetched from the network, by kind */
+  page: Record<Kind, number>;
+  /** what the service worker fetched on its own (its install's precache, its revalidations) */
+  worker: number;
+  requests: number;
+  /** the page's pictures by folder: how many, how many bytes */
+  pictures: Map<string, { count: number; bytes: number }>;
+}
+
+const emptyTally = (): Tally => ({
+  page: { JS: 0, CSS: 0, JSON: 0, pictures: 0, other: 0 },
+  worker: 0,
+  requests: 0,
+  pictures: new Map(),
+});
+const pageTotal = (t: Tally) => KINDS.reduce((sum, k) => sum + t.page[k], 0);
+
+/**
+ * Counts the bytes of every finished request of the context, headers and body as received. An
+ * answer the service worker gave the page from its cache is not on the wire and counts nothing;
+ * the worker's own network requests count apart.
+ */
+class WireCounter {
+  tally = emptyTally();
+  private inFlight = 0;
+  private lastChange = performance.now();
+  private readonly pending: Promise<void>[] = [];
+
+  /** requests no longer waited for: ended, or a stream that stays open (the push channel) */
+  private readonly settled = new WeakSet<Request>();
+
+  constructor(context: BrowserContext) {
+    context.on('request', () => this.moved(1));
+    context.on('response', (response) => {
+      if ((response.headers()['content-type'] ?? '').startsWith('text/event-stream')) this.settle(response.request());
+    });
+    context.on('requestfailed', (request) => this.settle(request));
+    context.on('requestfinished', (request) => {
+      this.settle(request);
+      // a request still being read when its page closes counts nothing
+      this.pending.push(this.count(request).catch(() => undefined));
+    });
+  }
+
+  private settle(request: Request) {
+    if (this.settled.has(request)) return;
+    this.settled.add(request);
+    this.moved(-1);
+  }
+
+  private moved(by: number) {
+    this.inFlight += by;
+    this.lastChange = performance.now();
+  }
+
+  private async count(request: Request): Promise<void> {
+    const response = await request.response();
+    if (!response || response.fromServiceWorker()) return;
+    const sizes = await request.sizes().catch(() => null);
+    if (!sizes) return;
+    const bytes = sizes.responseBodySize + sizes.responseHeadersSize;
+    this.tally.requests += 1;
+    if (request.serviceWorker()) this.tally.worker += bytes;
+    else {
+      const kind = kindOf(response.headers()['content-type'] ?? '');
+      this.tally.page[kind] += bytes;
+      if (kind === 'pictures') {
+        const folder = new URL(request.url()).pathname.split('/').slice(0, -1).join('/') || '/';
+        const seen = this.tally.pictures.get(folder) ?? { count: 0, bytes: 0 };
+        this.tally.pictures.set(folder, { count: seen.count + 1, bytes: seen.bytes + bytes });
+      }
+    }
+  }
+
+  reset() {
+    this.tally = emptyTally();
+  }
+
+  /** Resolves once no request has been in flight for QUIET_MS, and every finished one is counted. */
+  async quiet(): Promise<Tally> {
+    for (;;) {
+      const idle = performance.now() - this.lastChange;
+      if (this.inFlight <= 0 && idle >= QUIET_MS) break;
+      await new Promise((r) => setTimeout(r, 200));
+    }
+    await Promise.all(this.pending.splice(0));
+    return this.tally;
+  }
+}
+
+/** Bytes the service wrote to its sockets: the same figure seen from the other end, as a check. */
+function serverBytes(service: Running): () => number {
+  const sockets = new Set<Socket>();
+  let closed = 0;
+  service.app.server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => {
+      closed += socket.bytesWritten;
+      sockets.delete(socket);
+    });
+  });
+  return () => closed + [...sockets].reduce((sum, s) => sum + s.bytesWritten, 0);
+}
+
+/** The home tab with its banner and four shelves loaded, and every picture near the view shown. */
+async function homeWithPictures(page: Page): Promise<void> {
+  const deadline = performance.now() + 180_000;
+  // polled with evaluate, which the page's policy allows, where waitForFunction would need eval
+  const ready = (shelves: string[]) =>
+    page
+      .evaluate((names) => {
+        const done = (img: Element) => {
+          const state = img.getAttribute('data-state');
+          return state === 'shown' || state === 'failed';
+        };
+        const near = (el: Element) => {
+          const r = el.getBoundingClientRect();
+          return r.right > 0 && r.left < innerWidth && r.width > 0;
+        };
+        const banner = document.querySelector('[data-widget="AdsBarWidget"][data-state="loaded"] .zelto-network-image');
+        if (!banner || !done(banner)) return false;
+        return names.every((name) => {
+          const list = document.querySelector(`.home-shelf[data-widget="${name}"] [data-state="loaded"]`);
+          if (!list || (list.textContent ?? '').trim() === '') return false;
+          return Array.from(list.querySelectorAll('.zelto-network-image')).filter(near).every(done);
+        });
+      }, shelves)
+      .catch(() => false); // the page may be between documents
+  while (!(await ready(SHELVES))) {
+    if (performance.now() > deadline) throw new Error('the home tab did not show its banner and shelves with pictures');
+    await new Promise((r) => setTimeout(r, 250));
+  }
+}
+
+function printTally(label: string, tally: Tally, server: number) {
+  line(`${label}: page, ${tally.requests} requests`, kb(pageTotal(tally)));
+  line(`  ${KINDS.map((k) => `${k} ${kb(tally.page[k])}`).join(', ')}`, '');
+  const folders = [...tally.pictures].sort((a, b) => b[1].bytes - a[1].bytes);
+  for (const [folder, { count, bytes }] of folders)
+    line(`    pictures ${folder}: ${count}`, `${kb(bytes)} (${kb(bytes / count)} each)`);
+  line('  service worker fetches (its precache)', kb(tally.worker));
+  line('  sent by the service (socket bytes, a check)', kb(server));
+}
+
+/** Every picture under /files asked at the width it is drawn at on this screen. */
+async function askDrawnWidths(page: Page): Promise<void> {
+  await page.route(/\/files\/.*\.(?:jpe?g|png|webp)(?:\?.*)?$/i, async (route) => {
+    const url = new URL(route.request().url());
+    const drawn = DRAWN_WIDTH.find(([test]) => test.test(url.pathname))?.[1];
+    if (drawn === undefined || url.searchParams.has('w')) return route.continue();
+    url.searchParams.set('w', String(drawn * PIXEL_RATIO));
+    return route.continue({ url: url.toString() });
+  });
+}
+
+export async function benchBytes(): Promise<void> {
+  console.log(`\n== bytes of a start (${MOBILE_NETWORK_LABEL})`);
+  const executablePath = findChromium();
+  if (!executablePath)
+    throw new Error('Chromium not found: install it with "apt-get install chromium" or set CHROMIUM_PATH');
+  const outDir = await mkdtemp(path.join(os.tmpdir(), 'bench-bytes-app-'));
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'bench-bytes-data-'));
+  let browser: Browser | undefined;
+  let service: Running | undefined;
+  try {
+    await buildApp(outDir);
+    const loaded = loadConfig({
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DEMO_SIZE: 'full',
+      LOG_LEVEL: 'silent',
+      APP_DIST: outDir,
+    });
+    if (!loaded.ok) throw new Error(loaded.error);
+    service = await startService(loaded.config);
+    const sent = serverBytes(service);
+    browser = await chromium.launch({ executablePath, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+    const phone = {
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: PIXEL_RATIO,
+      isMobile: true,
+      hasTouch: true,
+    };
+
+    // (a) first start, then (b) a second start in the same context
+    const context = await browser.newContext(phone);
+    // tsx keeps function names with a helper that the page does not have.
+    await context.addInitScript('globalThis.__name = (f) => f;');
+    const counter = new WireCounter(context);
+    const page = await context.newPage();
+    await useMobileNetwork(page);
+    let before = sent();
+    await page.goto(`${service.address}/`);
+    await homeWithPictures(page);
+    const first = await counter.quiet();
+    const firstBytes = pageTotal(first);
+    printTally('first start', first, sent() - before);
+    line('first start (page) / 3.2 MB', verdict(firstBytes / BEFORE_BYTES, FIRST_GOAL));
+    line(
+      'first start with the worker precache / 3.2 MB',
+      verdict((firstBytes + first.worker) / BEFORE_BYTES, FIRST_GOAL),
+    );
+
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    counter.reset();
+    before = sent();
+    await page.reload();
+    await homeWithPictures(page);
+    const second = await counter.quiet();
+    printTally('second start', second, sent() - before);
+    const secondBytes = pageTotal(second) + second.worker;
+    line('second start (page and worker) / first start', verdict(secondBytes / firstBytes, SECOND_GOAL));
+    await context.close();
+
+    // (c) the first start with pictures at their drawn widths
+    const sized = await browser.newContext(phone);
+    await sized.addInitScript('globalThis.__name = (f) => f;');
+    const sizedCounter = new WireCounter(sized);
+    const sizedPage = await sized.newPage();
+    await useMobileNetwork(sizedPage);
+    await askDrawnWidths(sizedPage);
+    before = sent();
+    await sizedPage.goto(`${service.address}/`);
+    await homeWithPictures(sizedPage);
+    const withWidths = await sizedCounter.quiet();
+    printTally('first start, pictures at ?w= drawn width x3', withWidths, sent() - before);
+    line(
+      'first start, pictures at drawn width (page) / 3.2 MB',
+      verdict(pageTotal(withWidths) / BEFORE_BYTES, FIRST_GOAL),
+    );
+    await sized.close();
+  } finally {
+    await browser?.close();
+    await service?.app.close();
+    await rm(outDir, { recursive: true, force: true });
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}

@@ -1,6 +1,6 @@
 import type { OutputBundle } from 'rolldown';
 import { describe, expect, it } from 'vitest';
-import { firstScreenFiles } from '../../precache_list';
+import { firstScreenFiles } from '../../build/precache_list.ts';
 
 interface ChunkSketch {
   readonly entry?: boolean;

@@ -3,24 +3,10 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './build/precompress.ts';
 import { defineConfig, type Plugin } from 'vite';
+import { precacheList } from './build/precache_list.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
-
-/** Lists every bundle of the build in precache.json, which the service worker keeps for offline use. */
-function precacheList(): Plugin {
-  return {
-    name: 'precache-list',
-    apply: 'build',
-    generateBundle(_options, bundle) {
-      const files = Object.keys(bundle)
-        .filter((name) => name.startsWith('static/'))
-        .sort()
-        .map((name) => `/${name}`);
-      this.emitFile({ type: 'asset', fileName: 'precache.json', source: JSON.stringify(files) });
-    },
-  };
-}
 
 /**
  * With a Firebase configuration the app talks to Firebase's hosts; the service reads this list

@@ -1,17 +1,20 @@
 /* global self, caches, importScripts */
 // Offline shell. The page itself comes from the network when there is one and from the cache
-// when not; hashed bundles, pictures and icons are kept once fetched. Catalogue answers
-// (/api/...) and downloads are never touched: they always go to the network.
-importScripts('/sw_notifications.js');
+// when not; the first screen's bundles are kept at install, every other bundle, picture and icon
+// once fetched. Pictures of the catalogue's files have a cache of their own (sw_pictures.js).
+// Catalogue answers (/api/...), title files and range requests are never touched.
+importScripts('/sw_notifications.js', '/sw_pictures.js');
 
-const CACHE = 'zelto-shell-v1';
+const CACHE = 'zelto-shell-v2';
+const pictures = self.zeltoPictures.createPictureCache({ caches, fetch: (request) => fetch(request) });
 const SHELL = ['/', '/index.html', '/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png'];
 const KEPT = [/^\/static\//, /^\/assets\/images\//, /^\/icons\//, /^\/manifest\.webmanifest$/];
 
 async function precache() {
   const cache = await caches.open(CACHE);
   await cache.addAll(SHELL);
-  // Every bundle of this build, so screens open offline even if they were never opened online.
+  // The bundles the first screen and the home page need, so a cold start opens offline; the
+  // screens after it are kept when first opened.
   try {
     const answer = await fetch('/precache.json', { cache: 'no-store' });
     if (answer.ok) {
@@ -33,9 +36,29 @@ self.addEventListener('activate', (event) => {
     caches
       .keys()
       .then((names) =>
-        Promise.all(names.filter((n) => n.startsWith('zelto-shell-') && n !== CACHE).map((n) => caches.delete(n))),
+        Promise.all(
+          names
+            .filter((n) => (n.startsWith('zelto-shell-') && n !== CACHE) || isOldPictureCache(n))
+            .map((n) => caches.delete(n)),
+        ),
       )
       .then(() => self.clients.claim()),
+  );
+});
+
+function isOldPictureCache(name) {
+  return name.startsWith('zelto-pictures-') && name !== self.zeltoPictures.PICTURE_CACHE;
+}
+
+self.addEventListener('message', (event) => {
+  const data = event.data;
+  if (!data || data.type !== self.zeltoPictures.PICTURE_BUDGET_MESSAGE) return;
+  const reply = event.ports && event.ports[0];
+  event.waitUntil(
+    pictures.setBudget(data.bytes === null ? null : Number(data.bytes)).then(
+      () => reply && reply.postMessage({ ok: true }),
+      (error) => reply && reply.postMessage({ ok: false, error: String(error) }),
+    ),
   );
 });
 
@@ -75,6 +98,10 @@ self.addEventListener('fetch', (event) => {
   if (url.origin !== self.location.origin) return;
   if (url.pathname.startsWith('/api/')) return;
   if (request.headers.has('range')) return;
+  if (self.zeltoPictures.isPictureRequest(request, self.location.origin)) {
+    event.respondWith(pictures.respond(request, (work) => event.waitUntil(work)));
+    return;
+  }
   if (request.mode === 'navigate') {
     event.respondWith(pageFromNetwork(request, url.pathname));
     return;

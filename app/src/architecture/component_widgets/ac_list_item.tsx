@@ -5,6 +5,9 @@ import './ac_list_item.css';
 
 export const TOTAL_CARTOONS = 'ကာတွန်းစုစုပေါင်း : ';
 
+/** The square picture's side; the style sheet draws it so. */
+const PICTURE_WIDTH = 56;
+
 export interface ACListItemProps {
   readonly name: string;
   /** The picture's address; the empty text means the person has none. */
@@ -18,9 +21,23 @@ export function ACListItem({ name, image, onTap, count }: ACListItemProps) {
   return (
     <button type="button" className="zelto-ac-item" onClick={onTap} data-widget="ACListItem">
       {image === '' ? (
-        <img className="zelto-ac-item-picture" src={profile} alt="" width={56} height={56} data-placeholder="profile" />
+        <img
+          className="zelto-ac-item-picture"
+          src={profile}
+          alt=""
+          width={PICTURE_WIDTH}
+          height={PICTURE_WIDTH}
+          data-placeholder="profile"
+        />
       ) : (
-        <NetworkImage className="zelto-ac-item-picture" src={image} placeholder={profile} fit="cover" alt="" />
+        <NetworkImage
+          className="zelto-ac-item-picture"
+          src={image}
+          placeholder={profile}
+          fit="cover"
+          alt=""
+          drawnWidth={{ px: PICTURE_WIDTH }}
+        />
       )}
       <span className="zelto-ac-item-text">
         <span className="zelto-ac-item-name">{name}</span>

@@ -30,7 +30,14 @@ function HorItem({ onTap, readCount, image, category, title }: HorItemProps) {
       data-widget="horItemWidget"
       aria-label={title}
     >
-      <NetworkImage className="zelto-hor-item-cover" src={image} placeholder={portrait} fit="cover" alt="" />
+      <NetworkImage
+        className="zelto-hor-item-cover"
+        src={image}
+        placeholder={portrait}
+        fit="cover"
+        alt=""
+        drawnWidth={{ px: HOR_ITEM_WIDTH }}
+      />
       <span className="zelto-hor-item-text">
         <MarqueeText className="zelto-hor-item-title" text={title} />
         <span className="zelto-hor-item-category">{category}</span>

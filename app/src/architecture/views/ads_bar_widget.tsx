@@ -19,6 +19,7 @@ import { resumeAfterSettle, slideChanges } from './carousel_plugins';
 import { CustomPaginationBuilder } from './custom_pagination_builder';
 import { FirstFailureCheck } from './first_failure_check';
 import { NetworkImage, type PictureFit } from './network_image';
+import type { DrawnWidth } from './picture_sizes';
 import { Shimmer } from './shimmer';
 import './view_tokens.css';
 import './ads_bar_widget.css';
@@ -38,6 +39,9 @@ interface CarouselLayout {
   readonly height: number;
   readonly fit: PictureFit;
 }
+
+/** A banner spans the screen less the slide's inset on each side. */
+const BANNER_WIDTH: DrawnWidth = { sizes: 'calc(100vw - 24px)', minPx: 296, maxPx: 1920 };
 
 const MOBILE: CarouselLayout = { height: 200, fit: 'cover' };
 const TABLET: CarouselLayout = { height: 320, fit: 'fill' };
@@ -126,6 +130,7 @@ function BannerCarousel({
                   fit={layout.fit}
                   lazy={false}
                   style={{ height: layout.height }}
+                  drawnWidth={BANNER_WIDTH}
                 />
               </button>
             </div>

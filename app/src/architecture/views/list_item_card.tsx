@@ -9,6 +9,9 @@ import { ReadCountRow } from './read_count_row';
 import './view_tokens.css';
 import './list_item_card.css';
 
+/** The cover's width; the style sheet draws it so. */
+export const LIST_ITEM_COVER_WIDTH = 84;
+
 export interface ListItemCardProps {
   readonly title: string;
   /** The cartoonist's name. */
@@ -49,6 +52,7 @@ export function ListItemCard({ title, author, category, image, readCount, onTap,
         fit="cover"
         failed="error-icon"
         alt={title}
+        drawnWidth={{ px: LIST_ITEM_COVER_WIDTH }}
       />
       <div className="zelto-list-item-card-text">
         <h3 className="zelto-list-item-card-title">

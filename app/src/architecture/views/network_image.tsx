@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircle, imageOutline } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties, type SyntheticEvent } from 'react';
+import { pictureSources, type DrawnWidth } from './picture_sizes';
 import './view_tokens.css';
 import './network_image.css';
 
@@ -21,10 +22,22 @@ export interface NetworkImageProps {
   readonly className?: string;
   /** The box's size; the caller reserves it so nothing moves when the picture arrives. */
   readonly style?: CSSProperties;
+  /**
+   * The CSS width the box is drawn at: a catalogue picture is then asked for in that width at the
+   * screen's pixel ratio, `src` staying the address of the original.
+   */
+  readonly drawnWidth?: DrawnWidth;
 }
 
 /** `fading`: decoded and fading in over the placeholder, which goes once the picture covers it. */
 type LoadState = 'loading' | 'fading' | 'shown' | 'failed';
+
+interface PictureState {
+  readonly src: string | undefined;
+  readonly load: LoadState;
+  /** A sized variant failed: the original is asked for once before the picture counts as failed. */
+  readonly plain: boolean;
+}
 
 /** The fade-in's length; the style sheet's transition matches it. */
 const FADE_MS = 300;
@@ -42,23 +55,30 @@ export function NetworkImage({
   lazy = true,
   className,
   style,
+  drawnWidth,
 }: NetworkImageProps) {
-  const [state, setState] = useState<{ src: string | undefined; load: LoadState }>({ src, load: 'loading' });
+  const [state, setState] = useState<PictureState>({ src, load: 'loading', plain: false });
   // A new address starts over from the placeholder.
   const load: LoadState = state.src === src ? state.load : 'loading';
-  if (state.src !== src) setState({ src, load: 'loading' });
+  const plain = state.src === src && state.plain;
+  if (state.src !== src) setState({ src, load: 'loading', plain: false });
+  const sources = src && drawnWidth && !plain ? pictureSources(src, drawnWidth) : undefined;
 
   const onLoad = (event: SyntheticEvent<HTMLImageElement>) => {
     const img = event.currentTarget;
-    const fadeIn = () => setState((s) => (s.src === src && s.load === 'loading' ? { src, load: 'fading' } : s));
+    const fadeIn = () => setState((s) => (s.src === src && s.load === 'loading' ? { ...s, load: 'fading' } : s));
     img.decode().then(fadeIn, fadeIn);
   };
-  const onError = () => setState((s) => (s.src === src ? { src, load: 'failed' } : s));
+  const onError = () =>
+    setState((s) => {
+      if (s.src !== src) return s;
+      return sources !== undefined && !s.plain ? { ...s, plain: true } : { ...s, load: 'failed' };
+    });
   // The placeholder goes once the fade has covered it.
   useEffect(() => {
     if (load !== 'fading') return undefined;
     const timer = setTimeout(
-      () => setState((s) => (s.src === src && s.load === 'fading' ? { src, load: 'shown' } : s)),
+      () => setState((s) => (s.src === src && s.load === 'fading' ? { ...s, load: 'shown' } : s)),
       FADE_MS,
     );
     return () => clearTimeout(timer);
@@ -79,9 +99,11 @@ export function NetworkImage({
       )}
       {hasAddress && shownState !== 'failed' && (
         <img
-          key={src}
+          key={plain ? `${src}#original` : src}
           className="zelto-network-image-picture"
           src={src}
+          srcSet={sources?.srcSet}
+          sizes={sources?.sizes}
           alt={alt}
           loading={lazy ? 'lazy' : 'eager'}
           decoding="async"

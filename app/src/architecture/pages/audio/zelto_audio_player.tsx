@@ -10,11 +10,15 @@ import { useBuildContext } from '../../../route/build_context';
 import { ColorUtils } from '../../../utils/color_utils';
 import { Method } from '../../../utils/method_utils';
 import { NetworkImage } from '../../views/network_image';
+import type { DrawnWidth } from '../../views/picture_sizes';
 import { audioPlaceholderImage } from './audio_config';
 import { AUDIO_TEXTS } from './audio_texts';
 import './zelto_audio_player.css';
 
 const PLAY_COLOUR = 0xff9f1d56;
+
+/** The round picture fills the art box less 22 % on each side; the box is as the style sheet sizes it. */
+const ROUND_PICTURE_WIDTH: DrawnWidth = { sizes: 'calc(min(80vw, 60vh, 420px) * 0.56)', minPx: 64, maxPx: 236 };
 
 const log = Logger.get('ZeltoAudioPlayer');
 
@@ -72,6 +76,7 @@ export function ZeltoAudioPlayer({ argument }: { argument: AudioArguments }) {
                 fit="cover"
                 failed="error-icon"
                 alt={title}
+                drawnWidth={ROUND_PICTURE_WIDTH}
               />
             </div>
           </div>

@@ -19,6 +19,7 @@ import { isListenedTo, isTokenExpired, titleOpening } from '../../repositories';
 import { ContentDetailViewModel, PostDownloadViewModel } from '../../viewmodels';
 import { FirstFailureCheck } from '../../views/first_failure_check';
 import { NetworkImage } from '../../views/network_image';
+import type { DrawnWidth } from '../../views/picture_sizes';
 import { ZeltoButton } from '../../views/zelto_button';
 import { NO_INTERNET_MESSAGE, ZeltoErrorWidget } from '../custom/zelto_error_widget';
 import { showAPICallDialog } from '../dialog/api_call_dialog_provider';
@@ -194,6 +195,13 @@ export function DetailPage({ argument }: { argument: DetailArguments }) {
   );
 }
 
+/** The cover's width as the style sheet draws it: the tablet one where the shortest side is 600 or more. */
+const COVER_WIDTH: DrawnWidth = {
+  sizes: '(min-width: 600px) and (min-height: 600px) 203px, 145px',
+  minPx: 145,
+  maxPx: 203,
+};
+
 interface DetailBodyProps {
   readonly context: BuildContext;
   readonly content: ChopperContent;
@@ -241,6 +249,7 @@ function DetailBody({ context, content, checkFile, onEpisodes, onAction }: Detai
           fit="cover"
           lazy={false}
           alt={content.title ?? ''}
+          drawnWidth={COVER_WIDTH}
         />
         <div className="detail-page-people">
           {author !== undefined && <div className="detail-page-author">{author}</div>}

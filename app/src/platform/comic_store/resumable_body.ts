@@ -6,7 +6,7 @@
 // it made of the first bytes and begins again with a whole answer.
 
 import { readChunks, type ChunkSource } from './chunk_source';
-import { ComicStoreError, toStoreError } from './errors';
+import { ComicStoreError, toStoreError, type Result } from './errors';
 
 export interface ResumeOptions {
   /** Resumes and fresh starts one download may make after its first request. */
@@ -174,4 +174,70 @@ export function resumableChunks(o: ResumableOptions): ResumableSource {
     },
     release: () => inner.release(),
   };
+}
+
+/** An answer whose body is to be read, as `resumableChunks` needs it. */
+export interface ResumableAnswer {
+  readonly body: ReadableStream<Uint8Array>;
+  readonly total: number | undefined;
+  /** Set when the answer can be continued after a drop. */
+  readonly etag: string | undefined;
+}
+
+export interface ReadWithResumeOptions {
+  /** GET of the file with these headers added. */
+  fetch(headers: Record<string, string>): Promise<Result<Response>>;
+  /** Checks a whole answer and makes it readable, or says why it is not the file. */
+  admit(response: Response): Promise<Result<ResumableAnswer>>;
+  budget: ResumeBudget;
+  idleMs: number;
+  signal: AbortSignal | undefined;
+}
+
+/**
+ * Reads the answer `first` with `read`, resuming it after drops. When its bytes cannot be
+ * continued, `reset` clears what the read made of them and the next whole answer is read from
+ * the start, within the download's tries. `signal` cancels the body whatever `read` waits for.
+ */
+export async function readWithResume<T>(
+  first: Promise<Result<ResumableAnswer>>,
+  o: ReadWithResumeOptions,
+  read: (source: ResumableSource, total: number | undefined) => Promise<Result<T>>,
+  reset: () => Promise<void>,
+): Promise<Result<T>> {
+  let pending = first;
+  for (;;) {
+    const answer = await pending;
+    if (!answer.ok) return answer;
+    const source = resumableChunks({
+      ...answer.value,
+      refetch: async (headers) => {
+        const again = await o.fetch(headers);
+        if (!again.ok) throw again.error;
+        return again.value;
+      },
+      budget: o.budget,
+      idleMs: o.idleMs,
+      signal: o.signal,
+    });
+    const onAbort = (): void => void source.cancel().catch(() => undefined);
+    o.signal?.addEventListener('abort', onAbort, { once: true });
+    let result: Result<T>;
+    try {
+      result = await read(source, answer.value.total);
+    } finally {
+      o.signal?.removeEventListener('abort', onAbort);
+      source.release();
+    }
+    const again = source.startOver;
+    if (result.ok || again === undefined || o.signal?.aborted) return result;
+    await reset();
+    if (again !== 'again') {
+      pending = o.admit(again);
+    } else if (await spendTry(o.budget, o.signal)) {
+      pending = o.fetch({}).then((fetched) => (fetched.ok ? o.admit(fetched.value) : fetched));
+    } else {
+      return result;
+    }
+  }
 }

@@ -16,12 +16,12 @@ import { isComicFolderName, isPageName } from './names';
 import type { ChunkSource } from './chunk_source';
 import {
   DEFAULT_RESUME,
-  resumableChunks,
+  readWithResume,
   resumeBudget,
-  spendTry,
   strongEtag,
+  type ReadWithResumeOptions,
+  type ResumableAnswer,
   type ResumeBudget,
-  type ResumableSource,
   type ResumeOptions,
 } from './resumable_body';
 import { DEFAULT_TUNING } from './page_sink';
@@ -84,12 +84,7 @@ export interface DownloadOptions {
   confirm?(bytes: number | undefined): Promise<boolean>;
 }
 
-interface Answer {
-  body: ReadableStream<Uint8Array>;
-  total: number | undefined;
-  /** Set when the answer can be continued after a drop. */
-  etag: string | undefined;
-}
+type Answer = ResumableAnswer;
 
 /** What one download has learnt so far, across its answers. */
 interface Seen {
@@ -187,61 +182,19 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
     return ok({ body: response.body, total, etag });
   }
 
+  function resuming(url: string, o: DownloadOptions, seen: Seen): ReadWithResumeOptions {
+    return {
+      fetch: (headers) => fetchTitleFile(fetchArchive, url, o.signal, 'archive', { ...authorization(o), ...headers }),
+      admit: (response) => admit(response, o, seen),
+      budget: seen.budget,
+      idleMs: idleTimeoutMs,
+      signal: o.signal,
+    };
+  }
+
   async function request(url: string, o: DownloadOptions, seen: Seen): Promise<Result<Answer>> {
     const fetched = await fetchTitleFile(fetchArchive, url, o.signal, 'archive', authorization(o));
     return fetched.ok ? admit(fetched.value, o, seen) : fetched;
-  }
-
-  /**
-   * Reads one answer with `read`, resuming it after drops; when its bytes cannot be continued,
-   * `reset` clears what the read made and the next answer is read from the start, within the
-   * download's tries. `signal` cancels the body whatever `read` is waiting for.
-   */
-  async function consume<T>(
-    first: Promise<Result<Answer>>,
-    url: string,
-    o: DownloadOptions,
-    seen: Seen,
-    read: (source: ResumableSource, total: number | undefined) => Promise<Result<T>>,
-    reset: () => Promise<void>,
-  ): Promise<Result<T>> {
-    let pending = first;
-    for (;;) {
-      const answer = await pending;
-      if (!answer.ok) return answer;
-      const source = resumableChunks({
-        ...answer.value,
-        refetch: async (headers) => {
-          const again = await fetchTitleFile(fetchArchive, url, o.signal, 'archive', {
-            ...authorization(o),
-            ...headers,
-          });
-          if (!again.ok) throw again.error;
-          return again.value;
-        },
-        budget: seen.budget,
-        idleMs: idleTimeoutMs,
-        signal: o.signal,
-      });
-      const onAbort = (): void => void source.cancel().catch(() => undefined);
-      o.signal?.addEventListener('abort', onAbort, { once: true });
-      let result: Result<T>;
-      try {
-        result = await read(source, answer.value.total);
-      } finally {
-        o.signal?.removeEventListener('abort', onAbort);
-        source.release();
-      }
-      const again = source.startOver;
-      if (result.ok || again === undefined || o.signal?.aborted) return result;
-      await reset();
-      if (again === 'again') {
-        if (!(await spendTry(seen.budget, o.signal))) return result;
-        pending = request(url, o, seen);
-      } else {
-        pending = admit(again, o, seen);
-      }
-    }
   }
 
   async function streamAttempt(
@@ -253,11 +206,9 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
     reset: () => Promise<void>,
   ): Promise<UnpackOutcome> {
     let retryFromFile = false;
-    const result = await consume(
+    const result = await readWithResume(
       pending,
-      url,
-      o,
-      seen,
+      resuming(url, o, seen),
       async (source, total) => {
         const onBytes = progressReporter(o.onProgress, total);
         onBytes(0);
@@ -285,11 +236,9 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
     seen: Seen,
     reset: () => Promise<void>,
   ): Promise<Result<string[]>> {
-    const saved = await consume(
+    const saved = await readWithResume(
       request(url, o, seen),
-      url,
-      o,
-      seen,
+      resuming(url, o, seen),
       (source, total) => saveArchive(source, folder.current, progressReporter(o.onProgress, total), o.signal),
       reset,
     );

@@ -39,6 +39,11 @@ export interface PdfDownloadOptions {
   /** Bytes received so far, and the file's length when the answer states it. */
   onProgress?(received: number, total: number | undefined): void;
   signal?: AbortSignal;
+  /**
+   * Asked once, when the answer has come and before its body is read, with its stated size:
+   * false ends the download as 'aborted', storing nothing.
+   */
+  confirm?(bytes: number | undefined): Promise<boolean>;
 }
 
 export interface PdfStore {
@@ -84,9 +89,17 @@ export function createPdfStore(options: PdfStoreOptions = {}): PdfStore {
   }
 
   function resuming(url: string, o: PdfDownloadOptions): ReadWithResumeOptions {
+    let asked = false;
     return {
       fetch: (headers) => fetchTitleFile(fetchPdf, url, o.signal, 'PDF', headers),
-      admit,
+      admit: async (response) => {
+        const admitted = await admit(response);
+        if (!admitted.ok || !o.confirm || asked) return admitted;
+        asked = true;
+        if (await o.confirm(admitted.value.total)) return admitted;
+        await admitted.value.body.cancel().catch(() => undefined);
+        return failed('aborted', 'the reader chose not to download');
+      },
       budget: resumeBudget(resume),
       idleMs: idleTimeoutMs,
       signal: o.signal,
@@ -185,7 +198,7 @@ export function createPdfStore(options: PdfStoreOptions = {}): PdfStore {
           const stored = await openStored(docs, name);
           if (stored) return ok(stored);
           const download = resuming(url, o);
-          const pending = download.fetch({}).then((fetched) => (fetched.ok ? admit(fetched.value) : fetched));
+          const pending = download.fetch({}).then((fetched) => (fetched.ok ? download.admit(fetched.value) : fetched));
           await sweep(docs);
           const answer = await pending;
           if (!answer.ok) return answer;

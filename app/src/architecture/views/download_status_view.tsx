@@ -20,7 +20,11 @@ export interface DownloadWaitingViewProps {
 export function DownloadWaitingView({ text, received, total, onCancel }: DownloadWaitingViewProps) {
   return (
     <div className="download-status" data-state="waiting" aria-busy="true">
-      <IonSpinner className="download-status-spinner" name={isPlatform('ios') ? 'lines' : 'circular'} />
+      <IonSpinner
+        className="download-status-spinner"
+        name={isPlatform('ios') ? 'lines' : 'circular'}
+        aria-hidden="true"
+      />
       <p className="download-status-waiting-text" role="status">
         {text}
         <br />
@@ -30,6 +34,7 @@ export function DownloadWaitingView({ text, received, total, onCancel }: Downloa
       </p>
       <IonProgressBar
         className="download-status-progress"
+        aria-label={text}
         type={total > 0 ? 'determinate' : 'indeterminate'}
         value={total > 0 ? Math.min(1, received / total) : undefined}
       />

@@ -7,6 +7,7 @@ import { benchLoad } from './load.ts';
 import { benchPdf } from './pdf.ts';
 import { benchReaderScroll } from './reader_scroll.ts';
 import { benchReencode } from './reencode.ts';
+import { benchResume } from './resume.ts';
 import { run as server } from './server.ts';
 
 const benches: [string, () => Promise<void>][] = [
@@ -18,6 +19,7 @@ const benches: [string, () => Promise<void>][] = [
   ['reencode', benchReencode],
   ['lists', benchLists],
   ['pdf', benchPdf],
+  ['resume', benchResume],
 ];
 
 const wanted = process.argv.slice(2);

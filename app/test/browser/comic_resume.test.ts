@@ -194,3 +194,30 @@ describe('a download that keeps dropping or is stopped while resuming', () => {
     expect(await tree(h.documents)).toEqual([]);
   });
 });
+
+describe('asking before a download', () => {
+  it.each([
+    ['no', false],
+    ['yes', true],
+  ])('asks once with the stated size, and on %s goes on or leaves nothing', async (_label, yes) => {
+    const half = stored.bytes.length >> 1;
+    const fetch = scripted(fileServer(stored.bytes), [async (real) => cutAfter(await real(), half, 'drop')]);
+    const asked: (number | undefined)[] = [];
+    const result = await h.store({ fetch, ...quick }).downloadComic(URL_, TITLE, {
+      confirm: async (bytes) => {
+        asked.push(bytes);
+        expect(fetch.served.bytes).toBe(0);
+        return yes;
+      },
+    });
+    // Asked once, even though the download then drops and resumes.
+    expect(asked).toEqual([stored.bytes.length]);
+    if (yes) {
+      if (!result.ok) throw result.error;
+      await expectPages(TITLE, stored.pages);
+    } else {
+      expect(result.ok === false && result.error.kind).toBe('aborted');
+      expect(await tree(h.documents)).toEqual([]);
+    }
+  });
+});

@@ -196,3 +196,27 @@ describe('downloadPdf after a drop', () => {
     expect(await tree(h.documents)).toEqual([]);
   });
 });
+
+describe('downloadPdf asking first', () => {
+  it.each([
+    ['no', false],
+    ['yes', true],
+  ])('asks once with the stated size, and on %s stores the PDF or nothing', async (_label, yes) => {
+    const bytes = pdfBytes(3);
+    const fetch = scripted(fileServer(bytes), [async (real) => cutAfter(await real(), bytes.length >> 1, 'drop')]);
+    const asked: (number | undefined)[] = [];
+    const result = await createPdfStore({
+      documents: async () => h.documents,
+      fetch,
+      resume: { delayMs: 1 },
+    }).downloadPdf('https://host/book.pdf', NAME, {
+      confirm: async (size) => {
+        asked.push(size);
+        return yes;
+      },
+    });
+    expect(asked).toEqual([bytes.length]);
+    expect(result.ok ? 'stored' : result.error.kind).toBe(yes ? 'stored' : 'aborted');
+    expect(await tree(h.documents)).toEqual(yes ? [NAME] : []);
+  });
+});

@@ -4,7 +4,7 @@
 // front of the service, so its origin is the app's own and the cut is a real dropped connection.
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
-import { unzipSync } from 'fflate';
+import { unzipSync, zipSync } from 'fflate';
 import { DOWNLOAD_TEXTS } from '../app/src/architecture/views/download_texts';
 import { Constants } from '../app/src/utils/consts';
 import { expectNoSeriousA11yViolationsInBothModes } from './support/a11y';
@@ -138,6 +138,24 @@ test.describe('on a metered connection', () => {
     await expect(question(page)).toHaveCount(0);
     await expectTop(page, '/home');
     await expect.poll(() => documentsFolder(page)).toEqual([]);
+  });
+
+  test('continue there downloads it and reads it whole', async ({ page, baseURL }) => {
+    const { bytes } = await freeComic(baseURL!);
+    // Pictures that still decode with padding after their end make a comic over 20 MB.
+    const picture = Object.values(unzipSync(bytes))[0]!;
+    const page_ = new Uint8Array(picture.length + 1_100_000);
+    page_.set(picture);
+    const files = Object.fromEntries(Array.from({ length: 20 }, (_, i) => [`${i + 1}.jpg`, page_]));
+    const big = zipSync(files, { level: 0 });
+    expect(big.length).toBeGreaterThan(20 * 1024 * 1024);
+    proxy.answer('/files/big/large.zip', (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/zip', 'content-length': big.length, etag: '"large"' });
+      res.end(big);
+    });
+    await openReader(page, `${proxy.origin}/files/big/large.zip`);
+    await question(page).getByRole('button', { name: DOWNLOAD_TEXTS.proceed, exact: true }).click();
+    await expectReadsWhole(page, 20);
   });
 
   test('a small download does not ask', async ({ page, baseURL }) => {

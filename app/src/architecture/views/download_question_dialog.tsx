@@ -57,16 +57,14 @@ export function DownloadQuestionDialog({ bytes, spaceLeft }: { bytes: number; sp
  * The stores' `confirm` for a screen: a download larger than `LARGE_DOWNLOAD_BYTES` on a metered
  * connection goes on only when the reader says so; any other (or of unknown size) goes on at once.
  */
-export function askBeforeLargeDownload(context: BuildContext): (bytes: number | undefined) => Promise<boolean> {
-  return async (bytes) => {
-    const conditions = downloadConditions();
-    if (bytes === undefined || bytes <= LARGE_DOWNLOAD_BYTES || !conditions.metered()) return true;
-    const spaceLeft = await conditions.spaceLeft();
-    const answer = await showDialog<boolean>(context, {
-      name: DOWNLOAD_QUESTION_DIALOG_NAME,
-      barrierDismissible: false,
-      builder: () => <DownloadQuestionDialog bytes={bytes} spaceLeft={spaceLeft} />,
-    });
-    return answer === true;
-  };
+export async function askBeforeLargeDownload(context: BuildContext, bytes: number | undefined): Promise<boolean> {
+  const conditions = downloadConditions();
+  if (bytes === undefined || bytes <= LARGE_DOWNLOAD_BYTES || !conditions.metered()) return true;
+  const spaceLeft = await conditions.spaceLeft();
+  const answer = await showDialog<boolean>(context, {
+    name: DOWNLOAD_QUESTION_DIALOG_NAME,
+    barrierDismissible: false,
+    builder: () => <DownloadQuestionDialog bytes={bytes} spaceLeft={spaceLeft} />,
+  });
+  return answer === true;
 }

@@ -61,6 +61,11 @@ export function ComicReaderPage({ argument }: { argument: ContentDetailArguments
   const [state, setState] = useState<ReaderState>(WAITING);
   const [attempt, setAttempt] = useState(0);
   const cancelDownload = useRef<() => void>(() => undefined);
+  // The download runs on while the page's context changes (a dialog over it); it reads the latest.
+  const contextRef = useRef(context);
+  useEffect(() => {
+    contextRef.current = context;
+  }, [context]);
   const url = argument.zipFilePath;
   const access = {
     status: argument.status ?? 0,
@@ -93,7 +98,7 @@ export function ComicReaderPage({ argument }: { argument: ContentDetailArguments
         subscribed: status === 1 && subscribed === 1,
         token: (await MySharedPreference.getSignedInUser())?.token,
         signal: controller.signal,
-        confirm: askBeforeLargeDownload(context),
+        confirm: (bytes) => askBeforeLargeDownload(contextRef.current, bytes),
         onProgress: (received, total) => {
           progress = { received, total: total ?? 0 };
           redraw();
@@ -109,7 +114,7 @@ export function ComicReaderPage({ argument }: { argument: ContentDetailArguments
       cancelAnimationFrame(frame);
       // Stopped by the reader (cancel, or no to the large-download question): leave, no error.
       if (!opened.ok && opened.error.kind === 'aborted') {
-        if (!controller.signal.aborted) context.navigator.pop();
+        if (!controller.signal.aborted) contextRef.current.navigator.pop();
         return;
       }
       if (opened.ok) {
@@ -121,14 +126,14 @@ export function ComicReaderPage({ argument }: { argument: ContentDetailArguments
     });
     cancelDownload.current = () => {
       controller.abort();
-      context.navigator.pop();
+      contextRef.current.navigator.pop();
     };
     return () => {
       live = false;
       cancelAnimationFrame(frame);
       controller.abort();
     };
-  }, [url, attempt, status, subscribed, freeCount, context]);
+  }, [url, attempt, status, subscribed, freeCount]);
 
   const retry = () => {
     setState(WAITING);

@@ -42,6 +42,11 @@ export function PdfViewPage({ argument }: { argument: string }) {
   const [state, setState] = useState<PdfState>(WAITING);
   const [attempt, setAttempt] = useState(0);
   const cancelDownload = useRef<() => void>(() => undefined);
+  // The download runs on while the page's context changes (a dialog over it); it reads the latest.
+  const contextRef = useRef(context);
+  useEffect(() => {
+    contextRef.current = context;
+  }, [context]);
   useAllowPinchZoom();
 
   useEffect(() => {
@@ -61,7 +66,7 @@ export function PdfViewPage({ argument }: { argument: string }) {
     void (async () => {
       const file = await createFileOfPdfUrl(argument, {
         signal: controller.signal,
-        confirm: askBeforeLargeDownload(context),
+        confirm: (bytes) => askBeforeLargeDownload(contextRef.current, bytes),
         onProgress: (received, total) => {
           progress = { received, total: total ?? 0 };
           // One redraw per frame however fast the bytes arrive.
@@ -72,7 +77,7 @@ export function PdfViewPage({ argument }: { argument: string }) {
       if (!live) return;
       // Stopped by the reader (cancel, or no to the large-download question): leave, no error.
       if (!file.ok && file.error.kind === 'aborted') {
-        if (!controller.signal.aborted) context.navigator.pop();
+        if (!controller.signal.aborted) contextRef.current.navigator.pop();
         return;
       }
       if (!file.ok) return fail(file.error.kind, file.error.message);
@@ -88,7 +93,7 @@ export function PdfViewPage({ argument }: { argument: string }) {
     })();
     cancelDownload.current = () => {
       controller.abort();
-      context.navigator.pop();
+      contextRef.current.navigator.pop();
     };
     return () => {
       live = false;
@@ -96,7 +101,7 @@ export function PdfViewPage({ argument }: { argument: string }) {
       controller.abort();
       void opened?.close();
     };
-  }, [argument, attempt, context]);
+  }, [argument, attempt]);
 
   const retry = () => {
     setState(WAITING);

@@ -8,6 +8,7 @@ import { benchLoad } from './load.ts';
 import { benchPdf } from './pdf.ts';
 import { benchReaderScroll } from './reader_scroll.ts';
 import { benchReencode } from './reencode.ts';
+import { benchResume } from './resume.ts';
 import { run as server } from './server.ts';
 
 const benches: [string, () => Promise<void>][] = [
@@ -20,6 +21,7 @@ const benches: [string, () => Promise<void>][] = [
   ['lists', benchLists],
   ['pdf', benchPdf],
   ['bytes', benchBytes],
+  ['resume', benchResume],
 ];
 
 const wanted = process.argv.slice(2);

@@ -5,7 +5,16 @@ import {
   type ComicLimits,
   type ComicStoreErrorKind,
 } from '../../src/platform/comic_store';
-import { answering, body, fullAfter, harness, readPage, tree, type Harness } from './store_harness';
+import {
+  answering,
+  body,
+  expectComic as expectComicOnDevice,
+  fullAfter,
+  harness,
+  readPage,
+  tree,
+  type Harness,
+} from './store_harness';
 import { comicArchive, craftZip, joinBytes, pageBytes, streamedArchive, type CraftedEntry } from './zip_fixtures';
 
 let h: Harness;
@@ -20,20 +29,7 @@ const TITLE = 'title';
 const pages = (n: number, size = 300): { name: string; data: Uint8Array }[] =>
   Array.from({ length: n }, (_, i) => ({ name: `${i + 1}.jpg`, data: pageBytes(i + 1, size) }));
 
-async function expectComic(name: string, expected: Map<string, Uint8Array>): Promise<void> {
-  const store = h.store();
-  expect(await store.hasComic(name)).toBe(true);
-  const listed = await store.listPages(name);
-  expect(listed).toEqual({ ok: true, value: [...expected.keys()].sort((a, b) => parseInt(a) - parseInt(b)) });
-  for (const [file, bytes] of expected) {
-    const page = await store.openPage(name, file);
-    if (!page.ok) throw page.error;
-    expect(await readPage(page.value)).toEqual(bytes);
-  }
-  expect(await tree(h.documents)).toEqual(
-    [`${name}/`, ...[...expected.keys()].map((f) => `${name}/${f}`), `${name}/${COMPLETE_MARKER}`].sort(),
-  );
-}
+const expectComic = (name: string, expected: Map<string, Uint8Array>) => expectComicOnDevice(h, name, expected);
 
 async function expectNothingLeft(): Promise<void> {
   expect(await tree(h.documents)).toEqual([]);

@@ -2,7 +2,18 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ComicStoreErrorKind, FetchFunction, StoreDirectory } from '../../src/platform/comic_store';
 import { createPdfStore, pdfFileName } from '../../src/platform/pdf_store';
 import { pdfBytes } from './pdf_fixtures';
-import { answering, body, fullAfter, harness, readPage, tree, type Harness } from './store_harness';
+import {
+  answering,
+  body,
+  cutAfter,
+  fileServer,
+  fullAfter,
+  harness,
+  readPage,
+  scripted,
+  tree,
+  type Harness,
+} from './store_harness';
 
 let h: Harness;
 beforeEach(async () => {
@@ -137,5 +148,75 @@ describe('downloadPdf', () => {
     const result = await store(answering(() => pdfAnswer(pdfBytes(1)))).downloadPdf('https://host/book.pdf', NAME);
     expect(result.ok).toBe(true);
     expect(await tree(h.documents)).toEqual([NAME]);
+  });
+});
+
+describe('downloadPdf after a drop', () => {
+  const bytes = pdfBytes(6, { padding: 40_000 });
+  const half = bytes.length >> 1;
+  const URL_ = 'https://host/book.pdf';
+  const quick = (fetch: FetchFunction) =>
+    createPdfStore({ documents: async () => h.documents, fetch, idleTimeoutMs: 300, resume: { delayMs: 1 } });
+  const first = (then: 'drop' | 'stall' | 'end') => async (real: () => Promise<Response>) =>
+    cutAfter(await real(), half, then);
+
+  it.each(['drop', 'stall', 'end'] as const)(
+    'appends the rest, asked for from where it stopped, after a %s',
+    async (then) => {
+      const fetch = scripted(fileServer(bytes), [first(then)]);
+      const progress: number[] = [];
+      const result = await quick(fetch).downloadPdf(URL_, NAME, { onProgress: (received) => progress.push(received) });
+      if (!result.ok) throw result.error;
+      expect(await readPage(result.value)).toEqual(bytes);
+      expect(await tree(h.documents)).toEqual([NAME]);
+      expect(fetch.served.requests.map((r) => [r.get('range'), r.get('if-range')])).toEqual([
+        [null, null],
+        [`bytes=${half}-`, '"v1"'],
+      ]);
+      expect(fetch.served.bytes).toBe(bytes.length);
+      for (let i = 1; i < progress.length; i++) expect(progress[i]).toBeGreaterThanOrEqual(progress[i - 1]!);
+    },
+  );
+
+  it('starts the file again when the PDF changed on the server', async () => {
+    const changed = pdfBytes(2);
+    const fetch = scripted(fileServer(bytes), [first('drop'), () => fileServer(changed, '"v2"')(URL_, {})]);
+    const result = await quick(fetch).downloadPdf(URL_, NAME);
+    if (!result.ok) throw result.error;
+    expect(await readPage(result.value)).toEqual(changed);
+    expect(await tree(h.documents)).toEqual([NAME]);
+  });
+
+  it('stores nothing when every try drops', async () => {
+    const always = async (real: () => Promise<Response>) => cutAfter(await real(), 500, 'drop');
+    const fetch = scripted(fileServer(bytes), [always, always, always, always]);
+    const result = await quick(fetch).downloadPdf(URL_, NAME);
+    expect(result.ok === false && result.error.kind).toBe('network');
+    expect(fetch.served.requests).toHaveLength(4);
+    expect(await tree(h.documents)).toEqual([]);
+  });
+});
+
+describe('downloadPdf asking first', () => {
+  it.each([
+    ['no', false],
+    ['yes', true],
+  ])('asks once with the stated size, and on %s stores the PDF or nothing', async (_label, yes) => {
+    const bytes = pdfBytes(3);
+    const fetch = scripted(fileServer(bytes), [async (real) => cutAfter(await real(), bytes.length >> 1, 'drop')]);
+    const asked: (number | undefined)[] = [];
+    const result = await createPdfStore({
+      documents: async () => h.documents,
+      fetch,
+      resume: { delayMs: 1 },
+    }).downloadPdf('https://host/book.pdf', NAME, {
+      confirm: async (size) => {
+        asked.push(size);
+        return yes;
+      },
+    });
+    expect(asked).toEqual([bytes.length]);
+    expect(result.ok ? 'stored' : result.error.kind).toBe(yes ? 'stored' : 'aborted');
+    expect(await tree(h.documents)).toEqual(yes ? [NAME] : []);
   });
 });

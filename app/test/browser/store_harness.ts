@@ -1,7 +1,9 @@
 // A fresh documents folder per test, and ways to answer the store's requests.
 
+import { expect } from 'vitest';
 import {
   asStoreDirectory,
+  COMPLETE_MARKER,
   createComicStore,
   type ComicStore,
   type ComicStoreOptions,
@@ -119,4 +121,107 @@ export function fullAfter(dir: StoreDirectory, freeBytes: number): StoreDirector
     },
   });
   return folder(dir);
+}
+
+/** What a title file's server sent: every request's headers and the body bytes that reached the store. */
+export interface Served {
+  readonly requests: Headers[];
+  bytes: number;
+}
+
+/** `response` with its body cut after `at` bytes: a dropped connection, a stall, or a clean early end. */
+export function cutAfter(response: Response, at: number, then: 'drop' | 'stall' | 'end'): Response {
+  const reader = response.body!.getReader();
+  let sent = 0;
+  const cut = new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      if (sent >= at) {
+        await reader.cancel().catch(() => undefined);
+        if (then === 'end') controller.close();
+        else if (then === 'drop') controller.error(new TypeError('network error'));
+        else return new Promise<void>(() => undefined);
+        return;
+      }
+      const { done, value } = await reader.read();
+      if (done) return controller.close();
+      const part = value.subarray(0, at - sent);
+      sent += part.length;
+      controller.enqueue(part);
+    },
+    cancel: (reason) => reader.cancel(reason),
+  });
+  return new Response(cut, { status: response.status, headers: response.headers });
+}
+
+/** Counts the body bytes of `response` into `served` as they are read. */
+function counted(response: Response, served: Served): Response {
+  if (!response.body) return response;
+  const counter = new TransformStream<Uint8Array, Uint8Array>({
+    transform(chunk, controller) {
+      served.bytes += chunk.length;
+      controller.enqueue(chunk);
+    },
+  });
+  return new Response(response.body.pipeThrough(counter), { status: response.status, headers: response.headers });
+}
+
+/**
+ * A fetch whose n-th answer is `steps[n](real)`, where `real` is the answer the server gives to
+ * that very request; past the last step, the server's answer as it is. Counts what it serves.
+ */
+export function scripted(
+  server: (input: string, init: RequestInit) => Promise<Response>,
+  steps: readonly ((real: () => Promise<Response>) => Promise<Response>)[],
+): FetchFunction & { served: Served } {
+  const served: Served = { requests: [], bytes: 0 };
+  const f = async (input: string, init: RequestInit) => {
+    const n = served.requests.length;
+    served.requests.push(new Headers(init.headers));
+    const real = () => server(input, init);
+    return counted(await (steps[n] ?? real)(real), served);
+  };
+  return Object.assign(f, { served });
+}
+
+/**
+ * `bytes` served the way a file server does: a strong ETag, Range from a byte to the end, and
+ * If-Range that sends the whole file when it names another version.
+ */
+export function fileServer(bytes: Uint8Array, etag = '"v1"'): (input: string, init: RequestInit) => Promise<Response> {
+  return async (_input, init) => {
+    const headers = new Headers(init.headers);
+    const range = /^bytes=(\d+)-$/.exec(headers.get('range') ?? '');
+    const ifRange = headers.get('if-range');
+    const common = { etag, 'accept-ranges': 'bytes', 'content-type': 'application/zip' };
+    if (range && (ifRange === null || ifRange === etag)) {
+      const start = Number(range[1]);
+      return new Response(bytes.slice(start) as Uint8Array<ArrayBuffer>, {
+        status: 206,
+        headers: {
+          ...common,
+          'content-length': String(bytes.length - start),
+          'content-range': `bytes ${start}-${bytes.length - 1}/${bytes.length}`,
+        },
+      });
+    }
+    return new Response(bytes.slice() as Uint8Array<ArrayBuffer>, {
+      headers: { ...common, 'content-length': String(bytes.length) },
+    });
+  };
+}
+
+/** `name` is complete on the device with exactly `expected`'s pages, byte for byte, and nothing else. */
+export async function expectComic(h: Harness, name: string, expected: Map<string, Uint8Array>): Promise<void> {
+  const store = h.store();
+  expect(await store.hasComic(name)).toBe(true);
+  const listed = await store.listPages(name);
+  expect(listed).toEqual({ ok: true, value: [...expected.keys()].sort((a, b) => parseInt(a) - parseInt(b)) });
+  for (const [file, bytes] of expected) {
+    const page = await store.openPage(name, file);
+    if (!page.ok) throw page.error;
+    expect(await readPage(page.value)).toEqual(bytes);
+  }
+  expect(await tree(h.documents)).toEqual(
+    [`${name}/`, ...[...expected.keys()].map((f) => `${name}/${f}`), `${name}/${COMPLETE_MARKER}`].sort(),
+  );
 }

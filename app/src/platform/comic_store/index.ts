@@ -12,6 +12,14 @@
  *   through `signal` and a full disk, nothing of the title is left behind and a later call starts
  *   afresh. Calls for one title, from any tab, run one at a time; a call for a title already
  *   complete returns its pages without a request.
+ *   A body that drops, stalls or ends short of its stated length is continued: the rest is asked
+ *   for with `Range` from the byte where it stopped and `If-Range` with the first answer's ETag,
+ *   and the unpack goes on from the bytes it has (pages written stay). A 200 to that (the file
+ *   changed), or a 206 whose `Content-Range` does not start there or names another total, starts
+ *   over with nothing of the first attempt kept. Three tries in all, a second apart and more, each
+ *   stopped by `signal`; an answer without a strong ETag is never continued.
+ *   `confirm(bytes)` is asked once, with the stated size, before the body is read; false ends
+ *   the download as 'aborted'.
  *   `onPageReady(file, page)` hands over each page as soon as it has arrived and matched the
  *   checksum and size its local header states, so a reader can show it while the rest arrives
  *   (from the first entry written with a data descriptor on, whose checksum follows its data,

@@ -13,7 +13,17 @@ import { unpackFile } from './file_unpack';
 import { DEFAULT_LIMITS, type ComicLimits } from './limits';
 import { ifLockFree, withLock } from './locks';
 import { isComicFolderName, isPageName } from './names';
-import { readChunks, type ChunkSource } from './chunk_source';
+import type { ChunkSource } from './chunk_source';
+import {
+  DEFAULT_RESUME,
+  readWithResume,
+  resumeBudget,
+  strongEtag,
+  type ReadWithResumeOptions,
+  type ResumableAnswer,
+  type ResumeBudget,
+  type ResumeOptions,
+} from './resumable_body';
 import { DEFAULT_TUNING } from './page_sink';
 import { orderPages, pageMediaType } from './pages';
 import { unpackStream, type UnpackOutcome, type UnpackTuning } from './stream_unpack';
@@ -42,6 +52,8 @@ export interface ComicStoreOptions {
   tuning?: Partial<UnpackTuning>;
   /** A download whose body brings nothing for this long fails as 'network' (default 30 s). */
   idleTimeoutMs?: number;
+  /** How often, and after how long a pause, a dropped download is continued (3 tries, 1 s steps). */
+  resume?: Partial<ResumeOptions>;
 }
 
 export interface DownloadOptions {
@@ -65,6 +77,20 @@ export interface DownloadOptions {
   token?: string;
   /** Fetch again a comic that is complete but holds only its free pages. */
   replacePreview?: boolean;
+  /**
+   * Asked once, when the archive's answer has come and before its body is read, with its stated
+   * size: false ends the download as 'aborted', leaving nothing.
+   */
+  confirm?(bytes: number | undefined): Promise<boolean>;
+}
+
+type Answer = ResumableAnswer;
+
+/** What one download has learnt so far, across its answers. */
+interface Seen {
+  variant: ComicVariant;
+  confirmed: boolean;
+  budget: ResumeBudget;
 }
 
 export interface ComicStore {
@@ -84,6 +110,7 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
   const limits: ComicLimits = { ...DEFAULT_LIMITS, ...options.limits };
   const tuning: UnpackTuning = { ...DEFAULT_TUNING, budgetBytes: 8 << 20, ...options.tuning };
   const idleTimeoutMs = options.idleTimeoutMs ?? 30_000;
+  const resume: ResumeOptions = { ...DEFAULT_RESUME, ...options.resume };
   let swept = false;
 
   async function readMarker(
@@ -124,21 +151,12 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
       onProgress?.(received, total === undefined ? undefined : Math.max(total, received));
   }
 
-  async function request(
-    url: string,
-    o: DownloadOptions,
-    seen: { variant: ComicVariant },
-  ): Promise<Result<{ body: ReadableStream<Uint8Array>; total: number | undefined }>> {
-    const { signal } = o;
-    const fetched = await fetchTitleFile(
-      fetchArchive,
-      url,
-      signal,
-      'archive',
-      o.token ? { Authorization: `Bearer ${o.token}` } : {},
-    );
-    if (!fetched.ok) return fetched;
-    const response = fetched.value;
+  function authorization(o: DownloadOptions): Record<string, string> {
+    return o.token ? { Authorization: `Bearer ${o.token}` } : {};
+  }
+
+  /** Checks an answer for the archive: its status, its stated size, its variant, and asks `confirm`. */
+  async function admit(response: Response, o: DownloadOptions, seen: Seen): Promise<Result<Answer>> {
     if (response.status >= 500) {
       await response.body?.cancel().catch(() => undefined);
       return failed('server', `the server answered ${response.status}`);
@@ -152,70 +170,88 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
     if (!response.body) return failed('not-an-archive', `the answer (${response.type} ${response.status}) has no body`);
     seen.variant =
       response.headers.get(ARCHIVE_VARIANT_HEADER)?.trim().toLowerCase() === 'preview' ? 'preview' : 'full';
-    return ok({ body: response.body, total });
+    if (o.confirm && !seen.confirmed) {
+      seen.confirmed = true;
+      if (!(await o.confirm(total))) {
+        await response.body.cancel().catch(() => undefined);
+        return failed('aborted', 'the reader chose not to download');
+      }
+    }
+    // Only a whole file with a strong validator can be continued after a drop.
+    const etag = response.status === 200 ? strongEtag(response) : undefined;
+    return ok({ body: response.body, total, etag });
   }
 
-  /** Reads `body` with `read`, cancelling it when `signal` fires whatever `read` is waiting for. */
-  async function consume<T>(
-    body: ReadableStream<Uint8Array>,
-    signal: AbortSignal | undefined,
-    read: (source: ChunkSource) => Promise<T>,
-  ): Promise<T> {
-    const source = readChunks(body, idleTimeoutMs);
-    const onAbort = (): void => void source.cancel().catch(() => undefined);
-    signal?.addEventListener('abort', onAbort, { once: true });
-    try {
-      return await read(source);
-    } finally {
-      signal?.removeEventListener('abort', onAbort);
-      source.release();
-    }
+  function resuming(url: string, o: DownloadOptions, seen: Seen): ReadWithResumeOptions {
+    return {
+      fetch: (headers) => fetchTitleFile(fetchArchive, url, o.signal, 'archive', { ...authorization(o), ...headers }),
+      admit: (response) => admit(response, o, seen),
+      budget: seen.budget,
+      idleMs: idleTimeoutMs,
+      signal: o.signal,
+    };
+  }
+
+  async function request(url: string, o: DownloadOptions, seen: Seen): Promise<Result<Answer>> {
+    const fetched = await fetchTitleFile(fetchArchive, url, o.signal, 'archive', authorization(o));
+    return fetched.ok ? admit(fetched.value, o, seen) : fetched;
   }
 
   async function streamAttempt(
-    pending: ReturnType<typeof request>,
-    folder: StoreDirectory,
+    pending: Promise<Result<Answer>>,
+    url: string,
+    folder: { current: StoreDirectory },
     o: DownloadOptions,
+    seen: Seen,
+    reset: () => Promise<void>,
   ): Promise<UnpackOutcome> {
-    const answer = await pending;
-    if (!answer.ok) return { ...answer, retryFromFile: false };
-    const onBytes = progressReporter(o.onProgress, answer.value.total);
-    onBytes(0);
-    return consume(answer.value.body, o.signal, (source) =>
-      unpackStream(source, folder, {
-        limits,
-        tuning,
-        signal: o.signal,
-        onBytes,
-        onPageReady: o.onPageReady?.bind(o),
-        wantsPage: o.wantsPage?.bind(o),
-      }),
+    let retryFromFile = false;
+    const result = await readWithResume(
+      pending,
+      resuming(url, o, seen),
+      async (source, total) => {
+        const onBytes = progressReporter(o.onProgress, total);
+        onBytes(0);
+        const outcome = await unpackStream(source, folder.current, {
+          limits,
+          tuning,
+          signal: o.signal,
+          onBytes,
+          onPageReady: o.onPageReady?.bind(o),
+          wantsPage: o.wantsPage?.bind(o),
+        });
+        if (outcome.ok) return ok(outcome.pages);
+        retryFromFile = outcome.retryFromFile && source.startOver === undefined;
+        return { ok: false, error: outcome.error };
+      },
+      reset,
     );
+    return result.ok ? { ok: true, pages: result.value } : { ...result, retryFromFile };
   }
 
   async function fileAttempt(
     url: string,
-    folder: StoreDirectory,
+    folder: { current: StoreDirectory },
     o: DownloadOptions,
-    seen: { variant: ComicVariant },
+    seen: Seen,
+    reset: () => Promise<void>,
   ): Promise<Result<string[]>> {
-    const answer = await request(url, o, seen);
-    if (!answer.ok) return answer;
-    const onBytes = progressReporter(o.onProgress, answer.value.total);
-    onBytes(0);
-    const saved = await consume(answer.value.body, o.signal, (source) =>
-      saveArchive(source, folder, onBytes, o.signal),
+    const saved = await readWithResume(
+      request(url, o, seen),
+      resuming(url, o, seen),
+      (source, total) => saveArchive(source, folder.current, progressReporter(o.onProgress, total), o.signal),
+      reset,
     );
     if (!saved.ok) return saved;
-    const archive = await (await folder.getFileHandle(ARCHIVE_FILE)).getFile();
-    const pages = await unpackFile(archive, folder, {
+    const archive = await (await folder.current.getFileHandle(ARCHIVE_FILE)).getFile();
+    const pages = await unpackFile(archive, folder.current, {
       limits,
       tuning,
       signal: o.signal,
       onPageReady: o.onPageReady?.bind(o),
       wantsPage: o.wantsPage?.bind(o),
     });
-    await removeIfPresent(folder, ARCHIVE_FILE);
+    await removeIfPresent(folder.current, ARCHIVE_FILE);
     return pages;
   }
 
@@ -225,6 +261,7 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
     onBytes: (received: number) => void,
     signal: AbortSignal | undefined,
   ): Promise<Result<void>> {
+    onBytes(0);
     const writable = await (await folder.getFileHandle(ARCHIVE_FILE, { create: true })).createWritable();
     try {
       await copyBody(source, writable, { maxBytes: limits.maxArchiveBytes, onBytes, signal, what: 'archive' });
@@ -243,31 +280,35 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
     o: DownloadOptions,
   ): Promise<Result<string[]>> {
     // The request goes out first: clearing the way on disk takes as long as a round trip.
-    const seen: { variant: ComicVariant } = { variant: 'full' };
+    const seen: Seen = { variant: 'full', confirmed: false, budget: resumeBudget(resume) };
     const pending = request(url, o, seen);
-    let folder: StoreDirectory;
+    const folder = { current: undefined as unknown as StoreDirectory };
+    /** Removes everything of an attempt and gives the next one an empty folder. */
+    const reset = async (): Promise<void> => {
+      await removeFully(docs, name);
+      folder.current = await docs.getDirectoryHandle(name, { create: true });
+    };
     try {
       await sweep(docs).catch(() => undefined);
       await removeIfPresent(docs, name);
       await removeIfPresent(docs, `${name}.zip`);
-      folder = await docs.getDirectoryHandle(name, { create: true });
+      folder.current = await docs.getDirectoryHandle(name, { create: true });
     } catch (e) {
       void pending.then(async (answer) => {
         if (answer.ok) await answer.value.body.cancel().catch(() => undefined);
       });
       throw e;
     }
-    const first = await streamAttempt(pending, folder, o);
+    const first = await streamAttempt(pending, url, folder, o, seen, reset);
     let result: Result<string[]> = first.ok ? ok(first.pages) : first;
     if (!first.ok && first.retryFromFile && !o.signal?.aborted) {
-      await removeIfPresent(docs, name);
-      folder = await docs.getDirectoryHandle(name, { create: true });
-      result = await fileAttempt(url, folder, o, seen);
+      await reset();
+      result = await fileAttempt(url, folder, o, seen, reset);
     }
     if (!result.ok) return result;
     o.signal?.throwIfAborted();
     await writeWholeFile(
-      folder,
+      folder.current,
       COMPLETE_MARKER,
       new TextEncoder().encode(JSON.stringify({ pages: result.value, variant: seen.variant })),
     );

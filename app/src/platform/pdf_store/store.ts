@@ -1,5 +1,13 @@
 import { copyBody, fetchTitleFile } from '../comic_store/body_file';
-import { readChunks } from '../comic_store/chunk_source';
+import {
+  DEFAULT_RESUME,
+  readWithResume,
+  resumeBudget,
+  strongEtag,
+  type ReadWithResumeOptions,
+  type ResumableAnswer,
+  type ResumeOptions,
+} from '../comic_store/resumable_body';
 import {
   childFile,
   opfsDocuments,
@@ -7,6 +15,7 @@ import {
   removeIfPresent,
   type StoreDirectory,
   type StoreFileHandle,
+  type StoreWritable,
 } from '../comic_store/directory';
 import { ComicStoreError, failed, ok, toStoreError, type Result } from '../comic_store/errors';
 import { withLock } from '../comic_store/locks';
@@ -22,12 +31,19 @@ export interface PdfStoreOptions {
   idleTimeoutMs?: number;
   /** Bytes of one PDF as downloaded (default 512 MiB). */
   maxBytes?: number;
+  /** How often, and after how long a pause, a dropped download is continued (3 tries, 1 s steps). */
+  resume?: Partial<ResumeOptions>;
 }
 
 export interface PdfDownloadOptions {
   /** Bytes received so far, and the file's length when the answer states it. */
   onProgress?(received: number, total: number | undefined): void;
   signal?: AbortSignal;
+  /**
+   * Asked once, when the answer has come and before its body is read, with its stated size:
+   * false ends the download as 'aborted', storing nothing.
+   */
+  confirm?(bytes: number | undefined): Promise<boolean>;
 }
 
 export interface PdfStore {
@@ -44,6 +60,7 @@ export function createPdfStore(options: PdfStoreOptions = {}): PdfStore {
   const fetchPdf: FetchFunction = options.fetch ?? ((input, init) => fetch(input, init));
   const idleTimeoutMs = options.idleTimeoutMs ?? 30_000;
   const maxBytes = options.maxBytes ?? 512 << 20;
+  const resume: ResumeOptions = { ...DEFAULT_RESUME, ...options.resume };
   let swept = false;
 
   /** Removes temporary files that a crash or a closed tab left, unless a download is writing them. */
@@ -57,44 +74,80 @@ export function createPdfStore(options: PdfStoreOptions = {}): PdfStore {
     for (const name of leftovers) await removeIfPresent(docs, name).catch(() => undefined);
   }
 
-  async function request(url: string, signal: AbortSignal | undefined): Promise<Result<Response>> {
-    const fetched = await fetchTitleFile(fetchPdf, url, signal, 'PDF');
-    if (!fetched.ok) return fetched;
-    const response = fetched.value;
-    // Only a successful answer is the document; anything else would be shown for ever after.
+  /** Only a successful answer is the document; anything else would be shown for ever after. */
+  async function admit(response: Response): Promise<Result<ResumableAnswer>> {
     if (response.status < 200 || response.status > 299 || !response.body) {
       await response.body?.cancel().catch(() => undefined);
       return failed(response.status >= 500 ? 'server' : 'not-a-pdf', `the server answered ${response.status}`);
     }
-    return ok(response);
-  }
-
-  /** Writes the body to `handle`; fails as 'truncated' when it ends short of its stated length. */
-  async function save(response: Response, handle: StoreFileHandle, o: PdfDownloadOptions): Promise<Result<void>> {
     const total = declaredLength(response);
     if (total !== undefined && total > maxBytes) {
-      await response.body?.cancel().catch(() => undefined);
+      await response.body.cancel().catch(() => undefined);
       return failed('too-large', `the PDF is ${total} bytes`);
     }
-    const source = readChunks(response.body!, idleTimeoutMs);
-    const onAbort = (): void => void source.cancel().catch(() => undefined);
-    o.signal?.addEventListener('abort', onAbort, { once: true });
-    const writable = await handle.createWritable();
+    return ok({ body: response.body, total, etag: response.status === 200 ? strongEtag(response) : undefined });
+  }
+
+  function resuming(url: string, o: PdfDownloadOptions): ReadWithResumeOptions {
+    let asked = false;
+    return {
+      fetch: (headers) => fetchTitleFile(fetchPdf, url, o.signal, 'PDF', headers),
+      admit: async (response) => {
+        const admitted = await admit(response);
+        if (!admitted.ok || !o.confirm || asked) return admitted;
+        asked = true;
+        if (await o.confirm(admitted.value.total)) return admitted;
+        await admitted.value.body.cancel().catch(() => undefined);
+        return failed('aborted', 'the reader chose not to download');
+      },
+      budget: resumeBudget(resume),
+      idleMs: idleTimeoutMs,
+      signal: o.signal,
+    };
+  }
+
+  /**
+   * Writes the answer's body to `handle`, continuing it after drops (the file keeps the bytes
+   * received, and the rest is appended); a changed file starts the file again. Fails as
+   * 'truncated' when the body ends short of its stated length.
+   */
+  async function save(
+    first: Promise<Result<ResumableAnswer>>,
+    resume: ReadWithResumeOptions,
+    handle: StoreFileHandle,
+    o: PdfDownloadOptions,
+  ): Promise<Result<void>> {
+    let writable: StoreWritable | undefined;
+    const discard = async () => {
+      await writable?.abort().catch(() => undefined);
+      writable = undefined;
+    };
     try {
-      const onBytes = (received: number) =>
-        o.onProgress?.(received, total === undefined ? undefined : Math.max(total, received));
-      onBytes(0);
-      const received = await copyBody(source, writable, { maxBytes, onBytes, signal: o.signal, what: 'PDF' });
-      if (total !== undefined && received < total)
-        throw new ComicStoreError('truncated', `the body ended after ${received} of ${total} bytes`);
-      await writable.close();
-      return ok(undefined);
+      return await readWithResume(
+        first,
+        resume,
+        async (source, total) => {
+          try {
+            writable = await handle.createWritable();
+            const onBytes = (received: number) =>
+              o.onProgress?.(received, total === undefined ? undefined : Math.max(total, received));
+            onBytes(0);
+            const received = await copyBody(source, writable, { maxBytes, onBytes, signal: o.signal, what: 'PDF' });
+            if (total !== undefined && received < total)
+              throw new ComicStoreError('truncated', `the body ended after ${received} of ${total} bytes`);
+            await writable.close();
+            writable = undefined;
+            return ok(undefined);
+          } catch (e) {
+            return { ok: false, error: toStoreError(e) };
+          }
+        },
+        discard,
+      );
     } catch (e) {
-      await writable.abort().catch(() => undefined);
       return { ok: false, error: toStoreError(e) };
     } finally {
-      o.signal?.removeEventListener('abort', onAbort);
-      source.release();
+      await discard();
     }
   }
 
@@ -144,13 +197,14 @@ export function createPdfStore(options: PdfStoreOptions = {}): PdfStore {
           // Another opening may have stored it while this one waited for the lock.
           const stored = await openStored(docs, name);
           if (stored) return ok(stored);
-          const pending = request(url, o.signal);
+          const download = resuming(url, o);
+          const pending = download.fetch({}).then((fetched) => (fetched.ok ? download.admit(fetched.value) : fetched));
           await sweep(docs);
           const answer = await pending;
           if (!answer.ok) return answer;
           const part = await docs.getFileHandle(partName(name), { create: true });
           try {
-            const saved = await save(answer.value, part, o);
+            const saved = await save(Promise.resolve(answer), download, part, o);
             if (!saved.ok) return saved;
             if (!(await looksLikeWholePdf(await part.getFile())))
               return failed('not-a-pdf', 'the answer is not a whole PDF document');

@@ -1,5 +1,5 @@
 import { IonContent, IonFooter, IonProgressBar } from '@ionic/react';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ContentDetailArguments } from '../../../argument';
 import { ZeltoGlyph, ZeltoIcon } from '../../../assets/icons/zelto_icon';
 import {
@@ -16,6 +16,7 @@ import { Constants } from '../../../utils/consts';
 import { Method } from '../../../utils/method_utils';
 import { NavigatorUtil } from '../../../utils/navigator_util';
 import { MySharedPreference } from '../../../utils/my_shared_preference';
+import { askBeforeLargeDownload } from '../../views/download_question_dialog';
 import { DownloadFailedView, DownloadWaitingView } from '../../views/download_status_view';
 import { ZeltoButton } from '../../views/zelto_button';
 import { ComicStrip } from './comic_strip';
@@ -59,6 +60,12 @@ export function ComicReaderPage({ argument }: { argument: ContentDetailArguments
   const context = useBuildContext();
   const [state, setState] = useState<ReaderState>(WAITING);
   const [attempt, setAttempt] = useState(0);
+  const cancelDownload = useRef<() => void>(() => undefined);
+  // The download runs on while the page's context changes (a dialog over it); it reads the latest.
+  const contextRef = useRef(context);
+  useEffect(() => {
+    contextRef.current = context;
+  }, [context]);
   const url = argument.zipFilePath;
   const access = {
     status: argument.status ?? 0,
@@ -91,6 +98,7 @@ export function ComicReaderPage({ argument }: { argument: ContentDetailArguments
         subscribed: status === 1 && subscribed === 1,
         token: (await MySharedPreference.getSignedInUser())?.token,
         signal: controller.signal,
+        confirm: (bytes) => askBeforeLargeDownload(contextRef.current, bytes),
         onProgress: (received, total) => {
           progress = { received, total: total ?? 0 };
           redraw();
@@ -104,6 +112,11 @@ export function ComicReaderPage({ argument }: { argument: ContentDetailArguments
       early.clear();
       if (!live) return;
       cancelAnimationFrame(frame);
+      // Stopped by the reader (cancel, or no to the large-download question): leave, no error.
+      if (!opened.ok && opened.error.kind === 'aborted') {
+        if (!controller.signal.aborted) contextRef.current.navigator.pop();
+        return;
+      }
       if (opened.ok) {
         setState({ phase: 'reading', comic: opened.value.comic, pages: opened.value.pages });
       } else {
@@ -111,6 +124,10 @@ export function ComicReaderPage({ argument }: { argument: ContentDetailArguments
         setState({ phase: 'failed', kind: opened.error.kind });
       }
     });
+    cancelDownload.current = () => {
+      controller.abort();
+      contextRef.current.navigator.pop();
+    };
     return () => {
       live = false;
       cancelAnimationFrame(frame);
@@ -124,7 +141,12 @@ export function ComicReaderPage({ argument }: { argument: ContentDetailArguments
   };
 
   const _waiting = (received: number, total: number): ReactNode => (
-    <DownloadWaitingView text={READER_TEXTS.waiting} received={received} total={total} />
+    <DownloadWaitingView
+      text={READER_TEXTS.waiting}
+      received={received}
+      total={total}
+      onCancel={() => cancelDownload.current()}
+    />
   );
 
   const _failed = (kind: ComicStoreErrorKind): ReactNode => (

@@ -1,10 +1,11 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { ComicStoreErrorKind, Result } from '../../../platform/comic_store';
 import { downloadPdf, openPdf, pdfFileName, type PdfDownloadOptions } from '../../../platform/pdf_store';
 import { openPdfDocument, type PdfDocument, type PdfPageSize } from '../../../platform/pdf_viewer';
 import { useBuildContext } from '../../../route/build_context';
+import { askBeforeLargeDownload } from '../../views/download_question_dialog';
 import { DownloadFailedView, DownloadWaitingView } from '../../views/download_status_view';
 import { useAllowPinchZoom } from '../../../platform/viewport';
 import { PdfDocumentView } from './pdf_document_view';
@@ -40,6 +41,12 @@ export function PdfViewPage({ argument }: { argument: string }) {
   const context = useBuildContext();
   const [state, setState] = useState<PdfState>(WAITING);
   const [attempt, setAttempt] = useState(0);
+  const cancelDownload = useRef<() => void>(() => undefined);
+  // The download runs on while the page's context changes (a dialog over it); it reads the latest.
+  const contextRef = useRef(context);
+  useEffect(() => {
+    contextRef.current = context;
+  }, [context]);
   useAllowPinchZoom();
 
   useEffect(() => {
@@ -59,6 +66,7 @@ export function PdfViewPage({ argument }: { argument: string }) {
     void (async () => {
       const file = await createFileOfPdfUrl(argument, {
         signal: controller.signal,
+        confirm: (bytes) => askBeforeLargeDownload(contextRef.current, bytes),
         onProgress: (received, total) => {
           progress = { received, total: total ?? 0 };
           // One redraw per frame however fast the bytes arrive.
@@ -67,6 +75,11 @@ export function PdfViewPage({ argument }: { argument: string }) {
       });
       cancelAnimationFrame(frame);
       if (!live) return;
+      // Stopped by the reader (cancel, or no to the large-download question): leave, no error.
+      if (!file.ok && file.error.kind === 'aborted') {
+        if (!controller.signal.aborted) contextRef.current.navigator.pop();
+        return;
+      }
       if (!file.ok) return fail(file.error.kind, file.error.message);
       try {
         const doc = await openPdfDocument(file.value);
@@ -78,6 +91,10 @@ export function PdfViewPage({ argument }: { argument: string }) {
         fail('unreadable', error instanceof Error ? error.message : String(error));
       }
     })();
+    cancelDownload.current = () => {
+      controller.abort();
+      contextRef.current.navigator.pop();
+    };
     return () => {
       live = false;
       cancelAnimationFrame(frame);
@@ -92,7 +109,12 @@ export function PdfViewPage({ argument }: { argument: string }) {
   };
 
   const _waiting = (received: number, total: number): ReactNode => (
-    <DownloadWaitingView text={PDF_TEXTS.waiting} received={received} total={total} />
+    <DownloadWaitingView
+      text={PDF_TEXTS.waiting}
+      received={received}
+      total={total}
+      onCancel={() => cancelDownload.current()}
+    />
   );
 
   const _failed = (kind: FailureKind): ReactNode => (

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { alertCircle, imageOutline } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties, type SyntheticEvent } from 'react';
+import { usePictureSlot } from './picture_slots';
 import './view_tokens.css';
 import './network_image.css';
 
@@ -30,6 +31,17 @@ type LoadState = 'loading' | 'fading' | 'shown' | 'failed';
 const FADE_MS = 300;
 
 /**
+ * A list's picture scrolled away before it arrived stops loading: it would hold a connection and
+ * a share of the link that the pictures in view and the next page need.
+ */
+function stopUnfinished(img: HTMLImageElement | null) {
+  if (img === null) return undefined;
+  return () => {
+    if (!img.complete) img.removeAttribute('src');
+  };
+}
+
+/**
  * A network picture that fades in over its placeholder once it is decoded, so it never appears
  * half-drawn; the box keeps the size the caller gives it.
  */
@@ -48,12 +60,20 @@ export function NetworkImage({
   const load: LoadState = state.src === src ? state.load : 'loading';
   if (state.src !== src) setState({ src, load: 'loading' });
 
+  const hasAddress = src !== undefined && src !== '';
+  // In a list, a picture waits for one of the list's few loading slots.
+  const slot = usePictureSlot(hasAddress ? src : undefined);
+
   const onLoad = (event: SyntheticEvent<HTMLImageElement>) => {
+    slot.done();
     const img = event.currentTarget;
     const fadeIn = () => setState((s) => (s.src === src && s.load === 'loading' ? { src, load: 'fading' } : s));
     img.decode().then(fadeIn, fadeIn);
   };
-  const onError = () => setState((s) => (s.src === src ? { src, load: 'failed' } : s));
+  const onError = () => {
+    slot.done();
+    setState((s) => (s.src === src ? { src, load: 'failed' } : s));
+  };
   // The placeholder goes once the fade has covered it.
   useEffect(() => {
     if (load !== 'fading') return undefined;
@@ -64,7 +84,6 @@ export function NetworkImage({
     return () => clearTimeout(timer);
   }, [load, src]);
 
-  const hasAddress = src !== undefined && src !== '';
   const shownState: LoadState = hasAddress ? load : 'failed';
 
   return (
@@ -77,13 +96,15 @@ export function NetworkImage({
       {shownState !== 'shown' && (
         <img className="zelto-network-image-placeholder" src={placeholder} alt="" aria-hidden="true" />
       )}
-      {hasAddress && shownState !== 'failed' && (
+      {hasAddress && slot.mayLoad && shownState !== 'failed' && (
         <img
           key={src}
+          ref={slot.slotted ? stopUnfinished : undefined}
           className="zelto-network-image-picture"
           src={src}
           alt={alt}
-          loading={lazy ? 'lazy' : 'eager'}
+          // A list mounts only the rows near the view, and a slot must not wait on a lazy picture.
+          loading={lazy && !slot.slotted ? 'lazy' : 'eager'}
           decoding="async"
           draggable={false}
           style={{ objectFit: fit }}

@@ -6,6 +6,7 @@ import { FLAG_SECURE, windowFlags } from '../../../platform/window_flags';
 import { toUnicodeQuery } from '../../../platform/zawgyi';
 import { useBackHandler, useBuildContext } from '../../../route/build_context';
 import { ArticSearchPage, CharacterSearchPage, ComicSearchPage } from './result_tabs';
+import { useSignedIn } from './search_result_page';
 import { UnSearchPage } from './un_search_page';
 import './search_page.css';
 
@@ -34,6 +35,7 @@ export function SearchPage() {
   const swipeStart = useRef<{ x: number; y: number } | undefined>(undefined);
   /** Bumped for each query, so that the result pages are made afresh. */
   const [run, setRun] = useState(0);
+  const session = useSignedIn();
 
   useEffect(() => {
     // screenoff: this page may be captured.
@@ -52,6 +54,7 @@ export function SearchPage() {
     setText(q);
     setRun((n) => n + 1);
     setSearching(true);
+    session.recheck();
   };
 
   const submit = (event: FormEvent) => {
@@ -67,7 +70,7 @@ export function SearchPage() {
   const _buildSearchingPage = () => {
     const pages = [ComicSearchPage, CharacterSearchPage, ArticSearchPage];
     const Page = pages[tab] ?? ComicSearchPage;
-    return <Page key={`${run}:${tab}`} query={query} />;
+    return <Page key={`${run}:${tab}`} query={query} signedIn={session.signedIn} />;
   };
 
   const onTabKey = (event: KeyboardEvent) => {

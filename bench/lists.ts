@@ -305,7 +305,7 @@ async function loadMore(browser: Browser, service: TestServer, withPictures: boo
   const label = `load-more${jump ? ', end reached at once' : ', reader scrolling'}${withPictures ? '' : ', covers not fetched'}`;
   console.log(`  ${label}`);
   line(`  end reached to next cards shown`, `${median(shown).toFixed(0)} ms (median of ${runs} pages)`);
-  line(`  of which (from the scroll's start)`, traceLine(traces));
+  line(`  of which, from reaching the end`, traceLine(traces));
   line(`  the same page request alone`, `${median(bare).toFixed(0)} ms`);
   line(`  ratio`, `${r.toFixed(2)} (goal: at most ${LOAD_MORE_GOAL}) ${verdict(r <= LOAD_MORE_GOAL)}`);
 }

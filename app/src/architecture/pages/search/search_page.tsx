@@ -3,7 +3,7 @@ import { chevronBack, closeCircle, search as searchIcon } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type TouchEvent } from 'react';
 import appBarIcon from '../../../assets/images/appbaricon.png';
 import { FLAG_SECURE, windowFlags } from '../../../platform/window_flags';
-import { toUnicodeQuery } from '../../../platform/zawgyi';
+import { toUnicodeQuery, zawgyiProbability } from '../../../platform/zawgyi';
 import { useBackHandler, useBuildContext } from '../../../route/build_context';
 import { ArticSearchPage, CharacterSearchPage, ComicSearchPage } from './result_tabs';
 import { useSignedIn } from './search_result_page';
@@ -40,6 +40,10 @@ export function SearchPage() {
   useEffect(() => {
     // screenoff: this page may be captured.
     void windowFlags().clearFlags(FLAG_SECURE);
+    // The encoding detector builds its model on first use: while the reader types, not once the
+    // search key is pressed.
+    const warm = setTimeout(() => zawgyiProbability(''), 0);
+    return () => clearTimeout(warm);
   }, []);
 
   useBackHandler(() => {

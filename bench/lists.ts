@@ -1,12 +1,16 @@
 // List benchmarks, against the real service serving the built app, in Chromium on a phone
 // viewport: (a) a list of 5,000 titles scrolled to its end, with the most cards in the page at
 // once and the longest frame; (b) load-more, from reaching the end to the next page's cards on
-// screen, over that page's request alone; (c) search, from the search key to the first results on
-// screen, over the search request alone. (b) and (c) run under the mobile network profile.
+// screen, over that page's request alone: the end reached at once and by a reader's flick, with
+// the demo's covers, without any and with covers at a card's size; (c) search, from the search key
+// to the first results on screen, over the search request alone. (b) and (c) run under the mobile
+// network profile.
 import { existsSync } from 'node:fs';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import sharp from 'sharp';
 import { startTestServer, type TestServer } from '../server/src/testing.ts';
 import { findChromium } from '../scripts/chromium.mjs';
 import { MOBILE_NETWORK_LABEL, useMobileNetwork } from './network_profile.ts';
@@ -59,6 +63,8 @@ async function signedInContext(browser: Browser, service: TestServer): Promise<B
     serviceWorkers: 'block',
   });
   await context.addInitScript((stored) => localStorage.setItem('user', stored), JSON.stringify(JSON.stringify(user)));
+  // The TypeScript loader names functions with a helper that the page does not have.
+  await context.addInitScript('globalThis.__name = (f) => f;');
   return context;
 }
 
@@ -156,9 +162,12 @@ async function bigList(browser: Browser, service: TestServer): Promise<void> {
 
 /**
  * A page of the same origin that loads nothing else, under the same network profile (its own
- * throttle), where a request runs alone.
+ * throttle), where a request runs alone. It lives in a context of its own: a second page in the
+ * app's context takes the foreground, and the app's page then draws no frames for up to a second,
+ * which the app's side would be charged with; and the app's pictures would hold its connections.
  */
-async function barePageOf(context: BrowserContext, service: TestServer): Promise<Page> {
+async function barePageOf(browser: Browser, service: TestServer): Promise<Page> {
+  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: 'block' });
   const page = await context.newPage();
   await page.goto(`${service.baseUrl}/api/v1/category/list`);
   await useMobileNetwork(page);
@@ -183,20 +192,46 @@ function bareRequest(page: Page, url: string, body: object): Promise<number> {
   );
 }
 
-/** (b) From reaching the end of the new titles to the next page's first card in the page. */
-async function loadMore(browser: Browser, service: TestServer, withPictures: boolean): Promise<void> {
+/** Where the app's time went, from the browser's own timing of the app's request. */
+interface Trace {
+  readonly ms: number;
+  /** From the start of the timing to the request leaving. */
+  readonly beforeRequest: number;
+  /** The request as the browser timed it, waiting for a connection included. */
+  readonly request: number;
+  /** From the last byte of the answer to the cards on screen. */
+  readonly afterAnswer: number;
+}
+
+/** Medians of the parts of the traces, for one line of the report. */
+function traceLine(traces: Trace[]): string {
+  const m = (pick: (t: Trace) => number) => median(traces.map(pick)).toFixed(0);
+  return `${m((t) => t.beforeRequest)} ms to send, ${m((t) => t.request)} ms request, ${m((t) => t.afterAnswer)} ms to draw`;
+}
+
+/** How a reader moves down a list: a steady flick of this many CSS pixels a second. */
+const READER_SPEED = 2_500;
+
+/**
+ * (b) Load-more. `jump`: the end reached at once, from a little above it (the worst case: the
+ * request can only start when the end is there). Otherwise the reader scrolls down at a flick's
+ * speed, and the time counts from the moment the end of what is loaded is reached (0 when the
+ * next cards were there before it).
+ */
+async function loadMore(browser: Browser, service: TestServer, withPictures: boolean, jump: boolean): Promise<void> {
   const context = await signedInContext(browser, service);
   const page = await context.newPage();
   await useMobileNetwork(page);
   // Without the covers, the page's request has the link to itself: what is left is the app's own cost.
   if (!withPictures) await page.route(/\.(webp|png|jpe?g)(\?|$)/, (route) => route.abort());
-  const barePage = await barePageOf(context, service);
+  const barePage = await barePageOf(browser, service);
   const list = { id: 1, url: '/api/v1/content/type', pat: 'type' };
   await page.goto(`${service.baseUrl}/${address(list)}`);
   await page.locator('[data-widget="ListItemCard"]').first().waitFor({ timeout: 60_000 });
   const ratios: number[] = [];
   const shown: number[] = [];
   const bare: number[] = [];
+  const traces: Trace[] = [];
   const lastPage = (
     (await (
       await fetch(`${service.baseUrl}${list.url}`, {
@@ -208,49 +243,81 @@ async function loadMore(browser: Browser, service: TestServer, withPictures: boo
   ).meta.last_page;
   const runs = Math.min(RUNS, lastPage - 1);
   for (let p = 2; p <= runs + 1; p += 1) {
-    const ms = await page.evaluate(
-      async ({ selector }) => {
+    const trace = await page.evaluate(
+      async ({ selector, url, jump, speed }) => {
         const content = document.querySelector(selector) as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
         const scroller = await content.getScrollElement();
-        const before = Number(content.querySelector('.zelto-paged-list')?.getAttribute('data-count') ?? 0);
-        const t0 = performance.now();
-        scroller.scrollTop = scroller.scrollHeight;
-        scroller.dispatchEvent(new Event('scroll'));
-        // Sampled every frame: shown means drawn.
-        while (Number(content.querySelector('.zelto-paged-list')?.getAttribute('data-count') ?? 0) <= before) {
-          if (performance.now() - t0 > 30_000) throw new Error('no next page');
-          await new Promise<void>((r) => requestAnimationFrame(() => r()));
+        const count = () => Number(content.querySelector('.zelto-paged-list')?.getAttribute('data-count') ?? 0);
+        const before = count();
+        const frame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+        const atEnd = () => scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2;
+        const since = performance.now();
+        let t0 = since;
+        if (jump) {
+          scroller.scrollTop = scroller.scrollHeight;
+          scroller.dispatchEvent(new Event('scroll'));
+        } else {
+          let last = since;
+          while (count() <= before && !atEnd()) {
+            await frame();
+            const now = performance.now();
+            scroller.scrollTop += (speed * (now - last)) / 1000;
+            last = now;
+            if (now - since > 30_000) throw new Error('the end was never reached');
+          }
+          t0 = performance.now();
         }
-        return performance.now() - t0;
+        // Sampled every frame: shown means drawn.
+        while (count() <= before) {
+          if (performance.now() - t0 > 30_000) throw new Error('no next page');
+          await frame();
+        }
+        const end = performance.now();
+        const entry = performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.endsWith(url) && e.startTime >= since - 5)
+          .at(-1) as PerformanceResourceTiming | undefined;
+        return {
+          ms: Math.max(0, end - t0),
+          beforeRequest: entry ? entry.startTime - t0 : NaN,
+          request: entry ? entry.responseEnd - entry.startTime : NaN,
+          afterAnswer: entry ? end - entry.responseEnd : NaN,
+        };
       },
-      { selector: TOP_CONTENT },
+      { selector: TOP_CONTENT, url: list.url, jump, speed: READER_SPEED },
     );
     const request = await bareRequest(barePage, `${service.baseUrl}${list.url}`, { type: 1, page: p });
-    shown.push(ms);
+    shown.push(trace.ms);
+    traces.push(trace);
     bare.push(request);
-    ratios.push(ms / request);
+    ratios.push(trace.ms / request);
     // Back up a little so that the next reach of the end is a new one.
-    await page.evaluate(async (selector) => {
-      const content = document.querySelector(selector) as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
-      const scroller = await content.getScrollElement();
-      scroller.scrollTop -= 400;
-    }, TOP_CONTENT);
+    if (jump)
+      await page.evaluate(async (selector) => {
+        const content = document.querySelector(selector) as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+        const scroller = await content.getScrollElement();
+        scroller.scrollTop -= 400;
+      }, TOP_CONTENT);
   }
+  await barePage.context().close();
   await context.close();
   const r = median(ratios);
-  const label = withPictures ? 'load-more' : 'load-more, covers not fetched';
-  line(`${label}: end reached to next cards shown`, `${median(shown).toFixed(0)} ms (median of ${runs} pages)`);
-  line(`${label}: the same page request alone`, `${median(bare).toFixed(0)} ms`);
-  line(`${label}: ratio`, `${r.toFixed(2)} (goal: at most ${LOAD_MORE_GOAL}) ${verdict(r <= LOAD_MORE_GOAL)}`);
+  const label = `load-more${jump ? ', end reached at once' : ', reader scrolling'}${withPictures ? '' : ', covers not fetched'}`;
+  console.log(`  ${label}`);
+  line(`  end reached to next cards shown`, `${median(shown).toFixed(0)} ms (median of ${runs} pages)`);
+  line(`  of which, from reaching the end`, traceLine(traces));
+  line(`  the same page request alone`, `${median(bare).toFixed(0)} ms`);
+  line(`  ratio`, `${r.toFixed(2)} (goal: at most ${LOAD_MORE_GOAL}) ${verdict(r <= LOAD_MORE_GOAL)}`);
 }
 
 /** (c) From the search key to the first result in the page. */
 async function searchToResults(browser: Browser, service: TestServer): Promise<void> {
   const context = await signedInContext(browser, service);
-  const barePage = await barePageOf(context, service);
+  const barePage = await barePageOf(browser, service);
   const ratios: number[] = [];
   const shown: number[] = [];
   const bare: number[] = [];
+  const traces: Trace[] = [];
   const seed = (await (
     await fetch(`${service.baseUrl}/api/v1/search/content`, {
       method: 'POST',
@@ -269,7 +336,7 @@ async function searchToResults(browser: Browser, service: TestServer): Promise<v
     const field = page.locator('ion-router-outlet > .ion-page:not(.ion-page-hidden) input[type="search"]');
     await field.waitFor({ timeout: 60_000 });
     await field.fill(query);
-    const ms = await page.evaluate(async () => {
+    const trace = await page.evaluate(async () => {
       const input = document.querySelector<HTMLInputElement>(
         'ion-router-outlet > .ion-page:not(.ion-page-hidden) input[type="search"]',
       )!;
@@ -279,22 +346,58 @@ async function searchToResults(browser: Browser, service: TestServer): Promise<v
         if (performance.now() - t0 > 30_000) throw new Error('no results');
         await new Promise<void>((r) => requestAnimationFrame(() => r()));
       }
-      return performance.now() - t0;
+      const end = performance.now();
+      const entry = performance
+        .getEntriesByType('resource')
+        .filter((e) => e.name.endsWith('/api/v1/search/content') && e.startTime >= t0 - 5)
+        .at(-1) as PerformanceResourceTiming | undefined;
+      return {
+        ms: end - t0,
+        beforeRequest: entry ? entry.startTime - t0 : NaN,
+        request: entry ? entry.responseEnd - entry.startTime : NaN,
+        afterAnswer: entry ? end - entry.responseEnd : NaN,
+      };
     });
     const request = await bareRequest(barePage, `${service.baseUrl}/api/v1/search/content`, {
       page: 1,
       search: query,
     });
-    shown.push(ms);
+    shown.push(trace.ms);
+    traces.push(trace);
     bare.push(request);
-    ratios.push(ms / request);
+    ratios.push(trace.ms / request);
     await page.close();
   }
+  await barePage.context().close();
   await context.close();
   const r = median(ratios);
   line('search: search key to first results shown', `${median(shown).toFixed(0)} ms (median of ${RUNS})`);
+  line('  of which', traceLine(traces));
   line('search: the same search request alone', `${median(bare).toFixed(0)} ms`);
   line('search ratio', `${r.toFixed(2)} (goal: at most ${SEARCH_GOAL}) ${verdict(r <= SEARCH_GOAL)}`);
+}
+
+/** A card's cover at the density of the benchmark's phone: 84 CSS pixels at 2 device pixels each. */
+const COVER_WIDTH = 168;
+
+/**
+ * Rewrites the demo's covers in place at the size a card draws them, as resized variants would
+ * serve them: what is left of the load-more gap then is not the covers' bytes.
+ */
+async function shrinkCovers(service: TestServer): Promise<{ before: number; after: number }> {
+  const folder = path.join(service.dataDir, 'files', 'covers');
+  let before = 0;
+  let after = 0;
+  const names = await readdir(folder);
+  for (const name of names) {
+    const file = path.join(folder, name);
+    const original = await readFile(file);
+    const small = await sharp(original).resize({ width: COVER_WIDTH }).jpeg({ quality: 70 }).toBuffer();
+    await writeFile(file, small);
+    before += original.length;
+    after += small.length;
+  }
+  return { before: before / names.length, after: after / names.length };
 }
 
 export async function benchLists(): Promise<void> {
@@ -309,8 +412,15 @@ export async function benchLists(): Promise<void> {
     console.log(`  a list of ${BIG_LIST} titles (rendering only: its pages are answered inside the browser)`);
     await bigList(browser, service);
     console.log(`  ${MOBILE_NETWORK_LABEL}`);
-    await loadMore(browser, service, true);
-    await loadMore(browser, service, false);
+    for (const jump of [true, false]) {
+      await loadMore(browser, service, true, jump);
+      await loadMore(browser, service, false, jump);
+    }
+    const bytes = await shrinkCovers(service);
+    console.log(
+      `  covers made card-sized (${COVER_WIDTH} px wide JPEG): ${(bytes.before / 1024).toFixed(0)} KB -> ${(bytes.after / 1024).toFixed(0)} KB a cover on average`,
+    );
+    for (const jump of [true, false]) await loadMore(browser, service, true, jump);
     await searchToResults(browser, service);
   } finally {
     await browser?.close();

@@ -1,9 +1,10 @@
 // PDF view benchmarks, against the real service serving a fresh build of the app, in Chromium on a
 // phone viewport, under the one mobile network profile: (a) first opening of a 300-page, ~30 MB
 // PDF until page 1 is drawn, over the bare download of the same file; (b) reopening until page 1
-// is drawn, over pdf.js drawing page 1 of the same bytes from memory; (c) scrolling through all
-// pages: the most page canvases held at once and their pixel memory; (d) the first screen's
-// JavaScript with the PDF view built, and that pdf.js is not part of it.
+// is drawn, over pdf.js drawing page 1 of the same bytes from memory, at once and once the closed
+// document has been let go; (c) scrolling through all pages: the most page canvases held at once
+// and their pixel memory; (d) the first screen's JavaScript with the PDF view built, and that
+// pdf.js is not part of it.
 import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,6 +14,7 @@ import sharp from 'sharp';
 import { startTestServer } from '../server/src/testing.ts';
 import { findChromium } from '../scripts/chromium.mjs';
 import { buildApp, gzipSize, median, staticClosure } from './app_start.ts';
+import { KEEP_AFTER_CLOSE_MS } from '../app/src/platform/pdf_keep.ts';
 import { MOBILE_NETWORK_LABEL, useMobileNetwork } from './network_profile.ts';
 
 // BENCH_PDF_PAGES makes a smaller book (the same bytes per page) for a quick look at reopening;
@@ -229,11 +231,21 @@ export async function benchPdf(): Promise<void> {
       await closeTop(page);
       memory.push(await drawFromMemory(page, `/${engine.file}`, `/static/${workerFile}`, 'book.pdf'));
     }
+    // Once the closed document has been let go: the file is parsed anew from the store.
+    const cold: number[] = [];
+    for (let i = 0; i < REOPEN_RUNS; i++) {
+      await page.waitForTimeout(KEEP_AFTER_CLOSE_MS + 500);
+      cold.push(await timeToFirstPage(page, open));
+      await closeTop(page);
+    }
     const r = median(reopen);
+    const c = median(cold);
     const m = median(memory);
-    line(`reopening until page 1 is drawn (median of ${REOPEN_RUNS})`, `${r.toFixed(0)} ms`);
     line('pdf.js drawing page 1 of the bytes in memory', `${m.toFixed(0)} ms`);
+    line(`reopening at once, until page 1 is drawn (median of ${REOPEN_RUNS})`, `${r.toFixed(0)} ms`);
     line('  ratio', `${(r / m).toFixed(2)} (goal <= ${REOPEN_GOAL})`);
+    line(`reopening ${KEEP_AFTER_CLOSE_MS / 1000} s or more after closing`, `${c.toFixed(0)} ms`);
+    line('  ratio', `${(c / m).toFixed(2)} (goal <= ${REOPEN_GOAL})`);
     line('  requests for the file while reopening', `${requests.length} (goal 0)`);
   } finally {
     await browser?.close();

@@ -6,6 +6,9 @@
 
 import type { PDFDocumentProxy, PDFPageProxy, RenderTask } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import { KEEP_AFTER_CLOSE_MS } from './pdf_keep';
+
+export { KEEP_AFTER_CLOSE_MS };
 
 type PdfJs = typeof import('pdfjs-dist');
 
@@ -65,13 +68,53 @@ export interface PdfDocument {
 /** Bytes read at once when the engine asks for a part of the file. */
 const RANGE_BYTES = 256 * 1024;
 
+/** A parsed document and the pages asked of it, which outlive one opening while kept. */
+interface Parsed {
+  readonly task: ReturnType<PdfJs['getDocument']>;
+  readonly doc: PDFDocumentProxy;
+  readonly pages: Map<number, Promise<PDFPageProxy>>;
+}
+
+/** At most one closed document, so that what is kept is bounded by one book. */
+let kept: { readonly key: string; readonly parsed: Parsed; timer?: ReturnType<typeof setTimeout> } | undefined;
+
 /**
- * Opens a stored PDF. The file is read in parts as the engine asks for them (the cross-reference
- * table, then what each drawn page needs), never whole: a 30 MB book shows its first page after
- * reading a few hundred kilobytes, and is never held in memory twice.
+ * A stored file's identity: its name, size and time of last change. A blob without a name has
+ * none and is never kept.
  */
-export async function openPdfDocument(file: Blob): Promise<PdfDocument> {
-  const { lib, worker } = await pdfjs();
+function identityOf(file: Blob): string | undefined {
+  if (!(file instanceof File)) return undefined;
+  return JSON.stringify([file.name, file.size, file.lastModified, file.type]);
+}
+
+function destroy(parsed: Parsed): Promise<void> {
+  parsed.pages.clear();
+  return parsed.task.destroy();
+}
+
+/** The kept document when it is this file, taken out of keeping; any other kept one is let go. */
+function takeKept(key: string | undefined): Parsed | undefined {
+  const k = kept;
+  if (!k) return undefined;
+  kept = undefined;
+  clearTimeout(k.timer);
+  if (k.key === key) return k.parsed;
+  void destroy(k.parsed);
+  return undefined;
+}
+
+function keep(key: string, parsed: Parsed): void {
+  takeKept(undefined);
+  const entry: NonNullable<typeof kept> = { key, parsed };
+  entry.timer = setTimeout(() => {
+    if (kept !== entry) return;
+    kept = undefined;
+    void destroy(parsed);
+  }, KEEP_AFTER_CLOSE_MS);
+  kept = entry;
+}
+
+async function parse(lib: PdfJs, worker: Engine['worker'], file: Blob): Promise<Parsed> {
   const head = new Uint8Array(await file.slice(0, Math.min(file.size, RANGE_BYTES)).arrayBuffer());
   const range = new lib.PDFDataRangeTransport(file.size, head);
   range.requestDataRange = (begin: number, end: number) => {
@@ -93,9 +136,21 @@ export async function openPdfDocument(file: Blob): Promise<PdfDocument> {
     useWorkerFetch: false,
     worker,
   });
-  const doc: PDFDocumentProxy = await task.promise;
+  return { task, doc: await task.promise, pages: new Map() };
+}
+
+/**
+ * Opens a stored PDF. The file is read in parts as the engine asks for them (the cross-reference
+ * table, then what each drawn page needs), never whole: a 30 MB book shows its first page after
+ * reading a few hundred kilobytes, and is never held in memory twice. The same stored file closed
+ * a moment ago is taken up again as it was left.
+ */
+export async function openPdfDocument(file: Blob): Promise<PdfDocument> {
+  const { lib, worker } = await pdfjs();
+  const key = identityOf(file);
+  const parsed = takeKept(key) ?? (await parse(lib, worker, file));
+  const { doc, pages } = parsed;
   let closed = false;
-  const pages = new Map<number, Promise<PDFPageProxy>>();
   const page = (n: number): Promise<PDFPageProxy> => {
     let p = pages.get(n);
     if (!p) {
@@ -158,9 +213,10 @@ export async function openPdfDocument(file: Blob): Promise<PdfDocument> {
       void pages.get(n)?.then((p) => p.cleanup());
     },
     async close() {
+      if (closed) return;
       closed = true;
-      pages.clear();
-      await task.destroy();
+      if (key !== undefined) keep(key, parsed);
+      else await destroy(parsed);
     },
   };
 }

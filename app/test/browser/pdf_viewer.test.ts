@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { openPdfDocument, type PdfDocument } from '../../src/platform/pdf_viewer';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { KEEP_AFTER_CLOSE_MS, openPdfDocument, type PdfDocument } from '../../src/platform/pdf_viewer';
 import { pdfBytes } from './pdf_fixtures';
 
 /** True when the canvas holds some non-white pixel, i.e. the page was really drawn. */
@@ -95,5 +95,75 @@ describe('openPdfDocument', () => {
     expect(drawn(first.canvas)).toBe(true);
     expect(drawn(second.canvas)).toBe(true);
     await b.close();
+  });
+});
+
+describe('a document closed a moment ago', () => {
+  const bytes = pdfBytes(3, { padding: 300_000 }) as Uint8Array<ArrayBuffer>;
+  /** The stored file as each opening gets it: a new object with the same name, size and time. */
+  const stored = (name = 'book.pdf', data = bytes, lastModified = 1_000) => {
+    const file = new File([data], name, { type: 'application/pdf', lastModified });
+    return { file, reads: vi.spyOn(file, 'slice') };
+  };
+  const openDrawClose = async (file: File) => {
+    const doc = await within('open', openPdfDocument(file));
+    const drawing = doc.draw(1, 200, 1);
+    await within('draw', drawing.done);
+    expect(drawn(drawing.canvas)).toBe(true);
+    drawing.release();
+    await doc.close();
+    return doc;
+  };
+
+  afterEach(async () => {
+    vi.useRealTimers();
+    // Whatever a case left kept is let go by opening and closing a blob, which is never kept.
+    await (await openPdfDocument(new Blob([bytes]))).close();
+  });
+
+  it('is taken up again by an opening of the same stored file, without reading it anew', async () => {
+    await openDrawClose(stored().file);
+    const again = stored();
+    const doc = await openDrawClose(again.file);
+    expect(again.reads).not.toHaveBeenCalled();
+    expect(doc.pageCount).toBe(3);
+  });
+
+  it.each([
+    ['another name', () => stored('other.pdf')],
+    ['another size', () => stored('book.pdf', pdfBytes(2) as Uint8Array<ArrayBuffer>)],
+    ['a later change', () => stored('book.pdf', bytes, 2_000)],
+  ])('is never taken for a file of %s, which is read and drawn itself', async (_name, make) => {
+    await openDrawClose(stored().file);
+    const other = make();
+    const doc = await openDrawClose(other.file);
+    expect(other.reads).toHaveBeenCalled();
+    expect(doc.pageCount).toBe(other.file.size === bytes.length ? 3 : 2);
+    // Only one closed document is kept: the first one was let go when the other opened.
+    const first = stored();
+    await openDrawClose(first.file);
+    expect(first.reads).toHaveBeenCalled();
+  });
+
+  it('is let go after its delay: a later opening reads the file again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await openDrawClose(stored().file);
+    vi.advanceTimersByTime(KEEP_AFTER_CLOSE_MS - 1);
+    const kept = stored();
+    await openDrawClose(kept.file);
+    expect(kept.reads).not.toHaveBeenCalled();
+    // Closed again: the delay starts over, and once it has passed the document is gone.
+    vi.advanceTimersByTime(KEEP_AFTER_CLOSE_MS);
+    const late = stored();
+    await openDrawClose(late.file);
+    expect(late.reads).toHaveBeenCalled();
+  });
+
+  it('is never kept when it has no name: a blob is read at every opening', async () => {
+    const blob = new Blob([bytes]);
+    await openDrawClose(blob as File);
+    const reads = vi.spyOn(blob, 'slice');
+    await openDrawClose(blob as File);
+    expect(reads).toHaveBeenCalled();
   });
 });

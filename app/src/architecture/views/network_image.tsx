@@ -2,6 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { alertCircle, imageOutline } from 'ionicons/icons';
 import { useEffect, useState, type CSSProperties, type SyntheticEvent } from 'react';
 import { pictureSources, type DrawnWidth } from './picture_sizes';
+import { usePictureSlot } from './picture_slots';
 import './view_tokens.css';
 import './network_image.css';
 
@@ -43,6 +44,19 @@ interface PictureState {
 const FADE_MS = 300;
 
 /**
+ * A list's picture scrolled away before it arrived stops loading: it would hold a connection and
+ * a share of the link that the pictures in view and the next page need.
+ */
+function stopUnfinished(img: HTMLImageElement | null) {
+  if (img === null) return undefined;
+  return () => {
+    if (img.complete) return;
+    img.removeAttribute('srcset');
+    img.removeAttribute('src');
+  };
+}
+
+/**
  * A network picture that fades in over its placeholder once it is decoded, so it never appears
  * half-drawn; the box keeps the size the caller gives it.
  */
@@ -64,16 +78,25 @@ export function NetworkImage({
   if (state.src !== src) setState({ src, load: 'loading', plain: false });
   const sources = src && drawnWidth && !plain ? pictureSources(src, drawnWidth) : undefined;
 
+  const hasAddress = src !== undefined && src !== '';
+  // In a list, a picture waits for one of the list's few loading slots.
+  const slot = usePictureSlot(hasAddress ? src : undefined);
+
   const onLoad = (event: SyntheticEvent<HTMLImageElement>) => {
+    slot.done();
     const img = event.currentTarget;
     const fadeIn = () => setState((s) => (s.src === src && s.load === 'loading' ? { ...s, load: 'fading' } : s));
     img.decode().then(fadeIn, fadeIn);
   };
-  const onError = () =>
+  // A failed sized variant keeps its slot while the original is asked for.
+  const fallsBack = sources !== undefined;
+  const onError = () => {
+    if (!fallsBack) slot.done();
     setState((s) => {
       if (s.src !== src) return s;
-      return sources !== undefined && !s.plain ? { ...s, plain: true } : { ...s, load: 'failed' };
+      return fallsBack && !s.plain ? { ...s, plain: true } : { ...s, load: 'failed' };
     });
+  };
   // The placeholder goes once the fade has covered it.
   useEffect(() => {
     if (load !== 'fading') return undefined;
@@ -84,7 +107,6 @@ export function NetworkImage({
     return () => clearTimeout(timer);
   }, [load, src]);
 
-  const hasAddress = src !== undefined && src !== '';
   const shownState: LoadState = hasAddress ? load : 'failed';
 
   return (
@@ -97,15 +119,17 @@ export function NetworkImage({
       {shownState !== 'shown' && (
         <img className="zelto-network-image-placeholder" src={placeholder} alt="" aria-hidden="true" />
       )}
-      {hasAddress && shownState !== 'failed' && (
+      {hasAddress && slot.mayLoad && shownState !== 'failed' && (
         <img
           key={plain ? `${src}#original` : src}
+          ref={slot.slotted ? stopUnfinished : undefined}
           className="zelto-network-image-picture"
           src={src}
           srcSet={sources?.srcSet}
           sizes={sources?.sizes}
           alt={alt}
-          loading={lazy ? 'lazy' : 'eager'}
+          // A list mounts only the rows near the view, and a slot must not wait on a lazy picture.
+          loading={lazy && !slot.slotted ? 'lazy' : 'eager'}
           decoding="async"
           draggable={false}
           style={{ objectFit: fit }}

@@ -12,6 +12,7 @@ import { Virtualizer } from 'virtua';
 import { NO_INTERNET_MESSAGE, ZeltoErrorWidget } from '../pages/custom/zelto_error_widget';
 import { LOAD_FOOTER_TRIGGER_DISTANCE, LoadFooter } from './load_footer';
 import type { LoadMoreResult, PagedListState } from './paged_list_state';
+import { PictureSlots, PictureSlotsContext } from './picture_slots';
 import { ZeltoButton } from './zelto_button';
 import './view_tokens.css';
 import './virtual_paged_list.css';
@@ -66,6 +67,19 @@ export interface VirtualPagedListProps<T> {
   readonly className?: string;
 }
 
+/**
+ * How far ahead of the end the next page is asked for: a screen, so that a reader scrolling on
+ * meets the next cards already there, and its request goes out before the covers coming into view.
+ */
+const NEXT_PAGE_AHEAD = '100%';
+
+/** Within the footer's trigger distance of the very end. */
+function atTheEnd(scroller: HTMLElement | null, trigger: HTMLElement): boolean {
+  if (scroller === null) return true;
+  const left = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight - trigger.offsetHeight;
+  return left <= parseFloat(LOAD_FOOTER_TRIGGER_DISTANCE);
+}
+
 function rowsOf<T>(items: readonly T[], columns: number): T[][] {
   const rows: T[][] = [];
   for (let i = 0; i < items.length; i += columns) rows.push(items.slice(i, i + columns));
@@ -74,15 +88,23 @@ function rowsOf<T>(items: readonly T[], columns: number): T[][] {
 
 /**
  * A list of thousands of items that keeps only the rows near the view in the page: the page's
- * own scrolling content with pull-to-refresh, rows drawn as they come near, and the next page
- * asked for a little before the end is reached (a fractional scroll position never meets the
- * exact end on many phones).
+ * own scrolling content with pull-to-refresh, rows drawn as they come near, the next page
+ * asked for a screen before the end is reached, and the covers loaded a few at a time.
  */
 export function VirtualPagedList<T>(props: VirtualPagedListProps<T>) {
   const { list, columns = 1, refreshable = false } = props;
   const content = useRef<HTMLIonContentElement>(null);
   const scrollRef = useRef<HTMLElement | null>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [slots] = useState(() => new PictureSlots());
+
+  // Told at once, before anything is drawn: while the next page is on its way, no new cover
+  // starts to share the link with it.
+  useEffect(() => {
+    const hold = () => slots.hold(list.requesting && !list.loading);
+    hold();
+    return list.subscribe(hold);
+  }, [list, slots]);
 
   useEffect(() => {
     let live = true;
@@ -102,10 +124,12 @@ export function VirtualPagedList<T>(props: VirtualPagedListProps<T>) {
   };
 
   const reachEnd = (event: CustomEvent<void>): void => {
+    const trigger = event.target as HTMLIonInfiniteScrollElement;
     const result: LoadMoreResult = list.loadMore();
-    if (result === 'end') props.onNoMore?.();
+    // The next page is asked for a screen ahead; that there is none is told at the end itself.
+    if (result === 'end' && atTheEnd(scrollRef.current, trigger)) props.onNoMore?.();
     // The action completes at once; the answer redraws the list when it comes.
-    void (event.target as HTMLIonInfiniteScrollElement).complete();
+    void trigger.complete();
   };
 
   let body: ReactNode;
@@ -142,7 +166,7 @@ export function VirtualPagedList<T>(props: VirtualPagedListProps<T>) {
         ) : (
           (props.footer ?? ((noMore) => <LoadFooter noMore={noMore} />))(list.ended)
         )}
-        <IonInfiniteScroll threshold={LOAD_FOOTER_TRIGGER_DISTANCE} onIonInfinite={reachEnd}>
+        <IonInfiniteScroll threshold={NEXT_PAGE_AHEAD} onIonInfinite={reachEnd}>
           <div className="zelto-paged-infinite" />
         </IonInfiniteScroll>
       </>
@@ -156,7 +180,7 @@ export function VirtualPagedList<T>(props: VirtualPagedListProps<T>) {
           <IonRefresherContent />
         </IonRefresher>
       )}
-      {body}
+      <PictureSlotsContext.Provider value={slots}>{body}</PictureSlotsContext.Provider>
     </IonContent>
   );
 }

@@ -60,14 +60,20 @@ const cartoonists: SearchResultSettings<ReturnType<typeof authorSearchPage>['fam
   open: (context, d) => NavigatorUtil.goComicList(context, authorListOf(d.authorId)),
 };
 
-export function ComicSearchPage({ query }: { query: string }) {
-  return <SearchResultPage settings={comics} query={query} />;
+/** What the search page tells each result tab. */
+export interface ResultTabProps {
+  readonly query: string;
+  readonly signedIn: boolean | undefined;
 }
 
-export function CharacterSearchPage({ query }: { query: string }) {
-  return <SearchResultPage settings={characters} query={query} />;
+export function ComicSearchPage({ query, signedIn }: ResultTabProps) {
+  return <SearchResultPage settings={comics} query={query} signedIn={signedIn} />;
 }
 
-export function ArticSearchPage({ query }: { query: string }) {
-  return <SearchResultPage settings={cartoonists} query={query} />;
+export function CharacterSearchPage({ query, signedIn }: ResultTabProps) {
+  return <SearchResultPage settings={characters} query={query} signedIn={signedIn} />;
+}
+
+export function ArticSearchPage({ query, signedIn }: ResultTabProps) {
+  return <SearchResultPage settings={cartoonists} query={query} signedIn={signedIn} />;
 }

@@ -3,9 +3,10 @@ import { chevronBack, closeCircle, search as searchIcon } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type TouchEvent } from 'react';
 import appBarIcon from '../../../assets/images/appbaricon.png';
 import { FLAG_SECURE, windowFlags } from '../../../platform/window_flags';
-import { toUnicodeQuery } from '../../../platform/zawgyi';
+import { toUnicodeQuery, zawgyiProbability } from '../../../platform/zawgyi';
 import { useBackHandler, useBuildContext } from '../../../route/build_context';
 import { ArticSearchPage, CharacterSearchPage, ComicSearchPage } from './result_tabs';
+import { useSignedIn } from './search_result_page';
 import { UnSearchPage } from './un_search_page';
 import './search_page.css';
 
@@ -34,10 +35,15 @@ export function SearchPage() {
   const swipeStart = useRef<{ x: number; y: number } | undefined>(undefined);
   /** Bumped for each query, so that the result pages are made afresh. */
   const [run, setRun] = useState(0);
+  const session = useSignedIn();
 
   useEffect(() => {
     // screenoff: this page may be captured.
     void windowFlags().clearFlags(FLAG_SECURE);
+    // The encoding detector builds its model on first use: while the reader types, not once the
+    // search key is pressed.
+    const warm = setTimeout(() => zawgyiProbability(''), 0);
+    return () => clearTimeout(warm);
   }, []);
 
   useBackHandler(() => {
@@ -52,6 +58,7 @@ export function SearchPage() {
     setText(q);
     setRun((n) => n + 1);
     setSearching(true);
+    session.recheck();
   };
 
   const submit = (event: FormEvent) => {
@@ -67,7 +74,7 @@ export function SearchPage() {
   const _buildSearchingPage = () => {
     const pages = [ComicSearchPage, CharacterSearchPage, ArticSearchPage];
     const Page = pages[tab] ?? ComicSearchPage;
-    return <Page key={`${run}:${tab}`} query={query} />;
+    return <Page key={`${run}:${tab}`} query={query} signedIn={session.signedIn} />;
   };
 
   const onTabKey = (event: KeyboardEvent) => {

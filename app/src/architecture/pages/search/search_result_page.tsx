@@ -97,16 +97,13 @@ function Results<T extends AnyRecordType>({ settings, query }: { settings: Searc
   );
 }
 
-/** One tab of search results: a log-in prompt for a signed-out reader, otherwise the results. */
-export function SearchResultPage<T extends AnyRecordType>({
-  settings,
-  query,
-}: {
-  settings: SearchResultSettings<T>;
-  query: string;
-}) {
-  const context = useBuildContext();
+/**
+ * Whether a reader is signed in: read when the search page opens and again at each query, so
+ * that a query's results go out at once and a reader back from signing in is seen as signed in.
+ */
+export function useSignedIn(): { readonly signedIn: boolean | undefined; readonly recheck: () => void } {
   const [signedIn, setSignedIn] = useState<boolean | undefined>(undefined);
+  const [reads, setReads] = useState(0);
   useEffect(() => {
     let live = true;
     void MySharedPreference.getSignedInUser().then((user) => {
@@ -115,7 +112,22 @@ export function SearchResultPage<T extends AnyRecordType>({
     return () => {
       live = false;
     };
-  }, []);
+  }, [reads]);
+  return { signedIn, recheck: () => setReads((n) => n + 1) };
+}
+
+/** One tab of search results: a log-in prompt for a signed-out reader, otherwise the results. */
+export function SearchResultPage<T extends AnyRecordType>({
+  settings,
+  query,
+  signedIn,
+}: {
+  settings: SearchResultSettings<T>;
+  query: string;
+  /** Not yet known: nothing is shown. */
+  signedIn: boolean | undefined;
+}) {
+  const context = useBuildContext();
   let body: ReactNode = null;
   if (signedIn === false) body = <LogInPrompt context={context} />;
   else if (signedIn === true) body = <Results settings={settings} query={query} />;

@@ -1,9 +1,25 @@
+import {
+  BannerViewModel,
+  ContentBuddhaViewModel,
+  ContentFreeViewModel,
+  ContentNewViewModel,
+  ContentPopularViewModel,
+} from '../../viewmodels';
 import { AdsBarWidget } from '../../views/ads_bar_widget';
+import { OfflineNotice } from '../../views/offline_notice';
 import { HomeBuddhaWidget } from './home_buddha_widget';
 import { HomeFreeWidget } from './home_free_widget';
 import { HomeNewWidget } from './home_new_widget';
 import { HomePopularWidget } from './home_popular_widget';
 import './home_fragment.css';
+
+const HOME_MODELS = [
+  BannerViewModel,
+  ContentNewViewModel,
+  ContentPopularViewModel,
+  ContentBuddhaViewModel,
+  ContentFreeViewModel,
+];
 
 const _myDivider = () => <div className="home-fragment-divider" aria-hidden="true" />;
 
@@ -17,6 +33,7 @@ export function HomeFragment() {
     // starts at the top on every showing.
     <div className="home-fragment" data-screen="HomeFragment">
       <div className="home-fragment-column">
+        <OfflineNotice models={HOME_MODELS} />
         <AdsBarWidget />
         <HomeNewWidget />
         {_myDivider()}

@@ -1,5 +1,5 @@
 import type { ApiResponse, JsonMap } from '../converters/custom_json_converter';
-import type { Authors } from '../models/authors';
+import { Authors } from '../models/authors';
 import type { APIService } from '../services/api_service';
 import type { ReceiptFile } from '../services/receipt_upload';
 import { MySharedPreference } from '../../utils/my_shared_preference';
@@ -64,6 +64,10 @@ export class APIRepository {
 
   keptCategoryList(): KeptRequest<Category[]> {
     return this.kept.catalogue('/api/v1/category/list', {}, listCodec(Category), () => this.getCategoryList());
+  }
+
+  keptAuthorsList(): KeptRequest<Authors[]> {
+    return this.kept.catalogue('/api/v1/author/list', {}, listCodec(Authors), () => this.getauthorsList());
   }
 
   /** A home shelf: `fetch` is that shelf's own operation for `type`. */

@@ -1,6 +1,6 @@
 import { keptAnswerStore, type KeptAnswerStore } from '../../platform/kept_answers';
 import { MySharedPreference } from '../../utils/my_shared_preference';
-import type { AnyRecordType, JsonObject, RecordOf } from '../models/record';
+import type { AnyRecordType, JsonObject, JsonValue, RecordOf } from '../models/record';
 
 /** A screen's request with its kept answer beside it. */
 export interface KeptRequest<T> {
@@ -33,7 +33,7 @@ export interface KeptCodec<T> {
   decode(json: unknown): T;
 }
 
-export type KeptArguments = Readonly<Record<string, string | number>>;
+export type KeptArguments = Readonly<Record<string, JsonValue>>;
 
 const CATALOGUE_PREFIX = 'catalogue|';
 /** Every answer kept for some reader starts with this. */

@@ -11,6 +11,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Virtualizer } from 'virtua';
 import { NO_INTERNET_MESSAGE, ZeltoErrorWidget } from '../pages/custom/zelto_error_widget';
 import { LOAD_FOOTER_TRIGGER_DISTANCE, LoadFooter } from './load_footer';
+import { OfflineLine } from './offline_notice';
 import type { LoadMoreResult, PagedListState } from './paged_list_state';
 import { ZeltoButton } from './zelto_button';
 import './view_tokens.css';
@@ -156,6 +157,7 @@ export function VirtualPagedList<T>(props: VirtualPagedListProps<T>) {
           <IonRefresherContent />
         </IonRefresher>
       )}
+      <OfflineLine shown={list.offline} />
       {body}
     </IonContent>
   );

@@ -85,7 +85,7 @@ export class BookStorePages {
     try {
       answer = await (first === undefined ? this.fetchPage(page) : first.fetch());
     } catch (error) {
-      answered = true;
+      // The kept page may still be on its way: it shows, and stays.
       await kept;
       if (generation !== this.generation) return;
       // Logged by the request itself; the titles and the current page stay as they were, except

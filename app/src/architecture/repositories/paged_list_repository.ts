@@ -6,7 +6,7 @@ import * as CharacterSearch from '../models/response/character_search_response';
 import * as ContentList from '../models/response/content_list_response';
 import { createServiceClient, type Send } from '../services/http_client';
 import { consoleLogger, type Logger } from '../services/logger';
-import { KeptAnswers, mapKept, recordCodec, type KeptRequest } from './kept_answers';
+import { KeptAnswers, mapKept, recordCodec, type KeptCodec, type KeptRequest } from './kept_answers';
 import { RepositoryError } from './repository_error';
 
 export const FAILED_TO_LOAD_DATA = 'Failed to load data!';
@@ -29,6 +29,9 @@ export interface PagedListOptions {
   readonly fetch?: typeof fetch;
   readonly kept?: KeptAnswers;
 }
+
+/** The JSON each decoded page came as: a page is kept as it was received, not as re-encoded. */
+const receivedJson = new WeakMap<object, unknown>();
 
 /** Sends the page requests of the all-content page, the search result pages and the bookshelf. */
 export class PagedListRepository {
@@ -64,7 +67,10 @@ export class PagedListRepository {
       });
       if (answer.status !== 200)
         throw new RepositoryError(request.failureMessage, answer.status, request.token !== undefined);
-      return request.family.decode(this.converter.decodeBody(answer)) as RecordOf<T>;
+      const json = this.converter.decodeBody(answer);
+      const page = request.family.decode(json) as RecordOf<T>;
+      receivedJson.set(page, json);
+      return page;
     } catch (e) {
       this.logger.warning(
         e instanceof RepositoryError
@@ -160,7 +166,11 @@ export function keptFirstPage<T extends AnyRecordType>(
   } catch {
     return undefined;
   }
-  const codec = recordCodec(first.family);
+  const reencoded = recordCodec(first.family);
+  const codec: KeptCodec<RecordOf<T>> = {
+    encode: (page) => receivedJson.get(page) ?? reencoded.encode(page),
+    decode: (json) => reencoded.decode(json),
+  };
   const send = () => repository.sendPage(first);
   return first.token === undefined
     ? repository.kept.catalogue(first.path, first.body, codec, send)

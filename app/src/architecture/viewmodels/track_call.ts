@@ -96,6 +96,23 @@ export function trackKeptCall<T>(
   );
 }
 
+/**
+ * Shows the kept answer of `request` in a model that has nothing to show yet, without asking the
+ * service, so that a screen about to open draws it at once; its own load then refreshes it.
+ */
+export async function showKept<T>(
+  model: BaseModel,
+  request: KeptRequest<T>,
+  hasData: () => boolean,
+  apply: (value: T) => void,
+): Promise<void> {
+  const value = await request.kept();
+  if (value === undefined || hasData()) return;
+  apply(value);
+  model.fromKept = true;
+  model.notifyState(model.state);
+}
+
 /** A JSON member that must be a whole number: missing or null gives nothing. */
 export function integerMember(object: Readonly<Record<string, unknown>>, name: string): number | undefined {
   const value = object[name];

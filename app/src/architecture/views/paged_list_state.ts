@@ -131,7 +131,7 @@ export class PagedListState<T> extends Observable {
       this.offline = false;
       this.failed = false;
     } catch (error) {
-      answered = true;
+      // The kept page may still be on its way: it shows, and stays.
       await kept;
       if (run !== this.run) return;
       if (this.fromKept && !isTokenExpired(error)) {

@@ -1,10 +1,4 @@
-import {
-  BannerViewModel,
-  ContentBuddhaViewModel,
-  ContentFreeViewModel,
-  ContentNewViewModel,
-  ContentPopularViewModel,
-} from '../../viewmodels';
+import { HOME_MODELS } from '../../viewmodels';
 import { AdsBarWidget } from '../../views/ads_bar_widget';
 import { OfflineNotice } from '../../views/offline_notice';
 import { HomeBuddhaWidget } from './home_buddha_widget';
@@ -12,14 +6,6 @@ import { HomeFreeWidget } from './home_free_widget';
 import { HomeNewWidget } from './home_new_widget';
 import { HomePopularWidget } from './home_popular_widget';
 import './home_fragment.css';
-
-const HOME_MODELS = [
-  BannerViewModel,
-  ContentNewViewModel,
-  ContentPopularViewModel,
-  ContentBuddhaViewModel,
-  ContentFreeViewModel,
-];
 
 const _myDivider = () => <div className="home-fragment-divider" aria-hidden="true" />;
 

@@ -16,7 +16,7 @@ const FIRST_SCREEN_BUDGET_KB = 200;
 const HANDOVER_GOAL = 1.5;
 const RUNS = 7;
 const BARE_PER_RUN = 3;
-const SHELVES = ['HomeNewWidget', 'HomePopularWidget', 'HomeBuddhaWidget', 'HomeFreeWidget'];
+export const SHELVES = ['HomeNewWidget', 'HomePopularWidget', 'HomeBuddhaWidget', 'HomeFreeWidget'];
 
 const repoRoot = path.resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const appRoot = path.join(repoRoot, 'app');
@@ -159,7 +159,7 @@ async function handoverToShelves(page: Page, baseUrl: string): Promise<StartRun>
 }
 
 /** Milliseconds for the banner request and the four shelf requests, in parallel, from the same page. */
-async function fiveRequests(page: Page): Promise<number> {
+export async function fiveRequests(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const form = (type: number) => ({
       method: 'POST',

@@ -8,6 +8,7 @@ import { benchPdf } from './pdf.ts';
 import { benchReaderScroll } from './reader_scroll.ts';
 import { benchReencode } from './reencode.ts';
 import { run as server } from './server.ts';
+import { benchWarmStart } from './warm_start.ts';
 
 const benches: [string, () => Promise<void>][] = [
   ['server', server],
@@ -18,6 +19,7 @@ const benches: [string, () => Promise<void>][] = [
   ['reencode', benchReencode],
   ['lists', benchLists],
   ['pdf', benchPdf],
+  ['warm_start', benchWarmStart],
 ];
 
 const wanted = process.argv.slice(2);

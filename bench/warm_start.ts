@@ -9,12 +9,11 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startTestServer } from '../server/src/testing.ts';
 import { findChromium } from '../scripts/chromium.mjs';
-import { buildApp, fiveRequests, median, SHELVES } from './app_start.ts';
+import { buildApp, median, phonePage, SHELVES, timedFiveRequests } from './app_start.ts';
 import { MOBILE_NETWORK_LABEL, useMobileNetwork } from './network_profile.ts';
 
 const GOAL = 0.3;
 const RUNS = 5;
-const BARE_PER_RUN = 3;
 /** The banners and the four shelves. */
 const HOME_ANSWERS = 5;
 
@@ -95,27 +94,14 @@ export async function benchWarmStart(): Promise<void> {
     await buildApp(outDir);
     server = await startTestServer({ env: { APP_DIST: outDir } });
     browser = await chromium.launch({ executablePath, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
-    const phone = {
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: 'block' as const,
-    };
     const warm: number[] = [];
     const bare: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       // A fresh device each run: nothing kept before its first visit.
-      const context = await browser.newContext(phone);
-      // tsx keeps function names with a helper that the page does not have.
-      await context.addInitScript('globalThis.__name = (f) => f;');
-      const page = await context.newPage();
+      const { context, page } = await phonePage(browser);
       await useMobileNetwork(page);
       warm.push(await warmStart(page, server.baseUrl));
-      await fiveRequests(page);
-      const times: number[] = [];
-      for (let i = 0; i < BARE_PER_RUN; i++) times.push(await fiveRequests(page));
-      bare.push(median(times));
+      bare.push(await timedFiveRequests(page));
       await context.close();
     }
     const ratio = median(warm) / median(bare);

@@ -16,7 +16,7 @@ const FIRST_SCREEN_BUDGET_KB = 200;
 const HANDOVER_GOAL = 1.5;
 const RUNS = 7;
 const BARE_PER_RUN = 3;
-export const SHELVES = ['HomeNewWidget', 'HomePopularWidget', 'HomeBuddhaWidget', 'HomeFreeWidget'];
+const SHELVES = ['HomeNewWidget', 'HomePopularWidget', 'HomeBuddhaWidget', 'HomeFreeWidget'];
 
 const repoRoot = path.resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const appRoot = path.join(repoRoot, 'app');
@@ -119,23 +119,29 @@ interface StartRun {
   readonly afterAnswers: number;
 }
 
-/** Times from the splash hand-over to the four shelves showing titles, on a fresh start. */
-async function handoverToShelves(page: Page, baseUrl: string): Promise<StartRun> {
-  await page.goto(`${baseUrl}/`);
-  const shelves = JSON.stringify(SHELVES);
+/**
+ * The moment (page clock) all four shelves show titles. A function, not a string: the app's
+ * policy allows no evaluated text.
+ */
+export async function shelvesWithTitles(page: Page): Promise<number> {
   const done = await page.waitForFunction(
-    `(() => {
-      const names = ${shelves};
+    (names) => {
       const ready = names.every((name) => {
-        const list = document.querySelector('.home-shelf[data-widget="' + name + '"] [data-state="loaded"]');
+        const list = document.querySelector(`.home-shelf[data-widget="${name}"] [data-state="loaded"]`);
         return list !== null && (list.textContent ?? '').trim() !== '';
       });
       return ready ? performance.now() : false;
-    })()`,
-    undefined,
-    { polling: 'raf', timeout: 20_000 },
+    },
+    SHELVES,
+    { polling: 'raf', timeout: 30_000 },
   );
-  const end = (await done.jsonValue()) as number;
+  return (await done.jsonValue()) as number;
+}
+
+/** Times from the splash hand-over to the four shelves showing titles, on a fresh start. */
+async function handoverToShelves(page: Page, baseUrl: string): Promise<StartRun> {
+  await page.goto(`${baseUrl}/`);
+  const end = await shelvesWithTitles(page);
   const marks = await page.evaluate(() => {
     const handover = performance.getEntriesByName('splash-handover')[0]?.startTime;
     const api = performance

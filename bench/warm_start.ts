@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { startTestServer } from '../server/src/testing.ts';
 import { findChromium } from '../scripts/chromium.mjs';
-import { buildApp, median, phonePage, SHELVES, timedFiveRequests } from './app_start.ts';
+import { buildApp, median, phonePage, shelvesWithTitles, timedFiveRequests } from './app_start.ts';
 import { MOBILE_NETWORK_LABEL, useMobileNetwork } from './network_profile.ts';
 
 const GOAL = 0.3;
@@ -22,22 +22,6 @@ function line(label: string, value: string) {
 }
 
 const spread = (xs: number[]) => `(${Math.min(...xs).toFixed(1)}-${Math.max(...xs).toFixed(1)})`;
-
-/** The moment (page clock) all four shelves show titles. */
-async function shelvesWithTitles(page: Page): Promise<number> {
-  const done = await page.waitForFunction(
-    (names) => {
-      const ready = names.every((name) => {
-        const list = document.querySelector(`.home-shelf[data-widget="${name}"] [data-state="loaded"]`);
-        return list !== null && (list.textContent ?? '').trim() !== '';
-      });
-      return ready ? performance.now() : false;
-    },
-    SHELVES,
-    { polling: 'raf', timeout: 30_000 },
-  );
-  return (await done.jsonValue()) as number;
-}
 
 /** How many catalogue answers the page has kept on the device. */
 function keptCatalogueAnswers(page: Page): Promise<number> {

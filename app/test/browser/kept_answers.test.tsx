@@ -175,6 +175,7 @@ describe('the kept answers store', () => {
   const kept = new KeptAnswers(keptAnswerStore(), () => Promise.resolve(reader));
   const profile = () => kept.ofReader('/api/v1/list', {}, banners, () => Promise.resolve(list));
   const catalogue = () => kept.catalogue('/api/v1/banner', {}, banners, () => Promise.resolve(list));
+  const readerKeysIn = async () => (await keys(keptDatabase)).filter((k) => String(k).startsWith('reader:'));
   /** Until the answer written on the side can be read back. */
   const keptFor = async (request: () => { kept(): Promise<unknown> }) => {
     await expect.poll(() => request().kept()).toBeDefined();
@@ -203,6 +204,22 @@ describe('the kept answers store', () => {
     await catalogue().fetch();
     await keptFor(catalogue);
     expect(await keys(keptDatabase)).toEqual([keptKey('/api/v1/banner', {})]);
+  });
+
+  it('keeps no answer that comes after its reader signed out', async () => {
+    reader = '7';
+    let answer!: (value: typeof list) => void;
+    const late = kept.ofReader('/api/v1/list', {}, banners, () => new Promise((resolve) => (answer = resolve)));
+    const fetched = late.fetch();
+    await expect.poll(() => answer).toBeDefined();
+    reader = undefined;
+    await kept.forgetReaders();
+    answer(list);
+    await fetched;
+    // The write, had there been one, is queued behind this read-back.
+    await catalogue().fetch();
+    await keptFor(catalogue);
+    expect(await readerKeysIn()).toEqual([]);
   });
 
   it.each<[string, unknown]>([

@@ -94,16 +94,18 @@ export class KeptAnswers {
 
   /** An answer without reader data, the same for every reader. */
   catalogue<T>(endpoint: string, args: KeptArguments, codec: KeptCodec<T>, fetch: () => Promise<T>): KeptRequest<T> {
-    return this.request(Promise.resolve(keptKey(endpoint, args)), codec, fetch);
+    const key = keptKey(endpoint, args);
+    return this.request(Promise.resolve(key), codec, fetch, () => Promise.resolve(key));
   }
 
   /** An answer carrying the reader's data: kept only while a reader is signed in, under that reader. */
   ofReader<T>(endpoint: string, args: KeptArguments, codec: KeptCodec<T>, fetch: () => Promise<T>): KeptRequest<T> {
-    const key = this.reader().then(
-      (reader) => (reader === undefined ? undefined : keptKey(endpoint, args, reader)),
-      () => undefined,
-    );
-    return this.request(key, codec, fetch);
+    const keyNow = () =>
+      this.reader().then(
+        (reader) => (reader === undefined ? undefined : keptKey(endpoint, args, reader)),
+        () => undefined,
+      );
+    return this.request(keyNow(), codec, fetch, keyNow);
   }
 
   /** Removes every reader's answers (log-out, expired token); catalogue answers stay. */
@@ -111,7 +113,16 @@ export class KeptAnswers {
     return this.store.deleteByPrefix(READER_PREFIX);
   }
 
-  private request<T>(key: Promise<string | undefined>, codec: KeptCodec<T>, fetch: () => Promise<T>): KeptRequest<T> {
+  /**
+   * `keyNow` names the entry at the moment the answer has come: an answer whose reader signed out
+   * (or changed) meanwhile is not kept, so a log-out is never undone by a late answer.
+   */
+  private request<T>(
+    key: Promise<string | undefined>,
+    codec: KeptCodec<T>,
+    fetch: () => Promise<T>,
+    keyNow: () => Promise<string | undefined>,
+  ): KeptRequest<T> {
     return {
       kept: async () => {
         const name = await key;
@@ -129,7 +140,9 @@ export class KeptAnswers {
       fetch: async () => {
         const value = await fetch();
         // Kept on the side: the fresh answer shows without waiting for the write.
-        void key.then((name) => (name === undefined ? undefined : this.store.set(name, codec.encode(value))));
+        void Promise.all([key, keyNow()]).then(([asked, now]) =>
+          asked === undefined || asked !== now ? undefined : this.store.set(asked, codec.encode(value)),
+        );
         return value;
       },
     };

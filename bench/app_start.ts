@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { build, type Manifest } from 'vite';
 import { startTestServer } from '../server/src/testing.ts';
 import { findChromium } from '../scripts/chromium.mjs';
@@ -119,23 +119,29 @@ interface StartRun {
   readonly afterAnswers: number;
 }
 
-/** Times from the splash hand-over to the four shelves showing titles, on a fresh start. */
-async function handoverToShelves(page: Page, baseUrl: string): Promise<StartRun> {
-  await page.goto(`${baseUrl}/`);
-  const shelves = JSON.stringify(SHELVES);
+/**
+ * The moment (page clock) all four shelves show titles. A function, not a string: the app's
+ * policy allows no evaluated text.
+ */
+export async function shelvesWithTitles(page: Page): Promise<number> {
   const done = await page.waitForFunction(
-    `(() => {
-      const names = ${shelves};
+    (names) => {
       const ready = names.every((name) => {
-        const list = document.querySelector('.home-shelf[data-widget="' + name + '"] [data-state="loaded"]');
+        const list = document.querySelector(`.home-shelf[data-widget="${name}"] [data-state="loaded"]`);
         return list !== null && (list.textContent ?? '').trim() !== '';
       });
       return ready ? performance.now() : false;
-    })()`,
-    undefined,
-    { polling: 'raf', timeout: 20_000 },
+    },
+    SHELVES,
+    { polling: 'raf', timeout: 30_000 },
   );
-  const end = (await done.jsonValue()) as number;
+  return (await done.jsonValue()) as number;
+}
+
+/** Times from the splash hand-over to the four shelves showing titles, on a fresh start. */
+async function handoverToShelves(page: Page, baseUrl: string): Promise<StartRun> {
+  await page.goto(`${baseUrl}/`);
+  const end = await shelvesWithTitles(page);
   const marks = await page.evaluate(() => {
     const handover = performance.getEntriesByName('splash-handover')[0]?.startTime;
     const api = performance
@@ -179,6 +185,31 @@ async function fiveRequests(page: Page): Promise<number> {
   });
 }
 
+/** The phone the start benchmarks run on. */
+export const PHONE = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  serviceWorkers: 'block' as const,
+};
+
+/** A fresh context on the phone, with its page: nothing is kept from an earlier run. */
+export async function phonePage(browser: Browser): Promise<{ readonly context: BrowserContext; readonly page: Page }> {
+  const context = await browser.newContext(PHONE);
+  // tsx keeps function names with a helper that the page does not have.
+  await context.addInitScript('globalThis.__name = (f) => f;');
+  return { context, page: await context.newPage() };
+}
+
+/** The five requests from `page`: once to warm up, then BARE_PER_RUN times, of which the median counts. */
+export async function timedFiveRequests(page: Page): Promise<number> {
+  await fiveRequests(page);
+  const times: number[] = [];
+  for (let i = 0; i < BARE_PER_RUN; i++) times.push(await fiveRequests(page));
+  return median(times);
+}
+
 export async function benchAppStart(): Promise<void> {
   console.log('\n== app start');
   const executablePath = findChromium();
@@ -195,16 +226,8 @@ export async function benchAppStart(): Promise<void> {
 
     server = await startTestServer({ env: { APP_DIST: outDir } });
     browser = await chromium.launch({ executablePath, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
-    const phone = {
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: 'block' as const,
-    };
-
     // (a) the first screen's scripts, from a cold cache
-    const first = await browser.newContext(phone);
+    const first = await browser.newContext(PHONE);
     const loaded = await firstScreenScripts(await first.newPage(), server.baseUrl);
     await first.close();
     line(`first screen JS, ${loaded.files} files loaded, gzip`, kb(loaded.gzip));
@@ -221,15 +244,9 @@ export async function benchAppStart(): Promise<void> {
     const runs: StartRun[] = [];
     const bare: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext(phone);
-      // tsx keeps function names with a helper that the page does not have.
-      await context.addInitScript('globalThis.__name = (f) => f;');
-      const page = await context.newPage();
+      const { context, page } = await phonePage(browser);
       runs.push(await handoverToShelves(page, server.baseUrl));
-      await fiveRequests(page);
-      const times: number[] = [];
-      for (let i = 0; i < BARE_PER_RUN; i++) times.push(await fiveRequests(page));
-      bare.push(median(times));
+      bare.push(await timedFiveRequests(page));
       await context.close();
     }
     const app = runs.map((r) => r.total);

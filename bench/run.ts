@@ -10,6 +10,7 @@ import { benchReaderScroll } from './reader_scroll.ts';
 import { benchReencode } from './reencode.ts';
 import { benchResume } from './resume.ts';
 import { run as server } from './server.ts';
+import { benchWarmStart } from './warm_start.ts';
 
 const benches: [string, () => Promise<void>][] = [
   ['server', server],
@@ -22,6 +23,7 @@ const benches: [string, () => Promise<void>][] = [
   ['pdf', benchPdf],
   ['bytes', benchBytes],
   ['resume', benchResume],
+  ['warm_start', benchWarmStart],
 ];
 
 const wanted = process.argv.slice(2);

@@ -5,11 +5,17 @@ export class BaseModel extends Observable {
   state: ViewState = ViewState.Busy;
   /** What the last failed operation raised; kept until init or the next failure that carries one. */
   error: unknown = undefined;
+  /** The data shown is the answer kept on the device, not (yet) a fresh one. */
+  fromKept = false;
+  /** The fresh request failed while a kept answer was shown: it stays, with the offline notice. */
+  offline = false;
 
   /** Back to Busy without an error, silently: a screen calls it when it opens. */
   init(): void {
     this.state = ViewState.Busy;
     this.error = undefined;
+    this.fromKept = false;
+    this.offline = false;
   }
 
   notifyState(state: ViewState, error?: unknown): void {

@@ -17,7 +17,8 @@ import { useBuildContext, type BuildContext } from '../../route/build_context';
 import { MySharedPreference } from '../../utils/my_shared_preference';
 import { NavigatorUtil } from '../../utils/navigator_util';
 import type { User } from '../models/user';
-import { bookshelfPage, PagedListRepository } from '../repositories/paged_list_repository';
+import { bookshelfPage, keptFirstPage, PagedListRepository } from '../repositories/paged_list_repository';
+import { OfflineLine } from '../views/offline_notice';
 import { ListItemCard } from '../views/list_item_card';
 import { LOAD_FOOTER_TRIGGER_DISTANCE, LoadFooter } from '../views/load_footer';
 import { ZeltoButton } from '../views/zelto_button';
@@ -78,6 +79,7 @@ function Shelf({ context, token }: { context: BuildContext; token: string }) {
     return new BookStorePages(
       (page) => lists.sendPage(bookshelfPage(token, page)),
       (m) => log.info(m),
+      keptFirstPage(lists, (page) => bookshelfPage(token, page)),
     );
   });
   const state = useSyncExternalStore(pages.subscribe, () => pages.state);
@@ -114,6 +116,7 @@ function Shelf({ context, token }: { context: BuildContext; token: string }) {
       <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
         <IonRefresherContent />
       </IonRefresher>
+      <OfflineLine shown={state.offline} />
       <ul className="book-store-titles" aria-label="Bookshelf">
         {state.titles.map((title, index) => (
           <li key={`${title.contentId ?? 'x'}-${index}`} data-content-id={title.contentId}>

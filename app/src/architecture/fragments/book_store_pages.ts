@@ -1,4 +1,5 @@
 import type { Content, Response } from '../models/response/content_list_response';
+import { isTokenExpired, type KeptRequest } from '../repositories';
 
 export type FetchShelfPage = (page: number) => Promise<Response>;
 
@@ -11,9 +12,11 @@ export interface ShelfSnapshot {
   readonly lastPage: number;
   /** A page is being asked for. */
   readonly busy: boolean;
+  /** The first page failed and the one kept on the device shows instead. */
+  readonly offline: boolean;
 }
 
-const START: ShelfSnapshot = { loading: true, titles: [], currentPage: 1, lastPage: 1, busy: false };
+const START: ShelfSnapshot = { loading: true, titles: [], currentPage: 1, lastPage: 1, busy: false, offline: false };
 
 /**
  * The bookshelf's pages. One request at a time, so pages arrive in order and none past the last
@@ -28,6 +31,8 @@ export class BookStorePages {
   constructor(
     private readonly fetchPage: FetchShelfPage,
     private readonly log: (message: string) => void = () => undefined,
+    /** Page 1 with its kept answer, shown while the fresh one comes and when it fails. */
+    private readonly firstPage?: KeptRequest<Response>,
   ) {}
 
   get state(): ShelfSnapshot {
@@ -68,23 +73,42 @@ export class BookStorePages {
   private async fetch(page: number): Promise<void> {
     const generation = this.generation;
     this.set({ ...this.snapshot, busy: true });
+    const first = page === 1 ? this.firstPage : undefined;
+    let answered = false;
+    let keptShown = false;
+    const kept = first?.kept().then((answer) => {
+      if (answer === undefined || answered || generation !== this.generation) return;
+      keptShown = true;
+      this.set({ ...this.pageState(answer, page, []), busy: true });
+    });
     let answer: Response;
     try {
-      answer = await this.fetchPage(page);
-    } catch {
-      // Logged by the request itself; the titles and the current page stay as they were.
-      if (generation === this.generation) this.set({ ...this.snapshot, busy: false });
+      answer = await (first === undefined ? this.fetchPage(page) : first.fetch());
+    } catch (error) {
+      // The kept page may still be on its way: it shows, and stays.
+      await kept;
+      if (generation !== this.generation) return;
+      // Logged by the request itself; the titles and the current page stay as they were, except
+      // that a reader whose token has expired no longer sees their kept shelf.
+      if (keptShown && isTokenExpired(error)) this.set(START);
+      else this.set({ ...this.snapshot, busy: false, offline: keptShown });
       return;
     }
+    answered = true;
     if (generation !== this.generation) return;
+    this.set(this.pageState(answer, page, page === 1 ? [] : this.snapshot.titles));
+  }
+
+  private pageState(answer: Response, page: number, before: readonly Content[]): ShelfSnapshot {
     const { currentPage, lastPage } = answer.meta;
-    this.set({
+    return {
       loading: false,
-      titles: [...this.snapshot.titles, ...answer.data],
+      titles: [...before, ...answer.data],
       currentPage: currentPage ?? page,
       lastPage: lastPage ?? currentPage ?? page,
       busy: false,
-    });
+      offline: false,
+    };
   }
 
   private set(next: ShelfSnapshot): void {

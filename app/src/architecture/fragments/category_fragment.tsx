@@ -14,7 +14,10 @@ import { NO_INTERNET_MESSAGE, ZeltoErrorWidget } from '../pages/custom/zelto_err
 import { isTokenExpired } from '../repositories';
 import { CategoryViewModel } from '../viewmodels';
 import { FirstFailureCheck } from '../views/first_failure_check';
+import { OfflineNotice } from '../views/offline_notice';
 import './category/category_fragment.css';
+
+const CATEGORY_MODELS = [CategoryViewModel];
 
 export const CATEGORY_TAG = 'Category';
 export const CATEGORY_LIST_URL = '/api/v1/category/content';
@@ -108,6 +111,7 @@ export function CategoryFragment() {
 
   return (
     <section className="category-fragment" data-screen="CategoryFragment">
+      <OfflineNotice models={CATEGORY_MODELS} />
       <BaseView
         model={CategoryViewModel}
         onModelReady={(m) => void m.getCategoryList()}

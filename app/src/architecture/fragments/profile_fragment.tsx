@@ -32,6 +32,7 @@ import { FirstFailureCheck } from '../views/first_failure_check';
 import { ZeltoButton } from '../views/zelto_button';
 import { PROFILE_TEXTS, ZELTO_TEXT_IDS } from './profile_texts';
 import './profile_fragment.css';
+import { OfflineLine } from '../views/offline_notice';
 
 export const LOG_OUT_DIALOG_NAME = 'log-out-dialog';
 
@@ -103,7 +104,12 @@ export function ProfileFragment() {
     </div>
   );
 
-  const _onDone = (m: UserViewModel): ReactNode => <div data-state="done">{_showWidget(m.user)}</div>;
+  const _onDone = (m: UserViewModel): ReactNode => (
+    <div data-state="done">
+      <OfflineLine shown={m.offline} />
+      {_showWidget(m.user)}
+    </div>
+  );
 
   const _onFailed = (m: UserViewModel): ReactNode => (
     <div className="profile-failed" data-state="failed">

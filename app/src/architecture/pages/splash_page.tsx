@@ -6,6 +6,7 @@ import { useSecureWindow } from '../../platform/window_flags';
 import { useBuildContext } from '../../route/build_context';
 import { NavigatorUtil } from '../../utils/navigator_util';
 import { Logger } from '../../main/logging';
+import { showKeptHomeAnswers } from '../viewmodels/home_answers';
 import './splash_page.css';
 
 const log = Logger.get('SplashPage');
@@ -60,7 +61,15 @@ export function SplashPage({ preloadNext }: SplashPageProps) {
       await permission.request();
       if (!(await permission.isGranted())) return;
       setTimeout(() => goHome(), SPLASH_DELAY_MS);
+      showKeptHome();
       preloadNextScreen();
+    };
+    // The home tab draws its kept banners and shelves at once; each still asks the service itself.
+    const showKeptHome = () => {
+      if (context.models === undefined) return;
+      void showKeptHomeAnswers(context.models).catch((error: unknown) =>
+        log.info(`Kept home answers not shown: ${String(error)}`),
+      );
     };
     // A screen that fails to preload loads again when it opens.
     const preloadNextScreen = () => {

@@ -12,6 +12,7 @@ import { ZeltoViewModel } from '../viewmodels';
 import { FirstFailureCheck } from '../views/first_failure_check';
 import { NO_INTERNET_MESSAGE, ZeltoErrorWidget } from './custom/zelto_error_widget';
 import './zelto_page.css';
+import { OfflineLine } from '../views/offline_notice';
 
 export const PLEASE_WAIT = '/zeltopage';
 
@@ -29,7 +30,10 @@ export function ZeltoPage({ argument }: { argument: string | undefined }) {
   useSecureWindow(false);
 
   const _onDone = (m: ZeltoViewModel): ReactNode => (
-    <HtmlText className="zelto-page-text" html={m.zeltoData.description ?? ''} />
+    <>
+      <OfflineLine shown={m.offline} />
+      <HtmlText className="zelto-page-text" html={m.zeltoData.description ?? ''} />
+    </>
   );
 
   const _onBusy = (m: ZeltoViewModel): ReactNode => {

@@ -1,14 +1,36 @@
 import type { ApiResponse, JsonMap } from '../converters/custom_json_converter';
-import type { Authors } from '../models/authors';
-import type { Banner } from '../models/banner';
-import type { Category } from '../models/category';
-import type { ChopperContent } from '../models/chopper_content';
-import type { User } from '../models/user';
-import type { ZeltoData } from '../models/zelto_data';
+import { Authors } from '../models/authors';
 import type { APIService } from '../services/api_service';
 import type { ReceiptFile } from '../services/receipt_upload';
 import { MySharedPreference } from '../../utils/my_shared_preference';
+import { Banner } from '../models/banner';
+import { Category } from '../models/category';
+import { ChopperContent } from '../models/chopper_content';
+import { User } from '../models/user';
+import { ZeltoData } from '../models/zelto_data';
+import { KeptAnswers, listCodec, recordCodec, type KeptCodec, type KeptRequest } from './kept_answers';
 import { RepositoryError } from './repository_error';
+
+/** A title's detail with the reader's subscription answer, kept together as the page shows them. */
+export interface DetailAnswers {
+  readonly titles: ChopperContent[];
+  readonly subscription: JsonMap;
+}
+
+const detailCodec: KeptCodec<DetailAnswers> = {
+  encode: ({ titles, subscription }) => ({ titles: listCodec(ChopperContent).encode(titles), subscription }),
+  decode: (json) => {
+    if (typeof json !== 'object' || json === null || !('titles' in json) || !('subscription' in json))
+      throw new TypeError('A kept detail has no titles or subscription');
+    const { subscription } = json;
+    if (typeof subscription !== 'object' || subscription === null || Array.isArray(subscription))
+      throw new TypeError('A kept subscription answer is not an object');
+    return { titles: listCodec(ChopperContent).decode(json.titles), subscription: subscription as JsonMap };
+  },
+};
+
+/** The account without its token: the session already holds that, and nothing else should. */
+const userCodec = recordCodec(User, ['token']);
 
 /** Where the repository keeps the signed-in user. */
 export interface SessionWriter {
@@ -33,7 +55,54 @@ export class APIRepository {
   constructor(
     private readonly service: APIService,
     private readonly session: SessionWriter = MySharedPreference,
+    readonly kept: KeptAnswers = new KeptAnswers(),
   ) {}
+
+  keptBannerList(): KeptRequest<Banner[]> {
+    return this.kept.catalogue('/api/v1/banner', {}, listCodec(Banner), () => this.getBannerList());
+  }
+
+  keptCategoryList(): KeptRequest<Category[]> {
+    return this.kept.catalogue('/api/v1/category/list', {}, listCodec(Category), () => this.getCategoryList());
+  }
+
+  keptAuthorsList(): KeptRequest<Authors[]> {
+    return this.kept.catalogue('/api/v1/author/list', {}, listCodec(Authors), () => this.getauthorsList());
+  }
+
+  /** A home shelf: `fetch` is that shelf's own operation for `type`. */
+  keptShelf(type: number, fetch: (type: number) => Promise<ChopperContent[]>): KeptRequest<ChopperContent[]> {
+    return this.kept.catalogue('/api/v1/content/type', { type }, listCodec(ChopperContent), () => fetch(type));
+  }
+
+  keptZeltoData(type: string): KeptRequest<ZeltoData> {
+    return this.kept.catalogue('/api/v1/term', { type }, recordCodec(ZeltoData), () => this.getZeltoData(type));
+  }
+
+  /**
+   * The detail, then the subscription check; kept for the reader, since it carries their status.
+   * `onTitles` hears the fresh detail as soon as it has come.
+   */
+  keptContentDetail(
+    token: string,
+    id: number,
+    onTitles: (titles: ChopperContent[]) => void = () => undefined,
+  ): KeptRequest<DetailAnswers> {
+    return this.kept.ofReader('/api/v1/content/detail', { id }, detailCodec, async () => {
+      const titles = await this.getContentDetail(id);
+      onTitles(titles);
+      return { titles, subscription: await this.postCheckSubscription(token) };
+    });
+  }
+
+  /** Nothing is kept for an answer without a body. */
+  keptUser(token: string): KeptRequest<User | undefined> {
+    const codec: KeptCodec<User | undefined> = {
+      encode: (user) => (user === undefined ? null : userCodec.encode(user)),
+      decode: (json) => userCodec.decode(json),
+    };
+    return this.kept.ofReader('/api/v1/list', {}, codec, () => this.getUser(token));
+  }
 
   async login(phone: string, password: string): Promise<User> {
     const user = bodyOf(await this.service.login(phone, password), 'UserResponse is Null', false);

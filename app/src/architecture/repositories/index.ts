@@ -13,3 +13,4 @@ export {
   type PagedListOptions,
 } from './paged_list_repository';
 export { isListenedTo, titleOpening, type TitleOpening } from './reading_policy';
+export { KeptAnswers, keptKey, mapKept, readerPrefix, type KeptRequest } from './kept_answers';

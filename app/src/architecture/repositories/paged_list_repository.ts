@@ -6,6 +6,7 @@ import * as CharacterSearch from '../models/response/character_search_response';
 import * as ContentList from '../models/response/content_list_response';
 import { createServiceClient, type Send } from '../services/http_client';
 import { consoleLogger, type Logger } from '../services/logger';
+import { KeptAnswers, mapKept, recordCodec, type KeptCodec, type KeptRequest } from './kept_answers';
 import { RepositoryError } from './repository_error';
 
 export const FAILED_TO_LOAD_DATA = 'Failed to load data!';
@@ -26,7 +27,11 @@ export interface PagedListOptions {
   readonly baseUrl?: string;
   readonly logger?: Logger;
   readonly fetch?: typeof fetch;
+  readonly kept?: KeptAnswers;
 }
+
+/** The JSON each decoded page came as: a page is kept as it was received, not as re-encoded. */
+const receivedJson = new WeakMap<object, unknown>();
 
 /** Sends the page requests of the all-content page, the search result pages and the bookshelf. */
 export class PagedListRepository {
@@ -34,8 +39,10 @@ export class PagedListRepository {
   private readonly converter: CustomJsonConverter;
   private readonly logger: Logger;
   readonly baseUrl: string;
+  readonly kept: KeptAnswers;
 
   constructor(options: PagedListOptions = {}) {
+    this.kept = options.kept ?? new KeptAnswers();
     this.logger = options.logger ?? consoleLogger('PagedList');
     // No time limit of their own: a page waits as long as the connection does.
     const client = createServiceClient({ baseUrl: options.baseUrl, fetch: options.fetch, logger: this.logger });
@@ -60,7 +67,10 @@ export class PagedListRepository {
       });
       if (answer.status !== 200)
         throw new RepositoryError(request.failureMessage, answer.status, request.token !== undefined);
-      return request.family.decode(this.converter.decodeBody(answer)) as RecordOf<T>;
+      const json = this.converter.decodeBody(answer);
+      const page = request.family.decode(json) as RecordOf<T>;
+      receivedJson.set(page, json);
+      return page;
     } catch (e) {
       this.logger.warning(
         e instanceof RepositoryError
@@ -128,12 +138,56 @@ export function pagesOf<T extends AnyRecordType>(
   repository: PagedListRepository,
   request: (page: number) => PageRequest<T>,
 ): (page: number) => Promise<{ readonly data: readonly ItemOf<T>[]; readonly hasNext: boolean }> {
-  return async (page) => {
-    const answer = (await repository.sendPage(request(page))) as unknown as {
-      readonly data: readonly ItemOf<T>[];
-      readonly links: { readonly next?: unknown };
-    };
-    // "next" is null or missing on the last page; both decode to absent.
-    return { data: answer.data, hasNext: answer.links.next !== undefined && answer.links.next !== null };
+  return async (page) => listPageOf<T>(await repository.sendPage(request(page)));
+}
+
+type ListPageOf<T extends AnyRecordType> = { readonly data: readonly ItemOf<T>[]; readonly hasNext: boolean };
+
+function listPageOf<T extends AnyRecordType>(decoded: RecordOf<T>): ListPageOf<T> {
+  const answer = decoded as unknown as {
+    readonly data: readonly ItemOf<T>[];
+    readonly links: { readonly next?: unknown };
+  };
+  // "next" is null or missing on the last page; both decode to absent.
+  return { data: answer.data, hasNext: answer.links.next !== undefined && answer.links.next !== null };
+}
+
+/**
+ * The first page of a list with its answer kept on the device: a list with a token (the
+ * bookshelf) is kept under its reader. Nothing when the request cannot be made.
+ */
+export function keptFirstPage<T extends AnyRecordType>(
+  repository: PagedListRepository,
+  request: (page: number) => PageRequest<T>,
+): KeptRequest<RecordOf<T>> | undefined {
+  let first: PageRequest<T>;
+  try {
+    first = request(1);
+  } catch {
+    return undefined;
+  }
+  const reencoded = recordCodec(first.family);
+  const codec: KeptCodec<RecordOf<T>> = {
+    encode: (page) => receivedJson.get(page) ?? reencoded.encode(page),
+    decode: (json) => reencoded.decode(json),
+  };
+  const send = () => repository.sendPage(first);
+  return first.token === undefined
+    ? repository.kept.catalogue(first.path, first.body, codec, send)
+    : repository.kept.ofReader(first.path, first.body, codec, send);
+}
+
+/** `pagesOf` with the first page kept on the device. */
+export function keptPagesOf<T extends AnyRecordType>(
+  repository: PagedListRepository,
+  request: (page: number) => PageRequest<T>,
+): {
+  readonly fetchPage: (page: number) => Promise<ListPageOf<T>>;
+  readonly firstPage: KeptRequest<ListPageOf<T>> | undefined;
+} {
+  const first = keptFirstPage(repository, request);
+  return {
+    fetchPage: pagesOf(repository, request),
+    firstPage: first === undefined ? undefined : mapKept(first, (answer) => listPageOf<T>(answer)),
   };
 }

@@ -2,7 +2,7 @@ import { BaseModel } from '../../base/base_model';
 import { ViewState } from '../../base/view_state';
 import type { Authors } from '../models/authors';
 import type { APIRepository } from '../repositories/api_repository';
-import { trackCall } from './track_call';
+import { trackKeptCall } from './track_call';
 
 export class AuthorsListViewModel extends BaseModel {
   authorsList: Authors[] = [];
@@ -14,10 +14,10 @@ export class AuthorsListViewModel extends BaseModel {
   getAuthorsList(): Promise<void> {
     const isCurrent = this.beginCall();
     this.notifyState(ViewState.Busy);
-    return trackCall(
+    return trackKeptCall(
       this,
       isCurrent,
-      () => this.repository.getauthorsList(),
+      this.repository.keptAuthorsList(),
       (list) => (this.authorsList = list),
       () => (this.authorsList = []),
     );

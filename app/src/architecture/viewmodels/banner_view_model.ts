@@ -2,7 +2,7 @@ import { BaseModel } from '../../base/base_model';
 import { ViewState } from '../../base/view_state';
 import type { Banner } from '../models/banner';
 import type { APIRepository } from '../repositories/api_repository';
-import { trackCall } from './track_call';
+import { showKept, trackKeptCall } from './track_call';
 
 export class BannerViewModel extends BaseModel {
   bannerList: Banner[] = [];
@@ -11,13 +11,23 @@ export class BannerViewModel extends BaseModel {
     super();
   }
 
+  /** The kept banners, before the home tab opens (the splash page's wait). */
+  showKept(): Promise<void> {
+    return showKept(
+      this,
+      this.repository.keptBannerList(),
+      () => this.bannerList.length > 0,
+      (list) => (this.bannerList = list),
+    );
+  }
+
   getBannerList(): Promise<void> {
     const isCurrent = this.beginCall();
     this.notifyState(ViewState.Busy);
-    return trackCall(
+    return trackKeptCall(
       this,
       isCurrent,
-      () => this.repository.getBannerList(),
+      this.repository.keptBannerList(),
       (list) => (this.bannerList = list),
       () => (this.bannerList = []),
     );

@@ -2,7 +2,7 @@ import { BaseModel } from '../../base/base_model';
 import { ViewState } from '../../base/view_state';
 import type { Category } from '../models/category';
 import type { APIRepository } from '../repositories/api_repository';
-import { trackCall } from './track_call';
+import { trackKeptCall } from './track_call';
 
 export class CategoryViewModel extends BaseModel {
   categoryList: Category[] = [];
@@ -14,10 +14,10 @@ export class CategoryViewModel extends BaseModel {
   getCategoryList(): Promise<void> {
     const isCurrent = this.beginCall();
     this.notifyState(ViewState.Busy);
-    return trackCall(
+    return trackKeptCall(
       this,
       isCurrent,
-      () => this.repository.getCategoryList(),
+      this.repository.keptCategoryList(),
       (list) => (this.categoryList = list),
       () => (this.categoryList = []),
     );

@@ -1,11 +1,9 @@
 import { BaseModel } from '../../base/base_model';
 import { ViewState } from '../../base/view_state';
 import type { ChopperContent } from '../models/chopper_content';
-import type { APIRepository } from '../repositories/api_repository';
-import { integerMember } from './track_call';
-import { Logger } from '../../main/logging';
-
-const log = Logger.get('ScreenModel');
+import type { APIRepository, DetailAnswers } from '../repositories/api_repository';
+import { mapKept } from '../repositories/kept_answers';
+import { integerMember, trackKeptCall } from './track_call';
 
 /**
  * One title's detail and the reader's subscription, made visible together in one Done.
@@ -19,33 +17,41 @@ export class ContentDetailViewModel extends BaseModel {
     super();
   }
 
-  /** Settles when the answers have been handled (or dropped as superseded); never rejects. */
-  async getContentDetail(token: string, contentId: number): Promise<void> {
+  /**
+   * Settles when the answers have been handled (or dropped as superseded); never rejects.
+   * A failed detail empties the list; a failed check keeps the titles shown before; a status that
+   * is not a whole number fails with the fresh titles in the list.
+   */
+  getContentDetail(token: string, contentId: number): Promise<void> {
     const isCurrent = this.beginCall();
     this.notifyState(ViewState.Busy);
-    let titles: ChopperContent[];
-    try {
-      titles = await this.repository.getContentDetail(contentId);
-    } catch (error) {
-      if (!isCurrent()) return;
-      log.info(String(error));
-      this.contentList = [];
-      this.notifyState(ViewState.Failed, error);
-      return;
-    }
-    if (!isCurrent()) return;
-    try {
-      const answer = await this.repository.postCheckSubscription(token);
-      if (!isCurrent()) return;
-      this.contentList = titles;
-      this.subscriptionStatus = integerMember(answer, 'status');
-    } catch (error) {
-      if (!isCurrent()) return;
-      log.info(String(error));
-      this.subscriptionStatus = -1;
-      this.notifyState(ViewState.Failed, error);
-      return;
-    }
-    this.notifyState(ViewState.Done);
+    let freshTitles: ChopperContent[] | undefined;
+    let statusRead = false;
+    const read = ({ titles, subscription }: DetailAnswers) => ({
+      titles,
+      status: integerMember(subscription, 'status'),
+    });
+    const answers = this.repository.keptContentDetail(token, contentId, (titles) => (freshTitles = titles));
+    return trackKeptCall(
+      this,
+      isCurrent,
+      {
+        kept: mapKept(answers, read).kept,
+        fetch: async () => {
+          const fresh = await answers.fetch();
+          statusRead = true;
+          return read(fresh);
+        },
+      },
+      ({ titles, status }) => {
+        this.contentList = titles;
+        this.subscriptionStatus = status;
+      },
+      () => {
+        if (freshTitles === undefined) this.contentList = [];
+        else if (statusRead) this.contentList = freshTitles;
+        this.subscriptionStatus = -1;
+      },
+    );
   }
 }

@@ -15,3 +15,4 @@ export { PostDownloadViewModel } from './post_download_view_model';
 export { UploadScreenViewModel, RECEIPT_UPLOAD_FAILED } from './upload_screen_view_model';
 export { CheckPaymentSSViewModel } from './check_payment_ss_view_model';
 export { UserViewModel } from './user_view_model';
+export { HOME_MODELS, showKeptHomeAnswers } from './home_answers';

@@ -24,9 +24,13 @@ export class LoginViewModel extends BaseModel {
     );
   }
 
-  /** Signs out (the session becomes the text null, not waited for) and returns to Busy. */
+  /**
+   * Signs out (the session becomes the text null, not waited for), forgets the answers kept for
+   * readers, and returns to Busy.
+   */
   logout(): void {
     void this.session.setUser(null);
+    void this.repository.kept.forgetReaders();
     this.notifyState(ViewState.Busy);
   }
 }

@@ -1,6 +1,7 @@
 import type { BaseModel } from '../../base/base_model';
 import { ViewState } from '../../base/view_state';
 import { Logger } from '../../main/logging';
+import { isTokenExpired, type KeptRequest } from '../repositories';
 
 const log = Logger.get('ScreenModel');
 
@@ -36,6 +37,80 @@ export function trackCall<T>(
       model.notifyState(ViewState.Failed, error);
     },
   );
+}
+
+const OFFLINE = Symbol('offline');
+
+/**
+ * `trackCall` for a request with a kept answer: the kept answer is applied and shown as Done
+ * (`fromKept`) as soon as it is read, unless the fresh one came first; the fresh answer replaces
+ * it. When the request fails with a kept answer shown, that answer stays and the model says
+ * `offline` instead of Failed; an expired token fails as always, so the expiry check still runs.
+ */
+export function trackKeptCall<T>(
+  model: BaseModel,
+  isCurrent: () => boolean,
+  request: KeptRequest<T>,
+  onSuccess: (value: T) => void,
+  onFailure: (error: unknown) => void = () => undefined,
+): Promise<void> {
+  let answered = false;
+  let shownKept = false;
+  const kept = request.kept().then((value) => {
+    if (value === undefined || answered || !isCurrent()) return;
+    shownKept = true;
+    onSuccess(value);
+    model.fromKept = true;
+    model.notifyState(ViewState.Done);
+  });
+  return trackCall(
+    model,
+    isCurrent,
+    async () => {
+      try {
+        const value = await request.fetch();
+        answered = true;
+        return value;
+      } catch (error) {
+        await kept;
+        answered = true;
+        if (!shownKept || isTokenExpired(error)) throw error;
+        log.info(`Kept answer shown offline: ${String(error)}`);
+        return OFFLINE;
+      }
+    },
+    (value) => {
+      if (value === OFFLINE) {
+        model.offline = true;
+        return;
+      }
+      model.fromKept = false;
+      model.offline = false;
+      onSuccess(value);
+    },
+    (error) => {
+      model.fromKept = false;
+      model.offline = false;
+      onFailure(error);
+    },
+  );
+}
+
+/**
+ * Shows the kept answer of `request` in a model that has nothing to show yet, without asking the
+ * service, so that a screen about to open draws it at once; its own load then refreshes it.
+ */
+export async function showKept<T>(
+  model: BaseModel,
+  request: KeptRequest<T>,
+  hasData: () => boolean,
+  apply: (value: T) => void,
+): Promise<void> {
+  const value = await request.kept();
+  if (value === undefined || hasData()) return;
+  apply(value);
+  model.fromKept = true;
+  model.notifyState(model.state);
 }
 
 /** A JSON member that must be a whole number: missing or null gives nothing. */

@@ -2,7 +2,7 @@ import { BaseModel } from '../../base/base_model';
 import { ViewState } from '../../base/view_state';
 import type { User } from '../models/user';
 import type { APIRepository } from '../repositories/api_repository';
-import { trackCall } from './track_call';
+import { trackKeptCall } from './track_call';
 
 /** The account as the service sees it now (the profile tab). A failure keeps the last user. */
 export class UserViewModel extends BaseModel {
@@ -15,11 +15,6 @@ export class UserViewModel extends BaseModel {
   getUser(token: string): Promise<void> {
     const isCurrent = this.beginCall();
     this.notifyState(ViewState.Busy);
-    return trackCall(
-      this,
-      isCurrent,
-      () => this.repository.getUser(token),
-      (user) => (this.user = user),
-    );
+    return trackKeptCall(this, isCurrent, this.repository.keptUser(token), (user) => (this.user = user));
   }
 }

@@ -2,7 +2,7 @@ import { BaseModel } from '../../base/base_model';
 import { ViewState } from '../../base/view_state';
 import { emptyZeltoData, type ZeltoData } from '../models/zelto_data';
 import type { APIRepository } from '../repositories/api_repository';
-import { trackCall } from './track_call';
+import { trackKeptCall } from './track_call';
 
 /** The about, terms and privacy texts. */
 export class ZeltoViewModel extends BaseModel {
@@ -16,10 +16,10 @@ export class ZeltoViewModel extends BaseModel {
   getZeltoData(type: string): Promise<void> {
     const isCurrent = this.beginCall();
     this.notifyState(ViewState.Busy);
-    return trackCall(
+    return trackKeptCall(
       this,
       isCurrent,
-      () => this.repository.getZeltoData(type),
+      this.repository.keptZeltoData(type),
       (data) => (this.zeltoData = data),
       () => (this.zeltoData = emptyZeltoData()),
     );

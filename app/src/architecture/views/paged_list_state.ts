@@ -1,4 +1,5 @@
 import { Observable } from '../../base/observable';
+import { isTokenExpired, type KeptRequest } from '../repositories';
 
 /** One page of a list as its sender decoded it. */
 export interface ListPage<T> {
@@ -27,12 +28,20 @@ export class PagedListState<T> extends Observable {
   requesting = false;
   /** The last answer said there is no next page. */
   ended = false;
+  /** The first page shown is the one kept on the device, the fresh one not (yet) arrived. */
+  fromKept = false;
+  /** The fresh first page failed while the kept one was shown: it stays, with the offline notice. */
+  offline = false;
   /** The number of the last page received; 0 before the first. */
   private received = 0;
   /** Bumped by a refresh and by disposal, so that older answers are dropped. */
   private run = 0;
 
-  constructor(private readonly fetchPage: FetchPage<T>) {
+  /** `firstPage`, when given, asks for page 1 with its kept answer shown while it comes. */
+  constructor(
+    private readonly fetchPage: FetchPage<T>,
+    private readonly firstPage?: KeptRequest<ListPage<T>>,
+  ) {
     super();
   }
 
@@ -50,6 +59,8 @@ export class PagedListState<T> extends Observable {
     this.failed = false;
     this.requesting = false;
     this.ended = false;
+    this.fromKept = false;
+    this.offline = false;
     return this.request(1);
   }
 
@@ -73,6 +84,7 @@ export class PagedListState<T> extends Observable {
   }
 
   private async request(page: number): Promise<void> {
+    if (page === 1 && this.firstPage !== undefined) return this.requestFirst(this.firstPage);
     const run = this.run;
     this.requesting = true;
     this.notifyListeners();
@@ -91,5 +103,56 @@ export class PagedListState<T> extends Observable {
     }
     this.requesting = false;
     this.notifyListeners();
+  }
+
+  /**
+   * Page 1 with its kept answer: the kept page shows as soon as it is read unless the fresh one
+   * came first, and the fresh one replaces it; a failure leaves the kept page with `offline` set,
+   * except for an expired token, which fails as without one.
+   */
+  private async requestFirst(request: KeptRequest<ListPage<T>>): Promise<void> {
+    const run = this.run;
+    this.requesting = true;
+    this.notifyListeners();
+    let answered = false;
+    const kept = request.kept().then((page) => {
+      if (page === undefined || answered || run !== this.run) return;
+      this.show(page);
+      this.fromKept = true;
+      this.notifyListeners();
+    });
+    try {
+      const answer = await request.fetch();
+      answered = true;
+      if (run !== this.run) return;
+      this.show(answer);
+      this.received = 1;
+      this.fromKept = false;
+      this.offline = false;
+      this.failed = false;
+    } catch (error) {
+      // The kept page may still be on its way: it shows, and stays.
+      await kept;
+      if (run !== this.run) return;
+      if (this.fromKept && !isTokenExpired(error)) {
+        this.offline = true;
+      } else {
+        this.failed = true;
+        this.fromKept = false;
+        this.offline = false;
+        this.items = [];
+        this.loading = true;
+        this.ended = false;
+      }
+    }
+    this.requesting = false;
+    this.notifyListeners();
+  }
+
+  /** Page 1 in place of whatever is shown. */
+  private show(page: ListPage<T>): void {
+    this.items = page.data;
+    this.ended = !page.hasNext;
+    this.loading = false;
   }
 }

@@ -11,6 +11,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Virtualizer } from 'virtua';
 import { NO_INTERNET_MESSAGE, ZeltoErrorWidget } from '../pages/custom/zelto_error_widget';
 import { LOAD_FOOTER_TRIGGER_DISTANCE, LoadFooter } from './load_footer';
+import { OfflineLine } from './offline_notice';
 import type { LoadMoreResult, PagedListState } from './paged_list_state';
 import { PictureSlots, PictureSlotsContext } from './picture_slots';
 import { ZeltoButton } from './zelto_button';
@@ -180,6 +181,7 @@ export function VirtualPagedList<T>(props: VirtualPagedListProps<T>) {
           <IonRefresherContent />
         </IonRefresher>
       )}
+      <OfflineLine shown={list.offline} />
       <PictureSlotsContext.Provider value={slots}>{body}</PictureSlotsContext.Provider>
     </IonContent>
   );

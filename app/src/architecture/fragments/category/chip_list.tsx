@@ -7,6 +7,7 @@ import type { BuildContext } from '../../../route/build_context';
 import { NO_INTERNET_MESSAGE, ZeltoErrorWidget } from '../../pages/custom/zelto_error_widget';
 import { isTokenExpired } from '../../repositories';
 import { FirstFailureCheck } from '../../views/first_failure_check';
+import { OfflineLine } from '../../views/offline_notice';
 import { CategoryWaiting } from '../category_fragment';
 import './chip_list.css';
 
@@ -30,15 +31,18 @@ export function ChipList<M extends BaseModel & ObservableModel>({ name, model, l
   const unauthorizedReport = useRef(true);
 
   const _onDone = (context: BuildContext, m: M): ReactNode => (
-    <ul className="zelto-chip-list" data-state="loaded">
-      {chipsOf(m).map((chip) => (
-        <li key={chip.key}>
-          <button type="button" className="zelto-chip" onClick={() => chip.open(context)}>
-            {chip.label}
-          </button>
-        </li>
-      ))}
-    </ul>
+    <>
+      <OfflineLine shown={m.offline} />
+      <ul className="zelto-chip-list" data-state="loaded">
+        {chipsOf(m).map((chip) => (
+          <li key={chip.key}>
+            <button type="button" className="zelto-chip" onClick={() => chip.open(context)}>
+              {chip.label}
+            </button>
+          </li>
+        ))}
+      </ul>
+    </>
   );
 
   const _render = (context: BuildContext, m: M): ReactNode => {

@@ -1,4 +1,6 @@
+import { HOME_MODELS } from '../../viewmodels';
 import { AdsBarWidget } from '../../views/ads_bar_widget';
+import { OfflineNotice } from '../../views/offline_notice';
 import { HomeBuddhaWidget } from './home_buddha_widget';
 import { HomeFreeWidget } from './home_free_widget';
 import { HomeNewWidget } from './home_new_widget';
@@ -17,6 +19,7 @@ export function HomeFragment() {
     // starts at the top on every showing.
     <div className="home-fragment" data-screen="HomeFragment">
       <div className="home-fragment-column">
+        <OfflineNotice models={HOME_MODELS} />
         <AdsBarWidget />
         <HomeNewWidget />
         {_myDivider()}

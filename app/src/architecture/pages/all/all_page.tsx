@@ -6,7 +6,7 @@ import { useBuildContext } from '../../../route/build_context';
 import { Method } from '../../../utils/method_utils';
 import { NavigatorUtil } from '../../../utils/navigator_util';
 import type { Content } from '../../models/response/content_list_response';
-import { comicListPage, pagesOf } from '../../repositories/paged_list_repository';
+import { comicListPage, keptPagesOf } from '../../repositories/paged_list_repository';
 import { contentCard } from '../../views/content_card';
 import { usePagedListRepository } from '../../views/paged_list_repository_context';
 import { usePagedList } from '../../views/use_paged_list';
@@ -22,7 +22,8 @@ const log = Logger.get('AllPage');
 export function AllPage({ argument }: { argument: ComicListResponse }) {
   const context = useBuildContext();
   const repository = usePagedListRepository();
-  const list = usePagedList<Content>(pagesOf(repository, (page) => comicListPage(argument, page)));
+  const pages = keptPagesOf(repository, (page) => comicListPage(argument, page));
+  const list = usePagedList<Content>(pages.fetchPage, true, pages.firstPage);
 
   useEffect(() => {
     // screenoff: this page may be captured.

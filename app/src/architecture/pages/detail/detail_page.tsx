@@ -27,6 +27,7 @@ import { showAudioNotice } from './audio_notice_dialog';
 import { DETAIL_TEXTS } from './detail_texts';
 import { Logger } from '../../../main/logging';
 import './detail_page.css';
+import { OfflineLine } from '../../views/offline_notice';
 
 const log = Logger.get('DetailPage');
 
@@ -154,18 +155,21 @@ export function DetailPage({ argument }: { argument: DetailArguments }) {
     const content = m.contentList[0];
     if (content === undefined) return _errorView();
     return (
-      <DetailBody
-        context={context}
-        content={content}
-        checkFile={_checkFile}
-        onEpisodes={(seriesId) =>
-          NavigatorUtil.goComicList(
-            context,
-            ComicListResponse.create({ type: seriesId, id: seriesId, url: SERIES_LIST_URL, pat: SERIES_LIST_PAT }),
-          )
-        }
-        onAction={() => _onActionPressed(content)}
-      />
+      <>
+        <OfflineLine shown={m.offline} />
+        <DetailBody
+          context={context}
+          content={content}
+          checkFile={_checkFile}
+          onEpisodes={(seriesId) =>
+            NavigatorUtil.goComicList(
+              context,
+              ComicListResponse.create({ type: seriesId, id: seriesId, url: SERIES_LIST_URL, pat: SERIES_LIST_PAT }),
+            )
+          }
+          onAction={() => _onActionPressed(content)}
+        />
+      </>
     );
   };
 

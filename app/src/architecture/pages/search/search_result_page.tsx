@@ -8,7 +8,7 @@ import { Method } from '../../../utils/method_utils';
 import { MySharedPreference } from '../../../utils/my_shared_preference';
 import { NavigatorUtil } from '../../../utils/navigator_util';
 import type { AnyRecordType } from '../../models/record';
-import { pagesOf, type ItemOf, type PageRequest } from '../../repositories/paged_list_repository';
+import { keptPagesOf, type ItemOf, type PageRequest } from '../../repositories/paged_list_repository';
 import { usePagedListRepository } from '../../views/paged_list_repository_context';
 import { usePagedList } from '../../views/use_paged_list';
 import { ListWaiting, VirtualPagedList } from '../../views/virtual_paged_list';
@@ -61,7 +61,8 @@ function NoResults() {
 function Results<T extends AnyRecordType>({ settings, query }: { settings: SearchResultSettings<T>; query: string }) {
   const context = useBuildContext();
   const repository = usePagedListRepository();
-  const list = usePagedList<ItemOf<T>>(pagesOf(repository, (page) => settings.request(page, query)));
+  const pages = keptPagesOf(repository, (page) => settings.request(page, query));
+  const list = usePagedList<ItemOf<T>>(pages.fetchPage, true, pages.firstPage);
   const [presentToast] = useIonToast();
   const noticeShown = useRef(false);
   // A tablet (shortest side 600 to under 950) shows a grid of two columns; every other size a list.

@@ -26,6 +26,8 @@ interface Picture {
   quality?: number;
   /** JPEG quality; JPEGs are flattened onto white. */
   jpeg?: number;
+  /** WebP quality: for the large painted pictures, where a palette PNG stays heavy. */
+  webp?: number;
 }
 
 function mark(size: number, bg: MarkBackground, inset = 1): string {
@@ -36,7 +38,8 @@ function mark(size: number, bg: MarkBackground, inset = 1): string {
 function pictures(): Picture[] {
   const { kbz, wave, bank } = METHODS;
   return [
-    { file: 'images/splash.png', svg: splashSvg(), png: 'palette' },
+    // The first picture a new reader downloads: WebP at a third of the palette PNG's bytes.
+    { file: 'images/splash.webp', svg: splashSvg(), webp: 75 },
     { file: 'images/appbaricon.png', svg: mark(150, 'badge'), png: 'palette' },
     { file: 'images/zeltoicon.png', svg: mark(360, 'badge'), png: 'palette' },
     { file: 'images/zelto_portrait.jpg', svg: portraitSvg(360, 480), jpeg: 80 },
@@ -65,6 +68,7 @@ function pictures(): Picture[] {
 
 async function rasterise(p: Picture): Promise<Buffer> {
   const img = sharp(Buffer.from(p.svg));
+  if (p.webp !== undefined) return img.webp({ quality: p.webp, effort: 6 }).toBuffer();
   if (p.jpeg !== undefined) {
     return img
       .flatten({ background: '#ffffff' })

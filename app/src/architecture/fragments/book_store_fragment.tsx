@@ -20,6 +20,7 @@ import type { User } from '../models/user';
 import { bookshelfPage, PagedListRepository } from '../repositories/paged_list_repository';
 import { ListItemCard } from '../views/list_item_card';
 import { LOAD_FOOTER_TRIGGER_DISTANCE, LoadFooter } from '../views/load_footer';
+import { OnDeviceSection } from '../views/on_device_section';
 import { ZeltoButton } from '../views/zelto_button';
 import { BookStorePages } from './book_store_pages';
 import { BOOKSHELF_TEXTS } from './book_store_texts';
@@ -49,11 +50,13 @@ export function BookStoreFragment() {
   const user = session.read ? session.user : undefined;
   return (
     <div className="book-store-fragment" data-screen="BookStoreFragment">
-      {!session.read ? null : user?.token === undefined ? (
-        _logInPrompt(context)
-      ) : (
-        <Shelf context={context} token={user.token} />
-      )}
+      <OnDeviceSection>
+        {!session.read ? null : user?.token === undefined ? (
+          _logInPrompt(context)
+        ) : (
+          <Shelf context={context} token={user.token} />
+        )}
+      </OnDeviceSection>
     </div>
   );
 }

@@ -7,6 +7,7 @@ import { openPdfDocument, type PdfDocument, type PdfPageSize } from '../../../pl
 import { useBuildContext } from '../../../route/build_context';
 import { DownloadFailedView, DownloadWaitingView } from '../../views/download_status_view';
 import { useAllowPinchZoom } from '../../../platform/viewport';
+import { recordStoredTitle } from '../comic/stored_title_record';
 import { PdfDocumentView } from './pdf_document_view';
 import { PDF_TEXTS, pdfFailureMessage } from './pdf_texts';
 import { Logger } from '../../../main/logging';
@@ -40,6 +41,9 @@ export function PdfViewPage({ argument }: { argument: string }) {
   const context = useBuildContext();
   const [state, setState] = useState<PdfState>(WAITING);
   const [attempt, setAttempt] = useState(0);
+  const models = context.models;
+  const stored = pdfFileName(argument);
+  const name = stored.ok ? stored.value : undefined;
   useAllowPinchZoom();
 
   useEffect(() => {
@@ -68,6 +72,7 @@ export function PdfViewPage({ argument }: { argument: string }) {
       cancelAnimationFrame(frame);
       if (!live) return;
       if (!file.ok) return fail(file.error.kind, file.error.message);
+      if (name !== undefined) recordStoredTitle(models, 'pdf', name, argument, undefined);
       try {
         const doc = await openPdfDocument(file.value);
         opened = doc;
@@ -84,7 +89,7 @@ export function PdfViewPage({ argument }: { argument: string }) {
       controller.abort();
       void opened?.close();
     };
-  }, [argument, attempt]);
+  }, [argument, attempt, models, name]);
 
   const retry = () => {
     setState(WAITING);
@@ -102,7 +107,11 @@ export function PdfViewPage({ argument }: { argument: string }) {
   return (
     <IonContent className="pdf-view" data-screen="PdfViewPage" data-state={state.phase} scrollY={false}>
       {state.phase === 'showing' ? (
-        <PdfDocumentView doc={state.doc} firstPage={state.firstPage} />
+        <PdfDocumentView
+          doc={state.doc}
+          firstPage={state.firstPage}
+          title={name === undefined ? undefined : { kind: 'pdf', name }}
+        />
       ) : state.phase === 'failed' ? (
         _failed(state.kind)
       ) : (

@@ -93,7 +93,11 @@ function Shelf({ context, token }: { context: BuildContext; token: string }) {
   if (state.loading) {
     return (
       <div className="book-store-centre" data-state="waiting" aria-busy="true">
-        <IonSpinner className="book-store-spinner" name={isPlatform('ios') ? 'lines' : 'circular'} />
+        <IonSpinner
+          className="book-store-spinner"
+          name={isPlatform('ios') ? 'lines' : 'circular'}
+          aria-label={BOOKSHELF_TEXTS.waiting}
+        />
         <p className="book-store-waiting" role="status">
           {BOOKSHELF_TEXTS.waiting}
         </p>

@@ -1,19 +1,16 @@
 import { IonIcon } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useState, type ReactNode } from 'react';
-import { ContentDetailArguments } from '../../argument';
 import zeltoPortrait from '../../assets/images/zelto_portrait.jpg';
 import { Logger } from '../../main/logging';
-import { comicFolderName } from '../../platform/comic_store';
 import { deviceTitles, type DeviceTitle } from '../../platform/device_titles';
-import { pdfFileName } from '../../platform/pdf_store';
 import { storageSpace, type StorageSpace } from '../../platform/storage_space';
 import { useBuildContext, type BuildContext } from '../../route/build_context';
 import { dialogTitleId, showDialog } from '../../route/show_dialog';
 import { Constants } from '../../utils/consts';
 import { NavigatorUtil } from '../../utils/navigator_util';
-import { ChopperContent } from '../models/chopper_content';
 import { ON_DEVICE_TEXTS } from './on_device_texts';
+import { storedTitleName, storedTitleOpening } from './stored_title_opening';
 import './on_device_section.css';
 
 const log = Logger.get('OnDeviceSection');
@@ -27,47 +24,11 @@ interface ShownTitle {
   readonly cover: string | undefined;
 }
 
-function contentOf(title: DeviceTitle): ChopperContent | undefined {
-  if (!title.record) return undefined;
-  try {
-    return ChopperContent.decode(title.record);
-  } catch {
-    return undefined;
-  }
-}
-
-/**
- * How a stored title opens with no request: from its record when it names this very folder or
- * file, otherwise by the name alone. A comic holding only the free pages opens as that preview;
- * a whole one with the subscription it was stored under.
- */
+/** Opens a stored title straight into the reader or the PDF view, with no request. */
 export function openStoredTitle(context: BuildContext, title: DeviceTitle): void {
-  const content = contentOf(title);
-  const address = content?.comic;
-  if (title.kind === 'pdf') {
-    const named = address !== undefined && pdfFileName(address);
-    NavigatorUtil.goPdfViewPage(
-      context,
-      named && named.ok && named.value === title.name ? address! : encodeURIComponent(title.name),
-    );
-    return;
-  }
-  const folder = address !== undefined ? comicFolderName(address) : undefined;
-  const own = folder?.ok === true && folder.value === title.name ? content : undefined;
-  const preview = title.variant === 'preview';
-  NavigatorUtil.goComicViewPage(
-    context,
-    ContentDetailArguments.create(
-      own
-        ? {
-            zipFilePath: own.comic,
-            freeCount: own.freeCount,
-            status: own.status,
-            subscription: preview ? 0 : (title.subscription ?? 0),
-          }
-        : { zipFilePath: `${title.name}.zip`, status: preview ? 1 : 0, subscription: 0 },
-    ),
-  );
+  const opening = storedTitleOpening(title);
+  if (opening.kind === 'pdf') NavigatorUtil.goPdfViewPage(context, opening.address);
+  else NavigatorUtil.goComicViewPage(context, opening.reader);
 }
 
 function sizeText(bytes: number): string {
@@ -113,7 +74,7 @@ export function OnDeviceSection({ children }: { children?: ReactNode }) {
       const shown = listed.map((title) => {
         const cover = title.cover ? URL.createObjectURL(title.cover) : undefined;
         if (cover) made.push(cover);
-        return { title, label: contentOf(title)?.title ?? title.name, cover };
+        return { title, label: storedTitleName(title), cover };
       });
       setTitles(shown);
       setSpace(free);

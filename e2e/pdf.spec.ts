@@ -163,7 +163,8 @@ test.describe('a PDF that goes wrong', () => {
         routes['/books/fault.pdf'] = sendBytes(bytes);
         await failed.getByRole('button', { name: PDF_TEXTS.retry, exact: true }).click();
         await expectDrawn(page, 1);
-        expect(await documentsFolder(page)).toEqual(['fault.pdf']);
+        // The PDF alone, beside the title's record.
+        expect((await documentsFolder(page)).filter((name) => !name.endsWith('.title.json'))).toEqual(['fault.pdf']);
       } finally {
         await server.close();
       }

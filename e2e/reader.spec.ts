@@ -111,7 +111,8 @@ async function comicFolder(page: Page, name: string): Promise<{ files: string[];
     const files: string[] = [];
     for await (const file of dir.keys()) files.push(file);
     const marker: unknown = JSON.parse(await (await (await dir.getFileHandle('.complete')).getFile()).text());
-    return { files: files.filter((f) => f !== '.complete').sort(), marker };
+    // The pages alone: the completion marker and the title's record sit beside them.
+    return { files: files.filter((f) => f !== '.complete' && f !== '.title.json').sort(), marker };
   }, name);
 }
 

@@ -21,6 +21,7 @@ import { bookshelfPage, keptFirstPage, PagedListRepository } from '../repositori
 import { OfflineLine } from '../views/offline_notice';
 import { ListItemCard } from '../views/list_item_card';
 import { LOAD_FOOTER_TRIGGER_DISTANCE, LoadFooter } from '../views/load_footer';
+import { OnDeviceSection } from '../views/on_device_section';
 import { ZeltoButton } from '../views/zelto_button';
 import { BookStorePages } from './book_store_pages';
 import { BOOKSHELF_TEXTS } from './book_store_texts';
@@ -50,11 +51,13 @@ export function BookStoreFragment() {
   const user = session.read ? session.user : undefined;
   return (
     <div className="book-store-fragment" data-screen="BookStoreFragment">
-      {!session.read ? null : user?.token === undefined ? (
-        _logInPrompt(context)
-      ) : (
-        <Shelf context={context} token={user.token} />
-      )}
+      <OnDeviceSection>
+        {!session.read ? null : user?.token === undefined ? (
+          _logInPrompt(context)
+        ) : (
+          <Shelf context={context} token={user.token} />
+        )}
+      </OnDeviceSection>
     </div>
   );
 }
@@ -92,7 +95,11 @@ function Shelf({ context, token }: { context: BuildContext; token: string }) {
   if (state.loading) {
     return (
       <div className="book-store-centre" data-state="waiting" aria-busy="true">
-        <IonSpinner className="book-store-spinner" name={isPlatform('ios') ? 'lines' : 'circular'} />
+        <IonSpinner
+          className="book-store-spinner"
+          name={isPlatform('ios') ? 'lines' : 'circular'}
+          aria-label={BOOKSHELF_TEXTS.waiting}
+        />
         <p className="book-store-waiting" role="status">
           {BOOKSHELF_TEXTS.waiting}
         </p>

@@ -23,6 +23,7 @@ import { ComicStrip } from './comic_strip';
 import { failureMessage } from './download_failure';
 import { EarlyPages, NO_EARLY_PAGES, type EarlyRun } from './early_pages';
 import { READER_FAILURE_TEXTS, READER_TEXTS } from './reader_texts';
+import { recordStoredTitle } from './stored_title_record';
 import { Logger } from '../../../main/logging';
 import './comic_reader_page.css';
 
@@ -73,6 +74,7 @@ export function ComicReaderPage({ argument }: { argument: ContentDetailArguments
     freeCount: argument.freeCount,
   };
   const { status, subscription: subscribed, freeCount } = access;
+  const models = context.models;
   useAllowPinchZoom();
 
   // Runs after the waiting view's first frame; a closed page aborts its download and stops updating.
@@ -118,6 +120,7 @@ export function ComicReaderPage({ argument }: { argument: ContentDetailArguments
         return;
       }
       if (opened.ok) {
+        recordStoredTitle(models, 'comic', opened.value.comic, url, subscribed);
         setState({ phase: 'reading', comic: opened.value.comic, pages: opened.value.pages });
       } else {
         log.info(`Comic not opened (${opened.error.kind}): ${opened.error.message}`);
@@ -133,7 +136,7 @@ export function ComicReaderPage({ argument }: { argument: ContentDetailArguments
       cancelAnimationFrame(frame);
       controller.abort();
     };
-  }, [url, attempt, status, subscribed, freeCount]);
+  }, [url, attempt, status, subscribed, freeCount, models]);
 
   const retry = () => {
     setState(WAITING);

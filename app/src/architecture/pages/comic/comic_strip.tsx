@@ -11,6 +11,7 @@ import {
 import { openPage, type Result } from '../../../platform/comic_store';
 import { readPictureSize, type PictureSize } from './page_size';
 import { PageWindow } from './page_window';
+import { useReadingPlace } from './reading_place';
 import { Logger } from '../../../main/logging';
 import './comic_strip.css';
 
@@ -52,12 +53,23 @@ export function ComicStrip({ comic, pages, early }: ComicStripProps) {
     });
   }, []);
 
+  // Reopens at the page last read of this comic, and keeps it as the reader goes on.
+  const onScroll = useReadingPlace(root, { kind: 'comic', name: comic }, pages.length, sizes);
+
   // A page of unknown size borrows the size of the nearest page before it, or the first known one.
   const firstKnown = pages.map((p) => sizes.get(p)).find((s) => s !== undefined) ?? DEFAULT_PAGE_SIZE;
   let previous: PictureSize | undefined;
   return (
     // Focusable, so that the pages scroll by keyboard too (arrow keys, space, page up and down).
-    <div className="comic-strip" ref={root} data-pages={pages.length} tabIndex={0} role="region" aria-label="Pages">
+    <div
+      className="comic-strip"
+      ref={root}
+      data-pages={pages.length}
+      tabIndex={0}
+      role="region"
+      aria-label="Pages"
+      onScroll={onScroll}
+    >
       {pages.map((file, index) => {
         const own = sizes.get(file);
         const reserved = own ?? previous ?? firstKnown;

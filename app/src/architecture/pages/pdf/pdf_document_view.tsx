@@ -3,6 +3,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -10,6 +11,7 @@ import {
 } from 'react';
 import { drawingPixelRatio, type PdfDocument, type PdfPageSize } from '../../../platform/pdf_viewer';
 import { PageWindow, type PageWindowMargins } from '../comic/page_window';
+import { pageAtMiddle, useReadingPlace, type ReadTitle } from '../comic/reading_place';
 import { Logger } from '../../../main/logging';
 import './pdf_document_view.css';
 
@@ -27,13 +29,15 @@ export interface PdfDocumentViewProps {
   readonly doc: PdfDocument;
   /** The first page's size: every page not yet measured reserves its shape. */
   readonly firstPage: PdfPageSize;
+  /** The stored file, whose page last read the view reopens at. */
+  readonly title?: ReadTitle;
 }
 
 /**
  * The document's pages one under another at the view's width; a page is drawn as it comes near
  * the view and its canvas let go when it is far. The page number shows while scrolling.
  */
-export function PdfDocumentView({ doc, firstPage }: PdfDocumentViewProps) {
+export function PdfDocumentView({ doc, firstPage, title }: PdfDocumentViewProps) {
   const root = useRef<HTMLDivElement>(null);
   const [pageWindow] = useState(() => new PageWindow(PDF_MARGINS));
   const [width, setWidth] = useState(0);
@@ -63,18 +67,13 @@ export function PdfDocumentView({ doc, firstPage }: PdfDocumentViewProps) {
 
   // The page whose box crosses the middle of the view is the one being read.
   const hideTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const layout = useMemo(() => ({ sizes, width }), [sizes, width]);
+  const keepPlace = useReadingPlace(root, title, width > 0 ? doc.pageCount : 0, layout);
   const onScroll = () => {
     const element = root.current;
     if (!element) return;
-    const middle = element.scrollTop + element.clientHeight / 2;
-    let page = 1;
-    for (const child of element.children) {
-      const box = child as HTMLElement;
-      if (box.dataset.page === undefined) continue;
-      if (box.offsetTop > middle) break;
-      page = Number(box.dataset.page);
-    }
-    setCurrent(page);
+    keepPlace();
+    setCurrent(pageAtMiddle(element));
     clearTimeout(hideTimer.current);
     hideTimer.current = setTimeout(() => setCurrent(undefined), PAGE_NUMBER_MS);
   };

@@ -8,6 +8,7 @@ import { useBuildContext } from '../../../route/build_context';
 import { askBeforeLargeDownload } from '../../views/download_question_dialog';
 import { DownloadFailedView, DownloadWaitingView } from '../../views/download_status_view';
 import { useAllowPinchZoom } from '../../../platform/viewport';
+import { recordStoredTitle } from '../comic/stored_title_record';
 import { PdfDocumentView } from './pdf_document_view';
 import { PDF_TEXTS, pdfFailureMessage } from './pdf_texts';
 import { Logger } from '../../../main/logging';
@@ -47,6 +48,9 @@ export function PdfViewPage({ argument }: { argument: string }) {
   useEffect(() => {
     contextRef.current = context;
   }, [context]);
+  const models = context.models;
+  const stored = pdfFileName(argument);
+  const name = stored.ok ? stored.value : undefined;
   useAllowPinchZoom();
 
   useEffect(() => {
@@ -81,6 +85,7 @@ export function PdfViewPage({ argument }: { argument: string }) {
         return;
       }
       if (!file.ok) return fail(file.error.kind, file.error.message);
+      if (name !== undefined) recordStoredTitle(models, 'pdf', name, argument, undefined);
       try {
         const doc = await openPdfDocument(file.value);
         opened = doc;
@@ -101,7 +106,7 @@ export function PdfViewPage({ argument }: { argument: string }) {
       controller.abort();
       void opened?.close();
     };
-  }, [argument, attempt]);
+  }, [argument, attempt, models, name]);
 
   const retry = () => {
     setState(WAITING);
@@ -124,7 +129,11 @@ export function PdfViewPage({ argument }: { argument: string }) {
   return (
     <IonContent className="pdf-view" data-screen="PdfViewPage" data-state={state.phase} scrollY={false}>
       {state.phase === 'showing' ? (
-        <PdfDocumentView doc={state.doc} firstPage={state.firstPage} />
+        <PdfDocumentView
+          doc={state.doc}
+          firstPage={state.firstPage}
+          title={name === undefined ? undefined : { kind: 'pdf', name }}
+        />
       ) : state.phase === 'failed' ? (
         _failed(state.kind)
       ) : (

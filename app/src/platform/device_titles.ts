@@ -1,0 +1,302 @@
+/**
+ * What is stored on this device: the complete comic folders and the PDF files of the documents
+ * folder, each with the title's record and cover as they were when it was stored, so the list
+ * opens and shows covers with no request.
+ *
+ * The record lives in a sidecar: ".title.json" inside a comic folder, ".{file}.title.json" beside
+ * a PDF. It is written to a temporary name and then given its own, so a crash leaves either the
+ * old sidecar, none, or the new one, never half of one. A title stored without a sidecar is still
+ * listed, by its folder or file name. Folders without the completion marker, temporary files and
+ * any other leftovers are never listed.
+ */
+
+import { COMPLETE_MARKER, createComicStore, isComicFolderName, type ComicVariant } from './comic_store';
+import {
+  childFile,
+  opfsDocuments,
+  removeFully,
+  removeIfPresent,
+  writeWholeFile,
+  type StoreDirectory,
+} from './comic_store/directory';
+import { withLock } from './comic_store/locks';
+import type { DeviceTitleKind } from './device_title_kind';
+import { isPdfName } from './pdf_store';
+import { readingPositions, type ReadingPositionStore } from './reading_position';
+import { askPersistentStorage } from './storage_space';
+
+export type { DeviceTitleKind } from './device_title_kind';
+
+export interface DeviceTitle {
+  readonly kind: DeviceTitleKind;
+  /** The comic folder's name, or the PDF file's. */
+  readonly name: string;
+  /** The title's record in its wire form, as the opening screen had it; absent without a sidecar. */
+  readonly record: Readonly<Record<string, unknown>> | undefined;
+  /** The reader's subscription status given to the opening screen when it was stored. */
+  readonly subscription: number | undefined;
+  readonly cover: Blob | undefined;
+  /** Every byte the title's files take: what deleting it frees. */
+  readonly bytes: number;
+  /** For a comic: every page, or only the free pages of a premium title. */
+  readonly variant: ComicVariant | undefined;
+  /** When it was stored (milliseconds since 1970). */
+  readonly storedAt: number;
+}
+
+export interface TitleRecordInput {
+  readonly record: Readonly<Record<string, unknown>>;
+  readonly subscription?: number;
+  /** The cover's address; fetched once and kept in the sidecar. */
+  readonly coverUrl?: string;
+}
+
+export interface DeviceTitlesOptions {
+  documents?: () => Promise<StoreDirectory>;
+  fetch?: (input: string, init: RequestInit) => Promise<Response>;
+  positions?: () => ReadingPositionStore;
+  /** Covers above this many bytes are not kept (the placeholder shows instead). */
+  maxCoverBytes?: number;
+}
+
+export interface DeviceTitles {
+  list(): Promise<DeviceTitle[]>;
+  /** Writes the sidecar of a title that is stored; resolves false when the title is not (or not whole). */
+  record(kind: DeviceTitleKind, name: string, input: TitleRecordInput): Promise<boolean>;
+  /** Removes the title's folder or file, its sidecar and its reading position. */
+  remove(kind: DeviceTitleKind, name: string): Promise<void>;
+  /** Called after every change this app makes to the stored titles. */
+  subscribe(listener: () => void): () => void;
+}
+
+const COMIC_SIDECAR = '.title.json';
+const TEMPORARY_SUFFIX = '.tmp';
+const pdfSidecar = (name: string): string => `.${name}.title.json`;
+// The stores' own lock names, so a title is never removed while it is being filled.
+const lockOf = (kind: DeviceTitleKind, name: string): string =>
+  kind === 'comic' ? `comic-store/${name}` : `pdf-store/${name}`;
+
+interface Sidecar {
+  readonly record: Record<string, unknown>;
+  readonly subscription?: number;
+  readonly coverUrl?: string;
+  readonly cover?: { readonly type: string; readonly base64: string };
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function readSidecar(text: string): Sidecar | undefined {
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (!isObject(parsed) || !isObject(parsed.record)) return undefined;
+    const cover = parsed.cover;
+    return {
+      record: parsed.record,
+      subscription: typeof parsed.subscription === 'number' ? parsed.subscription : undefined,
+      coverUrl: typeof parsed.coverUrl === 'string' ? parsed.coverUrl : undefined,
+      cover:
+        isObject(cover) && typeof cover.type === 'string' && typeof cover.base64 === 'string'
+          ? { type: cover.type, base64: cover.base64 }
+          : undefined,
+    };
+  } catch {
+    return undefined;
+  }
+}
+
+function toBase64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
+}
+
+function coverBlob(cover: Sidecar['cover']): Blob | undefined {
+  if (!cover) return undefined;
+  try {
+    const binary = atob(cover.base64);
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    return new Blob([bytes], { type: cover.type });
+  } catch {
+    return undefined;
+  }
+}
+
+async function readText(dir: StoreDirectory, name: string): Promise<string | undefined> {
+  const handle = await childFile(dir, name);
+  return handle ? (await handle.getFile()).text() : undefined;
+}
+
+/** Bytes of every file under `dir`. */
+async function folderBytes(dir: StoreDirectory): Promise<number> {
+  let total = 0;
+  for await (const entry of dir.values()) {
+    total += entry.kind === 'file' ? (await entry.getFile()).size : await folderBytes(entry);
+  }
+  return total;
+}
+
+/** Writes `data` under a temporary name, then gives it `name`: a reader sees the old file, none, or the new one. */
+async function replaceFile(dir: StoreDirectory, name: string, data: Uint8Array): Promise<void> {
+  const temporary = `${name}${TEMPORARY_SUFFIX}`;
+  await writeWholeFile(dir, temporary, data);
+  const written = await dir.getFileHandle(temporary);
+  await removeIfPresent(dir, name);
+  if (written.move) {
+    await written.move(name);
+  } else {
+    // A whole-file writable commits only on close, so the copy is never seen half written either.
+    await writeWholeFile(dir, name, data);
+    await removeIfPresent(dir, temporary);
+  }
+}
+
+export function createDeviceTitles(options: DeviceTitlesOptions = {}): DeviceTitles {
+  const documents = options.documents ?? opfsDocuments;
+  const fetchCover = options.fetch ?? ((input: string, init: RequestInit) => fetch(input, init));
+  const positions = options.positions ?? readingPositions;
+  const maxCoverBytes = options.maxCoverBytes ?? 1 << 20;
+  const comics = createComicStore({ documents });
+  const listeners = new Set<() => void>();
+  const changed = () => {
+    for (const listener of [...listeners]) listener();
+  };
+
+  async function comicTitle(folder: StoreDirectory): Promise<DeviceTitle | undefined> {
+    const marker = await childFile(folder, COMPLETE_MARKER);
+    if (!marker) return undefined;
+    const sidecar = await readText(folder, COMIC_SIDECAR).then((t) => (t === undefined ? undefined : readSidecar(t)));
+    return {
+      kind: 'comic',
+      name: folder.name,
+      record: sidecar?.record,
+      subscription: sidecar?.subscription,
+      cover: coverBlob(sidecar?.cover),
+      bytes: await folderBytes(folder),
+      variant: await comics.comicVariant(folder.name),
+      storedAt: (await marker.getFile()).lastModified,
+    };
+  }
+
+  async function pdfTitle(docs: StoreDirectory, name: string): Promise<DeviceTitle | undefined> {
+    if (!isPdfName(name)) return undefined;
+    const sidecarHandle = await childFile(docs, pdfSidecar(name));
+    // Without a sidecar only a ".pdf" name is taken for a PDF; anything else is some leftover.
+    if (!sidecarHandle && !name.toLowerCase().endsWith('.pdf')) return undefined;
+    const file = await (await docs.getFileHandle(name)).getFile();
+    const sidecarFile = sidecarHandle ? await sidecarHandle.getFile() : undefined;
+    const sidecar = sidecarFile ? readSidecar(await sidecarFile.text()) : undefined;
+    return {
+      kind: 'pdf',
+      name,
+      record: sidecar?.record,
+      subscription: sidecar?.subscription,
+      cover: coverBlob(sidecar?.cover),
+      bytes: file.size + (sidecarFile?.size ?? 0),
+      variant: undefined,
+      storedAt: file.lastModified,
+    };
+  }
+
+  async function isStored(docs: StoreDirectory, kind: DeviceTitleKind, name: string): Promise<boolean> {
+    if (kind === 'comic') return comics.hasComic(name);
+    return isPdfName(name) && (await childFile(docs, name)) !== undefined;
+  }
+
+  async function fetchCoverBytes(url: string): Promise<Sidecar['cover']> {
+    try {
+      const answer = await fetchCover(url, { credentials: 'omit', redirect: 'follow' });
+      const type = answer.headers.get('content-type')?.split(';', 1)[0]?.trim().toLowerCase() ?? '';
+      const length = Number(answer.headers.get('content-length') ?? '0');
+      if (!answer.ok || !type.startsWith('image/') || length > maxCoverBytes) {
+        await answer.body?.cancel().catch(() => undefined);
+        return undefined;
+      }
+      const bytes = new Uint8Array(await answer.arrayBuffer());
+      return bytes.length > 0 && bytes.length <= maxCoverBytes ? { type, base64: toBase64(bytes) } : undefined;
+    } catch {
+      // Offline or refused: the title is listed with the placeholder until a later opening.
+      return undefined;
+    }
+  }
+
+  return {
+    async list() {
+      const docs = await documents();
+      const titles: DeviceTitle[] = [];
+      for await (const entry of docs.values()) {
+        try {
+          const title =
+            entry.kind === 'directory'
+              ? isComicFolderName(entry.name)
+                ? await comicTitle(entry)
+                : undefined
+              : await pdfTitle(docs, entry.name);
+          if (title) titles.push(title);
+        } catch {
+          // Removed while being read (another tab), or unreadable: not a title to offer.
+        }
+      }
+      return titles.sort((a, b) => b.storedAt - a.storedAt || a.name.localeCompare(b.name));
+    },
+
+    async record(kind, name, input) {
+      const docs = await documents();
+      const written = await withLock(lockOf(kind, name), undefined, async () => {
+        if (!(await isStored(docs, kind, name))) return false;
+        const dir = kind === 'comic' ? await docs.getDirectoryHandle(name) : docs;
+        const sidecarName = kind === 'comic' ? COMIC_SIDECAR : pdfSidecar(name);
+        const old = await readText(dir, sidecarName).then((t) => (t === undefined ? undefined : readSidecar(t)));
+        const sameCover = old?.cover !== undefined && old.coverUrl === input.coverUrl;
+        if (
+          sameCover &&
+          old.subscription === input.subscription &&
+          JSON.stringify(old.record) === JSON.stringify(input.record)
+        )
+          return true;
+        const cover = sameCover ? old.cover : input.coverUrl ? await fetchCoverBytes(input.coverUrl) : undefined;
+        const sidecar: Sidecar = {
+          record: { ...input.record },
+          ...(input.subscription !== undefined ? { subscription: input.subscription } : {}),
+          ...(input.coverUrl !== undefined ? { coverUrl: input.coverUrl } : {}),
+          ...(cover ? { cover } : {}),
+        };
+        await replaceFile(dir, sidecarName, new TextEncoder().encode(JSON.stringify(sidecar)));
+        return true;
+      });
+      if (written) {
+        void askPersistentStorage();
+        changed();
+      }
+      return written;
+    },
+
+    async remove(kind, name) {
+      const docs = await documents();
+      await withLock(lockOf(kind, name), undefined, async () => {
+        await removeFully(docs, name);
+        if (kind === 'pdf') {
+          await removeIfPresent(docs, pdfSidecar(name));
+          await removeIfPresent(docs, `${pdfSidecar(name)}${TEMPORARY_SUFFIX}`);
+        }
+      });
+      await positions().forget(kind, name);
+      changed();
+    },
+
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
+let titles: DeviceTitles | undefined;
+
+/** The stored titles of the app's documents folder. */
+export function deviceTitles(): DeviceTitles {
+  titles ??= createDeviceTitles();
+  return titles;
+}

@@ -1,8 +1,9 @@
-// What is on this device: a comic read to page 5 and a PDF opened online are listed by the
-// bookshelf after a cold start with the network off, with their covers and sizes; the comic opens
-// at page 5 with no request, and deleting the PDF frees its space.
+// One online session (home, a comic read to page 5, a PDF opened), then a cold start with the
+// network off: home shows its kept banners and shelves with their pictures and the offline notice;
+// the bookshelf lists both stored titles with their covers and sizes; the comic opens at page 5
+// with no request, and deleting the PDF frees its space. The session's bytes are counted.
 import { expect, test } from './support/test';
-import type { Page } from '@playwright/test';
+import type { BrowserContext, Page } from '@playwright/test';
 import { unzipSync } from 'fflate';
 import { ON_DEVICE_TEXTS } from '../app/src/architecture/views/on_device_texts';
 import { expectNoSeriousA11yViolationsInBothModes } from './support/a11y';
@@ -17,6 +18,7 @@ import {
   type Title,
 } from './support/reading';
 import { addressOf } from './support/shell';
+import { OFFLINE_NOTICE_TEXT } from '../app/src/architecture/views/offline_texts';
 
 const SHELF_TAB = 'စာအုပ်စင်';
 const SHELVES: readonly [number, string][] = [
@@ -42,6 +44,34 @@ async function titleOnAShelf(base: string, type: number, pages = 0): Promise<{ t
     }
   }
   throw new Error(`no free title of type ${type} on the home shelves`);
+}
+
+/**
+ * Bytes received over the network from here on, headers and bodies, the service worker's own
+ * requests included; an answer the worker gave from its cache is not on the wire.
+ */
+function countBytes(context: BrowserContext): () => Promise<number> {
+  const counted: Promise<number>[] = [];
+  context.on('requestfinished', (request) => {
+    counted.push(
+      (async () => {
+        if ((await request.response())?.fromServiceWorker()) return 0;
+        const sizes = await request.sizes();
+        return sizes.responseBodySize + sizes.responseHeadersSize;
+      })().catch(() => 0),
+    );
+  });
+  return async () => (await Promise.all(counted)).reduce((a, b) => a + b, 0);
+}
+
+/** The catalogue pictures of the home tab that have arrived and been decoded. */
+function homePictures(page: Page): Promise<number> {
+  return shownRoute(page, '/home').evaluate(
+    (home) =>
+      Array.from(home.querySelectorAll<HTMLImageElement>('img.zelto-network-image-picture')).filter(
+        (img) => img.complete && img.naturalWidth > 0 && img.currentSrc.includes('/files/'),
+      ).length,
+  );
 }
 
 const strip = (page: Page) => shownRoute(page, '/comicreader').locator('.comic-strip');
@@ -96,6 +126,7 @@ test('titles stored online are listed offline after a cold start, open with no r
   const folder = comic.title.comic.split('/').pop()!.split('.')[0]!;
   const pdfName = pdf.title.comic.split('/').pop()!;
 
+  const received = countBytes(context);
   await page.goto(addressOf('/home'));
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
@@ -133,6 +164,11 @@ test('titles stored online are listed offline after a cold start, open with no r
     .poll(() => documentsFolder(page))
     .toEqual(expect.arrayContaining([folder, pdfName, `.${pdfName}.title.json`]));
 
+  // What a typical first session cost the reader, for the issue's figures.
+  const bytes = await received();
+  test.info().annotations.push({ type: 'session bytes', description: `${bytes}` });
+  process.stdout.write(`session bytes (home, a comic read to page 5, a PDF opened): ${bytes}\n`);
+
   // The network off, and a cold start.
   await context.setOffline(true);
   const asked: string[] = [];
@@ -145,6 +181,20 @@ test('titles stored online are listed offline after a cold start, open with no r
   // A cold start: the app opened afresh at its start page, as from the home screen.
   await page.goto('/');
   await expectTop(page, '/home');
+  // Home shows its kept banners and shelves, their pictures from the worker, and the notice.
+  const homeTab = shownRoute(page, '/home').locator('[data-screen="HomeFragment"]');
+  await expect(homeTab.locator('[data-widget="OfflineNotice"]').first()).toHaveText(OFFLINE_NOTICE_TEXT, {
+    timeout: 15_000,
+  });
+  await expect(homeTab.locator('[data-widget="AdsBarWidget"]').first()).not.toHaveAttribute(
+    'data-state',
+    /waiting|failed/,
+  );
+  for (const [, widget] of SHELVES) {
+    await expect(homeTab.locator(`[data-widget="${widget}"]`).getByRole('button').first()).toBeVisible();
+  }
+  await expect(homeTab.locator('[data-widget="ZeltoErrorWidget"]')).toHaveCount(0);
+  await expect.poll(() => homePictures(page)).toBeGreaterThanOrEqual(4);
   await page.getByRole('tab', { name: SHELF_TAB }).click();
 
   const rows = section(page).locator('li[data-kind]');

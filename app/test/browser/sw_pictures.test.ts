@@ -156,11 +156,12 @@ describe('the picture cache', () => {
   it('offline, serves the widest kept width of the same picture, and fails when none is kept', async () => {
     let online = true;
     const pictures = pictureCache(undefined, (r) => (online ? fetch(r) : Promise.reject(new TypeError('offline'))));
-    await pictures.show(`${cover(1)}?w=128`);
-    await pictures.show(`${cover(1)}?w=256`);
+    const narrow = (await (await pictures.show(`${cover(1)}?w=128`)).blob()).size;
+    const widest = (await (await pictures.show(`${cover(1)}?w=256`)).blob()).size;
     online = false;
     const answer = await pictures.show(`${cover(1)}?w=384`);
-    expect((await answer.blob()).size).toBe(size(cover(1)));
+    expect(widest).not.toBe(narrow);
+    expect((await answer.blob()).size).toBe(widest);
     await expect(pictures.show(cover(2))).rejects.toThrow('offline');
   });
 });

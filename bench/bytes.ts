@@ -3,8 +3,8 @@
 // network. (a) A first start in a fresh context, until the home tab shows its banners and four shelves
 // with their pictures and the network is quiet, over the 3.2 MB such a start took before the service
 // compressed anything. (b) A second start in the same context, once the service worker is active,
-// over the first. (c) The first start again with every picture asked at the width it is drawn at,
-// through ?w=, which is what the app's own picture requests are to do.
+// over the first. Both count the page's own requests and the service worker's (its precache, and the
+// pictures it fetches for the page into its cache).
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,11 +22,6 @@ const FIRST_GOAL = 0.3;
 const SECOND_GOAL = 0.1;
 const QUIET_MS = 2000;
 const SHELVES = ['HomeNewWidget', 'HomePopularWidget', 'HomeBuddhaWidget', 'HomeFreeWidget'];
-/** The width pictures are drawn at in CSS pixels: cards 126 px, the banner the screen's width. */
-const DRAWN_WIDTH: [RegExp, number][] = [
-  [/^\/files\/banners\//, 390],
-  [/^\/files\//, 126],
-];
 const PIXEL_RATIO = 3;
 
 const KINDS = ['JS', 'CSS', 'JSON', 'pictures', 'other'] as const;
@@ -51,20 +46,17 @@ const verdict = (ratio: number, goal: number) =>
 interface Tally {
   /** what the page itself fetched from the network, by kind */
   page: Record<Kind, number>;
-  /** what the service worker fetched on its own (its install's precache, its revalidations) */
-  worker: number;
+  /** what the service worker fetched (its install's precache, the pictures it keeps), by kind */
+  worker: Record<Kind, number>;
   requests: number;
-  /** the page's pictures by folder: how many, how many bytes */
+  /** the pictures by folder, whoever fetched them: how many, how many bytes */
   pictures: Map<string, { count: number; bytes: number }>;
 }
 
-const emptyTally = (): Tally => ({
-  page: { JS: 0, CSS: 0, JSON: 0, pictures: 0, other: 0 },
-  worker: 0,
-  requests: 0,
-  pictures: new Map(),
-});
-const pageTotal = (t: Tally) => KINDS.reduce((sum, k) => sum + t.page[k], 0);
+const noBytes = (): Record<Kind, number> => ({ JS: 0, CSS: 0, JSON: 0, pictures: 0, other: 0 });
+const emptyTally = (): Tally => ({ page: noBytes(), worker: noBytes(), requests: 0, pictures: new Map() });
+const sum = (bytes: Record<Kind, number>) => KINDS.reduce((total, k) => total + bytes[k], 0);
+const wireTotal = (t: Tally) => sum(t.page) + sum(t.worker);
 
 /**
  * Counts the bytes of every finished request of the context, headers and body as received. An
@@ -111,15 +103,12 @@ class WireCounter {
     if (!sizes) return;
     const bytes = sizes.responseBodySize + sizes.responseHeadersSize;
     this.tally.requests += 1;
-    if (request.serviceWorker()) this.tally.worker += bytes;
-    else {
-      const kind = kindOf(response.headers()['content-type'] ?? '');
-      this.tally.page[kind] += bytes;
-      if (kind === 'pictures') {
-        const folder = new URL(request.url()).pathname.split('/').slice(0, -1).join('/') || '/';
-        const seen = this.tally.pictures.get(folder) ?? { count: 0, bytes: 0 };
-        this.tally.pictures.set(folder, { count: seen.count + 1, bytes: seen.bytes + bytes });
-      }
+    const kind = kindOf(response.headers()['content-type'] ?? '');
+    (request.serviceWorker() ? this.tally.worker : this.tally.page)[kind] += bytes;
+    if (kind === 'pictures') {
+      const folder = new URL(request.url()).pathname.split('/').slice(0, -1).join('/') || '/';
+      const seen = this.tally.pictures.get(folder) ?? { count: 0, bytes: 0 };
+      this.tally.pictures.set(folder, { count: seen.count + 1, bytes: seen.bytes + bytes });
     }
   }
 
@@ -153,7 +142,7 @@ function serverBytes(service: Running): () => number {
   return () => closed + [...sockets].reduce((sum, s) => sum + s.bytesWritten, 0);
 }
 
-/** The home tab with its banner and four shelves loaded, and every picture near the view shown. */
+/** The home tab with its banner and four shelves loaded, and every picture in view shown. */
 async function homeWithPictures(page: Page): Promise<void> {
   const deadline = performance.now() + 180_000;
   // polled with evaluate, which the page's policy allows, where waitForFunction would need eval
@@ -164,9 +153,10 @@ async function homeWithPictures(page: Page): Promise<void> {
           const state = img.getAttribute('data-state');
           return state === 'shown' || state === 'failed';
         };
+        // in view: the covers further along a shelf or further down come as the reader scrolls
         const near = (el: Element) => {
           const r = el.getBoundingClientRect();
-          return r.right > 0 && r.left < innerWidth && r.width > 0;
+          return r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight && r.width > 0;
         };
         const banner = document.querySelector('[data-widget="AdsBarWidget"][data-state="loaded"] .zelto-network-image');
         if (!banner || !done(banner)) return false;
@@ -184,24 +174,16 @@ async function homeWithPictures(page: Page): Promise<void> {
 }
 
 function printTally(label: string, tally: Tally, server: number) {
-  line(`${label}: page, ${tally.requests} requests`, kb(pageTotal(tally)));
-  line(`  ${KINDS.map((k) => `${k} ${kb(tally.page[k])}`).join(', ')}`, '');
+  line(`${label}: ${tally.requests} requests`, kb(wireTotal(tally)));
+  for (const [who, bytes] of [
+    ['page', tally.page],
+    ['service worker', tally.worker],
+  ] as const)
+    line(`  ${who}: ${KINDS.map((k) => `${k} ${kb(bytes[k])}`).join(', ')}`, kb(sum(bytes)));
   const folders = [...tally.pictures].sort((a, b) => b[1].bytes - a[1].bytes);
   for (const [folder, { count, bytes }] of folders)
     line(`    pictures ${folder}: ${count}`, `${kb(bytes)} (${kb(bytes / count)} each)`);
-  line('  service worker fetches (its precache)', kb(tally.worker));
   line('  sent by the service (socket bytes, a check)', kb(server));
-}
-
-/** Every picture under /files asked at the width it is drawn at on this screen. */
-async function askDrawnWidths(page: Page): Promise<void> {
-  await page.route(/\/files\/.*\.(?:jpe?g|png|webp)(?:\?.*)?$/i, async (route) => {
-    const url = new URL(route.request().url());
-    const drawn = DRAWN_WIDTH.find(([test]) => test.test(url.pathname))?.[1];
-    if (drawn === undefined || url.searchParams.has('w')) return route.continue();
-    url.searchParams.set('w', String(drawn * PIXEL_RATIO));
-    return route.continue({ url: url.toString() });
-  });
 }
 
 export async function benchBytes(): Promise<void> {
@@ -245,13 +227,9 @@ export async function benchBytes(): Promise<void> {
     await page.goto(`${service.address}/`);
     await homeWithPictures(page);
     const first = await counter.quiet();
-    const firstBytes = pageTotal(first);
+    const firstBytes = wireTotal(first);
     printTally('first start', first, sent() - before);
-    line('first start (page) / 3.2 MB', verdict(firstBytes / BEFORE_BYTES, FIRST_GOAL));
-    line(
-      'first start with the worker precache / 3.2 MB',
-      verdict((firstBytes + first.worker) / BEFORE_BYTES, FIRST_GOAL),
-    );
+    line('first start / 3.2 MB', verdict(firstBytes / BEFORE_BYTES, FIRST_GOAL));
 
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -262,27 +240,8 @@ export async function benchBytes(): Promise<void> {
     await homeWithPictures(page);
     const second = await counter.quiet();
     printTally('second start', second, sent() - before);
-    const secondBytes = pageTotal(second) + second.worker;
-    line('second start (page and worker) / first start', verdict(secondBytes / firstBytes, SECOND_GOAL));
+    line('second start / first start', verdict(wireTotal(second) / firstBytes, SECOND_GOAL));
     await context.close();
-
-    // (c) the first start with pictures at their drawn widths
-    const sized = await browser.newContext(phone);
-    await sized.addInitScript('globalThis.__name = (f) => f;');
-    const sizedCounter = new WireCounter(sized);
-    const sizedPage = await sized.newPage();
-    await useMobileNetwork(sizedPage);
-    await askDrawnWidths(sizedPage);
-    before = sent();
-    await sizedPage.goto(`${service.address}/`);
-    await homeWithPictures(sizedPage);
-    const withWidths = await sizedCounter.quiet();
-    printTally('first start, pictures at ?w= drawn width x3', withWidths, sent() - before);
-    line(
-      'first start, pictures at drawn width (page) / 3.2 MB',
-      verdict(pageTotal(withWidths) / BEFORE_BYTES, FIRST_GOAL),
-    );
-    await sized.close();
   } finally {
     await browser?.close();
     await service?.app.close();

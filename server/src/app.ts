@@ -96,7 +96,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && config.allowedOrigins.includes(origin)),
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],
-    allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'Range', 'If-None-Match', 'Last-Event-ID'],
+    allowedHeaders: ['Accept', 'Authorization', 'Content-Type', 'Range', 'If-Range', 'If-None-Match', 'Last-Event-ID'],
     exposedHeaders: ['Content-Length', 'Content-Range', 'ETag', 'Accept-Ranges', ARCHIVE_VARIANT_HEADER],
     maxAge: 600,
   });

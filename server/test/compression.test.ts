@@ -8,6 +8,8 @@ import { chooseEncoding } from '../src/http/encoding.ts';
 import { Client, signUp } from './support/http.ts';
 
 let server: FixtureServer;
+/** A page of another origin the service lets read its answers. */
+const ELSEWHERE = 'http://elsewhere.test';
 const script = Buffer.from(
   `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `စကား ${i}`))};\n`,
 );
@@ -15,7 +17,7 @@ const sheet = Buffer.from('body { color: black; }\n'.repeat(100));
 const html = Buffer.from(`<!doctype html><title>app</title>${'<p>ရုပ်ပြ</p>'.repeat(200)}`);
 
 beforeAll(async () => {
-  server = await startFixtureServer();
+  server = await startFixtureServer({ env: { ALLOWED_ORIGINS: ELSEWHERE } });
   const dist = server.config.appDist;
   mkdirSync(path.join(dist, 'static'), { recursive: true });
   const put = (rel: string, bytes: Buffer, copies: ('br' | 'gz')[]) => {
@@ -130,15 +132,21 @@ describe('the built app, precompressed', () => {
     expect(decoded(res).equals(original)).toBe(true);
   });
 
-  it('keeps the Vary members an answer already has', async () => {
-    const res = await requestEncoded(server.baseUrl, '/static/main-abc.js', {
-      headers: { 'accept-encoding': 'br', origin: 'http://elsewhere.test' },
-    });
-    const members = String(res.headers.vary)
-      .split(',')
-      .map((s) => s.trim());
-    expect(members).toContain('Accept-Encoding');
-    expect(members).toContain('Origin');
+  it('answers the same whatever the Origin, so a module script and the worker share one cached copy', async () => {
+    const [withOrigin, without] = await Promise.all(
+      [{ origin: ELSEWHERE }, {}].map((extra) =>
+        requestEncoded(server.baseUrl, '/static/main-abc.js', { headers: { 'accept-encoding': 'br', ...extra } }),
+      ),
+    );
+    for (const res of [withOrigin!, without!]) {
+      expect(res.headers.vary).toBe('Accept-Encoding');
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    }
+    expect(withOrigin!.headers.etag).toBe(without!.headers.etag);
+    // the catalogue's answers still vary by the reading origin
+    const api = await requestEncoded(server.baseUrl, '/api/v1/banner', { headers: { origin: ELSEWHERE } });
+    expect(api.headers['access-control-allow-origin']).toBe(ELSEWHERE);
+    expect(String(api.headers.vary)).toMatch(/Origin/);
   });
 });
 

@@ -38,7 +38,8 @@ function mark(size: number, bg: MarkBackground, inset = 1): string {
 function pictures(): Picture[] {
   const { kbz, wave, bank } = METHODS;
   return [
-    // The first picture a new reader downloads: WebP at a third of the palette PNG's bytes.
+    // The first picture a new reader downloads, painted art: WebP at a third of a palette PNG's bytes
+    // (flat art such as the category picture stays as small as a palette PNG, so stays one).
     { file: 'images/splash.webp', svg: splashSvg(), webp: 75 },
     { file: 'images/appbaricon.png', svg: mark(150, 'badge'), png: 'palette' },
     { file: 'images/zeltoicon.png', svg: mark(360, 'badge'), png: 'palette' },

@@ -182,6 +182,21 @@ describe('turning', () => {
     await untilFrame(() => currentDot(m) === 2);
   });
 
+  it('asks only for the banner shown and its neighbours, and for the next one as it turns', async () => {
+    await page.viewport(360, 640);
+    const { m } = await turningCarousel(banners(6));
+    // The banners whose picture has been asked for, by their place in the list.
+    const asked = () =>
+      [...root(m).querySelectorAll<HTMLImageElement>('img.zelto-network-image-picture')]
+        .map((img) => Number(new URL(img.src).searchParams.get('banner')))
+        .sort((a, b) => a - b);
+    expect(asked()).toEqual([0, 1, 5]);
+    await vi.advanceTimersByTimeAsync(AUTOPLAY_INTERVAL_MS);
+    await untilFrame(() => currentDot(m) === 1);
+    await untilFrame(() => asked().includes(2));
+    expect(asked()).toEqual([0, 1, 2, 5]);
+  });
+
   it('a reload keeps the banner shown instead of jumping back to the first', async () => {
     await page.viewport(360, 640);
     const { m, model } = await turningCarousel(banners(5));

@@ -236,6 +236,21 @@ describe.each(SHELVES)('$name', (c) => {
   });
 });
 
+describe('covers along a shelf', () => {
+  it('are asked for as they come near the visible part of the row, not all at the start', async () => {
+    await page.viewport(360, 640);
+    const { m } = await loadedShelf(SHELVES[0]!, titles(10));
+    const items = [...m.container.querySelectorAll<HTMLElement>('[data-widget="horItemWidget"]')];
+    const asked = () => items.filter((item) => item.querySelector('img.zelto-network-image-picture') !== null).length;
+    await expect.poll(asked).toBeGreaterThan(0);
+    expect(asked()).toBeLessThan(items.length);
+    let row: HTMLElement | null = items[0]!.parentElement;
+    while (row !== null && row.scrollWidth <= row.clientWidth) row = row.parentElement;
+    row!.scrollLeft = row!.scrollWidth;
+    await expect.poll(asked).toBe(items.length);
+  });
+});
+
 describe('HomeFragment', () => {
   it('draws the carousel and then the four shelves, each loading on its own', async () => {
     const checks = watchExpiryChecks();

@@ -22,11 +22,12 @@ describe('the widths a picture box asks for', () => {
   });
 
   it.each<[string, DrawnWidth, number[]]>([
-    ['a shelf cover 126 wide', { px: 126 }, [128, 256, 384]],
-    ['a list cover 84 wide', { px: 84 }, [96, 192, 256]],
-    ['a box whose 2x and 3x round to the same width', { px: 600 }, [640, 1280, 1920]],
+    ['a shelf cover 126 wide', { px: 126 }, [128, 256]],
+    ['a list cover 84 wide', { px: 84 }, [96, 192]],
+    ['a portrait 60 wide', { px: 60 }, [64, 128]],
+    ['a box past the ladder at 2x', { px: 1000 }, [1280, 1920]],
     ['a box wider than the ladder at every ratio', { px: 2000 }, [1920]],
-    ['a fluid box from 145 to 203', { sizes: '145px', minPx: 145, maxPx: 203 }, [160, 192, 256, 320, 384, 480, 640]],
+    ['a fluid box from 145 to 203', { sizes: '145px', minPx: 145, maxPx: 203 }, [160, 192, 256, 320, 384, 480]],
   ])('%s', (_name, drawn, widths) => {
     expect(variantWidths(drawn)).toEqual(widths);
   });
@@ -63,18 +64,18 @@ describe('variant addresses', () => {
 
   it('lists every variant with its width, and sizes the fixed box', () => {
     expect(pictureSources(`${CATALOGUE}/files/covers/c.jpg?v=2`, { px: 126 }, CATALOGUE)).toEqual({
-      srcSet: [128, 256, 384].map((w) => `${CATALOGUE}/files/covers/c.jpg?v=2&w=${w} ${w}w`).join(', '),
+      srcSet: [128, 256].map((w) => `${CATALOGUE}/files/covers/c.jpg?v=2&w=${w} ${w}w`).join(', '),
       sizes: '126px',
     });
   });
 
-  it('keeps a fluid box its own sizes text', () => {
+  it('keeps a fluid box its own sizes text, two thirds of it on a 3x screen to pick by 2x', () => {
     const sources = pictureSources(
       `${CATALOGUE}/files/b.jpg`,
       { sizes: 'calc(100vw - 24px)', minPx: 296, maxPx: 1920 },
       CATALOGUE,
     );
-    expect(sources?.sizes).toBe('calc(100vw - 24px)');
+    expect(sources?.sizes).toBe('(min-resolution: 2.5dppx) calc(calc(100vw - 24px) * 2 / 3), calc(100vw - 24px)');
     expect(sources?.srcSet.split(', ')[0]).toBe(`${CATALOGUE}/files/b.jpg?w=320 320w`);
   });
 
@@ -83,7 +84,6 @@ describe('variant addresses', () => {
     expect(sources?.srcSet.split(', ')).toEqual([
       `${CATALOGUE}/files/a%20b%2Cc.jpg?w=64 64w`,
       `${CATALOGUE}/files/a%20b%2Cc.jpg?w=128 128w`,
-      `${CATALOGUE}/files/a%20b%2Cc.jpg?w=192 192w`,
     ]);
   });
 

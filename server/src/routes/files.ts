@@ -56,6 +56,13 @@ export function registerFileRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 }
 
+const CORS_ANSWER_HEADERS = [
+  'vary',
+  'access-control-allow-origin',
+  'access-control-allow-credentials',
+  'access-control-expose-headers',
+];
+
 /** The built app at "/", with every other path outside /api and /files falling back to index.html. */
 export function registerAppFallback(app: FastifyInstance, ctx: Ctx): void {
   const dist = ctx.config.appDist;
@@ -77,6 +84,10 @@ export function registerAppFallback(app: FastifyInstance, ctx: Ctx): void {
       (relative !== '' && existsSync(dist) ? await resolveInside(dist, relative) : null) ??
       (existsSync(dist) ? await resolveInside(dist, 'index.html') : null);
     if (!file) return reply.code(404).send({ message: 'the app is not built (npm run build)' });
+    // The app's files are the same for every origin and read by the app's own: answered without
+    // CORS members, a module script (fetched with an Origin) and the worker's precache (without)
+    // share one HTTP cache entry, so installing the worker never downloads the first screen again.
+    for (const name of CORS_ANSWER_HEADERS) reply.removeHeader(name);
     return sendPrecompressed(request, reply, file, { cacheControl: cacheFor(file) });
   });
 }

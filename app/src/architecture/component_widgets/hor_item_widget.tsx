@@ -1,9 +1,10 @@
-import type { ReactElement } from 'react';
+import { useRef, type ReactElement } from 'react';
 import portrait from '../../assets/images/zelto_portrait.jpg';
 import type { BuildContext } from '../../route/build_context';
 import { MarqueeText } from '../views/marquee_text';
 import { NetworkImage } from '../views/network_image';
 import { ReadCountRow } from '../views/read_count_row';
+import { useNearView } from '../views/use_near_view';
 import '../views/view_tokens.css';
 import './hor_item_widget.css';
 
@@ -21,8 +22,11 @@ interface HorItemProps {
 // The text inset follows the screen type in the style sheet: a shelf draws dozens of these, and a
 // screen-type read per title would measure the page once for each.
 function HorItem({ onTap, readCount, image, category, title }: HorItemProps) {
+  const self = useRef<HTMLButtonElement>(null);
+  const near = useNearView(self);
   return (
     <button
+      ref={self}
       type="button"
       className="zelto-hor-item"
       style={{ width: HOR_ITEM_WIDTH }}
@@ -37,6 +41,7 @@ function HorItem({ onTap, readCount, image, category, title }: HorItemProps) {
         fit="cover"
         alt=""
         drawnWidth={{ px: HOR_ITEM_WIDTH }}
+        deferred={!near}
       />
       <span className="zelto-hor-item-text">
         <MarqueeText className="zelto-hor-item-title" text={title} />

@@ -63,6 +63,12 @@ interface BannerCarouselProps {
   readonly context: BuildContext;
 }
 
+/** The page at `index` and those either side of it, round the loop. */
+function neighbours(index: number, count: number): Set<number> {
+  if (count === 0) return new Set();
+  return new Set([index - 1, index, index + 1].map((i) => (i + count) % count));
+}
+
 function BannerCarousel({
   banners,
   layout,
@@ -94,6 +100,11 @@ function BannerCarousel({
   const [started, setStarted] = useState(options.startIndex !== 0);
   useEffect(() => (started ? undefined : afterNextPaint(() => setStarted(true))), [started]);
   const [viewportRef] = useEmblaCarousel(options, plugins);
+  // Only the banner shown and its two neighbours are fetched; the others as the carousel nears
+  // them, so a start does not pay for banners a reader never turns to.
+  const [near, setNear] = useState<ReadonlySet<number>>(() => neighbours(options.startIndex, banners.length));
+  const wanted = neighbours(currentIndex, banners.length);
+  if ([...wanted].some((i) => !near.has(i))) setNear(new Set([...near, ...wanted]));
 
   return (
     <div
@@ -131,6 +142,7 @@ function BannerCarousel({
                   lazy={false}
                   style={{ height: layout.height }}
                   drawnWidth={BANNER_WIDTH}
+                  deferred={!near.has(i)}
                 />
               </button>
             </div>

@@ -28,6 +28,8 @@ export interface NetworkImageProps {
    * screen's pixel ratio, `src` staying the address of the original.
    */
   readonly drawnWidth?: DrawnWidth;
+  /** Not asked for yet: the placeholder shows and no request goes out until this turns false. */
+  readonly deferred?: boolean;
 }
 
 /** `fading`: decoded and fading in over the placeholder, which goes once the picture covers it. */
@@ -70,6 +72,7 @@ export function NetworkImage({
   className,
   style,
   drawnWidth,
+  deferred = false,
 }: NetworkImageProps) {
   const [state, setState] = useState<PictureState>({ src, load: 'loading', plain: false });
   // A new address starts over from the placeholder.
@@ -80,7 +83,7 @@ export function NetworkImage({
 
   const hasAddress = src !== undefined && src !== '';
   // In a list, a picture waits for one of the list's few loading slots.
-  const slot = usePictureSlot(hasAddress ? src : undefined);
+  const slot = usePictureSlot(hasAddress && !deferred ? src : undefined);
 
   const onLoad = (event: SyntheticEvent<HTMLImageElement>) => {
     slot.done();
@@ -119,7 +122,7 @@ export function NetworkImage({
       {shownState !== 'shown' && (
         <img className="zelto-network-image-placeholder" src={placeholder} alt="" aria-hidden="true" />
       )}
-      {hasAddress && slot.mayLoad && shownState !== 'failed' && (
+      {hasAddress && !deferred && slot.mayLoad && shownState !== 'failed' && (
         <img
           key={plain ? `${src}#original` : src}
           ref={slot.slotted ? stopUnfinished : undefined}

@@ -5,8 +5,12 @@ export const PICTURE_WIDTHS: readonly number[] = [
   64, 96, 128, 160, 192, 256, 320, 384, 480, 640, 768, 960, 1280, 1600, 1920,
 ];
 
-/** The pixel ratios of the screens the app runs on. */
-const PIXEL_RATIOS = [1, 2, 3];
+/**
+ * The pixel ratios a picture is made for. A 3x screen takes the 2x picture: on a phone no reader
+ * tells a 2x cover from a 3x one, and the 3x one costs well over half as much again (a shelf cover:
+ * 28 KB at 384 px, 17 KB at 256; a banner: 48 KB at 1280, 27 KB at 768).
+ */
+const PIXEL_RATIOS = [1, 2];
 
 /**
  * The CSS width a picture box is drawn at: a fixed number of pixels, or a fluid width between
@@ -20,7 +24,7 @@ export function ladderWidth(px: number): number {
   return PICTURE_WIDTHS.find((w) => w >= px) ?? PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1]!;
 }
 
-/** The ladder widths a box of this drawn width can need, at 1x, 2x and 3x, narrowest first. */
+/** The ladder widths a box of this drawn width can need, at 1x and 2x, narrowest first. */
 export function variantWidths(drawn: DrawnWidth): number[] {
   if ('px' in drawn) return [...new Set(PIXEL_RATIOS.map((r) => ladderWidth(drawn.px * r)))];
   const lowest = ladderWidth(drawn.minPx * PIXEL_RATIOS[0]!);
@@ -28,8 +32,14 @@ export function variantWidths(drawn: DrawnWidth): number[] {
   return PICTURE_WIDTHS.filter((w) => w >= lowest && w <= highest);
 }
 
+/**
+ * A fixed box lists no variant past 2x, so a 3x screen takes the widest. A fluid box may list
+ * wider ones for wider screens: a 3x screen is told two thirds of the width, so that it too picks
+ * by 2x.
+ */
 function sizesOf(drawn: DrawnWidth): string {
-  return 'px' in drawn ? `${drawn.px}px` : drawn.sizes;
+  if ('px' in drawn) return `${drawn.px}px`;
+  return `(min-resolution: 2.5dppx) calc(${drawn.sizes} * 2 / 3), ${drawn.sizes}`;
 }
 
 function parsedAddress(address: string): URL | undefined {

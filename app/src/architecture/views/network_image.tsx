@@ -141,7 +141,14 @@ export function NetworkImage({
         />
       )}
       {shownState === 'failed' && (
-        <span className="zelto-network-image-failed" role="img" aria-label={alt || undefined} data-failed={failed}>
+        <span
+          className="zelto-network-image-failed"
+          // A picture without words (a card's cover beside its title) fails without words too.
+          role={alt ? 'img' : undefined}
+          aria-label={alt || undefined}
+          aria-hidden={alt ? undefined : true}
+          data-failed={failed}
+        >
           <IonIcon icon={failed === 'error-icon' ? alertCircle : imageOutline} aria-hidden="true" />
         </span>
       )}

@@ -72,7 +72,11 @@ function askedWidth(img: HTMLImageElement): number | undefined {
 describe('pictures in the width drawn', () => {
   it.each([
     ['shelf covers', '.zelto-hor-item-cover', '126px'],
-    ['banners', '.zelto-ads-bar-picture', 'calc(100vw - 24px)'],
+    [
+      'banners',
+      '.zelto-ads-bar-picture',
+      '(min-resolution: 2.5dppx) calc(calc(100vw - 24px) * 2 / 3), calc(100vw - 24px)',
+    ],
   ])(
     '%s ask for a variant that covers their box at the screen pixel ratio, keeping the original as src',
     async (_name, selector, sizes) => {

@@ -134,7 +134,7 @@ describe('the built app, precompressed', () => {
 
   it('answers the same whatever the Origin, so a module script and the worker share one cached copy', async () => {
     const [withOrigin, without] = await Promise.all(
-      [{ origin: ELSEWHERE }, {}].map((extra: Record<string, string>) =>
+      ([{ origin: ELSEWHERE }, {}] as Record<string, string>[]).map((extra) =>
         requestEncoded(server.baseUrl, '/static/main-abc.js', { headers: { 'accept-encoding': 'br', ...extra } }),
       ),
     );

@@ -111,6 +111,9 @@ describe('PdfViewPage', () => {
     expect(opened!.host.querySelector('.pdf-document-page-number')?.textContent).toMatch(
       new RegExp(`^\\d+ / ${pages}$`),
     );
+    // Back at the top, so that the view reopens at page 1 (it reopens at the page left).
+    pagesBox.scrollTop = 0;
+    await until(() => shownPage(1), 'page 1 drawn at the top');
     close();
 
     fetched = [];

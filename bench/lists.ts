@@ -24,6 +24,8 @@ const SCREENS_GOAL = 3;
 const LOAD_MORE_GOAL = 1.3;
 const SEARCH_GOAL = 1.3;
 const RUNS = 5;
+/** BENCH_LISTS=search runs the search figure alone, for a quick look while working on it. */
+const ONLY_SEARCH = process.env.BENCH_LISTS === 'search';
 
 const repoRoot = path.resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const appDist = path.join(repoRoot, 'app', 'dist');
@@ -312,7 +314,6 @@ async function loadMore(browser: Browser, service: TestServer, withPictures: boo
 
 /** (c) From the search key to the first result in the page. */
 async function searchToResults(browser: Browser, service: TestServer): Promise<void> {
-  const context = await signedInContext(browser, service);
   const barePage = await barePageOf(browser, service);
   const ratios: number[] = [];
   const shown: number[] = [];
@@ -325,8 +326,18 @@ async function searchToResults(browser: Browser, service: TestServer): Promise<v
       body: JSON.stringify({ page: 1, search: '' }),
     })
   ).json()) as { data: { title: string }[] };
+  // A different word each run: an answer kept by an earlier run would show before the request's.
+  const words = [...new Set(seed.data.flatMap((t) => t.title.split(' ')).filter((w) => w.length > 1))];
+  if (words.length < RUNS) throw new Error(`only ${words.length} different words to search for`);
+  const context = await signedInContext(browser, service);
+  // The home page's pictures in the cache first, as after any earlier visit: the link is then the
+  // search request's alone in every run, the first one too.
+  const warm = await context.newPage();
+  await warm.goto(`${service.baseUrl}/#/home`);
+  await warm.waitForLoadState('networkidle');
+  await warm.close();
   for (let run = 0; run < RUNS; run += 1) {
-    const query = seed.data[run % seed.data.length]!.title.split(' ')[0]!;
+    const query = words[run]!;
     // A fresh start each time: the search page opened from the home page.
     const page = await context.newPage();
     await useMobileNetwork(page);
@@ -371,6 +382,7 @@ async function searchToResults(browser: Browser, service: TestServer): Promise<v
   await barePage.context().close();
   await context.close();
   const r = median(ratios);
+  line('search: ratio of each run', ratios.map((x) => x.toFixed(2)).join(' '));
   line('search: search key to first results shown', `${median(shown).toFixed(0)} ms (median of ${RUNS})`);
   line('  of which', traceLine(traces));
   line('search: the same search request alone', `${median(bare).toFixed(0)} ms`);
@@ -409,18 +421,20 @@ export async function benchLists(): Promise<void> {
   let browser: Browser | undefined;
   try {
     browser = await chromium.launch({ executablePath, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
-    console.log(`  a list of ${BIG_LIST} titles (rendering only: its pages are answered inside the browser)`);
-    await bigList(browser, service);
-    console.log(`  ${MOBILE_NETWORK_LABEL}`);
-    for (const jump of [true, false]) {
-      await loadMore(browser, service, true, jump);
-      await loadMore(browser, service, false, jump);
+    if (!ONLY_SEARCH) {
+      console.log(`  a list of ${BIG_LIST} titles (rendering only: its pages are answered inside the browser)`);
+      await bigList(browser, service);
+      console.log(`  ${MOBILE_NETWORK_LABEL}`);
+      for (const jump of [true, false]) {
+        await loadMore(browser, service, true, jump);
+        await loadMore(browser, service, false, jump);
+      }
+      const bytes = await shrinkCovers(service);
+      console.log(
+        `  covers made card-sized (${COVER_WIDTH} px wide JPEG): ${(bytes.before / 1024).toFixed(0)} KB -> ${(bytes.after / 1024).toFixed(0)} KB a cover on average`,
+      );
+      for (const jump of [true, false]) await loadMore(browser, service, true, jump);
     }
-    const bytes = await shrinkCovers(service);
-    console.log(
-      `  covers made card-sized (${COVER_WIDTH} px wide JPEG): ${(bytes.before / 1024).toFixed(0)} KB -> ${(bytes.after / 1024).toFixed(0)} KB a cover on average`,
-    );
-    for (const jump of [true, false]) await loadMore(browser, service, true, jump);
     await searchToResults(browser, service);
   } finally {
     await browser?.close();

@@ -81,6 +81,8 @@ async function timeToFirstPage(page: Page, open: string): Promise<number> {
         (el) => !el.closest('.ion-page-hidden'),
       );
       if (drawn) return performance.now() - start;
+      // A view that opens elsewhere (a reading place kept at another page) fails instead of hanging.
+      if (performance.now() - start > 600_000) throw new Error('page 1 was never drawn');
       await new Promise((r) => requestAnimationFrame(r));
     }
   }, open);
@@ -218,6 +220,12 @@ export async function benchPdf(): Promise<void> {
     line('  their pixel memory', `${(scroll.mostPixelBytes / 1024 / 1024).toFixed(1)} MB`);
     line('  pages they belong to, in screens', `${screens.toFixed(2)} (goal <= ${SCREENS_GOAL})`);
     line('  last page drawn', scroll.lastPageDrawn ? 'yes' : 'no');
+    // Back at page 1 before closing: the view reopens where the reader left it, and the figures
+    // below are of page 1.
+    await page.evaluate(async () => {
+      document.querySelector<HTMLElement>('.pdf-document-pages')!.scrollTop = 0;
+      for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+    });
     await closeTop(page);
 
     const reopen: number[] = [];

@@ -10,22 +10,10 @@ import {
 } from '../../src/architecture/repositories/paged_list_repository';
 import { PagedListState } from '../../src/architecture/views/paged_list_state';
 import { captureLogs } from './support/log_capture';
-import { pagedListsOfService } from './support/paged_lists';
+import { pagedListsOfService, settled } from './support/paged_lists';
 import { startStubServer, type StubAnswer } from './support/stub_server';
 
 const logs = captureLogs();
-
-/** Resolves once the list has no request running. */
-function settled<T>(list: PagedListState<T>): Promise<void> {
-  if (!list.requesting) return Promise.resolve();
-  return new Promise((resolve) => {
-    const stop = list.subscribe(() => {
-      if (list.requesting) return;
-      stop();
-      resolve();
-    });
-  });
-}
 
 describe('a list of the catalogue service', () => {
   // The full demo catalogue: its lists run over several pages.

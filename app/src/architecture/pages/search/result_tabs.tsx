@@ -7,7 +7,9 @@ import { GridComicItem } from '../../component_widgets/grid_comic_item';
 import { authorListOf } from '../../fragments/category/authors_list_widget';
 import { authorSearchPage, characterSearchPage, contentSearchPage } from '../../repositories/paged_list_repository';
 import { contentCard } from '../../views/content_card';
-import { SearchResultPage, type SearchResultSettings } from './search_result_page';
+import type { PagedListRepository } from '../../repositories/paged_list_repository';
+import { SearchResultPage, startSearch, type SearchResultSettings } from './search_result_page';
+import type { StartedSearch } from './started_search';
 
 export const CHARACTER_LIST_URL = '/api/v1/character/content';
 
@@ -64,16 +66,24 @@ const cartoonists: SearchResultSettings<ReturnType<typeof authorSearchPage>['fam
 export interface ResultTabProps {
   readonly query: string;
   readonly signedIn: boolean | undefined;
+  readonly started?: StartedSearch;
 }
 
-export function ComicSearchPage({ query, signedIn }: ResultTabProps) {
-  return <SearchResultPage settings={comics} query={query} signedIn={signedIn} />;
+export function ComicSearchPage(props: ResultTabProps) {
+  return <SearchResultPage settings={comics} {...props} />;
 }
 
-export function CharacterSearchPage({ query, signedIn }: ResultTabProps) {
-  return <SearchResultPage settings={characters} query={query} signedIn={signedIn} />;
+export function CharacterSearchPage(props: ResultTabProps) {
+  return <SearchResultPage settings={characters} {...props} />;
 }
 
-export function ArticSearchPage({ query, signedIn }: ResultTabProps) {
-  return <SearchResultPage settings={cartoonists} query={query} signedIn={signedIn} />;
+export function ArticSearchPage(props: ResultTabProps) {
+  return <SearchResultPage settings={cartoonists} {...props} />;
 }
+
+/** The result tabs in their order, each with the way to send its first page ahead of drawing it. */
+export const RESULT_TABS = [
+  { Page: ComicSearchPage, start: (r: PagedListRepository, q: string) => startSearch(r, comics, q) },
+  { Page: CharacterSearchPage, start: (r: PagedListRepository, q: string) => startSearch(r, characters, q) },
+  { Page: ArticSearchPage, start: (r: PagedListRepository, q: string) => startSearch(r, cartoonists, q) },
+] as const;

@@ -5,8 +5,10 @@ import appBarIcon from '../../../assets/images/appbaricon.png';
 import { FLAG_SECURE, windowFlags } from '../../../platform/window_flags';
 import { toUnicodeQuery, zawgyiProbability } from '../../../platform/zawgyi';
 import { useBackHandler, useBuildContext } from '../../../route/build_context';
-import { ArticSearchPage, CharacterSearchPage, ComicSearchPage } from './result_tabs';
+import { usePagedListRepository } from '../../views/paged_list_repository_context';
+import { RESULT_TABS } from './result_tabs';
 import { useSignedIn } from './search_result_page';
+import type { StartedSearch } from './started_search';
 import { UnSearchPage } from './un_search_page';
 import './search_page.css';
 
@@ -35,7 +37,10 @@ export function SearchPage() {
   const swipeStart = useRef<{ x: number; y: number } | undefined>(undefined);
   /** Bumped for each query, so that the result pages are made afresh. */
   const [run, setRun] = useState(0);
+  /** The first page of the query's tab, sent on the key, with the run and tab it is for. */
+  const [started, setStarted] = useState<{ run: number; tab: number; search: StartedSearch | undefined }>();
   const session = useSignedIn();
+  const repository = usePagedListRepository();
 
   useEffect(() => {
     // screenoff: this page may be captured.
@@ -53,10 +58,13 @@ export function SearchPage() {
   }, searching);
 
   const _search = (q: string) => {
+    // The request leaves before anything is drawn: the searching state renders while it travels.
+    const search = session.signedIn === true ? RESULT_TABS[tab]?.start(repository, q) : undefined;
+    setStarted({ run: run + 1, tab, search });
     focusHolder.current?.focus();
     setQuery(q);
     setText(q);
-    setRun((n) => n + 1);
+    setRun(run + 1);
     setSearching(true);
     session.recheck();
   };
@@ -72,9 +80,9 @@ export function SearchPage() {
   };
 
   const _buildSearchingPage = () => {
-    const pages = [ComicSearchPage, CharacterSearchPage, ArticSearchPage];
-    const Page = pages[tab] ?? ComicSearchPage;
-    return <Page key={`${run}:${tab}`} query={query} signedIn={session.signedIn} />;
+    const Page = (RESULT_TABS[tab] ?? RESULT_TABS[0]).Page;
+    const search = started?.run === run && started.tab === tab ? started.search : undefined;
+    return <Page key={`${run}:${tab}`} query={query} signedIn={session.signedIn} started={search} />;
   };
 
   const onTabKey = (event: KeyboardEvent) => {

@@ -8,11 +8,19 @@ import { Method } from '../../../utils/method_utils';
 import { MySharedPreference } from '../../../utils/my_shared_preference';
 import { NavigatorUtil } from '../../../utils/navigator_util';
 import type { AnyRecordType } from '../../models/record';
-import { keptPagesOf, type ItemOf, type PageRequest } from '../../repositories/paged_list_repository';
+import type { KeptRequest } from '../../repositories';
+import {
+  keptPagesOf,
+  type ItemOf,
+  type PagedListRepository,
+  type PageRequest,
+} from '../../repositories/paged_list_repository';
+import type { ListPage } from '../../views/paged_list_state';
 import { usePagedListRepository } from '../../views/paged_list_repository_context';
 import { usePagedList } from '../../views/use_paged_list';
 import { ListWaiting, VirtualPagedList } from '../../views/virtual_paged_list';
 import { ZeltoButton } from '../../views/zelto_button';
+import { sentNow, type StartedSearch } from './started_search';
 import './search_result_page.css';
 
 export const LOG_IN_TEXT = 'အကောင့်ဝင်မည်';
@@ -57,12 +65,35 @@ function NoResults() {
   );
 }
 
+/** Sends the first page of `settings`' results for `query` now, for its list to take up. */
+export function startSearch<T extends AnyRecordType>(
+  repository: PagedListRepository,
+  settings: SearchResultSettings<T>,
+  query: string,
+): StartedSearch | undefined {
+  const first = keptPagesOf(repository, (page) => settings.request(page, query)).firstPage;
+  return first === undefined ? undefined : { settings, query, first: sentNow(first) };
+}
+
 /** The results, page by page, for a signed-in reader. */
-function Results<T extends AnyRecordType>({ settings, query }: { settings: SearchResultSettings<T>; query: string }) {
+function Results<T extends AnyRecordType>({
+  settings,
+  query,
+  started,
+}: {
+  settings: SearchResultSettings<T>;
+  query: string;
+  started: StartedSearch | undefined;
+}) {
   const context = useBuildContext();
   const repository = usePagedListRepository();
   const pages = keptPagesOf(repository, (page) => settings.request(page, query));
-  const list = usePagedList<ItemOf<T>>(pages.fetchPage, true, pages.firstPage);
+  // Made by startSearch for these very settings and query, so of their answer's type.
+  const taken =
+    started?.settings === settings && started.query === query
+      ? (started.first as KeptRequest<ListPage<ItemOf<T>>>)
+      : undefined;
+  const list = usePagedList<ItemOf<T>>(pages.fetchPage, true, taken ?? pages.firstPage);
   const [presentToast] = useIonToast();
   const noticeShown = useRef(false);
   // A tablet (shortest side 600 to under 950) shows a grid of two columns; every other size a list.
@@ -122,16 +153,19 @@ export function SearchResultPage<T extends AnyRecordType>({
   settings,
   query,
   signedIn,
+  started,
 }: {
   settings: SearchResultSettings<T>;
   query: string;
   /** Not yet known: nothing is shown. */
   signedIn: boolean | undefined;
+  /** The first page, already asked for when the search key was pressed. */
+  started?: StartedSearch;
 }) {
   const context = useBuildContext();
   let body: ReactNode = null;
   if (signedIn === false) body = <LogInPrompt context={context} />;
-  else if (signedIn === true) body = <Results settings={settings} query={query} />;
+  else if (signedIn === true) body = <Results settings={settings} query={query} started={started} />;
   return (
     <div className="search-result-tab" data-widget={settings.name}>
       {body}

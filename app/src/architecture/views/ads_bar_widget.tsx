@@ -19,6 +19,7 @@ import { resumeAfterSettle, slideChanges } from './carousel_plugins';
 import { CustomPaginationBuilder } from './custom_pagination_builder';
 import { FirstFailureCheck } from './first_failure_check';
 import { NetworkImage, type PictureFit } from './network_image';
+import { useInView } from './use_near_view';
 import type { DrawnWidth } from './picture_sizes';
 import { Shimmer } from './shimmer';
 import './view_tokens.css';
@@ -103,11 +104,15 @@ function BannerCarousel({
   // Only the banner shown and its two neighbours are fetched; the others as the carousel nears
   // them, so a start does not pay for banners a reader never turns to.
   const [near, setNear] = useState<ReadonlySet<number>>(() => neighbours(options.startIndex, banners.length));
+  // A carousel turning on a page hidden under another asks for nothing.
+  const region = useRef<HTMLDivElement>(null);
+  const inView = useInView(region);
   const wanted = neighbours(currentIndex, banners.length);
-  if ([...wanted].some((i) => !near.has(i))) setNear(new Set([...near, ...wanted]));
+  if (inView && [...wanted].some((i) => !near.has(i))) setNear(new Set([...near, ...wanted]));
 
   return (
     <div
+      ref={region}
       className="zelto-ads-bar"
       style={{ height: layout.height + 12 }}
       role="region"

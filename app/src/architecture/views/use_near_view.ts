@@ -4,27 +4,40 @@ import { useEffect, useState, type RefObject } from 'react';
 const SCROLL_MARGIN = '400px 140px';
 
 /**
- * Whether the element has come near the part of the screen a reader sees, its scrolling row's
- * clip included; once near, it stays so. A shelf's covers far along its row then wait until the
- * reader scrolls towards them, instead of all loading at the start.
+ * Whether the element is near the part of the screen a reader sees, the clip of every scroller on
+ * the way included (a page hidden under another is not). With `latch`, once near it stays so.
  */
-export function useNearView(ref: RefObject<Element | null>): boolean {
+function useNear(ref: RefObject<Element | null>, latch: boolean): boolean {
   const [near, setNear] = useState(() => typeof IntersectionObserver === 'undefined');
+  const settled = latch && near;
   useEffect(() => {
     const element = ref.current;
-    if (near || element === null) return undefined;
+    if (settled || element === null || typeof IntersectionObserver === 'undefined') return undefined;
     const observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((e) => e.isIntersecting)) {
-          observer.disconnect();
-          setNear(true);
-        }
+        const now = entries.some((e) => e.isIntersecting);
+        if (now && latch) observer.disconnect();
+        setNear(now);
       },
       // scrollMargin widens the clip of every scroller on the way (the page, the shelf's row).
       { scrollMargin: SCROLL_MARGIN } as IntersectionObserverInit,
     );
     observer.observe(element);
     return () => observer.disconnect();
-  }, [near, ref]);
+  }, [settled, latch, ref]);
   return near;
+}
+
+/**
+ * Whether the element has come near the part of the screen a reader sees; once near, it stays so.
+ * A shelf's covers far along its row then wait until the reader scrolls towards them, instead of
+ * all loading at the start.
+ */
+export function useNearView(ref: RefObject<Element | null>): boolean {
+  return useNear(ref, true);
+}
+
+/** Whether the element is near the part of the screen a reader sees now. */
+export function useInView(ref: RefObject<Element | null>): boolean {
+  return useNear(ref, false);
 }

@@ -4,6 +4,8 @@
  * Browsers that do not say count as not metered, so nobody is asked without cause.
  */
 
+import { storageSpace } from './storage_space';
+
 interface NetworkInformationLike {
   readonly saveData?: boolean;
   readonly type?: string;
@@ -25,12 +27,7 @@ export class WebDownloadConditions implements DownloadConditions {
   }
 
   async spaceLeft(): Promise<number | undefined> {
-    try {
-      const { quota, usage } = (await this.nav?.storage?.estimate?.()) ?? {};
-      return quota === undefined ? undefined : Math.max(0, quota - (usage ?? 0));
-    } catch {
-      return undefined;
-    }
+    return (await storageSpace(this.nav?.storage)).available;
   }
 }
 

@@ -62,9 +62,18 @@ test('covers and banners shown online show again offline, from the worker', asyn
   const home = routePage(page, '/home');
   await expect(home.locator('[data-widget="horItemWidget"]').first()).toBeVisible();
   await expect.poll(async () => (await shownPictures(page)).length).toBeGreaterThanOrEqual(4);
-  const shown = await shownPictures(page);
+  // Pictures go on arriving while covers come near the view and the carousel turns: the worker's cache must
+  // settle on exactly the pictures shown, each read afresh.
+  let shown: ShownPicture[] = [];
+  await expect
+    .poll(async () => {
+      shown = await shownPictures(page);
+      const kept = new Set(await keptPictures(page));
+      const addresses = new Set(shown.map((p) => p.currentSrc));
+      return kept.size === addresses.size && [...addresses].every((a) => kept.has(a));
+    })
+    .toBe(true);
   expect(shown.every((p) => p.srcset.includes(`${p.src}?w=`))).toBe(true);
-  await expect.poll(async () => new Set(await keptPictures(page))).toEqual(new Set(shown.map((p) => p.currentSrc)));
   await expectNoSeriousA11yViolationsInBothModes(page, 'home tab with its pictures');
 
   // Only the worker's cache can answer now: the browser's own cache is emptied, the network is off.

@@ -3,7 +3,7 @@
 // address of its own. The service runs in a child process, as it would in production; the attacks run in
 // worker threads. Bounded: each phase sends a fixed number of requests at a fixed rate, each attack stops
 // when its phase ends (or at its own deadline) and destroys its sockets; loopback only.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -17,13 +17,32 @@ import { FLOOD_ADDRESS, loopbackRequest, MEASURER_ADDRESS, SLOW_BODY_ADDRESS } f
 const repoRoot = path.resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const ATTACKS = fileURLToPath(new URL('./abuse_attacks.ts', import.meta.url));
 
-const ORDINARY = Number(process.env.ABUSE_REQUESTS ?? 240);
+const ORDINARY = countSetting('ABUSE_REQUESTS', 240, 200);
 const RATE = 30;
 const TIMEOUT_MS = 10_000;
 const FLOOD_CONNECTIONS = 32;
-const SLOW_SOCKETS = Number(process.env.ABUSE_SOCKETS ?? 4600);
+const SLOW_SOCKETS_WANTED = countSetting('ABUSE_SOCKETS', 4600, 1);
 const RATIO_GOAL = 3;
 const FLOOR_GOAL_MS = 50;
+
+function countSetting(name: string, fallback: number, min: number): number {
+  const raw = process.env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min)
+    throw new Error(`${name} must be a whole number of at least ${min}, got "${raw}"`);
+  return n;
+}
+
+/** This process's open-file limit (the service's, a child, is the same); none known: as if unlimited. */
+function openFileLimit(): number {
+  try {
+    const n = Number(execFileSync('sh', ['-c', 'ulimit -n'], { encoding: 'utf8' }).trim());
+    return Number.isInteger(n) && n > 0 ? n : Infinity;
+  } catch {
+    return Infinity;
+  }
+}
 
 interface Phase {
   /** milliseconds from each request's scheduled start to its whole answer; a failure counts as TIMEOUT_MS */
@@ -176,6 +195,9 @@ function report(label: string, idle: Phase, phase: Phase) {
 }
 
 export async function benchAbuse(): Promise<void> {
+  // room for the service's database, files and ordinary connections beside the attack's sockets
+  const slowSockets = Math.min(SLOW_SOCKETS_WANTED, openFileLimit() - 500);
+  if (slowSockets < 1) throw new Error('the open-file limit leaves no room for the slow-body attack');
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'abuse-'));
   let child: ChildProcess | undefined;
   try {
@@ -246,7 +268,7 @@ export async function benchAbuse(): Promise<void> {
         kind: 'slow-body',
         port,
         from: SLOW_BODY_ADDRESS,
-        sockets: SLOW_SOCKETS,
+        sockets: slowSockets,
         refillPerSecond: 250,
         maxMs: 120_000,
       },
@@ -255,7 +277,7 @@ export async function benchAbuse(): Promise<void> {
     report('slow body', idle, slow.phase);
     line(
       `slow body (${SLOW_BODY_ADDRESS}): sockets open at start / peak`,
-      `${slow.openAtStart} / ${slow.attack.peakOpen} of ${SLOW_SOCKETS} wanted`,
+      `${slow.openAtStart} / ${slow.attack.peakOpen} of ${slowSockets} wanted`,
     );
     line(
       'slow body: sockets opened / could not connect',

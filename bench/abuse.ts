@@ -17,11 +17,9 @@ import { FLOOD_ADDRESS, loopbackRequest, MEASURER_ADDRESS, SLOW_BODY_ADDRESS } f
 const repoRoot = path.resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const ATTACKS = fileURLToPath(new URL('./abuse_attacks.ts', import.meta.url));
 
-const ORDINARY = countSetting('ABUSE_REQUESTS', 240, 200);
 const RATE = 30;
 const TIMEOUT_MS = 10_000;
 const FLOOD_CONNECTIONS = 32;
-const SLOW_SOCKETS_WANTED = countSetting('ABUSE_SOCKETS', 4600, 1);
 const RATIO_GOAL = 3;
 const FLOOR_GOAL_MS = 50;
 
@@ -56,7 +54,7 @@ function percentile(sorted: number[], p: number): number {
 }
 
 function line(label: string, value: string) {
-  console.log(`  ${label.padEnd(52)} ${value}`);
+  console.log(`  ${label.padEnd(58)} ${value}`);
 }
 
 /** The service as `npm start` runs it, in a child process; resolves once it prints its address. */
@@ -96,12 +94,12 @@ async function stopChild(child: ChildProcess): Promise<void> {
   clearTimeout(timer);
 }
 
-/** ORDINARY requests at RATE a second, alternating the app page and the cover, each on a fresh connection. */
-async function measure(port: number, cover: string): Promise<Phase> {
+/** `count` requests at RATE a second, alternating the app page and the cover, each on a fresh connection. */
+async function measure(port: number, cover: string, count: number): Promise<Phase> {
   const interval = 1000 / RATE;
   const start = performance.now();
   const pending: Promise<{ ms: number; status: number; failure?: string }>[] = [];
-  for (let n = 0; n < ORDINARY; n++) {
+  for (let n = 0; n < count; n++) {
     const due = start + n * interval;
     const wait = due - performance.now();
     if (wait > 0) await new Promise((r) => setTimeout(r, wait));
@@ -196,7 +194,8 @@ function report(label: string, idle: Phase, phase: Phase) {
 
 export async function benchAbuse(): Promise<void> {
   // room for the service's database, files and ordinary connections beside the attack's sockets
-  const slowSockets = Math.min(SLOW_SOCKETS_WANTED, openFileLimit() - 500);
+  const ordinary = countSetting('ABUSE_REQUESTS', 240, 200);
+  const slowSockets = Math.min(countSetting('ABUSE_SOCKETS', 4600, 1), openFileLimit() - 500);
   if (slowSockets < 1) throw new Error('the open-file limit leaves no room for the slow-body attack');
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'abuse-'));
   let child: ChildProcess | undefined;
@@ -238,11 +237,11 @@ export async function benchAbuse(): Promise<void> {
     }
 
     console.log(
-      `\n== abuse: ${ORDINARY} requests (app page and a cover ${cover}) at ${RATE}/s from ${MEASURER_ADDRESS}, each phase`,
+      `\n== abuse: ${ordinary} requests (app page and a cover ${cover}) at ${RATE}/s from ${MEASURER_ADDRESS}, each phase`,
     );
     // warm the service's caches and the picture variant, then the idle baseline
-    await measure(port, cover);
-    const idle = await measure(port, cover);
+    await measure(port, cover, ordinary);
+    const idle = await measure(port, cover, ordinary);
     line(
       'idle: p50 / p95',
       `${percentile(idle.latencies, 50).toFixed(1)} / ${percentile(idle.latencies, 95).toFixed(1)} ms`,
@@ -251,7 +250,7 @@ export async function benchAbuse(): Promise<void> {
 
     const flood = await underAttack(
       { kind: 'flood', port, from: FLOOD_ADDRESS, connections: FLOOD_CONNECTIONS, maxMs: 120_000 },
-      () => measure(port, cover),
+      () => measure(port, cover, ordinary),
     );
     const floodLabel = `sign-up flood (${FLOOD_CONNECTIONS} connections, ${FLOOD_ADDRESS})`;
     report('sign-up flood', idle, flood.phase);
@@ -259,8 +258,8 @@ export async function benchAbuse(): Promise<void> {
       `${floodLabel}: sign-ups sent`,
       `${flood.attack.started} in ${flood.attack.seconds.toFixed(1)} s (${statusList(flood.attack.statuses)})`,
     );
-    const floodRefused = (flood.attack.statuses['429'] ?? 0) + (flood.attack.statuses['503'] ?? 0);
-    line('sign-up flood: refused by the service (429/503)', String(floodRefused));
+    const floodRefused = ['429', '503', '0'].reduce((sum, status) => sum + (flood.attack.statuses[status] ?? 0), 0);
+    line('sign-up flood: refused by the service (429/503/closed)', String(floodRefused));
 
     await new Promise((r) => setTimeout(r, 1000));
     const slow = await underAttack(
@@ -272,7 +271,7 @@ export async function benchAbuse(): Promise<void> {
         refillPerSecond: 250,
         maxMs: 120_000,
       },
-      () => measure(port, cover),
+      () => measure(port, cover, ordinary),
     );
     report('slow body', idle, slow.phase);
     line(

@@ -12,6 +12,7 @@ import { loadConfig } from '../server/src/config.ts';
 import { startService } from '../server/src/app.ts';
 import { databasePath } from '../server/src/db/database.ts';
 import type { LoadJob, LoadPlan, LoadResult } from './load_driver.ts';
+import { clientAddress, loopbackRequest, MANY_READERS_SETTINGS } from './loopback.ts';
 import { runWorker } from './server.ts';
 
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 60);
@@ -35,6 +36,8 @@ interface Reader {
   id: number;
   phone: string;
   token: string;
+  /** the loopback address this reader's requests come from */
+  address: string;
 }
 
 interface Title {
@@ -81,6 +84,7 @@ export async function benchLoad(): Promise<void> {
     DATA_DIR: dataDir,
     DEMO_SIZE: 'small',
     LOG_LEVEL: 'silent',
+    ...MANY_READERS_SETTINGS,
   });
   if (!loaded.ok) throw new Error(loaded.error);
   const service = await startService(loaded.config);
@@ -98,16 +102,23 @@ export async function benchLoad(): Promise<void> {
     const comics = titles.filter((t) => t.type === 0);
     if (titles.length === 0 || comics.length === 0) throw new Error('the demo catalogue has no titles or no comics');
     const password = 'load-test-123';
+    // each reader signs up and reads from an address of its own, as readers on their own phones do
     const readers = await inBatches(READERS, 16, async (i): Promise<Reader> => {
       const phone = `09${String(700_000_000 + i)}`;
-      const res = await post(
-        '/api/v1/register',
-        form({ name: `Reader ${i}`, phone, password, dob: '1990-01-01' }),
-        FORM,
-      );
-      if (res.status !== 200) throw new Error(`sign-up ${i} failed: ${res.status} ${await res.text()}`);
-      const user = (await res.json()) as { id: number; token: string };
-      return { id: user.id, phone, token: user.token };
+      const address = clientAddress(i);
+      const res = await loopbackRequest({
+        port,
+        method: 'POST',
+        path: '/api/v1/register',
+        headers: FORM,
+        body: Buffer.from(form({ name: `Reader ${i}`, phone, password, dob: '1990-01-01' }), 'base64'),
+        from: address,
+        timeoutMs: 30_000,
+        keepAnswer: true,
+      });
+      if (res.status !== 200) throw new Error(`sign-up ${i} failed: ${res.status} ${String(res.answer)}`);
+      const user = JSON.parse(res.answer!.toString()) as { id: number; token: string };
+      return { id: user.id, phone, token: user.token, address };
     });
     const picture = await sharp({ create: { width: 48, height: 64, channels: 3, background: '#c83' } })
       .jpeg()
@@ -124,9 +135,10 @@ export async function benchLoad(): Promise<void> {
       const title = titles[(n * 13) % titles.length]!;
       let kind = kinds[(n * 37) % kinds.length]!;
       if (kind === 'receipt' && uploads >= readers.length) kind = 'shelf';
+      const add = (plan: Omit<LoadPlan, 'from'>, from: Reader = reader) => plans.push({ ...plan, from: from.address });
       switch (kind) {
         case 'shelf':
-          plans.push({
+          add({
             kind,
             method: 'POST',
             path: '/api/v1/content/type',
@@ -135,7 +147,7 @@ export async function benchLoad(): Promise<void> {
           });
           break;
         case 'detail':
-          plans.push({
+          add({
             kind,
             method: 'POST',
             path: '/api/v1/content/detail',
@@ -144,7 +156,7 @@ export async function benchLoad(): Promise<void> {
           });
           break;
         case 'search':
-          plans.push({
+          add({
             kind,
             method: 'POST',
             path: '/api/v1/search/content',
@@ -153,7 +165,7 @@ export async function benchLoad(): Promise<void> {
           });
           break;
         case 'report':
-          plans.push({
+          add({
             kind,
             method: 'POST',
             path: '/api/v1/download/create',
@@ -164,7 +176,7 @@ export async function benchLoad(): Promise<void> {
           break;
         case 'range': {
           const comic = comics[n % comics.length]!;
-          plans.push({
+          add({
             kind,
             method: 'GET',
             path: new URL(comic.comic).pathname,
@@ -173,7 +185,7 @@ export async function benchLoad(): Promise<void> {
           break;
         }
         case 'sign-in':
-          plans.push({
+          add({
             kind,
             method: 'POST',
             path: '/api/v1/login',
@@ -183,14 +195,17 @@ export async function benchLoad(): Promise<void> {
           break;
         default: {
           const uploader = readers[uploads++]!;
-          plans.push({
-            kind,
-            method: 'POST',
-            path: '/api/v1/payment/create',
-            headers: { 'content-type': upload.type, ...bearer(uploader) },
-            body: upload.body,
-            keepAnswer: true,
-          });
+          add(
+            {
+              kind,
+              method: 'POST',
+              path: '/api/v1/payment/create',
+              headers: { 'content-type': upload.type, ...bearer(uploader) },
+              body: upload.body,
+              keepAnswer: true,
+            },
+            uploader,
+          );
         }
       }
     }
@@ -264,6 +279,7 @@ export async function benchLoad(): Promise<void> {
       'latency p50 / p99 (from scheduled start)',
       `${percentile(latencies, 50).toFixed(1)} / ${p99.toFixed(1)} ms   goal p99 <= ${P99_GOAL_MS} ms`,
     );
+    line("readers' loopback addresses, one each", `${readers[0]!.address} to ${readers.at(-1)!.address}`);
     line('errors (unexpected status or no answer)', `${errors.length} of ${result.outcomes.length}   goal 0`);
     for (const [kind] of MIX) {
       const of = result.outcomes.filter((o) => o.kind === kind);

@@ -1,7 +1,8 @@
 // The load test's client, in a worker thread so that it does not share the service's event loop:
-// requests started on a fixed schedule whatever the answers. Loopback only.
+// requests started on a fixed schedule whatever the answers, each from its reader's loopback address.
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
+import { loopbackRequest } from './loopback.ts';
 
 export interface LoadPlan {
   kind: string;
@@ -12,6 +13,8 @@ export interface LoadPlan {
   body?: string;
   /** keep the answer's text (the receipt number of an upload) */
   keepAnswer?: boolean;
+  /** the loopback address the request comes from */
+  from: string;
 }
 
 export interface LoadJob {
@@ -35,29 +38,19 @@ export interface LoadResult {
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: 256 });
 
-function send(port: number, plan: LoadPlan): Promise<{ status: number; answer?: string }> {
-  return new Promise((resolve) => {
-    const body = plan.body === undefined ? undefined : Buffer.from(plan.body, 'base64');
-    const req = http.request(
-      { agent, host: '127.0.0.1', port, path: plan.path, method: plan.method, headers: plan.headers, timeout: 30_000 },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (c: Buffer) => {
-          if (plan.keepAnswer) chunks.push(c);
-        });
-        res.on('end', () =>
-          resolve({
-            status: res.statusCode ?? 0,
-            answer: plan.keepAnswer ? Buffer.concat(chunks).toString() : undefined,
-          }),
-        );
-        res.on('error', () => resolve({ status: 0 }));
-      },
-    );
-    req.on('timeout', () => req.destroy(new Error('timed out')));
-    req.on('error', () => resolve({ status: 0 }));
-    req.end(body);
+async function send(port: number, plan: LoadPlan): Promise<{ status: number; answer?: string }> {
+  const a = await loopbackRequest({
+    port,
+    method: plan.method,
+    path: plan.path,
+    headers: plan.headers,
+    body: plan.body === undefined ? undefined : Buffer.from(plan.body, 'base64'),
+    from: plan.from,
+    agent,
+    timeoutMs: 30_000,
+    keepAnswer: plan.keepAnswer,
   });
+  return { status: a.status, answer: a.answer?.toString() };
 }
 
 async function run({ port, rate, plans }: LoadJob): Promise<LoadResult> {

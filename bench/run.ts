@@ -1,5 +1,6 @@
 // npm run bench: every benchmark module in turn; each prints its own figures and goals.
 // `npm run bench -- server comic` runs only the named ones.
+import { benchAbuse } from './abuse.ts';
 import { benchAppStart } from './app_start.ts';
 import { benchBytes } from './bytes.ts';
 import { benchComic } from './comic.ts';
@@ -18,6 +19,7 @@ const benches: [string, () => Promise<void>][] = [
   ['comic', benchComic],
   ['reader_scroll', benchReaderScroll],
   ['load', benchLoad],
+  ['abuse', benchAbuse],
   ['reencode', benchReencode],
   ['lists', benchLists],
   ['pdf', benchPdf],

@@ -9,10 +9,11 @@ import { startService } from '../server/src/app.ts';
 import { openDatabase } from '../server/src/db/database.ts';
 import { insertCatalogue } from '../server/src/demo_loader.ts';
 import { Worker } from 'node:worker_threads';
+import { clientAddress } from './loopback.ts';
 import type { DemoCatalogue, DemoTitle } from '../server/src/demo/types.ts';
 
 // ---- load from a worker thread, so that the client does not share the event loop of the service it
-// measures. Loopback only; every run is bounded in time and in number of requests.
+// measures. Loopback only, from several loopback addresses; every run is bounded in time and in count.
 
 interface RequestPlan {
   url: string;
@@ -39,11 +40,13 @@ const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const http = require('node:http');
 const agent = new http.Agent({ keepAlive: true, maxSockets: 512 });
+let sent = 0;
 function send(plan) {
+  const from = workerData.from[sent++ % workerData.from.length];
   return new Promise((resolve) => {
     const u = new URL(plan.url);
-    if (u.hostname !== '127.0.0.1' && u.hostname !== 'localhost' && u.hostname !== '[::1]') throw new Error('loopback only');
-    const req = http.request({ agent, host: u.hostname, port: u.port, path: u.pathname + u.search, method: plan.method, headers: plan.headers }, (res) => {
+    if (u.hostname !== '127.0.0.1') throw new Error('loopback only');
+    const req = http.request({ agent, host: u.hostname, port: u.port, localAddress: from, path: u.pathname + u.search, method: plan.method, headers: plan.headers }, (res) => {
       res.resume();
       res.on('end', () => resolve(res.statusCode === 200));
       res.on('error', () => resolve(false));
@@ -104,17 +107,20 @@ export function runWorker<T>(job: unknown, source: string = WORKER): Promise<T> 
   });
 }
 
+/** the load's requests take turns among these, so that no address meets a per-address cap */
+const CLIENT_ADDRESSES = Array.from({ length: 16 }, (_, i) => clientAddress(i));
+
 /** As many requests as the service answers, from a fixed number of concurrent connections. */
 function closedLoop(
   plans: RequestPlan[],
   options: { concurrency: number; durationMs: number; maxRequests: number },
 ): Promise<ClosedLoopResult> {
-  return runWorker({ kind: 'closed', plans, ...options });
+  return runWorker({ kind: 'closed', plans, from: CLIENT_ADDRESSES, ...options });
 }
 
 /** Requests started on a fixed schedule, whatever the answers; latency counts from the scheduled start. */
 function fixedRate(plans: RequestPlan[], options: { rate: number; durationMs: number }): Promise<FixedRateResult> {
-  return runWorker({ kind: 'rate', plans, ...options });
+  return runWorker({ kind: 'rate', plans, from: CLIENT_ADDRESSES, ...options });
 }
 
 function percentile(sorted: number[], p: number): number {

@@ -13,6 +13,7 @@ import { Worker } from 'node:worker_threads';
 import type { AttackJob, AttackMessage, AttackResult } from './abuse_attacks.ts';
 import { buildApp } from './app_start.ts';
 import { FLOOD_ADDRESS, loopbackRequest, MEASURER_ADDRESS, SLOW_BODY_ADDRESS } from './loopback.ts';
+import { percentile } from './stats.ts';
 
 const repoRoot = path.resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const ATTACKS = fileURLToPath(new URL('./abuse_attacks.ts', import.meta.url));
@@ -47,10 +48,6 @@ interface Phase {
   latencies: number[];
   failed: number;
   failedStatuses: Record<string, number>;
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
 function line(label: string, value: string) {

@@ -14,6 +14,7 @@ import { databasePath } from '../server/src/db/database.ts';
 import type { LoadJob, LoadPlan, LoadResult } from './load_driver.ts';
 import { clientAddress, loopbackRequest, MANY_READERS_SETTINGS } from './loopback.ts';
 import { runWorker } from './server.ts';
+import { percentile } from './stats.ts';
 
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 60);
 const RATE = Number(process.env.LOAD_RATE ?? 200);
@@ -58,10 +59,6 @@ function multipart(picture: Buffer): { body: string; type: string } {
   const head = `--${boundary}\r\nContent-Disposition: form-data; name="ss_image"; filename="temp.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
   const body = Buffer.concat([Buffer.from(head), picture, Buffer.from(`\r\n--${boundary}--\r\n`)]);
   return { body: body.toString('base64'), type: `multipart/form-data; boundary=${boundary}` };
-}
-
-function percentile(sorted: number[], p: number): number {
-  return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
 async function inBatches<T>(count: number, width: number, make: (i: number) => Promise<T>): Promise<T[]> {

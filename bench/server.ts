@@ -11,6 +11,7 @@ import { insertCatalogue } from '../server/src/demo_loader.ts';
 import { Worker } from 'node:worker_threads';
 import { clientAddress } from './loopback.ts';
 import type { DemoCatalogue, DemoTitle } from '../server/src/demo/types.ts';
+import { percentile } from './stats.ts';
 
 // ---- load from a worker thread, so that the client does not share the event loop of the service it
 // measures. Loopback only, from several loopback addresses; every run is bounded in time and in count.
@@ -121,11 +122,6 @@ function closedLoop(
 /** Requests started on a fixed schedule, whatever the answers; latency counts from the scheduled start. */
 function fixedRate(plans: RequestPlan[], options: { rate: number; durationMs: number }): Promise<FixedRateResult> {
   return runWorker({ kind: 'rate', plans, from: CLIENT_ADDRESSES, ...options });
-}
-
-function percentile(sorted: number[], p: number): number {
-  if (sorted.length === 0) return NaN;
-  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!;
 }
 
 // ---- a large catalogue made of Burmese words; it names files that need not exist

@@ -133,6 +133,8 @@ describe('the address a read is counted against', () => {
     ['another address of the same /64', '2001:0db8:0001:0002:ffff::1', '2001:db8:1:2::/64'],
     ['a shortened IPv6 address', '2001:db8::1', '2001:db8:0:0::/64'],
     ['loopback', '::1', '0:0:0:0::/64'],
+    ['an address with an IPv4 tail', '2001:db8:1:2:3::1.2.3.4', '2001:db8:1:2::/64'],
+    ['an IPv4 tail reaching into the network part', '1::2:3:4:5:6.7.8.9', '1:0:2:3::/64'],
     ['a scoped link-local address', 'fe80::1%eth0', 'fe80:0:0:0::/64'],
   ])('keys %s (%s) as %s', (_case, ip, key) => {
     expect(readAddressKey(ip)).toBe(key);

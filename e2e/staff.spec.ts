@@ -5,6 +5,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { execFile } from 'node:child_process';
 import { randomInt } from 'node:crypto';
+import { userInfo } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -64,12 +65,19 @@ async function readerState(base: string, reader: Reader) {
   return { user: await get('/api/v1/list'), payment: await get('/api/v1/payment/ss') };
 }
 
+/** `npm run staff -- ...` against the journey's service, as an operator signed in as themselves (not through sudo). */
+async function staffTool(...args: string[]): Promise<string> {
+  const { SUDO_USER: _sudo, ...env } = process.env;
+  const { stdout } = await run('npm', ['run', '--silent', 'staff', '--', ...args], {
+    cwd: repoRoot,
+    env: { ...env, DATA_DIR: process.env.E2E_DATA_DIR },
+  });
+  return stdout;
+}
+
 /** `npm run staff -- add-staff`, as staff are given an account; returns the one-time password. */
 async function addStaff(name: string): Promise<string> {
-  const { stdout } = await run('npm', ['run', '--silent', 'staff', '--', 'add-staff', name], {
-    cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR },
-  });
+  const stdout = await staffTool('add-staff', name);
   const lines = stdout.trim().split('\n');
   expect(lines[0]).toContain(`staff ${name} added`);
   return lines[lines.length - 1]!.trim();
@@ -198,4 +206,27 @@ test('a rejected receipt lets the reader upload again; an ended session leads ba
     .getByRole('button', { name: label('send') })
     .click();
   await expect(page.getByRole('status')).toContainText('Push message sent');
+});
+
+test('a receipt confirmed and a message pushed with the staff tool show in "Recent decisions" under the command line', async ({
+  page,
+  baseURL,
+}) => {
+  const base = baseURL!;
+  const reader = await signUpReader(base);
+  const receipt = await receiptOf(base, reader);
+  expect(await staffTool('confirm', String(receipt))).toContain(`receipt ${receipt} confirmed`);
+  const title = `ကြေညာချက် ${randomInt(1e6, 9e6)}`;
+  expect(await staffTool('push', title, 'from the command line')).toContain('queued');
+
+  await signInAsNewStaff(page, `auditor-${randomInt(1e6, 9e6)}`);
+  await page.getByRole('tab', { name: new RegExp(STAFF_TEXTS.decisions[1]) }).click();
+  const actor = `cli:${userInfo().username}`;
+  const confirmed = page.getByRole('listitem').filter({ hasText: `#${receipt}` });
+  await expect(confirmed).toContainText(STAFF_TEXTS.confirmed[1]);
+  await expect(confirmed).toContainText(reader.phone);
+  await expect(confirmed).toContainText(actor);
+  const pushed = page.getByRole('listitem').filter({ hasText: title });
+  await expect(pushed).toContainText(STAFF_TEXTS.pushed[1]);
+  await expect(pushed).toContainText(actor);
 });

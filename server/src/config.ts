@@ -1,11 +1,12 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadHardeningSettings, type HardeningSettings } from './hardening_settings.ts';
+import { loadReadSettings, type ReadSettings } from './read_settings.ts';
 import { flagSetting, intSetting } from './settings.ts';
 
 export type DemoSize = 'full' | 'small' | 'none';
 
-export interface Config extends HardeningSettings {
+export interface Config extends HardeningSettings, ReadSettings {
   port: number;
   host: string;
   dataDir: string;
@@ -57,6 +58,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     return { ok: false, error: `DEMO_SIZE must be full, small or none, got "${demo}"` };
   const hardening = loadHardeningSettings(env);
   if (typeof hardening === 'string') return { ok: false, error: hardening };
+  const reads = loadReadSettings(env);
+  if (typeof reads === 'string') return { ok: false, error: reads };
 
   return {
     ok: true,
@@ -77,6 +80,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       demoSize: demo,
       logLevel: env.LOG_LEVEL?.trim() || 'info',
       ...hardening,
+      ...reads,
     },
   };
 }

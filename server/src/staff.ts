@@ -4,11 +4,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadConfig } from './config.ts';
 import { openDatabase, type Db } from './db/database.ts';
-import { decideReceipt, pendingReceipts, receiptsDir } from './receipts/receipts.ts';
+import { pendingReceipts, receiptsDir } from './receipts/receipts.ts';
 import { findAccount } from './accounts/accounts.ts';
-import { queuePush } from './push/messages.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { addStaff, removeStaff, staffNameProblem } from './staff/members.ts';
+import { commandLineActor, decideAndRecord, pushAndRecord } from './staff/audit.ts';
 
 const USAGE =
   'usage: npm run staff -- pending | confirm <receipt> | reject <receipt> | push "<title>" "<body>" | add-staff <name> | remove-staff <name>';
@@ -43,10 +43,16 @@ function listPending(db: Db, dataDir: string): Outcome {
   };
 }
 
-function decide(db: Db, clock: Clock, arg: string | undefined, decision: 'confirmed' | 'rejected'): Outcome {
+function decide(
+  db: Db,
+  clock: Clock,
+  actor: string,
+  arg: string | undefined,
+  decision: 'confirmed' | 'rejected',
+): Outcome {
   const id = receiptId(arg);
   if (id === null) return { code: 2, lines: [`a receipt number is needed`, USAGE] };
-  const result = decideReceipt(db, id, decision, clock);
+  const result = decideAndRecord(db, clock, actor, id, decision);
   if (!result.ok) {
     return result.reason === 'unknown'
       ? { code: 1, lines: [`no receipt ${id}`] }
@@ -92,14 +98,15 @@ export async function runStaff(
   const [command, ...rest] = args;
   if (command === undefined || !COMMANDS.includes(command)) return { code: 2, lines: [USAGE] };
   const db = openDatabase(loaded.config.dataDir, clock);
+  const actor = commandLineActor(undefined, env);
   try {
     switch (command) {
       case 'pending':
         return listPending(db, loaded.config.dataDir);
       case 'confirm':
-        return decide(db, clock, rest[0], 'confirmed');
+        return decide(db, clock, actor, rest[0], 'confirmed');
       case 'reject':
-        return decide(db, clock, rest[0], 'rejected');
+        return decide(db, clock, actor, rest[0], 'rejected');
       case 'add-staff':
         return await addMember(db, clock, rest[0]);
       case 'remove-staff':
@@ -108,7 +115,7 @@ export async function runStaff(
         const [title, body] = rest;
         if (title === undefined || body === undefined || title.trim() === '')
           return { code: 2, lines: ['push needs a title and a body', USAGE] };
-        const id = queuePush(db, clock, title, body);
+        const id = pushAndRecord(db, clock, actor, title, body);
         return { code: 0, lines: [`push message ${id} queued: "${printable(title)}"`] };
       }
     }
@@ -119,7 +126,11 @@ export async function runStaff(
 
 const isMain = process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (isMain) {
-  const outcome = await runStaff(process.argv.slice(2));
+  // a failed write (the database busy or refusing it) is one line, not a stack; each command's writes are one transaction
+  const outcome = await runStaff(process.argv.slice(2)).catch((e: unknown): Outcome => ({
+    code: 1,
+    lines: [`failed: ${e instanceof Error ? e.message : String(e)}`],
+  }));
   const out = outcome.code === 0 ? console.log : console.error;
   for (const line of outcome.lines) out(line);
   process.exitCode = outcome.code;

@@ -1,8 +1,13 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdirSync, readFileSync, symlinkSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { startFixtureServer, type FixtureServer } from './support/fixture.ts';
-import { Client } from './support/http.ts';
+import { unzipSync, zipSync } from 'fflate';
+import { fixtureCatalogue, fixtureGenerator, startFixtureServer, type FixtureServer } from './support/fixture.ts';
+import { Client, signUp } from './support/http.ts';
+import { withDatabase } from './support/db.ts';
+import { TestClock } from '../src/testing.ts';
+import { PREVIEW_WITHHELD } from '../src/routes/files.ts';
+import type { GenerateDemo } from '../src/demo/types.ts';
 
 let server: FixtureServer;
 let client: Client;
@@ -169,5 +174,133 @@ describe('cross-origin requests', () => {
       headers: { origin: 'http://evil.test', 'access-control-request-method': 'POST' },
     });
     expect(pre.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('premium archives and the subscription day', () => {
+  const clock = new TestClock('2026-03-05T08:00:00Z');
+  const catalogue = fixtureCatalogue();
+  const premiumComics = catalogue.titles.filter((t) => t.type === 0 && t.status === 1);
+  // each premium comic of the fixture gets an archive of its own layout: entry names, a folder ending in "/"
+  const layouts = (
+    [
+      ['numbered pages', 2, ['1.png', '2.png', '3.png']],
+      ['pages in a folder', 2, ['ch1/1.png', 'ch1/2.png', 'ch1/3.png']],
+      ['pages named otherwise', 2, ['p-01.png', 'p-02.png', 'p-03.png']],
+      ['pages beside a folder of more', 2, ['1.png', '2.png', 'more/3.png']],
+      ['as many free as numbered pages, and one other', 2, ['1.png', '2.png', 'extra.png']],
+      ['no free page and no numbered one', 0, ['ch1/1.png', 'ch1/2.png']],
+      ['every page free beside an empty folder', 2, ['1.png', '2.png', 'empty/']],
+    ] as const
+  ).map(([name, freeCount, names]) => ({
+    name,
+    freeCount,
+    entries: Object.fromEntries(
+      names.map((n, i) => [n, n.endsWith('/') ? new Uint8Array() : new Uint8Array([i + 1, i + 1, i + 1])]),
+    ),
+  }));
+  const fileOf = (layout: string) => `/files/${premiumComics[layouts.findIndex((l) => l.name === layout)]!.file}`;
+  layouts.forEach((l, i) => {
+    premiumComics[i]!.freeCount = l.freeCount;
+  });
+  // a free comic of the fixture made premium, its file replaced by text
+  const notAZip = catalogue.titles.find((t) => t.type === 0 && t.status === 0)!;
+  Object.assign(notAZip, { status: 1, freeCount: 2 });
+
+  let premium: FixtureServer;
+  let c: Client;
+  beforeAll(async () => {
+    const generate: GenerateDemo = async (dir) => {
+      const written = await fixtureGenerator(catalogue)(dir);
+      layouts.forEach((l, i) => writeFileSync(path.join(dir, premiumComics[i]!.file), zipSync(l.entries)));
+      writeFileSync(path.join(dir, notAZip.file), 'not a zip');
+      return written;
+    };
+    premium = await startFixtureServer({ generate, clock });
+    c = new Client(premium.baseUrl);
+  });
+  afterAll(async () => premium.close());
+
+  /** A reader whose subscription ends on `endDate`, or a free reader. */
+  const reader = async (endDate: string | null) => {
+    const r = await signUp(c);
+    if (endDate !== null)
+      withDatabase(premium.dataDir, (db) =>
+        db.prepare('UPDATE accounts SET scription = 1, end_date = ? WHERE id = ?').run(endDate, r.id),
+      );
+    return r.token;
+  };
+  const fetchAs = (file: string, token: string | undefined, headers: Record<string, string> = {}) =>
+    c.raw(file, { headers: token === undefined ? headers : { ...headers, authorization: `Bearer ${token}` } });
+  const entriesOf = async (res: Response) => Object.keys(unzipSync(new Uint8Array(await res.arrayBuffer()))).sort();
+
+  it.each([
+    ['numbered pages', ['1.png', '2.png']],
+    ['pages beside a folder of more', ['1.png', '2.png']],
+    ['as many free as numbered pages, and one other', ['1.png', '2.png']],
+    ['no free page and no numbered one', []],
+  ])('sends a free reader of %s only the numbered free pages', async (layout, pages) => {
+    const res = await fetchAs(fileOf(layout), await reader(null));
+    expect(res.status).toBe(200);
+    expect(res.headers.get('x-archive-variant')).toBe('preview');
+    expect(await entriesOf(res)).toEqual(pages);
+  });
+
+  it('sends the whole archive when it holds only free pages and empty folders', async () => {
+    const res = await fetchAs(fileOf('every page free beside an empty folder'), undefined);
+    expect(res.headers.get('x-archive-variant')).toBe('full');
+    expect(await entriesOf(res)).toEqual(['1.png', '2.png', 'empty/']);
+  });
+
+  const withheld: [string, () => string][] = [
+    ['pages in a folder', () => fileOf('pages in a folder')],
+    ['pages named otherwise', () => fileOf('pages named otherwise')],
+    ['a file that is not an archive', () => `/files/${notAZip.file}`],
+  ];
+  it.each(withheld)(
+    'withholds %s from a reader without a subscription, asked whole, by range or by HEAD, every time',
+    async (_layout, file) => {
+      const free = await reader(null);
+      for (const [token, headers, method] of [
+        [undefined, {}, 'GET'],
+        [free, {}, 'GET'],
+        [free, { range: 'bytes=0-' }, 'GET'],
+        [undefined, { range: 'bytes=0-99' }, 'GET'],
+        [undefined, {}, 'HEAD'],
+        [undefined, {}, 'GET'],
+      ] as const) {
+        const res = await c.raw(file(), {
+          method,
+          headers: token === undefined ? headers : { ...headers, authorization: `Bearer ${token}` },
+        });
+        expect(res.status).toBe(500);
+        expect(res.headers.get('x-archive-variant')).toBeNull();
+        expect(res.headers.get('cache-control')).toBe('no-store');
+        expect(res.headers.get('vary')).toMatch(/authorization/i);
+        if (method === 'GET') expect(await res.json()).toEqual({ message: PREVIEW_WITHHELD });
+      }
+    },
+  );
+
+  it.each(withheld.slice(0, 2))('still sends %s whole to a subscriber', async (layout) => {
+    const res = await fetchAs(fileOf(layout), await reader('2027-01-01'));
+    expect(res.status).toBe(200);
+    expect(res.headers.get('x-archive-variant')).toBe('full');
+    expect(await entriesOf(res)).toEqual(Object.keys(layouts.find((l) => l.name === layout)!.entries).sort());
+  });
+
+  it.each([
+    ['at the first moment of its last day', 'full', '2026-03-05T00:00:00.000Z'],
+    ['at 23:59:59 of its last day', 'full', '2026-03-05T23:59:59.000Z'],
+    ['in the last millisecond of its last day', 'full', '2026-03-05T23:59:59.999Z'],
+    ['at 00:00 the next day', 'preview', '2026-03-06T00:00:00.000Z'],
+  ])('a subscription ending on 5 March gives, %s, the %s archive', async (_moment, variant, at) => {
+    clock.set('2026-03-04T08:00:00Z');
+    const token = await reader('2026-03-05');
+    clock.set(at);
+    const res = await fetchAs(fileOf('numbered pages'), token);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('x-archive-variant')).toBe(variant);
+    expect(await entriesOf(res)).toEqual(variant === 'full' ? ['1.png', '2.png', '3.png'] : ['1.png', '2.png']);
   });
 });

@@ -11,6 +11,9 @@ import { Client, signUp, uploadReceipt, type SignedUp } from './support/http.ts'
 import Database from 'better-sqlite3';
 import { databasePath } from '../src/db/database.ts';
 import { printable, runStaff } from '../src/staff.ts';
+import os from 'node:os';
+import { commandLineActor } from '../src/staff/audit.ts';
+import { readyStaff, staffCall } from './support/staff.ts';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const run = promisify(execFile);
@@ -28,11 +31,17 @@ beforeAll(async () => {
 });
 afterAll(async () => server.close());
 
+function withoutSudo(env: NodeJS.ProcessEnv): NodeJS.ProcessEnv {
+  const { SUDO_USER: _sudo, ...rest } = env;
+  return rest;
+}
+
 async function staff(...args: string[]): Promise<{ code: number; stdout: string; stderr: string }> {
   try {
     const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', 'server/src/staff.ts', ...args], {
       cwd: repoRoot,
-      env: { ...process.env, DATA_DIR: server.dataDir },
+      // as an operator signed in as themselves, not through sudo
+      env: { ...withoutSudo(process.env), DATA_DIR: server.dataDir },
     });
     return { code: 0, stdout, stderr };
   } catch (err) {
@@ -103,6 +112,118 @@ describe('staff tool', () => {
   });
 });
 
+describe('the staff tool writes the audit the staff page reads', () => {
+  const actor = `cli:${os.userInfo().username}`;
+  const withDb = <T>(fn: (db: Database.Database) => T): T => {
+    const db = new Database(databasePath(server.dataDir));
+    try {
+      return fn(db);
+    } finally {
+      db.close();
+    }
+  };
+  /** The first entry of "Recent decisions", as a staff member signed in on the page reads it. */
+  const latestDecision = async () => {
+    const member = await readyStaff(client, server.dataDir);
+    const res = await staffCall<{ data: Record<string, unknown>[] }>(client, member, 'GET', '/staff/api/decisions');
+    expect(res.status).toBe(200);
+    return res.body.data[0];
+  };
+  const lastAudit = () =>
+    withDb((db) => db.prepare('SELECT staff_name, action, receipt_id, detail FROM staff_audit ORDER BY id DESC').get());
+
+  it.each([
+    ['confirm', 'confirmed'],
+    ['reject', 'rejected'],
+  ])('%s names the operating-system account in "Recent decisions"', async (verb, action) => {
+    const reader = await signUp(client);
+    const receipt = await upload(reader);
+    const done = await staff(verb, String(receipt));
+    expect(done.code, done.stderr).toBe(0);
+    expect(await latestDecision()).toMatchObject({
+      staff_name: actor,
+      action,
+      receipt_id: receipt,
+      reader_phone: reader.phone,
+      detail: action === 'confirmed' ? `premium until ${oneYearLater(today(systemClock))}` : null,
+    });
+  });
+
+  it('push names the operating-system account and the title in "Recent decisions"', async () => {
+    const pushed = await staff('push', 'ဇာတ်လမ်းသစ်', 'body');
+    expect(pushed.code, pushed.stderr).toBe(0);
+    expect(await latestDecision()).toMatchObject({ staff_name: actor, action: 'push', detail: 'ဇာတ်လမ်းသစ်' });
+  });
+
+  it.each([['confirm'], ['reject']])('%s of an unknown or decided receipt writes no audit row', async (verb) => {
+    const reader = await signUp(client);
+    const receipt = await upload(reader);
+    expect((await staff('reject', String(receipt))).code).toBe(0);
+    const before = lastAudit();
+    expect((await staff(verb, String(receipt))).code).toBe(1);
+    expect((await staff(verb, '99999')).code).toBe(1);
+    expect(lastAudit()).toEqual(before);
+  });
+
+  describe('when the audit row cannot be written', () => {
+    const refuse = () =>
+      withDb((db) =>
+        db.exec(
+          `CREATE TRIGGER refuse_audit BEFORE INSERT ON staff_audit BEGIN SELECT RAISE(ABORT, 'audit refused'); END`,
+        ),
+      );
+    const allow = () => withDb((db) => db.exec('DROP TRIGGER IF EXISTS refuse_audit'));
+
+    it.each([['confirm'], ['reject']])('%s fails clearly and leaves the receipt pending', async (verb) => {
+      const reader = await signUp(client);
+      const receipt = await upload(reader);
+      refuse();
+      try {
+        const res = await staff(verb, String(receipt));
+        expect(res.code).toBe(1);
+        expect(res.stderr).toContain('audit refused');
+      } finally {
+        allow();
+      }
+      expect((await client.get<{ status: number }>('/api/v1/payment/ss', reader.token)).body.status).toBe(0);
+      expect((await client.get<{ scription: number }>('/api/v1/list', reader.token)).body.scription).toBe(0);
+      expect((await staff('pending')).stdout).toMatch(new RegExp(`receipt ${receipt} `));
+    });
+
+    it('push fails clearly and queues nothing', async () => {
+      const queued = () => withDb((db) => db.prepare('SELECT count(*) AS n FROM push_messages').get());
+      const before = queued();
+      refuse();
+      try {
+        const res = await staff('push', 'never sent', 'body');
+        expect(res.code).toBe(1);
+        expect(res.stderr).toContain('audit refused');
+      } finally {
+        allow();
+      }
+      expect(queued()).toEqual(before);
+    });
+  });
+});
+
+describe('who the command line is in the audit', () => {
+  it.each([
+    ['an operator signed in as themselves', () => 'thida', {}, 'cli:thida'],
+    ['an operator through sudo', () => 'catalogue', { SUDO_USER: 'thida' }, 'cli:catalogue (sudo by thida)'],
+    ['sudo to oneself', () => 'thida', { SUDO_USER: 'thida' }, 'cli:thida'],
+    [
+      'an account missing from the account database',
+      () => {
+        throw new Error('ENOENT');
+      },
+      {},
+      `cli:uid ${process.getuid!()}`,
+    ],
+  ])('%s', (_case, user, env, shown) => {
+    expect(commandLineActor(user, env)).toBe(shown);
+  });
+});
+
 describe('what the staff tool prints', () => {
   it.each([
     ['a line feed', 'a\nb', 'a\\u{a}b'],
@@ -138,8 +259,9 @@ describe('what the staff tool prints', () => {
     expect(outcome.lines.some((l) => l.startsWith('receipt 999 '))).toBe(false);
     expect(ours[0]).toContain('Eve\\u{a}receipt 999');
     expect(ours[0]).toContain('(09\\u{202e}123)');
+    // each printed line free of control characters, whatever else is pending
     // eslint-disable-next-line no-control-regex -- no control character may reach the terminal
-    expect(outcome.lines.join('\n')).not.toMatch(/[\u0000-\u001f\u202e]/);
+    for (const line of outcome.lines) expect(line).not.toMatch(/[\u0000-\u001f\u202e]/);
     expect(
       (await runStaff(['reject', String(receipt)], { ...process.env, DATA_DIR: server.dataDir })).lines[0],
     ).toContain('Eve\\u{a}receipt 999');

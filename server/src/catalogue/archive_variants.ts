@@ -25,21 +25,41 @@ export function premiumArchiveOf(db: Db, relative: string): PremiumArchive | und
 const PAGE_NAME = /^(\d{1,9})\.[A-Za-z0-9]{1,8}$/;
 // fixed entry times make the same pages give the same bytes, so the preview's ETag stays put
 const ENTRY_TIME = new Date(Date.UTC(2000, 0, 1));
+// part of every kept preview's name: a change to which entries a preview may hold must not be
+// answered from previews (or "every page is free" markers) made under the old rule
+const PREVIEW_RULE = 'pages-only-2';
+
+/** A premium archive whose free pages cannot be told apart from the rest, or that cannot be read. */
+export class PreviewUnavailable extends Error {}
 
 /**
  * The pages a reader without a subscription may see, as an archive of the same kind: the first
- * `freeCount` page files by page number. Null when that is every page (the full archive serves).
+ * `freeCount` page files (named "N.ext" at the top level) by page number, and nothing else.
+ * Null when the full archive may serve: every page is free, or the free count covers every page
+ * and the archive holds nothing but pages (and empty folders). An archive with entries of other
+ * names and no page to show throws PreviewUnavailable, since what is free in it is unknown.
  */
 export function previewArchive(zip: Uint8Array, freeCount: number | null): Uint8Array | null {
+  if (freeCount === null) return null;
   const pages: { name: string; number: number }[] = [];
-  unzipSync(zip, {
-    filter: (f) => {
-      const m = PAGE_NAME.exec(f.name);
-      if (m) pages.push({ name: f.name, number: Number(m[1]) });
-      return false;
-    },
-  });
-  if (freeCount === null || freeCount >= pages.length) return null;
+  const others: string[] = [];
+  try {
+    unzipSync(zip, {
+      filter: (f) => {
+        const m = PAGE_NAME.exec(f.name);
+        if (m) pages.push({ name: f.name, number: Number(m[1]) });
+        else if (!(f.name.endsWith('/') && f.originalSize === 0)) others.push(f.name);
+        return false;
+      },
+    });
+  } catch (e) {
+    throw new PreviewUnavailable(`the archive cannot be read: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  if (others.length === 0 && freeCount >= pages.length) return null;
+  if (pages.length === 0 && freeCount > 0)
+    throw new PreviewUnavailable(
+      `no entry is a page named N.ext at the top level (${others.length} other entries, first ${JSON.stringify(others[0])})`,
+    );
   const keep = new Set(
     pages
       .sort((a, b) => a.number - b.number)
@@ -67,7 +87,7 @@ export class PreviewStore {
   async previewOf(source: string, archive: PremiumArchive): Promise<string | null> {
     const st = await lstat(source);
     const version = createHash('sha256')
-      .update(`${source}\0${st.size}\0${st.mtimeMs}\0${archive.freeCount ?? 'all'}`)
+      .update(`${PREVIEW_RULE}\0${source}\0${st.size}\0${st.mtimeMs}\0${archive.freeCount ?? 'all'}`)
       .digest('hex')
       .slice(0, 16);
     const key = `${archive.contentId}-${version}`;
@@ -75,8 +95,11 @@ export class PreviewStore {
     if (!pending) {
       pending = this.make(source, archive, key);
       this.making.set(key, pending);
-      // a failure is not remembered: the next request tries again
-      pending.catch(() => this.making.delete(key));
+      // an archive found unusable stays so until it changes (a new version is a new key); any
+      // other failure is not remembered, and the next request tries again
+      pending.catch((e: unknown) => {
+        if (!(e instanceof PreviewUnavailable)) this.making.delete(key);
+      });
     }
     return pending;
   }

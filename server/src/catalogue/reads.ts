@@ -1,3 +1,4 @@
+import { isIPv4, isIPv6 } from 'node:net';
 import type { Db } from '../db/database.ts';
 import { statement } from '../db/database.ts';
 import { today, type Clock } from '../clock.ts';
@@ -7,10 +8,43 @@ export function titleExists(db: Db, id: number): boolean {
 }
 
 /**
- * A download report: the title goes on (or to the top of) the reader's bookshelf, and counts one read
- * unless this reader's read of it was already counted today. True when the read count moved.
+ * The client a read is counted against: an IPv4 address (also when written IPv4-mapped), or the /64
+ * network of an IPv6 address, since one subscriber line is given a whole /64 and could otherwise
+ * report from a fresh address each time.
  */
-export function reportDownload(db: Db, clock: Clock, accountId: number, contentId: number): boolean {
+export function readAddressKey(ip: string): string {
+  const bare = ip.replace(/%.*$/, '');
+  const mapped = /^::ffff:(\d{1,3}(?:\.\d{1,3}){3})$/i.exec(bare);
+  if (mapped) return mapped[1]!;
+  if (isIPv4(bare) || !isIPv6(bare)) return bare;
+  const [head = '', tail] = bare.toLowerCase().split('::');
+  const left = head === '' ? [] : head.split(':');
+  const right = tail === undefined || tail === '' ? [] : tail.split(':');
+  // a dotted IPv4 tail stands for two groups
+  const width = (gs: string[]) => gs.reduce((n, g) => n + (g.includes('.') ? 2 : 1), 0);
+  const groups = [...left, ...Array<string>(Math.max(0, 8 - width(left) - width(right))).fill('0'), ...right];
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`;
+}
+
+export interface ReadReport {
+  accountId: number;
+  contentId: number;
+  /** the client's address as the service sees it */
+  address: string;
+  /** reads of one title counted per address and day */
+  perAddressPerDay: number;
+}
+
+/**
+ * A download report: the title goes on (or to the top of) the reader's bookshelf, and counts one read
+ * unless this reader's read of it was already counted today, or the reader's address has already
+ * counted its share of reads of it today. True when the read count moved.
+ */
+export function reportDownload(db: Db, clock: Clock, report: ReadReport): boolean {
+  const { accountId, contentId } = report;
   return db
     .transaction(() => {
       // to the millisecond, so that reports within one second keep their order on the shelf
@@ -21,11 +55,27 @@ export function reportDownload(db: Db, clock: Clock, accountId: number, contentI
        ON CONFLICT(account_id, content_id) DO UPDATE SET last_at = excluded.last_at`,
       ).run(accountId, contentId, now, now);
       const day = today(clock);
-      const firstToday = statement(
+      const counted = statement<string | null>(
         db,
-        'UPDATE downloads SET read_day = ? WHERE account_id = ? AND content_id = ? AND (read_day IS NULL OR read_day <> ?)',
-      ).run(day, accountId, contentId, day).changes;
-      if (firstToday === 0) return false;
+        'SELECT read_day FROM downloads WHERE account_id = ? AND content_id = ?',
+      )
+        .pluck()
+        .get(accountId, contentId);
+      if (counted === day) return false;
+      statement(db, 'DELETE FROM read_addresses WHERE day < ?').run(day);
+      // the reader's day is marked only when the read counts, so a reader refused at a crowded
+      // address still counts once from another
+      const withinShare = statement(
+        db,
+        `INSERT INTO read_addresses (day, content_id, address, reads) VALUES (?, ?, ?, 1)
+       ON CONFLICT(day, content_id, address) DO UPDATE SET reads = reads + 1 WHERE reads < ?`,
+      ).run(day, contentId, readAddressKey(report.address), report.perAddressPerDay).changes;
+      if (withinShare === 0) return false;
+      statement(db, 'UPDATE downloads SET read_day = ? WHERE account_id = ? AND content_id = ?').run(
+        day,
+        accountId,
+        contentId,
+      );
       statement(db, 'UPDATE contents SET read_count = read_count + 1 WHERE id = ?').run(contentId);
       return true;
     })

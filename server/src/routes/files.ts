@@ -6,11 +6,13 @@ import { resolveInside, sendFile } from '../http/send_file.ts';
 import { sendPrecompressed } from '../http/precompressed.ts';
 import { addVary } from '../http/encoding.ts';
 import { filesDir } from '../demo_loader.ts';
-import { premiumArchiveOf, PreviewStore } from '../catalogue/archive_variants.ts';
+import { premiumArchiveOf, PreviewStore, PreviewUnavailable } from '../catalogue/archive_variants.ts';
 import { isSubscriberRequest } from '../accounts/subscription.ts';
 import { isPicture, ladderWidth, PictureVariants } from '../pictures/variants.ts';
 
 export const ARCHIVE_VARIANT_HEADER = 'X-Archive-Variant';
+export const PREVIEW_WITHHELD =
+  'the free pages of this title cannot be told apart from the rest; it opens only with a subscription until its file is mended';
 /** A resized copy is named by its picture's address and width; a changed picture gets a new ETag. */
 const PICTURE_VARIANT_CACHE = 'public, max-age=604800';
 
@@ -43,11 +45,23 @@ export function registerFileRoutes(app: FastifyInstance, ctx: Ctx): void {
       const premium = premiumArchiveOf(ctx.db, request.params['*']);
       if (!premium) return sendFile(request, reply, file);
       // A premium comic in full only to a reader subscribed today; anyone else gets its free pages.
-      const preview = isSubscriberRequest(ctx.db, ctx.clock, request.headers.authorization)
-        ? null
-        : await previews.previewOf(file, premium);
-      reply.header(ARCHIVE_VARIANT_HEADER, preview === null ? 'full' : 'preview');
       addVary(reply, 'Authorization');
+      let preview: string | null = null;
+      if (!isSubscriberRequest(ctx.db, ctx.clock, request.headers.authorization)) {
+        try {
+          preview = await previews.previewOf(file, premium);
+        } catch (e) {
+          if (!(e instanceof PreviewUnavailable)) throw e;
+          // Withheld rather than sent whole. 500, not 503: the fault is in the catalogue's own file
+          // and lasts until staff mend it, so a retry (by a client or the proxy) cannot help.
+          request.log.error(
+            { contentId: premium.contentId, file: request.params['*'], reason: e.message },
+            'premium archive withheld from a reader without a subscription: its free pages cannot be told apart',
+          );
+          return reply.code(500).header('cache-control', 'no-store').send({ message: PREVIEW_WITHHELD });
+        }
+      }
+      reply.header(ARCHIVE_VARIANT_HEADER, preview === null ? 'full' : 'preview');
       return sendFile(request, reply, preview ?? file, {
         cacheControl: 'private, no-cache',
         etagPrefix: preview === null ? 'full-' : 'preview-',

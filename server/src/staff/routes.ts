@@ -8,9 +8,8 @@ import { SafeInteger } from '../http/schemas.ts';
 import { resolveInside, sendFile } from '../http/send_file.ts';
 import { SignInThrottle } from '../accounts/throttle.ts';
 import { verifyAgainstNothing, verifyPassword } from '../accounts/passwords.ts';
-import { decideReceipt, pendingReceipts, receiptsDir, type ReceiptRow } from '../receipts/receipts.ts';
+import { pendingReceipts, receiptsDir, type ReceiptRow } from '../receipts/receipts.ts';
 import { sniffPicture } from '../receipts/picture.ts';
-import { queuePush } from '../push/messages.ts';
 import { statement } from '../db/database.ts';
 import { findStaffByName, setStaffPassword, staffPasswordProblem, type StaffRow } from './members.ts';
 import {
@@ -26,7 +25,7 @@ import {
   sessionCookie,
   staffOfSession,
 } from './sessions.ts';
-import { recentAudit, recordAudit } from './audit.ts';
+import { decideAndRecord, pushAndRecord, recentAudit } from './audit.ts';
 
 export const CSRF_HEADER = 'x-csrf-token';
 export const PUSH_TITLE_MAX = 100;
@@ -268,19 +267,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
       async (request) => {
         const { member } = sessionOf(request);
         const id = request.params.id;
-        // the decision and its audit row commit together, or neither does
-        const result = db.transaction(() => {
-          const decided = decideReceipt(db, id, decision, clock);
-          if (decided.ok)
-            recordAudit(db, clock, {
-              staffName: member.name,
-              action: decision,
-              receiptId: id,
-              accountId: decided.receipt.account_id,
-              ...(decided.endDate !== undefined ? { detail: `premium until ${decided.endDate}` } : {}),
-            });
-          return decided;
-        })();
+        const result = decideAndRecord(db, clock, member.name, id, decision);
         if (!result.ok) {
           if (result.reason === 'unknown') throw new HttpError(404, 'no such receipt');
           throw new HttpError(409, `the receipt is already ${result.status}`);
@@ -328,12 +315,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
         throw new HttpError(422, `the title has at most ${PUSH_TITLE_MAX} characters`);
       if ([...body].length > PUSH_BODY_MAX)
         throw new HttpError(422, `the body has at most ${PUSH_BODY_MAX} characters`);
-      const id = db.transaction(() => {
-        const queued = queuePush(db, clock, title, body);
-        recordAudit(db, clock, { staffName: member.name, action: 'push', detail: title });
-        return queued;
-      })();
-      return { id };
+      return { id: pushAndRecord(db, clock, member.name, title, body) };
     },
   );
 

@@ -144,6 +144,27 @@ describe('the picture cache', () => {
     expect(await pictures.kept()).toEqual([]);
   });
 
+  it.each<[string, number, boolean]>([
+    ['one byte over the budget is not kept, and the kept pictures stay', -1, false],
+    ['exactly the budget is kept, alone', 0, true],
+  ])('a picture %s', async (_name, slack, keptBig) => {
+    // Two small widths kept first, then the original of a third picture at the edge of the budget.
+    const small = [`${cover(2)}?w=64`, `${cover(3)}?w=64`];
+    const big = cover(1);
+    const budget = size(big) + slack;
+    const pictures = pictureCache(budget);
+    for (const address of small) await pictures.show(address);
+    const before = await pictures.cache.describe();
+    expect(before.pictures.map((p) => p.address)).toEqual(small);
+    // Both small ones fit beside each other, so only the big one can push them out.
+    expect(before.total).toBeLessThan(budget);
+    expect((await pictures.show(big)).status).toBe(200);
+    expect(await pictures.kept()).toEqual(keptBig ? [big] : small);
+    const kept = await caches.open(CACHE);
+    for (const address of small) expect(Boolean(await kept.match(address))).toBe(!keptBig);
+    expect(Boolean(await kept.match(big))).toBe(keptBig);
+  });
+
   it('a smaller budget applies at once', async () => {
     const pictures = pictureCache();
     for (const n of [1, 2, 3]) await pictures.show(cover(n));

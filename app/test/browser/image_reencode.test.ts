@@ -138,6 +138,25 @@ describe('re-encoding a receipt picture', () => {
     expect(await containsText(out.blob, CAMERA_MODEL)).toBe(false);
   });
 
+  it.each<[string, number, number, number, [number, number]]>([
+    ['800 by 600, upright', 800, 600, 1, [800, 600]],
+    ['exactly 1024 by 1024, upright', 1024, 1024, 1, [1024, 1024]],
+    ['800 by 600, taken sideways', 800, 600, 6, [600, 800]],
+  ])(
+    're-encodes a small photo of %s too, keeping its size and dropping its metadata',
+    async (_name, w, h, tag, size) => {
+      const photo = await withExif(await halvesJpeg(w, h), tag);
+      expect(await containsText(photo, CAMERA_MODEL)).toBe(true);
+      const out = await reencodePicture(photo);
+      expect(out.blob.type).toBe('image/jpeg');
+      expect([out.width, out.height]).toEqual(size);
+      const raw = await createImageBitmap(out.blob, { imageOrientation: 'none' });
+      expect([raw.width, raw.height]).toEqual(size);
+      expect(await containsText(out.blob, 'Exif')).toBe(false);
+      expect(await containsText(out.blob, CAMERA_MODEL)).toBe(false);
+    },
+  );
+
   it.each([
     ['a PDF', new Blob(['%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF'], { type: 'application/pdf' })],
     ['a damaged JPEG', new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 1, 2, 3])], { type: 'image/jpeg' })],

@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ComicStoreOptions } from '../../src/platform/comic_store';
-import { cutAfter, expectComic, fileServer, harness, scripted, tree, type Harness } from './store_harness';
+import {
+  cutAfter,
+  expectComic,
+  expectResumedAfterStall,
+  fileServer,
+  harness,
+  scripted,
+  tree,
+  type Harness,
+} from './store_harness';
 import { comicArchive, craftZip, joinBytes, pageBytes, streamedArchive } from './zip_fixtures';
 
 let h: Harness;
@@ -69,16 +78,7 @@ describe('a download that drops part-way', () => {
     if (!result.ok) throw result.error;
     // Byte for byte: a resume from any other byte than the ones it had would show here.
     await expectPages(TITLE, stored.pages);
-    // A pause of the machine may count as one more stall, so the requests are not counted: each
-    // later one asks for the rest of the same version, from further on than the one before.
-    const [first, ...rest] = fetch.served.requests;
-    expect(first!.has('range')).toBe(false);
-    expect(rest.length).toBeGreaterThan(0);
-    expect(rest.map((r) => r.get('if-range'))).toEqual(rest.map(() => '"v1"'));
-    const starts = rest.map((r) => Number(/^bytes=(\d+)-$/.exec(r.get('range') ?? '')?.[1]));
-    expect(starts[0]).toBeGreaterThan(0);
-    expect(starts[0]).toBeLessThanOrEqual(cut);
-    for (let i = 1; i < starts.length; i++) expect(starts[i]).toBeGreaterThan(starts[i - 1]!);
+    expectResumedAfterStall(fetch.served, cut);
   });
 
   it('resumes a download from the real service, which answers the rest with 206 under the same ETag', async () => {

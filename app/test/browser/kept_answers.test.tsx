@@ -241,7 +241,8 @@ describe('the kept answers store', () => {
   });
 
   it.each<[string, (n: number) => number]>([
-    ['a second apart', (n) => 1_000_000 + n * 1000],
+    // Later than any time kept before, so that the clock's own readings are the times.
+    ['a second apart', (n) => 4_000_000_000_000 + n * 1000],
     ['within one millisecond', () => 1_000_000],
   ])('drops the oldest by time past its cap, not the first by key, when kept %s', async (_name, clock) => {
     // Kept in reverse key order, so that the first key is the newest answer.

@@ -67,6 +67,7 @@ export default defineConfig({
             'fflate',
             'dompurify',
             'pdfjs-dist',
+            'rabbit-node',
             '@ionic/core/components',
             '@ionic/core/components/ion-app.js',
             '@ionic/core/components/ion-router-outlet.js',

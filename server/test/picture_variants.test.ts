@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync, readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, utimesSync, watch, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -157,6 +157,39 @@ describe('pictures at ?w=', () => {
 });
 
 describe('the store of variants', () => {
+  it('never writes a variant under its final name: it appears there whole, by one rename', async () => {
+    const dir = await mkdtemp(path.join(os.tmpdir(), 'variants-'));
+    const folder = path.join(dir, '192', 'covers');
+    mkdirSync(folder, { recursive: true });
+    const final = 'big.jpg.webp';
+    // What the folder saw, in order; a write in place shows as a change of the final name.
+    const seen: string[] = [];
+    const END = 'end-of-test';
+    let ended!: () => void;
+    const end = new Promise<void>((resolve) => (ended = resolve));
+    const watcher = watch(folder, (event, name) => {
+      if (name === END) ended();
+      else if (name !== null)
+        seen.push(`${event} ${name === final ? 'final' : name.endsWith('.tmp') ? 'temporary' : name}`);
+    });
+    try {
+      const store = new PictureVariants(files, dir);
+      const made = await store.variantOf(path.join(files, 'covers/big.jpg'), 192);
+      expect(made).toBe(path.join(folder, final));
+      // Events come in order: once this one has come, every earlier one has.
+      writeFileSync(path.join(folder, END), '');
+      await end;
+      expect(seen.filter((e) => e.endsWith(' final'))).toEqual(['rename final']);
+      expect(seen).toContain('change temporary');
+      expect(seen.indexOf('rename final')).toBeGreaterThan(seen.lastIndexOf('change temporary'));
+      expect((await sharp(readFileSync(made!)).metadata()).width).toBe(192);
+      expect(leftovers(dir)).toEqual([]);
+    } finally {
+      watcher.close();
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+
   it('makes a variant once however many ask for it at the same time', async () => {
     const dir = await mkdtemp(path.join(os.tmpdir(), 'variants-'));
     try {

@@ -26,6 +26,17 @@ interface KeptEntry {
   readonly answer: unknown;
 }
 
+let lastKeptAt = 0;
+
+/**
+ * The clock of kept answers: never the same reading twice, so that answers kept within one
+ * millisecond still go oldest first rather than in key order.
+ */
+function keptAt(): number {
+  lastKeptAt = Math.max(Date.now(), lastKeptAt + 1);
+  return lastKeptAt;
+}
+
 function isKeptEntry(value: unknown): value is KeptEntry {
   return (
     typeof value === 'object' && value !== null && 'answer' in value && 'at' in value && typeof value.at === 'number'
@@ -69,7 +80,7 @@ export function createKeptAnswerStore(
       }, undefined),
     set: (key, answer) =>
       attempt(async (s) => {
-        const entry: KeptEntry = { at: Date.now(), answer };
+        const entry: KeptEntry = { at: keptAt(), answer };
         await set(key, entry, s);
         await dropOldest(s);
       }, undefined),

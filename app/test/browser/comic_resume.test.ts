@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { ComicStoreOptions } from '../../src/platform/comic_store';
-import { cutAfter, expectComic, fileServer, harness, scripted, tree, type Harness } from './store_harness';
+import {
+  cutAfter,
+  expectComic,
+  expectResumedAfterStall,
+  fileServer,
+  harness,
+  scripted,
+  tree,
+  type Harness,
+} from './store_harness';
 import { comicArchive, craftZip, joinBytes, pageBytes, streamedArchive } from './zip_fixtures';
 
 let h: Harness;
@@ -13,7 +22,10 @@ afterEach(async () => {
 
 const TITLE = 'title';
 const URL_ = 'https://cdn.example/title.zip';
-const quick: Omit<ComicStoreOptions, 'documents'> = { resume: { attempts: 3, delayMs: 1 }, idleTimeoutMs: 300 };
+// A quick retry, and no stall a loaded machine could imitate: only the stall case waits on a body.
+const quick: Omit<ComicStoreOptions, 'documents'> = { resume: { attempts: 3, delayMs: 1 } };
+/** Short enough for the stall case; a busy machine may also pause this long, so that case counts no requests. */
+const stallAfter: Omit<ComicStoreOptions, 'documents'> = { ...quick, idleTimeoutMs: 300 };
 
 /** Where a signature first occurs in `bytes`, plus `into`. */
 function after(signature: number[], into: number): (bytes: Uint8Array) => number {
@@ -38,7 +50,6 @@ describe('a download that drops part-way', () => {
   it.each([
     ['inside the first local header', stored, after(LOCAL, 10), 'drop'],
     ['inside a page', stored, after(LOCAL, 30 + 5 + 7000), 'drop'],
-    ['inside a page, by stalling', stored, after(LOCAL, 30 + 5 + 7000), 'stall'],
     ['inside a page, by ending short of its length', stored, after(LOCAL, 30 + 5 + 7000), 'end'],
     ['inside a data descriptor', streamed, after(DESCRIPTOR, 6), 'drop'],
     ['inside the central directory', stored, after(CENTRAL, 20), 'drop'],
@@ -58,6 +69,16 @@ describe('a download that drops part-way', () => {
     expect(fetch.served.bytes).toBe(archive.bytes.length);
     expect(progress.at(-1)).toBe(archive.bytes.length);
     for (let i = 1; i < progress.length; i++) expect(progress[i]).toBeGreaterThanOrEqual(progress[i - 1]!);
+  });
+
+  it('resumes after a stall inside a page, from a byte it had', async () => {
+    const cut = after(LOCAL, 30 + 5 + 7000)(stored.bytes);
+    const fetch = scripted(fileServer(stored.bytes), [async (real) => cutAfter(await real(), cut, 'stall')]);
+    const result = await h.store({ fetch, ...stallAfter }).downloadComic(URL_, TITLE);
+    if (!result.ok) throw result.error;
+    // Byte for byte: a resume from any other byte than the ones it had would show here.
+    await expectPages(TITLE, stored.pages);
+    expectResumedAfterStall(fetch.served, cut);
   });
 
   it('resumes a download from the real service, which answers the rest with 206 under the same ETag', async () => {

@@ -6,55 +6,7 @@ import {
   reencodedSize,
   writeTemporaryPicture,
 } from '../../src/platform/image_picker';
-
-/** A JPEG drawn on a canvas: the left half red, the right half blue. */
-async function halvesJpeg(width: number, height: number): Promise<Blob> {
-  const canvas = new OffscreenCanvas(width, height);
-  const context = canvas.getContext('2d')!;
-  context.fillStyle = '#f00';
-  context.fillRect(0, 0, width / 2, height);
-  context.fillStyle = '#00f';
-  context.fillRect(width / 2, 0, width / 2, height);
-  return canvas.convertToBlob({ type: 'image/jpeg', quality: 0.95 });
-}
-
-const CAMERA_MODEL = 'TestCam-Model-X';
-
-/**
- * `jpeg` with an EXIF block right after its start marker: the orientation tag and a camera model,
- * as a phone writes them.
- */
-async function withExif(jpeg: Blob, orientation: number): Promise<Blob> {
-  const bytes = new Uint8Array(await jpeg.arrayBuffer());
-  const model = new TextEncoder().encode(`${CAMERA_MODEL}\0`);
-  // TIFF, big-endian: header, one IFD of two entries, then the model text.
-  const ifdEntries = 2;
-  const ifdSize = 2 + ifdEntries * 12 + 4;
-  const modelOffset = 8 + ifdSize;
-  const tiff = new Uint8Array(modelOffset + model.length);
-  const view = new DataView(tiff.buffer);
-  tiff.set([0x4d, 0x4d, 0x00, 0x2a, 0, 0, 0, 8]);
-  view.setUint16(8, ifdEntries);
-  // Orientation: SHORT, one value.
-  view.setUint16(10, 0x0112);
-  view.setUint16(12, 3);
-  view.setUint32(14, 1);
-  view.setUint16(18, orientation);
-  // Model: ASCII, stored after the IFD.
-  view.setUint16(22, 0x0110);
-  view.setUint16(24, 2);
-  view.setUint32(26, model.length);
-  view.setUint32(30, modelOffset);
-  view.setUint32(34, 0);
-  tiff.set(model, modelOffset);
-  const header = new TextEncoder().encode('Exif\0\0');
-  const segmentLength = 2 + header.length + tiff.length;
-  const app1 = new Uint8Array(2 + segmentLength);
-  app1.set([0xff, 0xe1, segmentLength >> 8, segmentLength & 0xff]);
-  app1.set(header, 4);
-  app1.set(tiff, 4 + header.length);
-  return new Blob([bytes.slice(0, 2), app1, bytes.slice(2)], { type: 'image/jpeg' });
-}
+import { CAMERA_MODEL, containsText, halvesJpeg, withExif } from './picture_fixtures';
 
 async function pixel(blob: Blob, x: number, y: number): Promise<[number, number, number]> {
   const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
@@ -63,11 +15,6 @@ async function pixel(blob: Blob, x: number, y: number): Promise<[number, number,
   context.drawImage(bitmap, 0, 0);
   const [r, g, b] = context.getImageData(x, y, 1, 1).data;
   return [r!, g!, b!];
-}
-
-async function containsText(blob: Blob, text: string): Promise<boolean> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  return new TextDecoder('latin1').decode(bytes).includes(text);
 }
 
 const isRed = ([r, g, b]: [number, number, number]) => r > 200 && g < 60 && b < 60;
@@ -137,6 +84,25 @@ describe('re-encoding a receipt picture', () => {
     expect(await containsText(out.blob, 'Exif')).toBe(false);
     expect(await containsText(out.blob, CAMERA_MODEL)).toBe(false);
   });
+
+  it.each<[string, number, number, number, [number, number]]>([
+    ['800 by 600, upright', 800, 600, 1, [800, 600]],
+    ['exactly 1024 by 1024, upright', 1024, 1024, 1, [1024, 1024]],
+    ['800 by 600, taken sideways', 800, 600, 6, [600, 800]],
+  ])(
+    're-encodes a small photo of %s too, keeping its size and dropping its metadata',
+    async (_name, w, h, tag, size) => {
+      const photo = await withExif(await halvesJpeg(w, h), tag);
+      expect(await containsText(photo, CAMERA_MODEL)).toBe(true);
+      const out = await reencodePicture(photo);
+      expect(out.blob.type).toBe('image/jpeg');
+      expect([out.width, out.height]).toEqual(size);
+      const raw = await createImageBitmap(out.blob, { imageOrientation: 'none' });
+      expect([raw.width, raw.height]).toEqual(size);
+      expect(await containsText(out.blob, 'Exif')).toBe(false);
+      expect(await containsText(out.blob, CAMERA_MODEL)).toBe(false);
+    },
+  );
 
   it.each([
     ['a PDF', new Blob(['%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF'], { type: 'application/pdf' })],

@@ -240,6 +240,22 @@ describe('the kept answers store', () => {
     expect((await keys(keptDatabase)).sort()).toEqual(['b', 'c']);
   });
 
+  it.each<[string, (n: number) => number]>([
+    // Later than any time kept before, so that the clock's own readings are the times.
+    ['a second apart', (n) => 4_000_000_000_000 + n * 1000],
+    ['within one millisecond', () => 1_000_000],
+  ])('drops the oldest by time past its cap, not the first by key, when kept %s', async (_name, clock) => {
+    // Kept in reverse key order, so that the first key is the newest answer.
+    let n = 0;
+    vi.spyOn(Date, 'now').mockImplementation(() => clock(n++));
+    const small = createKeptAnswerStore(KEPT_DATABASE, KEPT_OBJECT_STORE, 2);
+    for (const name of ['c', 'b', 'a']) await small.set(name, name);
+    expect((await keys(keptDatabase)).sort()).toEqual(['a', 'b']);
+    expect(await small.get('a')).toBe('a');
+    await small.set('d', 'd');
+    expect((await keys(keptDatabase)).sort()).toEqual(['a', 'd']);
+  });
+
   it('behaves as nothing kept where IndexedDB cannot be opened', async () => {
     vi.spyOn(window, 'indexedDB', 'get').mockImplementation(() => {
       throw new DOMException('The user denied permission to access the database.', 'SecurityError');

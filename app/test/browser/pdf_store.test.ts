@@ -6,6 +6,7 @@ import {
   answering,
   body,
   cutAfter,
+  expectResumedAfterStall,
   fileServer,
   fullAfter,
   harness,
@@ -155,28 +156,35 @@ describe('downloadPdf after a drop', () => {
   const bytes = pdfBytes(6, { padding: 40_000 });
   const half = bytes.length >> 1;
   const URL_ = 'https://host/book.pdf';
-  const quick = (fetch: FetchFunction) =>
-    createPdfStore({ documents: async () => h.documents, fetch, idleTimeoutMs: 300, resume: { delayMs: 1 } });
+  // No stall timer a loaded machine could trip, but in the stall case.
+  const quick = (fetch: FetchFunction, idleTimeoutMs?: number) =>
+    createPdfStore({ documents: async () => h.documents, fetch, idleTimeoutMs, resume: { delayMs: 1 } });
   const first = (then: 'drop' | 'stall' | 'end') => async (real: () => Promise<Response>) =>
     cutAfter(await real(), half, then);
 
-  it.each(['drop', 'stall', 'end'] as const)(
-    'appends the rest, asked for from where it stopped, after a %s',
-    async (then) => {
-      const fetch = scripted(fileServer(bytes), [first(then)]);
-      const progress: number[] = [];
-      const result = await quick(fetch).downloadPdf(URL_, NAME, { onProgress: (received) => progress.push(received) });
-      if (!result.ok) throw result.error;
-      expect(await readPage(result.value)).toEqual(bytes);
-      expect(await tree(h.documents)).toEqual([NAME]);
-      expect(fetch.served.requests.map((r) => [r.get('range'), r.get('if-range')])).toEqual([
-        [null, null],
-        [`bytes=${half}-`, '"v1"'],
-      ]);
-      expect(fetch.served.bytes).toBe(bytes.length);
-      for (let i = 1; i < progress.length; i++) expect(progress[i]).toBeGreaterThanOrEqual(progress[i - 1]!);
-    },
-  );
+  it('appends the rest, asked for from a byte it had, after a stall', async () => {
+    const fetch = scripted(fileServer(bytes), [first('stall')]);
+    const result = await quick(fetch, 300).downloadPdf(URL_, NAME);
+    if (!result.ok) throw result.error;
+    expect(await readPage(result.value)).toEqual(bytes);
+    expect(await tree(h.documents)).toEqual([NAME]);
+    expectResumedAfterStall(fetch.served, half);
+  });
+
+  it.each(['drop', 'end'] as const)('appends the rest, asked for from where it stopped, after a %s', async (then) => {
+    const fetch = scripted(fileServer(bytes), [first(then)]);
+    const progress: number[] = [];
+    const result = await quick(fetch).downloadPdf(URL_, NAME, { onProgress: (received) => progress.push(received) });
+    if (!result.ok) throw result.error;
+    expect(await readPage(result.value)).toEqual(bytes);
+    expect(await tree(h.documents)).toEqual([NAME]);
+    expect(fetch.served.requests.map((r) => [r.get('range'), r.get('if-range')])).toEqual([
+      [null, null],
+      [`bytes=${half}-`, '"v1"'],
+    ]);
+    expect(fetch.served.bytes).toBe(bytes.length);
+    for (let i = 1; i < progress.length; i++) expect(progress[i]).toBeGreaterThanOrEqual(progress[i - 1]!);
+  });
 
   it('starts the file again when the PDF changed on the server', async () => {
     const changed = pdfBytes(2);

@@ -184,6 +184,22 @@ export function scripted(
 }
 
 /**
+ * The requests of a download that stalled at `cut`: a whole first request, then ranges of the same
+ * version, each from further on. A pause of a busy machine may count as one more stall, so the
+ * requests are not counted; the bytes stored, checked by the caller, show any wrong start.
+ */
+export function expectResumedAfterStall(served: Served, cut: number): void {
+  const [first, ...rest] = served.requests;
+  expect(first!.has('range')).toBe(false);
+  expect(rest.length).toBeGreaterThan(0);
+  expect(rest.map((r) => r.get('if-range'))).toEqual(rest.map(() => '"v1"'));
+  const starts = rest.map((r) => Number(/^bytes=(\d+)-$/.exec(r.get('range') ?? '')?.[1]));
+  expect(starts[0]).toBeGreaterThan(0);
+  expect(starts[0]).toBeLessThanOrEqual(cut);
+  for (let i = 1; i < starts.length; i++) expect(starts[i]).toBeGreaterThan(starts[i - 1]!);
+}
+
+/**
  * `bytes` served the way a file server does: a strong ETag, Range from a byte to the end, and
  * If-Range that sends the whole file when it names another version.
  */

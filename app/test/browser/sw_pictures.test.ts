@@ -144,6 +144,55 @@ describe('the picture cache', () => {
     expect(await pictures.kept()).toEqual([]);
   });
 
+  it.each<[string, number, boolean]>([
+    ['one byte over the budget is not kept, and the kept pictures stay', -1, false],
+    ['exactly the budget is kept, alone', 0, true],
+  ])('a picture %s', async (_name, slack, keptBig) => {
+    // Two small widths kept first, then the original of a third picture at the edge of the budget.
+    const small = [`${cover(2)}?w=64`, `${cover(3)}?w=64`];
+    const big = cover(1);
+    const budget = size(big) + slack;
+    const pictures = pictureCache(budget);
+    for (const address of small) await pictures.show(address);
+    const before = await pictures.cache.describe();
+    expect(before.pictures.map((p) => p.address)).toEqual(small);
+    // Both small ones fit beside each other, so only the big one can push them out.
+    expect(before.total).toBeLessThan(budget);
+    expect((await pictures.show(big)).status).toBe(200);
+    expect(await pictures.kept()).toEqual(keptBig ? [big] : small);
+    const kept = await caches.open(CACHE);
+    for (const address of small) expect(Boolean(await kept.match(address))).toBe(!keptBig);
+    expect(Boolean(await kept.match(big))).toBe(keptBig);
+  });
+
+  it.each<[string, number, boolean]>([
+    ['one byte over', 1, false],
+    ['exactly', 0, true],
+  ])(
+    'with the default budget, a picture of %s its size leaves the kept ones or is kept alone',
+    async (_n, over, keptBig) => {
+      // Pictures of chosen sizes, answered by this page's own blob addresses as same-origin answers.
+      const budget = 50 * 1024 * 1024;
+      const blobs = new Map<string, string>();
+      const serve = (address: string, bytes: number) =>
+        blobs.set(address, URL.createObjectURL(new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' })));
+      const small = [`${location.origin}/files/covers/small-1.jpg`, `${location.origin}/files/covers/small-2.jpg`];
+      const big = `${location.origin}/files/covers/big.jpg`;
+      for (const address of small) serve(address, 1000);
+      serve(big, budget + over);
+      try {
+        const pictures = pictureCache(undefined, (r) => fetch(blobs.get(r.url)!));
+        expect((await pictures.cache.describe()).budget).toBe(budget);
+        for (const address of small) await pictures.show(address);
+        expect((await pictures.show(big)).status).toBe(200);
+        expect(await pictures.kept()).toEqual(keptBig ? [big] : small);
+        expect((await pictures.cache.describe()).total).toBe(keptBig ? budget : 2000);
+      } finally {
+        for (const url of blobs.values()) URL.revokeObjectURL(url);
+      }
+    },
+  );
+
   it('a smaller budget applies at once', async () => {
     const pictures = pictureCache();
     for (const n of [1, 2, 3]) await pictures.show(cover(n));

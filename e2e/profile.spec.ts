@@ -6,6 +6,9 @@ import { expectTop, openProfileTab, postForm, shownRoute, signIn, signUp } from 
 import { expectNoSeriousA11yViolationsInBothModes } from './support/a11y';
 import { storedSession } from './support/shell';
 
+/** The signed-out card's button, as the screen's design names it. */
+const LOG_IN = 'အကောင့်ဝင်မည်';
+
 function isDark(page: Page): Promise<boolean> {
   return page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
 }
@@ -26,6 +29,18 @@ test('a free account shows its name, phone, free badge and the buy row; a signed
   await expect(profile.locator('.profile-version')).toHaveText(/^Version \d+\.\d+\.\d+/);
   await profile.getByRole('button', { name: PROFILE_TEXTS.buy }).click();
   await expectTop(page, '/payment');
+});
+
+test('a signed-out reader sees the avatar and a log-in button in Burmese, which opens the log-in page', async ({
+  page,
+}) => {
+  const profile = await openProfileTab(page);
+  const card = profile.locator('[data-widget="ProfileView"]');
+  await expect(card.locator('img.profile-avatar')).toBeVisible();
+  await expect(card.getByRole('button')).toHaveText(LOG_IN);
+  await expect(profile.locator('.profile-settings')).toHaveCount(0);
+  await card.getByRole('button', { name: LOG_IN }).click();
+  await expectTop(page, '/login');
 });
 
 test('log-out: cancel keeps the session; sure ends at a fresh home page with the log-in button', async ({

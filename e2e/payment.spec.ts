@@ -13,6 +13,7 @@ import { READER_TEXTS } from '../app/src/architecture/pages/comic/reader_texts';
 import { PROFILE_TEXTS } from '../app/src/architecture/fragments/profile_texts';
 import { TRANSFER_TEXTS } from '../app/src/architecture/pages/transfer/transfer_texts';
 import { expectNoSeriousA11yViolationsInBothModes } from './support/a11y';
+import { contrastRatio } from '../app/src/utils/contrast';
 import { encodeArgument } from './support/shell';
 import { expectTop, openProfileTab, shelf, shownRoute, signIn, signUp, type Account } from './support/reader_account';
 
@@ -304,3 +305,39 @@ test('the transfer pages fit a 320 px wide phone', async ({ page, context, baseU
     expect(wide, path).toBe(0);
   }
 });
+
+/** An opaque computed colour ("rgb(r, g, b)") as the app's colour number. */
+function colourOf(css: string): number {
+  const [r, g, b] = (/rgba?\((\d+), (\d+), (\d+)/.exec(css) ?? []).slice(1).map(Number);
+  if (r === undefined || g === undefined || b === undefined) throw new Error(`not a colour: ${css}`);
+  return 0xff000000 + r * 0x10000 + g * 0x100 + b;
+}
+
+for (const mode of [
+  { name: 'light', stored: 'true' },
+  { name: 'dark', stored: 'false' },
+]) {
+  test(`in ${mode.name} mode the common app bar's back arrow stands out from the bar`, async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await signIn(context, await signUp(baseURL!));
+    await context.addInitScript((stored) => localStorage.setItem('mode', stored), mode.stored);
+    for (const path of ['/payment', '/kbz']) {
+      await page.goto(`/#${path}`);
+      const bar = shownRoute(page, path).locator('.zelto-app-bar');
+      const back = bar.getByRole('button', { name: 'Back' });
+      await expect(back).toBeVisible();
+      const arrow = colourOf(await back.locator('ion-icon').evaluate((el) => getComputedStyle(el).color));
+      const ground = colourOf(
+        await bar.locator('ion-toolbar .toolbar-background').evaluate((el) => getComputedStyle(el).backgroundColor),
+      );
+      // An icon that carries meaning needs 3:1 against what is behind it.
+      expect(
+        contrastRatio(arrow, ground),
+        `${path}: arrow ${arrow.toString(16)} on ${ground.toString(16)}`,
+      ).toBeGreaterThanOrEqual(3);
+    }
+  });
+}

@@ -423,3 +423,44 @@ for (const mode of [
     }
   });
 }
+
+for (const where of ['the profile tab', 'a detail page'] as const) {
+  test(`once staff confirm the receipt, ${where} brings the home badge to premium, and it stays after a restart`, async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    test.setTimeout(90_000);
+    const base = baseURL!;
+    const account = await signUp(base);
+    await signIn(context, account);
+    await page.goto('/#/home');
+    const badge = shownRoute(page, '/home').getByTestId('home-badge');
+    await expect(badge).toHaveText(PROFILE_TEXTS.free);
+
+    expect((await sendReceipt(base, account, await plainPhoto())).status).toBe(200);
+    const line = (await staff('pending')).stdout.split('\n').find((l) => l.includes(String(account['phone'])));
+    const receipt = /receipt (\d+) /.exec(line ?? '')?.[1];
+    expect(receipt).toBeDefined();
+    await staff('confirm', receipt!);
+
+    if (where === 'the profile tab') {
+      await shownRoute(page, '/home').getByRole('tab', { name: 'ကိုယ်ရေးအကျဉ်း' }).click();
+      const profile = shownRoute(page, '/home').locator('[data-screen="ProfileFragment"]');
+      await expect(profile.locator('.profile-badge')).toHaveText(PROFILE_TEXTS.premium);
+    } else {
+      const title = (await shelf(base, 1))[0]!;
+      await page.evaluate(
+        (path) => window.zeltoShell?.open(path),
+        `/details?comic=${encodeArgument({ contentId: title.content_id, type: 0 })}`,
+      );
+      const detail = shownRoute(page, '/details');
+      await expect(detail.getByRole('button', { name: DETAIL_TEXTS.read, exact: true })).toBeVisible();
+      await detail.getByRole('button', { name: 'Back' }).click();
+      await expectTop(page, '/home');
+    }
+    await expect(badge).toHaveText(PROFILE_TEXTS.premium);
+    await page.reload();
+    await expect(shownRoute(page, '/home').getByTestId('home-badge')).toHaveText(PROFILE_TEXTS.premium);
+  });
+}

@@ -71,7 +71,43 @@ test('log-out: cancel keeps the session; sure ends at a fresh home page with the
   expect(await page.evaluate(() => localStorage.getItem('mode'))).toBe('false');
   await shownRoute(page, '/home').getByRole('tab', { name: /ကိုယ်ရေး/ }).click();
   profile = shownRoute(page, '/home').locator('[data-screen="ProfileFragment"]');
-  await expect(profile.getByRole('button', { name: PROFILE_TEXTS.logIn })).toBeVisible();
+  await expect(profile.getByRole('button', { name: LOG_IN })).toBeVisible();
+  await expect(profile.locator('.profile-settings')).toHaveCount(0);
+});
+
+/** Opens the profile tab and confirms the log-out question; `beforeSure` runs just before "sure". */
+async function logOut(page: Page, beforeSure: () => Promise<void> = () => Promise.resolve()) {
+  const profile = await openProfileTab(page);
+  await expect(profile.locator('.profile-settings')).toBeVisible();
+  await profile.getByRole('button', { name: PROFILE_TEXTS.logOut }).click();
+  const dialog = page.locator('.zelto-dialog-layer[data-route="log-out-dialog"]');
+  await beforeSure();
+  await dialog.getByRole('button', { name: PROFILE_TEXTS.sure }).click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('user'))).toBe('null');
+  await expect(shownRoute(page, '/home').getByTestId('home-badge')).toHaveCount(0);
+}
+
+function accountAnswer(baseURL: string, token: string): Promise<number> {
+  return fetch(new URL('/api/v1/list', baseURL), { headers: { authorization: `Bearer ${token}` } }).then(
+    (r) => r.status,
+  );
+}
+
+test('log-out ends the session on the service: the old token is refused', async ({ page, context, baseURL }) => {
+  const account = await signUp(baseURL!);
+  await signIn(context, account);
+  expect(await accountAnswer(baseURL!, account.token)).toBe(200);
+  await logOut(page);
+  await expect.poll(() => accountAnswer(baseURL!, account.token)).toBe(401);
+});
+
+test('log-out without a network still signs out on the device at once', async ({ page, context, baseURL }) => {
+  const account = await signUp(baseURL!);
+  await signIn(context, account);
+  await logOut(page, () => context.setOffline(true));
+  await shownRoute(page, '/home').getByRole('tab', { name: /ကိုယ်ရေး/ }).click();
+  const profile = shownRoute(page, '/home').locator('[data-screen="ProfileFragment"]');
+  await expect(profile.getByRole('button', { name: LOG_IN })).toBeVisible();
   await expect(profile.locator('.profile-settings')).toHaveCount(0);
 });
 

@@ -35,6 +35,7 @@ const userCodec = recordCodec(User, ['token']);
 /** Where the repository keeps the signed-in user. */
 export interface SessionWriter {
   setUser(user?: User | null): Promise<boolean>;
+  getSignedInUser(): Promise<User | undefined>;
   /** Writes the service's word on the subscription into the stored user of `token`, if it differs. */
   keepSubscription(token: string, fields: SubscriptionFields): Promise<boolean>;
 }
@@ -112,6 +113,12 @@ export class APIRepository {
     if (user.token === undefined) throw new RepositoryError('Auth Failed');
     await this.session.setUser(user);
     return user;
+  }
+
+  /** Asks the service to forget `token`; fails when it did not say so. */
+  async logout(token: string): Promise<void> {
+    const answer = await this.service.logout(bearer(token));
+    if (!answer.isSuccessful) throw new RepositoryError('Logout failed', answer.status, true);
   }
 
   async register(name: string, phone: string, password: string, dob: string): Promise<User> {

@@ -39,6 +39,9 @@ test('a signed-out reader sees the avatar and a log-in button in Burmese, which 
   await expect(card.locator('img.profile-avatar')).toBeVisible();
   await expect(card.getByRole('button')).toHaveText(LOG_IN);
   await expect(profile.locator('.profile-settings')).toHaveCount(0);
+  await page.setViewportSize({ width: 320, height: 640 });
+  await expect(card.getByRole('button', { name: LOG_IN })).toBeInViewport();
+  expect(await widerThan320(page)).toBe(0);
   await card.getByRole('button', { name: LOG_IN }).click();
   await expectTop(page, '/login');
 });
@@ -175,6 +178,14 @@ test('an expired session on the profile tab shows the token-expired dialog', asy
   await expect(dialog.getByText('Token Expired!')).toBeVisible();
 });
 
+/** How many parts of the profile tab reach past the right edge of a 320 px wide screen. */
+function widerThan320(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const tab = document.querySelector('[data-screen="ProfileFragment"]')!;
+    return Array.from(tab.querySelectorAll('*')).filter((el) => el.getBoundingClientRect().right > 320.5).length;
+  });
+}
+
 test('the profile tab fits a 320 px wide phone in both modes', async ({ page, context, baseURL }) => {
   await page.setViewportSize({ width: 320, height: 640 });
   await signIn(context, await signUp(baseURL!, 'A reader with a rather long name that must wrap'));
@@ -185,11 +196,7 @@ test('the profile tab fits a 320 px wide phone in both modes', async ({ page, co
     await expect.poll(() => isDark(page)).toBe(light === 'false');
     const profile = await openProfileTab(page);
     await expect(profile.locator('.profile-settings')).toBeVisible();
-    const overflow = await page.evaluate(() => {
-      const tab = document.querySelector('[data-screen="ProfileFragment"]')!;
-      return Array.from(tab.querySelectorAll('*')).filter((el) => el.getBoundingClientRect().right > 320.5).length;
-    });
-    expect(overflow).toBe(0);
+    expect(await widerThan320(page)).toBe(0);
   }
 });
 

@@ -1,6 +1,6 @@
 // The money loop: a free reader meets the buy offer, pays by receipt on a transfer page, staff
 // confirm it, and the account and the comic open up.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Request } from '@playwright/test';
 import { execFile } from 'node:child_process';
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
@@ -13,6 +13,7 @@ import { READER_TEXTS } from '../app/src/architecture/pages/comic/reader_texts';
 import { PROFILE_TEXTS } from '../app/src/architecture/fragments/profile_texts';
 import { TRANSFER_TEXTS } from '../app/src/architecture/pages/transfer/transfer_texts';
 import { expectNoSeriousA11yViolationsInBothModes } from './support/a11y';
+import { contrastRatio } from '../app/src/utils/contrast';
 import { encodeArgument } from './support/shell';
 import { expectTop, openProfileTab, shelf, shownRoute, signIn, signUp, type Account } from './support/reader_account';
 
@@ -40,6 +41,24 @@ function sidewaysPhoto(): Promise<Buffer> {
     .jpeg({ quality: 90 })
     .withMetadata({ orientation: 6 })
     .toBuffer();
+}
+
+/** A plain photo of a receipt, small enough for any limit. */
+function plainPhoto(): Promise<Buffer> {
+  return sharp({ create: { width: 800, height: 600, channels: 3, background: '#339966' } })
+    .jpeg()
+    .toBuffer();
+}
+
+/** A receipt of this reader sent by another way (another device), as the service answers it. */
+function sendReceipt(base: string, account: Account, photo: Buffer): Promise<Response> {
+  const form = new FormData();
+  form.append('ss_image', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'temp.jpg');
+  return fetch(new URL('/api/v1/payment/create', base), {
+    method: 'POST',
+    headers: { authorization: `Bearer ${account.token}` },
+    body: form,
+  });
 }
 
 async function chooseFile(
@@ -172,7 +191,7 @@ test('a free reader pays by receipt and, once staff confirm it, is premium and r
   await expect(shownRoute(page, '/comicreader').getByRole('button', { name: READER_TEXTS.buyNow })).toHaveCount(0);
 });
 
-test('an upload the service refuses shows its error for 2 seconds and keeps the picked picture', async ({
+test('an upload refused because a receipt already waits says so for 2 seconds and keeps the picked picture', async ({
   page,
   context,
   baseURL,
@@ -182,9 +201,7 @@ test('an upload the service refuses shows its error for 2 seconds and keeps the 
   await signIn(context, account);
   await openTransferPage(page);
   const kbz = transferPage(page);
-  const photo = await sharp({ create: { width: 800, height: 600, channels: 3, background: '#339966' } })
-    .jpeg()
-    .toBuffer();
+  const photo = await plainPhoto();
   await chooseFile(page, () => kbz.getByRole('button', { name: TRANSFER_TEXTS.addPicture }).click(), {
     name: 'receipt.jpg',
     mimeType: 'image/jpeg',
@@ -193,14 +210,7 @@ test('an upload the service refuses shows its error for 2 seconds and keeps the 
   await expect(kbz.locator('img.transfer-picture')).toHaveAttribute('data-width', '800');
 
   // Meanwhile a receipt of this reader arrives by another way: the service refuses a second one.
-  const form = new FormData();
-  form.append('ss_image', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'temp.jpg');
-  const other = await fetch(new URL('/api/v1/payment/create', base), {
-    method: 'POST',
-    headers: { authorization: `Bearer ${account.token}` },
-    body: form,
-  });
-  expect(other.status).toBe(200);
+  expect((await sendReceipt(base, account, photo)).status).toBe(200);
 
   // The notice's two seconds on the page's own clock, stopped, so they are moved on exactly.
   await page.clock.install();
@@ -208,7 +218,8 @@ test('an upload the service refuses shows its error for 2 seconds and keeps the 
   await kbz.getByRole('button', { name: TRANSFER_TEXTS.upload }).click();
   const dialog = page.locator('.zelto-dialog-layer[data-route="api-call-dialog"]');
   const failure = dialog.locator('[data-state="failed"]');
-  await expect(failure).toContainText('409');
+  // In Burmese, saying what happened: a receipt already waits.
+  await expect(failure).toHaveText(TRANSFER_TEXTS.uploadWaiting);
   await page.clock.runFor(FAILURE_NOTICE_MS - 1);
   await expect(failure).toBeVisible();
   await page.clock.runFor(1);
@@ -217,6 +228,78 @@ test('an upload the service refuses shows its error for 2 seconds and keeps the 
   await expect(kbz.locator('img.transfer-picture')).toHaveAttribute('data-width', '800');
   await expectTop(page, '/kbz');
 });
+
+/** The service's upload limit (UPLOAD_LIMIT_BYTES), which the journeys' service leaves at its default. */
+const UPLOAD_LIMIT_BYTES = 5 * 1024 * 1024;
+
+/**
+ * A photo that stays over the upload limit once the page has re-encoded it: its short side is at
+ * the re-encoder's minimum, so it keeps its size, and noise does not compress.
+ */
+function oversizedPhoto(): Promise<Buffer> {
+  const noise = { type: 'gaussian', mean: 128, sigma: 80 } as const;
+  return sharp({ create: { width: 1024, height: 8192, channels: 3, background: '#888', noise } })
+    .jpeg({ quality: 90 })
+    .toBuffer();
+}
+
+const UPLOAD_FAILURES = [
+  {
+    kind: 'no network',
+    photo: plainPhoto,
+    meanwhile: (page: Page) => page.context().setOffline(true),
+    text: TRANSFER_TEXTS.uploadOffline,
+    logged: /Failed to fetch|ERR_INTERNET_DISCONNECTED/,
+    sentOver: 0,
+  },
+  {
+    kind: 'a picture over the upload limit',
+    photo: oversizedPhoto,
+    meanwhile: () => Promise.resolve(),
+    text: TRANSFER_TEXTS.uploadTooLarge,
+    logged: /413/,
+    sentOver: UPLOAD_LIMIT_BYTES,
+  },
+] as const;
+
+for (const failure of UPLOAD_FAILURES) {
+  test(`an upload that fails for ${failure.kind} says so in Burmese, logs the error and keeps the picture`, async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    test.setTimeout(60_000);
+    await signIn(context, await signUp(baseURL!));
+    const console: string[] = [];
+    page.on('console', (m) => console.push(m.text()));
+    const sent: Request[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/v1/payment/create')) sent.push(r);
+    });
+    await openTransferPage(page);
+    const kbz = transferPage(page);
+    await chooseFile(page, () => kbz.getByRole('button', { name: TRANSFER_TEXTS.addPicture }).click(), {
+      name: 'receipt.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await failure.photo(),
+    });
+    await expect(kbz.locator('img.transfer-picture')).toBeVisible();
+    await failure.meanwhile(page);
+    await kbz.getByRole('button', { name: TRANSFER_TEXTS.upload }).click();
+    const shown = page.locator('.zelto-dialog-layer[data-route="api-call-dialog"] [data-state="failed"]');
+    await expect(shown).toHaveText(failure.text);
+    await expect(shown).not.toHaveText(/[A-Za-z]/);
+    expect(console.some((line) => failure.logged.test(line))).toBe(true);
+    if (failure.sentOver > 0) {
+      // The picture as sent is over the limit, so the service's refusal is the branch under test.
+      const lengths = await Promise.all(sent.map((r) => r.headerValue('content-length')));
+      expect(Math.max(...lengths.map(Number))).toBeGreaterThan(failure.sentOver);
+    }
+    await expect(page.locator('.zelto-dialog-layer[data-route="api-call-dialog"]')).toHaveCount(0);
+    await expect(kbz.locator('img.transfer-picture')).toBeVisible();
+    await expectTop(page, '/kbz');
+  });
+}
 
 test('a file that is no picture is refused with a message and nothing is sent', async ({ page, context, baseURL }) => {
   await signIn(context, await signUp(baseURL!));
@@ -304,3 +387,80 @@ test('the transfer pages fit a 320 px wide phone', async ({ page, context, baseU
     expect(wide, path).toBe(0);
   }
 });
+
+/** An opaque computed colour ("rgb(r, g, b)") as the app's colour number. */
+function colourOf(css: string): number {
+  const [r, g, b] = (/rgba?\((\d+), (\d+), (\d+)/.exec(css) ?? []).slice(1).map(Number);
+  if (r === undefined || g === undefined || b === undefined) throw new Error(`not a colour: ${css}`);
+  return 0xff000000 + r * 0x10000 + g * 0x100 + b;
+}
+
+for (const mode of [
+  { name: 'light', stored: 'true' },
+  { name: 'dark', stored: 'false' },
+]) {
+  test(`in ${mode.name} mode the common app bar's back arrow stands out from the bar`, async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    await signIn(context, await signUp(baseURL!));
+    await context.addInitScript((stored) => localStorage.setItem('mode', stored), mode.stored);
+    for (const path of ['/payment', '/kbz']) {
+      await page.goto(`/#${path}`);
+      const bar = shownRoute(page, path).locator('.zelto-app-bar');
+      const back = bar.getByRole('button', { name: 'Back' });
+      await expect(back).toBeVisible();
+      const arrow = colourOf(await back.locator('ion-icon').evaluate((el) => getComputedStyle(el).color));
+      const ground = colourOf(
+        await bar.locator('ion-toolbar .toolbar-background').evaluate((el) => getComputedStyle(el).backgroundColor),
+      );
+      // An icon that carries meaning needs 3:1 against what is behind it.
+      expect(
+        contrastRatio(arrow, ground),
+        `${path}: arrow ${arrow.toString(16)} on ${ground.toString(16)}`,
+      ).toBeGreaterThanOrEqual(3);
+    }
+  });
+}
+
+for (const where of ['the profile tab', 'a detail page'] as const) {
+  test(`once staff confirm the receipt, ${where} brings the home badge to premium, and it stays after a restart`, async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    test.setTimeout(90_000);
+    const base = baseURL!;
+    const account = await signUp(base);
+    await signIn(context, account);
+    await page.goto('/#/home');
+    const badge = shownRoute(page, '/home').getByTestId('home-badge');
+    await expect(badge).toHaveText(PROFILE_TEXTS.free);
+
+    expect((await sendReceipt(base, account, await plainPhoto())).status).toBe(200);
+    const line = (await staff('pending')).stdout.split('\n').find((l) => l.includes(String(account['phone'])));
+    const receipt = /receipt (\d+) /.exec(line ?? '')?.[1];
+    expect(receipt).toBeDefined();
+    await staff('confirm', receipt!);
+
+    if (where === 'the profile tab') {
+      await shownRoute(page, '/home').getByRole('tab', { name: 'ကိုယ်ရေးအကျဉ်း' }).click();
+      const profile = shownRoute(page, '/home').locator('[data-screen="ProfileFragment"]');
+      await expect(profile.locator('.profile-badge')).toHaveText(PROFILE_TEXTS.premium);
+    } else {
+      const title = (await shelf(base, 1))[0]!;
+      await page.evaluate(
+        (path) => window.zeltoShell?.open(path),
+        `/details?comic=${encodeArgument({ contentId: title.content_id, type: 0 })}`,
+      );
+      const detail = shownRoute(page, '/details');
+      await expect(detail.getByRole('button', { name: DETAIL_TEXTS.read, exact: true })).toBeVisible();
+      await detail.getByRole('button', { name: 'Back' }).click();
+      await expectTop(page, '/home');
+    }
+    await expect(badge).toHaveText(PROFILE_TEXTS.premium);
+    await page.reload();
+    await expect(shownRoute(page, '/home').getByTestId('home-badge')).toHaveText(PROFILE_TEXTS.premium);
+  });
+}

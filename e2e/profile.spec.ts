@@ -6,6 +6,9 @@ import { expectTop, openProfileTab, postForm, shownRoute, signIn, signUp } from 
 import { expectNoSeriousA11yViolationsInBothModes } from './support/a11y';
 import { storedSession } from './support/shell';
 
+/** The signed-out card's button, as the screen's design names it. */
+const LOG_IN = 'အကောင့်ဝင်မည်';
+
 function isDark(page: Page): Promise<boolean> {
   return page.evaluate(() => document.documentElement.classList.contains('ion-palette-dark'));
 }
@@ -26,6 +29,21 @@ test('a free account shows its name, phone, free badge and the buy row; a signed
   await expect(profile.locator('.profile-version')).toHaveText(/^Version \d+\.\d+\.\d+/);
   await profile.getByRole('button', { name: PROFILE_TEXTS.buy }).click();
   await expectTop(page, '/payment');
+});
+
+test('a signed-out reader sees the avatar and a log-in button in Burmese, which opens the log-in page', async ({
+  page,
+}) => {
+  const profile = await openProfileTab(page);
+  const card = profile.locator('[data-widget="ProfileView"]');
+  await expect(card.locator('img.profile-avatar')).toBeVisible();
+  await expect(card.getByRole('button')).toHaveText(LOG_IN);
+  await expect(profile.locator('.profile-settings')).toHaveCount(0);
+  await page.setViewportSize({ width: 320, height: 640 });
+  await expect(card.getByRole('button', { name: LOG_IN })).toBeInViewport();
+  expect(await widerThan320(page)).toBe(0);
+  await card.getByRole('button', { name: LOG_IN }).click();
+  await expectTop(page, '/login');
 });
 
 test('log-out: cancel keeps the session; sure ends at a fresh home page with the log-in button', async ({
@@ -56,7 +74,43 @@ test('log-out: cancel keeps the session; sure ends at a fresh home page with the
   expect(await page.evaluate(() => localStorage.getItem('mode'))).toBe('false');
   await shownRoute(page, '/home').getByRole('tab', { name: /ကိုယ်ရေး/ }).click();
   profile = shownRoute(page, '/home').locator('[data-screen="ProfileFragment"]');
-  await expect(profile.getByRole('button', { name: PROFILE_TEXTS.logIn })).toBeVisible();
+  await expect(profile.getByRole('button', { name: LOG_IN })).toBeVisible();
+  await expect(profile.locator('.profile-settings')).toHaveCount(0);
+});
+
+/** Opens the profile tab and confirms the log-out question; `beforeSure` runs just before "sure". */
+async function logOut(page: Page, beforeSure: () => Promise<void> = () => Promise.resolve()) {
+  const profile = await openProfileTab(page);
+  await expect(profile.locator('.profile-settings')).toBeVisible();
+  await profile.getByRole('button', { name: PROFILE_TEXTS.logOut }).click();
+  const dialog = page.locator('.zelto-dialog-layer[data-route="log-out-dialog"]');
+  await beforeSure();
+  await dialog.getByRole('button', { name: PROFILE_TEXTS.sure }).click();
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('user'))).toBe('null');
+  await expect(shownRoute(page, '/home').getByTestId('home-badge')).toHaveCount(0);
+}
+
+function accountAnswer(baseURL: string, token: string): Promise<number> {
+  return fetch(new URL('/api/v1/list', baseURL), { headers: { authorization: `Bearer ${token}` } }).then(
+    (r) => r.status,
+  );
+}
+
+test('log-out ends the session on the service: the old token is refused', async ({ page, context, baseURL }) => {
+  const account = await signUp(baseURL!);
+  await signIn(context, account);
+  expect(await accountAnswer(baseURL!, account.token)).toBe(200);
+  await logOut(page);
+  await expect.poll(() => accountAnswer(baseURL!, account.token)).toBe(401);
+});
+
+test('log-out without a network still signs out on the device at once', async ({ page, context, baseURL }) => {
+  const account = await signUp(baseURL!);
+  await signIn(context, account);
+  await logOut(page, () => context.setOffline(true));
+  await shownRoute(page, '/home').getByRole('tab', { name: /ကိုယ်ရေး/ }).click();
+  const profile = shownRoute(page, '/home').locator('[data-screen="ProfileFragment"]');
+  await expect(profile.getByRole('button', { name: LOG_IN })).toBeVisible();
   await expect(profile.locator('.profile-settings')).toHaveCount(0);
 });
 
@@ -124,6 +178,14 @@ test('an expired session on the profile tab shows the token-expired dialog', asy
   await expect(dialog.getByText('Token Expired!')).toBeVisible();
 });
 
+/** How many parts of the profile tab reach past the right edge of a 320 px wide screen. */
+function widerThan320(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const tab = document.querySelector('[data-screen="ProfileFragment"]')!;
+    return Array.from(tab.querySelectorAll('*')).filter((el) => el.getBoundingClientRect().right > 320.5).length;
+  });
+}
+
 test('the profile tab fits a 320 px wide phone in both modes', async ({ page, context, baseURL }) => {
   await page.setViewportSize({ width: 320, height: 640 });
   await signIn(context, await signUp(baseURL!, 'A reader with a rather long name that must wrap'));
@@ -134,11 +196,7 @@ test('the profile tab fits a 320 px wide phone in both modes', async ({ page, co
     await expect.poll(() => isDark(page)).toBe(light === 'false');
     const profile = await openProfileTab(page);
     await expect(profile.locator('.profile-settings')).toBeVisible();
-    const overflow = await page.evaluate(() => {
-      const tab = document.querySelector('[data-screen="ProfileFragment"]')!;
-      return Array.from(tab.querySelectorAll('*')).filter((el) => el.getBoundingClientRect().right > 320.5).length;
-    });
-    expect(overflow).toBe(0);
+    expect(await widerThan320(page)).toBe(0);
   }
 });
 

@@ -4,6 +4,12 @@ import { Logger } from '../main/logging';
 
 const log = Logger.get('MySharedPreference');
 
+/** What the user record holds of the subscription; the service's answers may change these alone. */
+export type SubscriptionFields = Partial<Pick<User, 'scription' | 'endDate' | 'checkSubscription'>>;
+
+// Process-wide, like the store itself: every screen showing the session hears of each change.
+const listeners = new Set<() => void>();
+
 /**
  * The session: the signed-in reader's `User`, kept under "user" in the preference store.
  * Stored form: the JSON encoding of `user.toJson()`, which is already text, so a JSON string whose
@@ -12,9 +18,35 @@ const log = Logger.get('MySharedPreference');
 export class MySharedPreference {
   private constructor() {}
 
-  static setUser(user?: User | null): Promise<boolean> {
+  static async setUser(user?: User | null): Promise<boolean> {
     const stored = user === undefined || user === null ? 'null' : JSON.stringify(user.toJson());
-    return preferenceStore().setString('user', stored);
+    const written = await preferenceStore().setString('user', stored);
+    if (written) for (const listener of [...listeners]) listener();
+    return written;
+  }
+
+  /** `listener` runs after each write of the session; the answer stops it. */
+  static onChange(listener: () => void): () => void {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  }
+
+  /**
+   * Brings the stored user's subscription fields to what the service answered for `token`, and
+   * nothing else. A session of another token (signed out, or someone else signed in since the
+   * request left) is left alone. True when the stored user changed.
+   */
+  static async keepSubscription(token: string, fields: SubscriptionFields): Promise<boolean> {
+    const stored = await MySharedPreference.getSignedInUser();
+    if (stored === undefined || stored.token !== token) return false;
+    // A field given as undefined is one the service no longer holds; a field not given is kept.
+    const updated = stored.rebuild((b) => {
+      if ('scription' in fields) b.scription = fields.scription;
+      if ('endDate' in fields) b.endDate = fields.endDate;
+      if ('checkSubscription' in fields) b.checkSubscription = fields.checkSubscription;
+    });
+    if (updated.equals(stored)) return false;
+    return MySharedPreference.setUser(updated);
   }
 
   /**

@@ -1,6 +1,6 @@
 /** The profile tab's own texts. */
 export const PROFILE_TEXTS = {
-  logIn: 'Failed to get build number.',
+  logIn: 'အကောင့်ဝင်မည်',
   noName: 'Zelto',
   noPhone: 'XXXXXXXXXXX',
   premium: 'ပရီမီယံ',

@@ -2,7 +2,7 @@ import type { ApiResponse, JsonMap } from '../converters/custom_json_converter';
 import { Authors } from '../models/authors';
 import type { APIService } from '../services/api_service';
 import type { ReceiptFile } from '../services/receipt_upload';
-import { MySharedPreference } from '../../utils/my_shared_preference';
+import { MySharedPreference, type SubscriptionFields } from '../../utils/my_shared_preference';
 import { Banner } from '../models/banner';
 import { Category } from '../models/category';
 import { ChopperContent } from '../models/chopper_content';
@@ -35,6 +35,9 @@ const userCodec = recordCodec(User, ['token']);
 /** Where the repository keeps the signed-in user. */
 export interface SessionWriter {
   setUser(user?: User | null): Promise<boolean>;
+  getSignedInUser(): Promise<User | undefined>;
+  /** Writes the service's word on the subscription into the stored user of `token`, if it differs. */
+  keepSubscription(token: string, fields: SubscriptionFields): Promise<boolean>;
 }
 
 function bearer(token: string): string {
@@ -112,17 +115,31 @@ export class APIRepository {
     return user;
   }
 
+  /** Asks the service to forget `token`; fails when it did not say so. */
+  async logout(token: string): Promise<void> {
+    const answer = await this.service.logout(bearer(token));
+    if (!answer.isSuccessful) throw new RepositoryError('Logout failed', answer.status, true);
+  }
+
   async register(name: string, phone: string, password: string, dob: string): Promise<User> {
     const user = bodyOf(await this.service.register(name, phone, password, dob), 'UserResponse is Null', false);
     await this.session.setUser(user);
     return user;
   }
 
-  /** Nothing when the answer had no body; an answer of 401 fails as an expired token. */
+  /**
+   * Nothing when the answer had no body; an answer of 401 fails as an expired token. The stored
+   * user takes the answer's subscription, so that every badge says what the profile says.
+   */
   async getUser(token: string): Promise<User | undefined> {
     const answer = await this.service.getUser(bearer(token));
     if (answer.status === 401) throw new RepositoryError('UserResponse is Null', 401, true);
-    return answer.body;
+    const user = answer.body;
+    if (user !== undefined) {
+      const { scription, endDate, checkSubscription } = user;
+      await this.session.keepSubscription(token, { scription, endDate, checkSubscription });
+    }
+    return user;
   }
 
   private async contentByType(type: number, message: string): Promise<ChopperContent[]> {
@@ -165,8 +182,18 @@ export class APIRepository {
     return bodyOf(await this.service.getZeltoData(type), 'ZeltoDataResponse is Null', false);
   }
 
+  /** `status` 1: subscribed, 0: not; a stored user who says otherwise is brought in line. */
   async postCheckSubscription(token: string): Promise<JsonMap> {
-    return bodyOf(await this.service.postCheckSubscription(bearer(token)), 'PostCheckSubscription is Null', true);
+    const answer = bodyOf(
+      await this.service.postCheckSubscription(bearer(token)),
+      'PostCheckSubscription is Null',
+      true,
+    );
+    // The check says nothing of the end date, which stays as stored.
+    const { status } = answer;
+    if (status === 0 || status === 1)
+      await this.session.keepSubscription(token, { scription: status, checkSubscription: status });
+    return answer;
   }
 
   async postCheckPaymentSS(token: string): Promise<JsonMap> {

@@ -96,6 +96,17 @@ export class APIService {
     return this.call({ method: 'POST', path: '/api/v1/register', answer: User, form: { name, phone, password, dob } });
   }
 
+  /** Ends the token's session on the service; sends no body. */
+  logout(authorization: string): Promise<ApiResponse<JsonMap>> {
+    return this.call({
+      method: 'POST',
+      path: '/api/v1/logout',
+      answer: JsonObjectAnswer,
+      authorization,
+      contentType: false,
+    });
+  }
+
   getUser(authorization: string): Promise<ApiResponse<User>> {
     return this.call({ method: 'GET', path: '/api/v1/list', answer: User, authorization });
   }

@@ -3,6 +3,9 @@ import { ViewState } from '../../base/view_state';
 import { MySharedPreference } from '../../utils/my_shared_preference';
 import type { APIRepository, SessionWriter } from '../repositories/api_repository';
 import { trackCall } from './track_call';
+import { Logger } from '../../main/logging';
+
+const log = Logger.get('ScreenModel');
 
 export class LoginViewModel extends BaseModel {
   constructor(
@@ -25,12 +28,18 @@ export class LoginViewModel extends BaseModel {
   }
 
   /**
-   * Signs out (the session becomes the text null, not waited for), forgets the answers kept for
-   * readers, and returns to Busy.
+   * Signs out on the device at once (the session becomes the text null, not waited for), forgets
+   * the answers kept for readers, and returns to Busy. The service is asked to end the token too,
+   * at best effort: without a network, or refused, the device is signed out all the same.
    */
   logout(): void {
+    // Asked before the session is cleared, so that it still holds the token to end.
+    const ending = this.session.getSignedInUser();
     void this.session.setUser(null);
     void this.repository.kept.forgetReaders();
     this.notifyState(ViewState.Busy);
+    void ending
+      .then((user) => (user?.token ? this.repository.logout(user.token) : undefined))
+      .catch((error: unknown) => log.info(`Session not ended on the service: ${String(error)}`));
   }
 }

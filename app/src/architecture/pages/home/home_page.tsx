@@ -54,8 +54,7 @@ export function HomePage() {
 
   // The badge follows the session as soon as it is read, so a signed-in reader never sees a bare bar.
   const loadSharedPrefs = async () => {
-    const signedIn = await MySharedPreference.getSignedInUser();
-    if (signedIn !== undefined) setUser(signedIn);
+    setUser(await MySharedPreference.getSignedInUser());
   };
 
   const _selectIndex = (index: number) => {
@@ -106,6 +105,8 @@ export function HomePage() {
   const onOpen = useEffectEvent(() => {
     void _initPlatformState();
     void loadSharedPrefs();
+    // The profile or a title's page may bring the stored subscription up to date meanwhile.
+    const stopSession = MySharedPreference.onChange(() => void loadSharedPrefs());
     void notifications.initialize({
       androidIcon: ANDROID_NOTIFICATION_ICON,
       handlers: {
@@ -131,6 +132,7 @@ export function HomePage() {
       if (token instanceof Error) log.info(`Push token unavailable: ${token.message}`);
     });
     return () => {
+      stopSession();
       messaging.dispose();
       notifications.dispose();
     };

@@ -29,13 +29,29 @@ import { NavigatorUtil } from '../../../utils/navigator_util';
 import { MySharedPreference } from '../../../utils/my_shared_preference';
 import type { User } from '../../models/user';
 import { isTokenExpired } from '../../repositories';
-import { CheckPaymentSSViewModel, UploadScreenViewModel } from '../../viewmodels';
+import {
+  CheckPaymentSSViewModel,
+  receiptFailureOf,
+  UploadScreenViewModel,
+  type ReceiptFailure,
+} from '../../viewmodels';
 import { FirstFailureCheck } from '../../views/first_failure_check';
 import { ZeltoButton } from '../../views/zelto_button';
 import { NO_INTERNET_MESSAGE, ZeltoErrorWidget } from '../custom/zelto_error_widget';
 import { showAPICallDialog } from '../dialog/api_call_dialog_provider';
 import { TRANSFER_TEXTS } from './transfer_texts';
 import './transfer_page.css';
+
+/** What the reader is told for each kind of failed upload. */
+const RECEIPT_FAILURE_TEXT: Readonly<Record<ReceiptFailure, string>> = {
+  offline: TRANSFER_TEXTS.uploadOffline,
+  waiting: TRANSFER_TEXTS.uploadWaiting,
+  tooLarge: TRANSFER_TEXTS.uploadTooLarge,
+  notAPicture: TRANSFER_TEXTS.notAPicture,
+  busy: TRANSFER_TEXTS.uploadBusy,
+  signInAgain: TRANSFER_TEXTS.uploadSignInAgain,
+  failed: TRANSFER_TEXTS.uploadFailed,
+};
 
 /** `paymentStatus` of a receipt that waits for staff; any other value lets the reader upload. */
 export const RECEIPT_PENDING = 0;
@@ -235,7 +251,7 @@ function UploadArea({ context, user, reopen }: UploadAreaProps) {
     void showAPICallDialog(context, {
       model: UploadScreenViewModel,
       onModelReady: (m) => void m.uploadScreenShot(user.token ?? '', file),
-      failedText: (error) => String(error),
+      failedText: (error) => RECEIPT_FAILURE_TEXT[receiptFailureOf(error)],
       onSuccess: completion,
     });
   };

@@ -28,4 +28,11 @@ export const TRANSFER_TEXTS = {
   // Shown instead of the page to a reader who is not signed in, and for a file that is no picture.
   signInFirst: 'ငွေပေးချေမှု ပြေစာတင်ရန် အကောင့်ဝင်ပါ။',
   notAPicture: 'ဤဖိုင်ကို ပုံအဖြစ် ဖွင့်၍မရပါ။ ဓာတ်ပုံ သို့မဟုတ် Screenshot တစ်ပုံကို ရွေးပေးပါ။',
+  // Why a receipt did not go, one text for each kind of failure; the error itself goes to the log.
+  uploadOffline: 'အင်တာနက် ချိတ်ဆက်မှု မရှိပါ။ အင်တာနက် ဖွင့်ပြီး ပြန်ပို့ပေးပါ။',
+  uploadWaiting: 'ပို့ထားသော ငွေသွင်းပြေစာ အတည်ပြုချက်ကို စောင့်ဆိုင်းနေဆဲ ဖြစ်ပါသည်။ ထပ်ပို့ရန် မလိုပါ။',
+  uploadTooLarge: 'ပုံဖိုင် အရွယ်အစား ကြီးလွန်းပါသည်။ ပိုသေးသော ပုံတစ်ပုံကို ရွေးပေးပါ။',
+  uploadBusy: 'ယခု အသုံးပြုသူ များနေပါသည်။ ခဏနေမှ ပြန်ပို့ပေးပါ။',
+  uploadFailed: 'ငွေသွင်းပြေစာကို ပို့၍ မရပါ။ ခဏနေမှ ပြန်ပို့ပေးပါ။',
+  uploadSignInAgain: 'အကောင့်ဝင်ထားချိန် ကုန်သွားပါပြီ။ ပြန်လည် အကောင့်ဝင်ပြီးမှ ပို့ပေးပါ။',
 } as const;

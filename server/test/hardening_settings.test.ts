@@ -124,6 +124,23 @@ describe('connections per client address', () => {
     }
   });
 
+  it('lets go of a refused client that keeps its end open and keeps sending', async () => {
+    const server = await startFixtureServer({ env: { MAX_CONNECTIONS_PER_ADDRESS: '1' } });
+    const port = Number(new URL(server.baseUrl).port);
+    const held = await idleSocket(port, '127.0.0.6');
+    const refused = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.0.6', allowHalfOpen: true });
+    refused.on('error', () => undefined);
+    const talk = setInterval(() => refused.writable && refused.write('GET / HTTP/1.1\r\n'), 50);
+    try {
+      await new Promise((resolve) => refused.once('close', resolve));
+    } finally {
+      clearInterval(talk);
+      refused.destroy();
+      held.socket.destroy();
+      await server.close();
+    }
+  });
+
   it('does not cap a trusted proxy, which carries many clients', async () => {
     const server = await startFixtureServer({
       env: { MAX_CONNECTIONS_PER_ADDRESS: String(CAP), TRUST_PROXY: '127.0.0.5' },

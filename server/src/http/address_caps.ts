@@ -40,8 +40,8 @@ function tooManyAnswer(message: string): Buffer {
 }
 
 const REFUSAL = tooManyAnswer('too many open connections from this address; try again later');
-/** a refused client that does not close its end is let go after this */
-const REFUSED_LINGER_MS = 2000;
+/** a refused client that does not close its end is let go after this, whatever it keeps sending */
+const REFUSED_LINGER_MS = 500;
 
 /**
  * Gives each client address at most `limit` open connections. A connection beyond that is answered
@@ -74,5 +74,7 @@ function refuse(socket: Socket): void {
   // read and drop what the client sends, so that closing sends the answer rather than a reset
   socket.resume();
   socket.end(REFUSAL);
-  socket.setTimeout(REFUSED_LINGER_MS, () => socket.destroy());
+  const linger = setTimeout(() => socket.destroy(), REFUSED_LINGER_MS);
+  linger.unref();
+  socket.once('close', () => clearTimeout(linger));
 }

@@ -64,7 +64,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     throw err;
   }
 
-  const trusted = Object.assign(proxyTrust(config.trustedProxies), { any: config.trustedProxies.length > 0 });
+  const trusted = proxyTrust(config.trustedProxies);
   const app = Fastify({
     logger: options.logger === false ? false : { level: config.logLevel },
     // JSON and form bodies are small; the staff page's routes take more (below), uploads have their own limit
@@ -77,7 +77,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     forceCloseConnections: true,
     // the client address (throttles, per-address caps) is the rightmost X-Forwarded-For entry that is not
     // itself a trusted proxy, and X-Forwarded-For is read only when the peer is one
-    trustProxy: trusted.any ? (address: string) => trusted(address) : false,
+    trustProxy: config.trustedProxies.length > 0 ? (address: string) => trusted(address) : false,
     ...serverLimitOptions(config),
     ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: false, allErrors: false } },
   });

@@ -68,6 +68,7 @@ describe('configuration from the environment', () => {
     ['TRUST_PROXY', '10.0.0.0/8/1'],
     ['TRUST_PROXY', '10.0.0.0/'],
     ['TRUST_PROXY', 'proxy.example'],
+    ['TRUST_PROXY', '::ffff:10.0.0.0/104'],
   ])('refuses %s=%s with a message naming it', (name, value) => {
     const r = loadConfig({ [name]: value });
     expect(r.ok).toBe(false);

@@ -38,12 +38,13 @@ export function parseTrustedProxies(raw: string | undefined): string[] | string 
         `(for example TRUST_PROXY=127.0.0.1 or TRUST_PROXY=10.0.0.0/8,loopback), not "${item}"; ` +
         `leave it unset when clients reach the service directly`
       );
-    const [address, bits, extra] = item.split('/');
-    const family = net.isIP(address ?? '');
+    const [written, bits, extra] = item.split('/');
+    const address = plainAddress(written ?? '');
+    const family = net.isIP(address);
     const max = family === 4 ? 32 : 128;
     if (family === 0 || extra !== undefined || (bits !== undefined && !/^\d{1,3}$/.test(bits)) || Number(bits) > max)
       return `TRUST_PROXY must list IP addresses or CIDR ranges such as 10.0.0.0/8, got "${item}"`;
-    ranges.push(`${plainAddress(address!)}/${bits ?? (net.isIPv4(plainAddress(address!)) ? 32 : max)}`);
+    ranges.push(`${address}/${bits ?? max}`);
   }
   return ranges;
 }

@@ -76,6 +76,9 @@ export default defineConfig({
       DATA_DIR: process.env.E2E_DATA_DIR,
       DEMO_SIZE: 'small',
       APP_DIST: join(repoRoot, 'app', 'dist'),
+      // every browser of the run reaches the service from this machine's one address
+      MAX_CONNECTIONS_PER_ADDRESS: '1024',
+      DEV_PUSH_MAX_PER_ADDRESS: '100',
     },
   },
 });

@@ -13,6 +13,9 @@ import { installSecurityHeaders } from './http/security_headers.ts';
 import { installAnswerCompression } from './http/compress_answers.ts';
 import { serverLimitOptions } from './http/server_limits.ts';
 import { installPublicOrigin } from './http/origin.ts';
+import { proxyTrust } from './http/trusted_proxies.ts';
+import { capConnectionsPerAddress } from './http/address_caps.ts';
+import { enforceBodyDeadlines } from './http/body_deadline.ts';
 import { ensureDemoCatalogue } from './demo_loader.ts';
 import { generateDemo } from './demo/generate.ts';
 import type { GenerateDemo } from './demo/types.ts';
@@ -25,6 +28,9 @@ import { ARCHIVE_VARIANT_HEADER, registerAppFallback, registerFileRoutes } from 
 import { registerPushStream } from './push/stream.ts';
 import { registerStaffRoutes } from './staff/routes.ts';
 import { systemClock, type Clock } from './clock.ts';
+
+/** the one route that takes a picture upload, which a slow phone line needs longer to send */
+const RECEIPT_UPLOAD_PATH = '/api/v1/payment/create';
 
 export interface Service {
   app: FastifyInstance;
@@ -58,17 +64,20 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     throw err;
   }
 
+  const trusted = proxyTrust(config.trustedProxies);
   const app = Fastify({
     logger: options.logger === false ? false : { level: config.logLevel },
-    bodyLimit: 1024 * 1024,
+    // JSON and form bodies are small; the staff page's routes take more (below), uploads have their own limit
+    bodyLimit: config.jsonBodyLimitBytes,
     return503OnClosing: true,
     frameworkErrors: (err, _request, reply) => {
       // the hook's reply is typed with open generics; it is an ordinary reply
       void (reply as unknown as FastifyReply).code(400).send(frameworkErrorMessage(err));
     },
     forceCloseConnections: true,
-    // the client address (sign-in throttling) comes from X-Forwarded-For only behind a trusted proxy
-    trustProxy: config.trustProxy,
+    // the client address (throttles, per-address caps) is the rightmost X-Forwarded-For entry that is not
+    // itself a trusted proxy, and X-Forwarded-For is read only when the peer is one
+    trustProxy: config.trustedProxies.length > 0 ? (address: string) => trusted(address) : false,
     ...serverLimitOptions(config),
     ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: false, allErrors: false } },
   });
@@ -83,6 +92,15 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     search: new SearchIndex(db),
   };
   app.server.maxConnections = config.maxConnections;
+  capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress, trusted);
+  enforceBodyDeadlines(app.server, {
+    bodyMs: config.bodyTimeoutMs,
+    uploadMs: config.uploadTimeoutMs,
+    uploadPaths: new Set([RECEIPT_UPLOAD_PATH]),
+  });
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith('/staff/') && route.bodyLimit === undefined) route.bodyLimit = config.staffBodyLimitBytes;
+  });
   app.decorateRequest('accountId', null);
   app.addHook('onClose', async () => {
     db.close();
@@ -90,7 +108,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
 
   installErrorHandler(app);
   installSecurityHeaders(app, config);
-  installPublicOrigin(app, config);
+  installPublicOrigin(app, config, trusted);
   installFormParser(app);
   installAnswerCompression(app);
   await app.register(cors, {

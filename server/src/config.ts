@@ -2,7 +2,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadHardeningSettings, type HardeningSettings } from './hardening_settings.ts';
 import { loadReadSettings, type ReadSettings } from './read_settings.ts';
-import { flagSetting, intSetting } from './settings.ts';
+import { intSetting } from './settings.ts';
+import { parseTrustedProxies } from './http/trusted_proxies.ts';
 
 export type DemoSize = 'full' | 'small' | 'none';
 
@@ -12,8 +13,11 @@ export interface Config extends HardeningSettings, ReadSettings {
   dataDir: string;
   /** null: every answer's addresses are built from the origin its request arrived on */
   publicBaseUrl: string | null;
-  /** take the origin from X-Forwarded-Host and X-Forwarded-Proto (and the client address from X-Forwarded-For) */
-  trustProxy: boolean;
+  /**
+   * CIDR ranges of the proxies in front of the service: only a peer in them is believed about the
+   * origin (X-Forwarded-Host, -Proto) and the client address (X-Forwarded-For); empty, nobody is
+   */
+  trustedProxies: string[];
   tokenTtlSeconds: number;
   /** lifetime of a staff member's sign-in on the staff page */
   staffSessionTtlSeconds: number;
@@ -51,8 +55,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (typeof upload === 'string') return { ok: false, error: upload };
   const base = baseUrlSetting(env.PUBLIC_BASE_URL);
   if (base !== null && typeof base === 'object') return { ok: false, error: base.error };
-  const trustProxy = flagSetting(env, 'TRUST_PROXY', false);
-  if (typeof trustProxy === 'string') return { ok: false, error: trustProxy };
+  const trustedProxies = parseTrustedProxies(env.TRUST_PROXY);
+  if (typeof trustedProxies === 'string') return { ok: false, error: trustedProxies };
   const demo = (env.DEMO_SIZE ?? 'full').trim() || 'full';
   if (demo !== 'full' && demo !== 'small' && demo !== 'none')
     return { ok: false, error: `DEMO_SIZE must be full, small or none, got "${demo}"` };
@@ -68,7 +72,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       host: env.HOST?.trim() || '127.0.0.1',
       dataDir: path.resolve(env.DATA_DIR?.trim() || './data'),
       publicBaseUrl: base,
-      trustProxy,
+      trustedProxies,
       tokenTtlSeconds: ttl,
       staffSessionTtlSeconds: staffTtl,
       allowedOrigins: (env.ALLOWED_ORIGINS ?? '')

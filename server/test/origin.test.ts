@@ -32,6 +32,20 @@ async function addresses(server: TestServer, headers: string[]) {
   };
 }
 
+const MALFORMED_HOSTS: [string, string][] = [
+  ['a path', 'evil.test/x'],
+  ['user information', 'user@evil.test'],
+  ['a space', 'evil .test'],
+  ['a query', 'evil.test?x'],
+  ['a port out of range', 'evil.test:99999'],
+  ['an empty port', 'evil.test:'],
+  ['a broken IPv6 form', '[::1'],
+  ['a backslash', 'evil.test\\x'],
+  ['a percent escape', '%65vil.test'],
+  ['nothing', ''],
+  ['an overlong name', `${'a'.repeat(60)}.`.repeat(5) + 'test'],
+];
+
 describe('addresses from the origin a request arrived on', () => {
   let server: TestServer;
   let port: string;
@@ -65,19 +79,7 @@ describe('addresses from the origin a request arrived on', () => {
     expect(again.all).toEqual(first.all);
   });
 
-  it.each([
-    ['a path', 'evil.test/x'],
-    ['user information', 'user@evil.test'],
-    ['a space', 'evil .test'],
-    ['a query', 'evil.test?x'],
-    ['a port out of range', 'evil.test:99999'],
-    ['an empty port', 'evil.test:'],
-    ['a broken IPv6 form', '[::1'],
-    ['a backslash', 'evil.test\\x'],
-    ['a percent escape', '%65vil.test'],
-    ['nothing', ''],
-    ['an overlong name', `${'a'.repeat(60)}.`.repeat(5) + 'test'],
-  ])('Host with %s is refused with a clear 400', async (_case, host) => {
+  it.each(MALFORMED_HOSTS)('Host with %s is refused with a clear 400', async (_case, host) => {
     const got = await rawRequest(server.baseUrl, { path: '/api/v1/banner', headers: [`Host: ${host}`] });
     expect(got.status).toBe(400);
     expect(JSON.parse(got.body)).toEqual({ message: 'Host header must be a plain host[:port]' });
@@ -113,7 +115,7 @@ describe('forwarded origin', () => {
   describe('with TRUST_PROXY', () => {
     let server: TestServer;
     beforeAll(async () => {
-      server = await startTestServer({ env: { TRUST_PROXY: 'true' } });
+      server = await startTestServer({ env: { TRUST_PROXY: '127.0.0.1' } });
     });
     afterAll(async () => server.close());
 
@@ -143,9 +145,20 @@ describe('forwarded origin', () => {
     });
   });
 
+  it('is ignored from a peer that is not one of the trusted proxies', async () => {
+    const server = await startTestServer({ env: { TRUST_PROXY: '10.0.0.1' } });
+    try {
+      const got = await addresses(server, ['Host: reader.test:8080', ...forwarded]);
+      expect(got.status).toEqual([200, 200]);
+      expect(got.all!.every((a) => a.startsWith('http://reader.test:8080/'))).toBe(true);
+    } finally {
+      await server.close();
+    }
+  });
+
   it('gives way to PUBLIC_BASE_URL', async () => {
     const server = await startTestServer({
-      env: { TRUST_PROXY: 'true', PUBLIC_BASE_URL: 'https://books.example/reader/' },
+      env: { TRUST_PROXY: '127.0.0.1', PUBLIC_BASE_URL: 'https://books.example/reader/' },
     });
     try {
       const got = await addresses(server, ['Host: reader.test:8080', ...forwarded]);
@@ -154,5 +167,25 @@ describe('forwarded origin', () => {
     } finally {
       await server.close();
     }
+  });
+});
+
+describe('a malformed Host with PUBLIC_BASE_URL set', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer({ env: { PUBLIC_BASE_URL: 'https://books.example/reader/' } });
+  });
+  afterAll(async () => server.close());
+
+  it('is answered with addresses under the public one when well formed', async () => {
+    const got = await addresses(server, ['Host: reader.test:8080']);
+    expect(got.status).toEqual([200, 200]);
+    for (const address of got.all!) expect(address.startsWith('https://books.example/reader/')).toBe(true);
+  });
+
+  it.each(MALFORMED_HOSTS)('is still refused with a clear 400 when it holds %s', async (_case, host) => {
+    const got = await rawRequest(server.baseUrl, { path: '/api/v1/banner', headers: [`Host: ${host}`] });
+    expect(got.status).toBe(400);
+    expect(JSON.parse(got.body)).toEqual({ message: 'Host header must be a plain host[:port]' });
   });
 });

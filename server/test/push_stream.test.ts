@@ -79,6 +79,50 @@ describe('the development push stream', () => {
   });
 });
 
+describe('push stream listeners per client address', () => {
+  const SHARE = 2;
+  let server: FixtureServer;
+  beforeAll(async () => {
+    // behind a trusted proxy, so that each listener can name the client it stands for
+    server = await startFixtureServer({
+      env: { DEV_PUSH_MAX_PER_ADDRESS: String(SHARE), DEV_PUSH_MAX_LISTENERS: '10', TRUST_PROXY: '127.0.0.1' },
+    });
+  });
+  afterAll(async () => server.close());
+
+  const listenAs = (client: string, forged = '203.0.113.1') =>
+    openEventStream(server.baseUrl + PATH, { 'x-forwarded-for': `${forged}, ${client}` });
+
+  it('takes an address up to its share, answers one more 429 with Retry-After, and serves other addresses', async () => {
+    const streams: EventStream[] = [];
+    try {
+      for (let i = 0; i < SHARE; i++) streams.push(await listenAs('198.51.100.20', `203.0.113.${i + 1}`));
+      expect(streams.map((s) => s.response.status)).toEqual([200, 200]);
+      const refused = await fetch(server.baseUrl + PATH, {
+        headers: { 'x-forwarded-for': '203.0.113.99, 198.51.100.20' },
+      });
+      expect(refused.status).toBe(429);
+      expect(refused.headers.get('retry-after')).toMatch(/^\d+$/);
+      expect(((await refused.json()) as { message: string }).message).toMatch(/this address/);
+      // the forged entry naming the capped address does not count against it, and the real one is served
+      const other = await listenAs('198.51.100.21', '198.51.100.20');
+      streams.push(other);
+      expect(other.response.status).toBe(200);
+
+      streams.shift()!.close();
+      await expect
+        .poll(async () => {
+          const again = await listenAs('198.51.100.20');
+          again.close();
+          return again.response.status;
+        })
+        .toBe(200);
+    } finally {
+      streams.forEach((s) => s.close());
+    }
+  });
+});
+
 it('is not served when DEV_PUSH_STREAM is off', async () => {
   const server = await startFixtureServer({ env: { DEV_PUSH_STREAM: 'false' } });
   try {

@@ -8,7 +8,7 @@ let client: Client;
 
 beforeAll(async () => {
   // behind a trusted proxy, so that each test can sign in from addresses of its own
-  server = await startTestServer({ demo: 'none', clock, env: { TRUST_PROXY: 'true' } });
+  server = await startTestServer({ demo: 'none', clock, env: { TRUST_PROXY: '127.0.0.1' } });
   client = new Client(server.baseUrl);
 });
 afterAll(async () => server.close());

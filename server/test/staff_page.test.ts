@@ -235,7 +235,7 @@ describe('staff sign-in', () => {
 describe('staff behind an HTTPS proxy', () => {
   let proxied: TestServer;
   beforeAll(async () => {
-    proxied = await startTestServer({ demo: 'none', env: { TRUST_PROXY: 'true' } });
+    proxied = await startTestServer({ demo: 'none', env: { TRUST_PROXY: '127.0.0.1' } });
   });
   afterAll(async () => proxied.close());
 

@@ -39,7 +39,7 @@ export function installErrorHandler(app: FastifyInstance): void {
       void reply.status(500).send({ message: 'internal error' });
       return;
     }
-    const message = err instanceof HttpError ? err.message : clientMessage(err, status);
+    const message = err instanceof HttpError ? err.message : clientMessage(err, status, request.routeOptions.bodyLimit);
     void reply.status(status).send({ message });
   });
 }
@@ -49,7 +49,7 @@ export function frameworkErrorMessage(err: FastifyError): { message: string } {
   return { message: err.code === 'FST_ERR_BAD_URL' ? 'malformed address' : 'bad request' };
 }
 
-function clientMessage(err: FastifyError, status: number): string {
+function clientMessage(err: FastifyError, status: number, bodyLimit: number): string {
   switch (err.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':
     case 'FST_ERR_CTP_EMPTY_JSON_BODY':
@@ -58,7 +58,7 @@ function clientMessage(err: FastifyError, status: number): string {
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
       return 'unsupported content type';
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
-      return 'body too large';
+      return `body too large: this address takes at most ${bodyLimit} bytes`;
     case 'FST_REQ_FILE_TOO_LARGE':
       return 'file too large';
     default:

@@ -1,6 +1,7 @@
 import type { TLSSocket } from 'node:tls';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Config } from '../config.ts';
+import type { ProxyTrust } from './trusted_proxies.ts';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -41,11 +42,12 @@ function lastEntry(value: string | string[] | undefined): string | undefined {
 export type OriginResult = { ok: true; origin: string } | { ok: false; message: string };
 
 /** The origin the request arrived on: its Host and connection, or what a trusted proxy forwarded. */
-export function arrivalOrigin(request: FastifyRequest, trustProxy: boolean): OriginResult {
+export function arrivalOrigin(request: FastifyRequest, trusted: ProxyTrust): OriginResult {
   let scheme: 'http' | 'https' = (request.raw.socket as TLSSocket).encrypted ? 'https' : 'http';
   let host = request.headers.host ?? '';
   let hostName = 'Host header';
-  if (trustProxy) {
+  // only the peer itself can be a proxy we trust; anything it forwards from further out is as it wrote it
+  if (trusted(request.raw.socket.remoteAddress)) {
     const proto = lastEntry(request.headers['x-forwarded-proto']);
     if (proto !== undefined) {
       const lower = proto.toLowerCase();
@@ -67,10 +69,10 @@ export function arrivalOrigin(request: FastifyRequest, trustProxy: boolean): Ori
  * Sets every request's public origin: PUBLIC_BASE_URL when set, otherwise the origin it arrived on.
  * A malformed Host is refused in either case (it is a malformed request).
  */
-export function installPublicOrigin(app: FastifyInstance, config: Config): void {
+export function installPublicOrigin(app: FastifyInstance, config: Config, trusted: ProxyTrust): void {
   app.decorateRequest('publicOrigin', '');
   app.addHook('onRequest', async (request, reply) => {
-    const arrived = arrivalOrigin(request, config.trustProxy);
+    const arrived = arrivalOrigin(request, trusted);
     if (!arrived.ok) return reply.code(400).send({ message: arrived.message });
     request.publicOrigin = config.publicBaseUrl ?? arrived.origin;
   });

@@ -1,5 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Ctx } from '../http/context.ts';
+import { AddressCounts, CAP_RETRY_AFTER_SECONDS } from '../http/address_caps.ts';
+import { plainAddress } from '../http/trusted_proxies.ts';
 import { lastPushId, onPushQueued, pushesAfter, pushPayload } from './messages.ts';
 
 export const PUSH_STREAM_PATH = '/api/v1/dev/push/stream';
@@ -16,11 +18,13 @@ interface Listener {
  * The development push channel: server-sent events, one "data:" line per message. A message
  * queued in this process wakes the listeners at once; one poll of the table serves every
  * listener for messages another process wrote. Served only when DEV_PUSH_STREAM allows, to at
- * most DEV_PUSH_MAX_LISTENERS listeners.
+ * most DEV_PUSH_MAX_LISTENERS listeners, of which one client address holds at most
+ * DEV_PUSH_MAX_PER_ADDRESS.
  */
 export function registerPushStream(app: FastifyInstance, ctx: Ctx): void {
   if (!ctx.config.devPushStream) return;
   const listeners = new Set<Listener>();
+  const perAddress = new AddressCounts(ctx.config.devPushMaxPerAddress);
   let poller: NodeJS.Timeout | null = null;
   let heartbeat: NodeJS.Timeout | null = null;
   // the newest message every listener has been sent
@@ -70,6 +74,13 @@ export function registerPushStream(app: FastifyInstance, ctx: Ctx): void {
           .header('Retry-After', '30')
           .send({ message: 'the push stream has as many listeners as it takes; try again later' });
       }
+      const address = plainAddress(request.ip);
+      if (!perAddress.take(address)) {
+        return reply
+          .code(429)
+          .header('Retry-After', String(CAP_RETRY_AFTER_SECONDS))
+          .send({ message: 'this address holds as many push streams as it may; try again later' });
+      }
       const header = request.headers['last-event-id'];
       const resumeFrom = typeof header === 'string' && /^\d{1,15}$/.test(header) ? Number(header) : request.query.since;
       const newest = lastPushId(ctx.db);
@@ -77,6 +88,11 @@ export function registerPushStream(app: FastifyInstance, ctx: Ctx): void {
       if (listeners.size === 0) delivered = newest;
       reply.hijack();
       const raw = reply.raw;
+      raw.on('close', () => {
+        perAddress.release(address);
+        listeners.delete(listener);
+        if (listeners.size === 0) stopTimers();
+      });
       raw.writeHead(200, {
         ...(reply.getHeaders() as Record<string, string>),
         'Content-Type': 'text/event-stream; charset=utf-8',
@@ -93,10 +109,6 @@ export function registerPushStream(app: FastifyInstance, ctx: Ctx): void {
       }
       poller ??= setInterval(deliver, POLL_MS);
       heartbeat ??= setInterval(() => listeners.forEach((l) => write(l, ': heartbeat\n\n')), HEARTBEAT_MS);
-      raw.on('close', () => {
-        listeners.delete(listener);
-        if (listeners.size === 0) stopTimers();
-      });
     },
   );
 

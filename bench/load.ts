@@ -81,6 +81,8 @@ export async function benchLoad(): Promise<void> {
     DATA_DIR: dataDir,
     DEMO_SIZE: 'small',
     LOG_LEVEL: 'silent',
+    // every reader here uploads its receipt from 127.0.0.1
+    RECEIPTS_PENDING_PER_ADDRESS: String(READERS),
   });
   if (!loaded.ok) throw new Error(loaded.error);
   const service = await startService(loaded.config);

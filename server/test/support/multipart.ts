@@ -67,101 +67,101 @@ export function uploadFrom(baseUrl: string, token: string, picture: Uint8Array, 
   });
 }
 
+export interface Stalled {
+  socket: net.Socket;
+  /** the status of the answer, 0 when the connection closes without one */
+  answer: Promise<number>;
+}
+
+/**
+ * An upload's connection with its headers sent, and first (when given) in the same write; the body
+ * is the caller's to write. The body is framed by its length, or chunked when length is null.
+ */
+function openUpload(
+  baseUrl: string,
+  token: string,
+  contentType: string,
+  length: number | null,
+  first?: Buffer,
+): Promise<Stalled> {
+  const { hostname, port } = new URL(baseUrl);
+  const framing = length === null ? 'Transfer-Encoding: chunked' : `Content-Length: ${length}`;
+  const head =
+    `POST /api/v1/payment/create HTTP/1.1\r\nHost: ${hostname}:${port}\r\nAuthorization: Bearer ${token}\r\n` +
+    `Content-Type: ${contentType}\r\n${framing}\r\nConnection: close\r\n\r\n`;
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    const socket = net.connect({ host: hostname, port: Number(port) }, () => {
+      socket.setNoDelay(true);
+      socket.write(Buffer.concat([Buffer.from(head), first ?? Buffer.alloc(0)]), () => resolve({ socket, answer }));
+    });
+    const answer = new Promise<number>((done) => {
+      socket.on('data', (c: Buffer) => chunks.push(c));
+      // a connection cut before the answer shows as status 0
+      socket.on('error', () => undefined);
+      socket.on('close', () =>
+        done(Number(/^HTTP\/1\.[01] (\d{3})/.exec(Buffer.concat(chunks).toString('utf8'))?.[1] ?? 0)),
+      );
+    });
+  });
+}
+
+/** Writes each piece in a write of its own, with a pause after each so the service reads it alone. */
+function writeApart(socket: net.Socket, pieces: Buffer[], after?: Buffer): void {
+  const send = (i: number) => {
+    if (i >= pieces.length) {
+      if (after) socket.write(after);
+      return;
+    }
+    socket.write(pieces[i]!, () => setTimeout(() => send(i + 1), 150));
+  };
+  setTimeout(() => send(0), 50);
+}
+
 /**
  * An upload whose body goes out in the given pieces, one socket write each, with a pause between
- * them so that the service reads each piece as its own chunk. Answers the status line's code.
+ * them so that the service reads each piece as its own chunk; withHeaders sends the first piece in
+ * the headers' own write, so that it is all there at once. Answers the status line's code.
  */
-export function uploadInPieces(
+export async function uploadInPieces(
   baseUrl: string,
   token: string,
   contentType: string,
   pieces: Buffer[],
   { withHeaders = false } = {},
 ): Promise<number> {
-  const { hostname, port } = new URL(baseUrl);
   const length = pieces.reduce((n, p) => n + p.length, 0);
-  const head =
-    `POST /api/v1/payment/create HTTP/1.1\r\nHost: ${hostname}:${port}\r\nAuthorization: Bearer ${token}\r\n` +
-    `Content-Type: ${contentType}\r\nContent-Length: ${length}\r\nConnection: close\r\n\r\n`;
-  return new Promise((resolve) => {
-    const chunks: Buffer[] = [];
-    const socket = net.connect({ host: hostname, port: Number(port) }, () => {
-      socket.setNoDelay(true);
-      const send = (i: number) => {
-        if (i >= pieces.length) return;
-        socket.write(pieces[i]!, () => setTimeout(() => send(i + 1), 150));
-      };
-      // withHeaders: the first piece goes out in the headers' own write, so it is all there at once
-      if (withHeaders) {
-        socket.write(Buffer.concat([Buffer.from(head), pieces[0] ?? Buffer.alloc(0)]), () =>
-          setTimeout(() => send(1), 150),
-        );
-      } else {
-        socket.write(head);
-        setTimeout(() => send(0), 50);
-      }
-    });
-    socket.on('data', (c: Buffer) => chunks.push(c));
-    // a connection cut before the answer shows as status 0
-    socket.on('error', () => undefined);
-    socket.on('close', () => {
-      const text = Buffer.concat(chunks).toString('utf8');
-      resolve(Number(/^HTTP\/1\.[01] (\d{3})/.exec(text)?.[1] ?? 0));
-    });
-  });
+  const [first, ...rest] = withHeaders ? pieces : [undefined, ...pieces];
+  const { socket, answer } = await openUpload(baseUrl, token, contentType, length, first);
+  writeApart(socket, rest as Buffer[]);
+  return answer;
 }
 
-/** A socket that sends an upload's headers and the start of its body, then waits to be told more. */
+/** An upload whose headers and the start of its body are sent; the test writes the rest, or not. */
 export function stalledUpload(
   baseUrl: string,
   token: string,
-  start: Buffer,
-  length: number,
   contentType: string,
-): Promise<net.Socket> {
-  const { hostname, port } = new URL(baseUrl);
-  return new Promise((resolve, reject) => {
-    const socket = net.connect({ host: hostname, port: Number(port) }, () => {
-      socket.write(
-        `POST /api/v1/payment/create HTTP/1.1\r\nHost: ${hostname}:${port}\r\nAuthorization: Bearer ${token}\r\n` +
-          `Content-Type: ${contentType}\r\nContent-Length: ${length}\r\n\r\n`,
-      );
-      socket.write(start, () => resolve(socket));
-    });
-    socket.on('error', reject);
-  });
+  length: number,
+  start: Buffer,
+): Promise<Stalled> {
+  return openUpload(baseUrl, token, contentType, length, start);
 }
 
 /**
  * An upload sent with chunked transfer encoding, one chunk per piece with a pause between them,
  * and then a proper end of the HTTP body: what the body holds is the test's to decide.
  */
-export function uploadChunked(baseUrl: string, token: string, contentType: string, pieces: Buffer[]): Promise<number> {
-  const { hostname, port } = new URL(baseUrl);
-  const head =
-    `POST /api/v1/payment/create HTTP/1.1\r\nHost: ${hostname}:${port}\r\nAuthorization: Bearer ${token}\r\n` +
-    `Content-Type: ${contentType}\r\nTransfer-Encoding: chunked\r\nConnection: close\r\n\r\n`;
-  return new Promise((resolve) => {
-    const chunks: Buffer[] = [];
-    const socket = net.connect({ host: hostname, port: Number(port) }, () => {
-      socket.write(head);
-      const send = (i: number) => {
-        if (i >= pieces.length) {
-          socket.write('0\r\n\r\n');
-          return;
-        }
-        const piece = pieces[i]!;
-        socket.write(Buffer.concat([Buffer.from(`${piece.length.toString(16)}\r\n`), piece, Buffer.from('\r\n')]), () =>
-          setTimeout(() => send(i + 1), 150),
-        );
-      };
-      send(0);
-    });
-    socket.on('data', (c: Buffer) => chunks.push(c));
-    socket.on('error', () => undefined);
-    socket.on('close', () => {
-      const text = Buffer.concat(chunks).toString('utf8');
-      resolve(Number(/^HTTP\/1\.[01] (\d{3})/.exec(text)?.[1] ?? 0));
-    });
-  });
+export async function uploadChunked(
+  baseUrl: string,
+  token: string,
+  contentType: string,
+  pieces: Buffer[],
+): Promise<number> {
+  const { socket, answer } = await openUpload(baseUrl, token, contentType, null);
+  const framed = pieces.map((p) =>
+    Buffer.concat([Buffer.from(`${p.length.toString(16)}\r\n`), p, Buffer.from('\r\n')]),
+  );
+  writeApart(socket, framed, Buffer.from('0\r\n\r\n'));
+  return answer;
 }

@@ -127,6 +127,7 @@ describe('receipt upload', () => {
       415,
     ],
     ['a PNG cut off after its header', () => [{ bytes: png.subarray(0, 40) }], 415],
+    ['two pictures', () => [{ bytes: jpeg }, { bytes: png }], 400],
   ];
 
   it.each(failures)('refuses %s with %i, leaving no file and no pending status', async (_name, parts, status) => {

@@ -192,6 +192,8 @@ async function firstBytes(file: string, count: number): Promise<Uint8Array> {
   }
 }
 
+const PART_CAPS = new Set(['FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT']);
+
 /**
  * Runs one step of reading a multipart body; the parser's own failures (no boundary, a body that
  * ends before its closing boundary) are the client's fault, not the service's.
@@ -200,7 +202,9 @@ async function multipartRead<T>(step: () => Promise<T>): Promise<T> {
   try {
     return await step();
   } catch (e) {
-    const status = (e as { statusCode?: unknown } | null)?.statusCode;
+    const { statusCode: status, code } = (e ?? {}) as { statusCode?: unknown; code?: unknown };
+    // the parser's caps on parts are about the body's shape, not the picture's size
+    if (typeof code === 'string' && PART_CAPS.has(code)) throw new HttpError(400, 'send one picture in "ss_image"');
     if (e instanceof HttpError || (typeof status === 'number' && status < 500)) throw e;
     const reason = e instanceof Error && e.message ? `: ${e.message.slice(0, 100)}` : '';
     throw new HttpError(400, `malformed multipart body${reason}`);

@@ -17,7 +17,10 @@ const TEMPORARY: { folder: string; deep: boolean; name: RegExp; folders?: boolea
   { folder: 'previews', deep: false, name: /\.(zip|all)\.\d+\.tmp$/ },
 ];
 
-/** Removes the temporary files a stopped process left under dataDir; answers the paths removed. */
+/**
+ * Removes the temporary files a stopped process left under dataDir; answers the paths removed.
+ * Runs at start, before this service writes anything, and takes dataDir to be this service's alone.
+ */
 export async function sweepTemporaryFiles(dataDir: string): Promise<string[]> {
   const removed: string[] = [];
   for (const place of TEMPORARY) {

@@ -28,6 +28,7 @@ import { ARCHIVE_VARIANT_HEADER, registerAppFallback, registerFileRoutes } from 
 import { registerPushStream } from './push/stream.ts';
 import { registerStaffRoutes } from './staff/routes.ts';
 import { systemClock, type Clock } from './clock.ts';
+import { sweepTemporaryFiles } from './start_sweep.ts';
 
 /** the one route that takes a picture upload, which a slow phone line needs longer to send */
 const RECEIPT_UPLOAD_PATH = '/api/v1/payment/create';
@@ -48,6 +49,8 @@ export interface BuildOptions {
 /** Opens the database, makes the demo catalogue when the database has none, and builds the routes. */
 export async function buildApp(config: Config, options: BuildOptions = {}): Promise<Service> {
   const clock = options.clock ?? systemClock;
+  // before anything writes: what a killed process left half-written goes first
+  await sweepTemporaryFiles(config.dataDir);
   const db = openDatabase(config.dataDir, clock);
   try {
     if (config.demoSize !== 'none') {
@@ -118,7 +121,8 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     exposedHeaders: ['Content-Length', 'Content-Range', 'ETag', 'Accept-Ranges', ARCHIVE_VARIANT_HEADER],
     maxAge: 600,
   });
-  await app.register(multipart, { throwFileSizeLimit: true, limits: { fileSize: config.uploadLimitBytes, files: 1 } });
+  // a part over the size limit is judged by the route that reads it, never cut and kept
+  await app.register(multipart, { throwFileSizeLimit: false, limits: { fileSize: config.uploadLimitBytes, files: 1 } });
 
   registerAccountRoutes(app, ctx);
   registerCatalogueRoutes(app, ctx);

@@ -4,10 +4,11 @@ import { loadHardeningSettings, type HardeningSettings } from './hardening_setti
 import { loadReadSettings, type ReadSettings } from './read_settings.ts';
 import { intSetting } from './settings.ts';
 import { parseTrustedProxies } from './http/trusted_proxies.ts';
+import { loadUploadSettings, type UploadSettings } from './upload_settings.ts';
 
 export type DemoSize = 'full' | 'small' | 'none';
 
-export interface Config extends HardeningSettings, ReadSettings {
+export interface Config extends HardeningSettings, ReadSettings, UploadSettings {
   port: number;
   host: string;
   dataDir: string;
@@ -64,6 +65,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (typeof hardening === 'string') return { ok: false, error: hardening };
   const reads = loadReadSettings(env);
   if (typeof reads === 'string') return { ok: false, error: reads };
+  const uploads = loadUploadSettings(env);
+  if (typeof uploads === 'string') return { ok: false, error: uploads };
 
   return {
     ok: true,
@@ -85,6 +88,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       logLevel: env.LOG_LEVEL?.trim() || 'info',
       ...hardening,
       ...reads,
+      ...uploads,
     },
   };
 }

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import path from 'node:path';
 import type { Db } from './db/database.ts';
@@ -30,10 +30,8 @@ export async function ensureDemoCatalogue(
   clock: Clock = systemClock,
 ): Promise<'created' | 'reused'> {
   if (isCatalogueReady(db)) return 'reused';
+  // folders a killed generation left behind are swept at start (start_sweep.ts)
   mkdirSync(dataDir, { recursive: true });
-  for (const name of readdirSync(dataDir)) {
-    if (name.startsWith('.files-')) rmSync(path.join(dataDir, name), { recursive: true, force: true });
-  }
   const tmp = await mkdtemp(path.join(dataDir, '.files-new-'));
   try {
     const catalogue = await generate(tmp, options);

@@ -8,6 +8,9 @@ import { databasePath } from '../src/db/database.ts';
 import { decideReceipt } from '../src/receipts/receipts.ts';
 import { systemClock } from '../src/clock.ts';
 import { Client, signUp } from './support/http.ts';
+import { withDatabase } from './support/db.ts';
+import { multipartAround, uploadChunked, uploadInPieces } from './support/multipart.ts';
+import { jpegOfSize } from './support/pictures.ts';
 
 const LIMIT = 64 * 1024;
 let server: TestServer;
@@ -17,7 +20,11 @@ let png: Buffer;
 let webp: Buffer;
 
 beforeAll(async () => {
-  server = await startTestServer({ demo: 'none', env: { UPLOAD_LIMIT_BYTES: String(LIMIT) } });
+  // every reader here uploads from 127.0.0.1; the cap per address has tests of its own
+  server = await startTestServer({
+    demo: 'none',
+    env: { UPLOAD_LIMIT_BYTES: String(LIMIT), RECEIPTS_PENDING_PER_ADDRESS: '1000' },
+  });
   client = new Client(server.baseUrl);
   const img = sharp({ create: { width: 64, height: 48, channels: 3, background: { r: 200, g: 30, b: 90 } } });
   [jpeg, png, webp] = await Promise.all([
@@ -29,7 +36,12 @@ beforeAll(async () => {
 afterAll(async () => server.close());
 
 const receiptsDir = () => path.join(server.dataDir, 'receipts');
+/** every name in the receipts folder, temporary ones included */
 const storedFiles = () => (existsSync(receiptsDir()) ? readdirSync(receiptsDir()) : []);
+const receiptCount = () =>
+  withDatabase(server.dataDir, (db) => db.prepare('SELECT count(*) AS n FROM receipts').get() as { n: number }).n;
+const rowOf = (id: number) =>
+  withDatabase(server.dataDir, (db) => db.prepare('SELECT * FROM receipts WHERE id = ?').get(id));
 
 function upload(token: string, parts: { field?: string; bytes: Uint8Array; name?: string; type?: string }[]) {
   const form = new FormData();
@@ -50,10 +62,10 @@ async function paymentStatus(token: string): Promise<number> {
 
 describe('receipt upload', () => {
   it.each([
-    ['a JPEG', () => jpeg, 'jpg'],
-    ['a PNG', () => png, 'png'],
-    ['a WebP picture', () => webp, 'webp'],
-  ])('stores %s under a random name and makes the status pending', async (_name, bytes, ext) => {
+    ['a JPEG', () => jpeg],
+    ['a PNG', () => png],
+    ['a WebP picture', () => webp],
+  ])('stores %s again as a JPEG under a random name and makes the status pending', async (_name, bytes) => {
     const reader = await signUp(client);
     const before = new Set(storedFiles());
     expect(await paymentStatus(reader.token)).not.toBe(0);
@@ -62,9 +74,19 @@ describe('receipt upload', () => {
     expect(res.body).toMatchObject({ status: 'success', receipt_id: expect.any(Number) });
     expect(await paymentStatus(reader.token)).toBe(0);
     const added = storedFiles().filter((f) => !before.has(f));
-    expect(added).toHaveLength(1);
-    expect(added[0]).toMatch(new RegExp(`^[0-9a-f]{32}\\.${ext}$`));
-    expect(readFileSync(path.join(receiptsDir(), added[0]!)).equals(bytes())).toBe(true);
+    expect(added).toEqual([expect.stringMatching(/^[0-9a-f]{32}\.jpg$/)]);
+    const stored = readFileSync(path.join(receiptsDir(), added[0]!));
+    const meta = await sharp(stored).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 64, 48]);
+    // the same picture: the colour it was made with, within JPEG's loss
+    const { data } = await sharp(stored).raw().toBuffer({ resolveWithObject: true });
+    const [r, g, b] = [...data.subarray((24 * 64 + 32) * 3, (24 * 64 + 32) * 3 + 3)];
+    expect([Math.abs(r! - 200), Math.abs(g! - 30), Math.abs(b! - 90)].every((d) => d < 12)).toBe(true);
+    expect(rowOf(res.body.receipt_id as number)).toMatchObject({
+      content_type: 'image/jpeg',
+      size: stored.length,
+      address: '127.0.0.1',
+    });
   });
 
   it('keeps receipts out of the public files', async () => {
@@ -99,15 +121,24 @@ describe('receipt upload', () => {
     ['a PDF', () => [{ bytes: Buffer.from('%PDF-1.7\n...'), name: 'receipt.pdf' }], 415],
     ['an empty file', () => [{ bytes: new Uint8Array(0) }], 415],
     ['a picture in another part', () => [{ field: 'image', bytes: jpeg }], 400],
+    [
+      'a JPEG beginning with nothing of a picture after it',
+      () => [{ bytes: Buffer.concat([jpeg.subarray(0, 4), Buffer.from('<?php system($_GET[1]); ?>')]) }],
+      415,
+    ],
+    ['a PNG cut off after its header', () => [{ bytes: png.subarray(0, 40) }], 415],
+    ['two pictures', () => [{ bytes: jpeg }, { bytes: png }], 400],
   ];
 
   it.each(failures)('refuses %s with %i, leaving no file and no pending status', async (_name, parts, status) => {
     const reader = await signUp(client);
     const before = storedFiles();
+    const rows = receiptCount();
     const res = await upload(reader.token, parts());
     expect(res.status).toBe(status);
     expect(res.body).toEqual({ message: expect.any(String) });
     expect(storedFiles()).toEqual(before);
+    expect(receiptCount()).toBe(rows);
     expect(await paymentStatus(reader.token)).not.toBe(0);
   });
 
@@ -147,5 +178,124 @@ describe('receipt upload', () => {
     expect(await paymentStatus(reader.token)).not.toBe(0);
     expect((await upload(reader.token, [{ bytes: png }])).status).toBe(200);
     expect(await paymentStatus(reader.token)).toBe(0);
+  });
+});
+
+describe('a receipt at and over the size limit', () => {
+  const filler = (n: number) => Buffer.alloc(n, 0x41);
+
+  it.each([
+    ['exactly at the limit', 200, () => jpegOfSize(jpeg, LIMIT)],
+    ['one byte over the limit', 413, () => jpegOfSize(jpeg, LIMIT + 1)],
+    ['far over the limit (40 MB)', 413, () => Buffer.concat([jpeg, filler(40 * 1024 * 1024)])],
+  ])('answers a picture %s with %i, storing it whole or not at all', async (_name, status, bytes) => {
+    const reader = await signUp(client);
+    const before = storedFiles();
+    const rows = receiptCount();
+    const picture = bytes();
+    const res = await upload(reader.token, [{ bytes: picture }]);
+    expect(res.status).toBe(status);
+    if (status === 200) {
+      expect(picture.length).toBe(LIMIT);
+      expect(await paymentStatus(reader.token)).toBe(0);
+      return;
+    }
+    expect(res.body).toEqual({ message: expect.stringContaining(String(LIMIT)) });
+    expect(storedFiles()).toEqual(before);
+    expect(receiptCount()).toBe(rows);
+    expect(await paymentStatus(reader.token)).not.toBe(0);
+  });
+
+  it.each([
+    ['the limit', 0],
+    ['one byte past the limit', 1],
+  ])('answers 413 to a body whose first chunk of the file ends at %s, every time', async (_name, past) => {
+    const reader = await signUp(client);
+    const before = storedFiles();
+    const rows = receiptCount();
+    const picture = jpegOfSize(jpeg, LIMIT + 4096);
+    const { contentType, head, tail } = multipartAround();
+    const firstChunk = Buffer.concat([head, picture.subarray(0, LIMIT + past)]);
+    const rest = Buffer.concat([picture.subarray(LIMIT + past), tail]);
+    expect(await uploadInPieces(server.baseUrl, reader.token, contentType, [firstChunk, rest])).toBe(413);
+    expect(storedFiles()).toEqual(before);
+    expect(receiptCount()).toBe(rows);
+    expect(await paymentStatus(reader.token)).not.toBe(0);
+  });
+});
+
+describe('a body that breaks off', () => {
+  type Send = (token: string, contentType: string, pieces: Buffer[]) => Promise<number>;
+  const chunked: Send = (token, type, pieces) => uploadChunked(server.baseUrl, token, type, pieces);
+  const sized: Send = (token, type, pieces) =>
+    uploadInPieces(server.baseUrl, token, type, pieces, { withHeaders: true });
+  it.each([
+    ['inside the picture, after a pause', chunked, (head: Buffer, pic: Buffer) => [head, pic.subarray(0, 300)]],
+    [
+      'inside the picture, in one chunk',
+      chunked,
+      (head: Buffer, pic: Buffer) => [Buffer.concat([head, pic.subarray(0, 300)])],
+    ],
+    [
+      'inside the picture, at its length',
+      sized,
+      (head: Buffer, pic: Buffer) => [Buffer.concat([head, pic.subarray(0, 300)])],
+    ],
+    ['before the closing boundary', chunked, (head: Buffer, pic: Buffer) => [head, pic]],
+    ['before the closing boundary, at its length', sized, (head: Buffer, pic: Buffer) => [Buffer.concat([head, pic])]],
+  ])('is answered 400 when it ends %s, storing nothing', async (_name, send, pieces) => {
+    const reader = await signUp(client);
+    const before = storedFiles();
+    const rows = receiptCount();
+    const { contentType, head } = multipartAround();
+    expect(await send(reader.token, contentType, pieces(head, jpeg))).toBe(400);
+    expect(storedFiles()).toEqual(before);
+    expect(receiptCount()).toBe(rows);
+    expect(await paymentStatus(reader.token)).not.toBe(0);
+  });
+});
+
+describe('what is kept of an uploaded picture', () => {
+  it('keeps only the picture of a file that carries something else after it', async () => {
+    const reader = await signUp(client);
+    const payload = Buffer.from('PK\x03\x04<script>alert(document.cookie)</script>');
+    const before = new Set(storedFiles());
+    const res = await upload(reader.token, [{ bytes: Buffer.concat([jpeg, payload]) }]);
+    expect(res.status).toBe(200);
+    const [name] = storedFiles().filter((f) => !before.has(f));
+    const stored = readFileSync(path.join(receiptsDir(), name!));
+    expect(stored.includes(Buffer.from('<script>'))).toBe(false);
+    expect(stored.subarray(-2).equals(Buffer.from([0xff, 0xd9]))).toBe(true);
+    expect((await sharp(stored).metadata()).format).toBe('jpeg');
+  });
+
+  it('re-encodes a small JPEG carrying EXIF, upright and with no metadata left', async () => {
+    const marker = 'camera-serial-4242';
+    const tagged = await sharp({ create: { width: 40, height: 20, channels: 3, background: '#3060c0' } })
+      .jpeg()
+      .withMetadata({ orientation: 6 })
+      .withExif({ IFD0: { Copyright: marker, ImageDescription: marker } })
+      .toBuffer();
+    // the fixture takes the branch: it is small and it does carry the metadata
+    expect(tagged.length).toBeLessThan(LIMIT);
+    expect(tagged.includes(Buffer.from(marker))).toBe(true);
+    expect(await sharp(tagged).metadata()).toMatchObject({ orientation: 6, exif: expect.any(Buffer) });
+
+    const reader = await signUp(client);
+    const before = new Set(storedFiles());
+    expect((await upload(reader.token, [{ bytes: tagged }])).status).toBe(200);
+    const [name] = storedFiles().filter((f) => !before.has(f));
+    const stored = readFileSync(path.join(receiptsDir(), name!));
+    expect(stored.equals(tagged)).toBe(false);
+    expect(stored.includes(Buffer.from(marker))).toBe(false);
+    const meta = await sharp(stored).metadata();
+    expect(meta).toMatchObject({ format: 'jpeg', width: 20, height: 40 });
+    expect([meta.exif, meta.icc, meta.xmp, meta.iptc, meta.orientation]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
   });
 });

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type Database from 'better-sqlite3';
-import { readdir, writeFile } from 'node:fs/promises';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import sharp from 'sharp';
 import { receiptsDir } from '../src/receipts/receipts.ts';
 import { startTestServer, TestClock, type TestServer } from '../src/testing.ts';
 import { runStaff } from '../src/staff.ts';
@@ -23,7 +24,12 @@ let server: TestServer;
 let client: Client;
 
 beforeAll(async () => {
-  server = await startTestServer({ demo: 'none', clock, env: { STAFF_SESSION_TTL_SECONDS: String(SESSION_TTL) } });
+  // every reader here uploads from 127.0.0.1
+  server = await startTestServer({
+    demo: 'none',
+    clock,
+    env: { STAFF_SESSION_TTL_SECONDS: String(SESSION_TTL), RECEIPTS_PENDING_PER_ADDRESS: '1000' },
+  });
   client = new Client(server.baseUrl);
 });
 afterAll(async () => server.close());
@@ -341,9 +347,15 @@ describe('deciding receipts', () => {
     const { receipt } = await readerWithReceipt();
     const res = await client.raw(`/staff/api/receipts/${receipt}/picture`, { headers: { cookie: staff.cookie } });
     expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toBe('image/png');
+    // the upload was a PNG; what is kept, and served, is the picture written again as a JPEG
+    expect(res.headers.get('content-type')).toBe('image/jpeg');
     expect(res.headers.get('cache-control')).toBe('no-store');
-    expect(Buffer.from(await res.arrayBuffer()).equals(PNG_BYTES)).toBe(true);
+    const served = Buffer.from(await res.arrayBuffer());
+    const row = withDb((db) => db.prepare('SELECT file_name FROM receipts WHERE id = ?').get(receipt)) as {
+      file_name: string;
+    };
+    expect(served.equals(await readFile(path.join(receiptsDir(server.dataDir), row.file_name)))).toBe(true);
+    expect(await sharp(served).metadata()).toMatchObject({ format: 'jpeg', width: 1, height: 1 });
     const stored = await readdir(receiptsDir(server.dataDir));
     for (const name of stored) expect((await client.raw(`/files/${name}`)).status).toBe(404);
   });

@@ -1,3 +1,5 @@
+import sharp from 'sharp';
+
 export interface PictureKind {
   contentType: string;
   extension: string;
@@ -11,4 +13,27 @@ export function sniffPicture(bytes: Uint8Array): PictureKind | null {
   if (starts([0x52, 0x49, 0x46, 0x46]) && starts([0x57, 0x45, 0x42, 0x50], 8))
     return { contentType: 'image/webp', extension: 'webp' };
   return null;
+}
+
+/** Receipts are judged by eye: larger pictures are scaled down to this many pixels on their long side. */
+export const RECEIPT_MAX_SIDE = 4096;
+/** Decoding stops above this many pixels, so a small file cannot unpack into gigabytes. */
+const RECEIPT_MAX_INPUT_PIXELS = 50_000_000;
+
+/**
+ * Decodes the picture in file and writes it again as a plain JPEG to target: upright, no metadata,
+ * nothing of the original bytes kept (whatever else a file carried besides its picture is gone).
+ * Rejects when the file does not decode as a JPEG, PNG or WebP picture.
+ */
+export async function reencodeReceipt(file: string, target: string): Promise<{ size: number }> {
+  const input = sharp(file, { failOn: 'error', limitInputPixels: RECEIPT_MAX_INPUT_PIXELS, animated: false });
+  const { format } = await input.metadata();
+  if (format !== 'jpeg' && format !== 'png' && format !== 'webp') throw new Error(`not a receipt picture: ${format}`);
+  const written = await input
+    .rotate()
+    .resize({ width: RECEIPT_MAX_SIDE, height: RECEIPT_MAX_SIDE, fit: 'inside', withoutEnlargement: true })
+    .flatten({ background: '#ffffff' })
+    .jpeg({ quality: 90 })
+    .toFile(target);
+  return { size: written.size };
 }

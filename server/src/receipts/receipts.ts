@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import type { Db } from '../db/database.ts';
 import { timestamp, today, oneYearLater, type Clock } from '../clock.ts';
 import { statement } from '../db/database.ts';
-import type { PictureKind } from './picture.ts';
+import { reencodeReceipt } from './picture.ts';
 
 export type ReceiptStatus = 'pending' | 'confirmed' | 'rejected';
 
@@ -17,6 +17,8 @@ export interface ReceiptRow {
   status: ReceiptStatus;
   created_at: string;
   decided_at: string | null;
+  /** the client address it came from; null for receipts stored before addresses were kept */
+  address: string | null;
 }
 
 /** Receipts are private: kept outside the publicly served files folder. */
@@ -34,49 +36,97 @@ export function hasPendingReceipt(db: Db, accountId: number): boolean {
   );
 }
 
-export type StoreResult = { ok: true; receipt: ReceiptRow } | { ok: false; reason: 'already-pending' };
+export interface PendingLimits {
+  /** receipts from one client address waiting at once */
+  perAddress: number;
+  /** bytes of all receipts waiting at once */
+  maxBytes: number;
+}
+
+export type Refusal = 'already-pending' | 'address-full' | 'bytes-full';
 
 /**
- * Writes the picture under a random name and records it as pending. The file is written to a temporary
- * name and renamed, and removed again if the record cannot be made, so a failure leaves nothing behind.
+ * Why a receipt of size bytes from this account and address cannot wait for staff now, or null
+ * when it can. Asked before the body is read (with the smallest size, 1) and again when it is stored.
+ */
+export function pendingRefusal(
+  db: Db,
+  accountId: number,
+  address: string,
+  limits: PendingLimits,
+  size: number,
+): Refusal | null {
+  if (hasPendingReceipt(db, accountId)) return 'already-pending';
+  const fromAddress = statement<number>(db, "SELECT count(*) FROM receipts WHERE address = ? AND status = 'pending'")
+    .pluck()
+    .get(address)!;
+  if (fromAddress >= limits.perAddress) return 'address-full';
+  const bytes = statement<number>(db, "SELECT coalesce(sum(size), 0) FROM receipts WHERE status = 'pending'")
+    .pluck()
+    .get()!;
+  if (bytes + size > limits.maxBytes) return 'bytes-full';
+  return null;
+}
+
+export type StoreResult = { ok: true; receipt: ReceiptRow } | { ok: false; reason: Refusal | 'not-a-picture' };
+
+export interface ReceiptUpload {
+  accountId: number;
+  /** the client address it came from */
+  address: string;
+  /** the uploaded file, whole; read, never moved */
+  source: string;
+}
+
+/**
+ * Decodes the uploaded picture, writes it again as a JPEG under a random name and records it as
+ * pending. The JPEG is written to a temporary name and renamed once the record may be made, and
+ * removed again if it cannot be, so a failure leaves nothing behind.
  */
 export async function storeReceipt(
   db: Db,
   clock: Clock,
   dataDir: string,
-  accountId: number,
-  bytes: Buffer,
-  kind: PictureKind,
+  upload: ReceiptUpload,
+  limits: PendingLimits,
 ): Promise<StoreResult> {
-  if (hasPendingReceipt(db, accountId)) return { ok: false, reason: 'already-pending' };
   const dir = receiptsDir(dataDir);
   await mkdir(dir, { recursive: true });
-  const name = `${randomBytes(16).toString('hex')}.${kind.extension}`;
+  const name = `${randomBytes(16).toString('hex')}.jpg`;
   const tmp = path.join(dir, `.${name}.part`);
   const final = path.join(dir, name);
   try {
-    await writeFile(tmp, bytes, { flag: 'wx' });
+    let size: number;
+    try {
+      ({ size } = await reencodeReceipt(upload.source, tmp));
+    } catch {
+      return { ok: false, reason: 'not-a-picture' };
+    }
+    const refused = pendingRefusal(db, upload.accountId, upload.address, limits, size);
+    if (refused) return { ok: false, reason: refused };
     await rename(tmp, final);
     const inserted = db
-      .transaction(() => {
-        if (hasPendingReceipt(db, accountId)) return null;
+      .transaction((): ReceiptRow | Refusal => {
+        const late = pendingRefusal(db, upload.accountId, upload.address, limits, size);
+        if (late) return late;
         const id = db
           .prepare(
-            'INSERT INTO receipts (account_id, file_name, content_type, size, status, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+            'INSERT INTO receipts (account_id, file_name, content_type, size, status, created_at, address) VALUES (?, ?, ?, ?, ?, ?, ?)',
           )
-          .run(accountId, name, kind.contentType, bytes.length, 'pending', timestamp(clock)).lastInsertRowid;
+          .run(upload.accountId, name, 'image/jpeg', size, 'pending', timestamp(clock), upload.address).lastInsertRowid;
         return db.prepare<ReceiptRow>('SELECT * FROM receipts WHERE id = ?').get(Number(id))!;
       })
       .immediate();
-    if (!inserted) {
+    if (typeof inserted === 'string') {
       await rm(final, { force: true });
-      return { ok: false, reason: 'already-pending' };
+      return { ok: false, reason: inserted };
     }
     return { ok: true, receipt: inserted };
   } catch (err) {
-    await rm(tmp, { force: true });
     await rm(final, { force: true });
     throw err;
+  } finally {
+    await rm(tmp, { force: true });
   }
 }
 

@@ -1,11 +1,34 @@
-import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, open, rm } from 'node:fs/promises';
+import path from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Multipart, MultipartFile } from '@fastify/multipart';
 import type { Ctx } from '../http/context.ts';
 import { accountIdOf, requireAccount } from '../http/context.ts';
 import { HttpError, messageSchema } from '../http/errors.ts';
-import { latestReceipt, storeReceipt } from '../receipts/receipts.ts';
+import {
+  latestReceipt,
+  pendingRefusal,
+  receiptsDir,
+  storeReceipt,
+  type Refusal,
+  type StoreResult,
+} from '../receipts/receipts.ts';
+import { leavesFloor, UploadGate } from '../receipts/upload_room.ts';
 import { sniffPicture } from '../receipts/picture.ts';
 
-const errors = { 400: messageSchema, 401: messageSchema, 409: messageSchema, 413: messageSchema, 415: messageSchema };
+const errors = {
+  400: messageSchema,
+  401: messageSchema,
+  409: messageSchema,
+  413: messageSchema,
+  415: messageSchema,
+  429: messageSchema,
+  503: messageSchema,
+  507: messageSchema,
+};
 
 /** "status" 0 means a receipt waits for staff; any other value lets the reader upload. */
 const PAYMENT_STATUS = { pending: 0, none: 1, confirmed: 2, rejected: 3 } as const;
@@ -35,6 +58,13 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
+  const gate = new UploadGate(ctx.config.uploadsAtOnce);
+  const limits = {
+    perAddress: ctx.config.receiptsPendingPerAddress,
+    maxBytes: ctx.config.receiptsPendingMaxBytes,
+  };
+  const uploadLimit = ctx.config.uploadLimitBytes;
+
   app.post(
     '/api/v1/payment/create',
     {
@@ -50,36 +80,119 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: Ctx): void {
         },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const accountId = accountIdOf(request);
       if (!request.isMultipart()) throw new HttpError(415, 'expected multipart/form-data with a picture in "ss_image"');
-      const part = await multipartRead(() =>
-        request.file({
-          limits: {
-            fileSize: ctx.config.uploadLimitBytes,
-            files: 1,
-            fields: 10,
-            fieldSize: 1024,
-            parts: 20,
-            headerPairs: 50,
-          },
-        }),
-      );
-      if (!part) throw new HttpError(400, 'no picture: send one file part "ss_image"');
-      if (part.fieldname !== 'ss_image') {
-        part.file.resume();
-        throw new HttpError(400, 'the picture must be sent in the part "ss_image"');
+      if (!gate.tryEnter()) {
+        return reply
+          .code(503)
+          .header('Retry-After', String(BUSY_RETRY_SECONDS))
+          .send({ message: 'too many receipts are being uploaded at once; try again shortly' });
       }
-      const bytes = await multipartRead(() => part.toBuffer());
-      const kind = sniffPicture(bytes);
-      if (!kind) throw new HttpError(415, 'not a JPEG, PNG or WebP picture');
-      const stored = await storeReceipt(ctx.db, ctx.clock, ctx.dataDir, accountId, bytes, kind);
-      if (!stored.ok) throw new HttpError(409, 'a receipt is already waiting for confirmation');
-      request.log.info({ receipt: stored.receipt.id, account: accountId }, 'receipt uploaded');
-      return { status: 'success', receipt_id: stored.receipt.id };
+      const dir = receiptsDir(ctx.dataDir);
+      const upload = path.join(dir, `.upload-${randomBytes(12).toString('hex')}.part`);
+      let outcome: StoreResult | { ok: false; reason: 'no-space' };
+      // the answer goes out only once the upload's file is gone and its place given back
+      try {
+        outcome = await receive(request, accountId, upload);
+      } finally {
+        gate.leave();
+        await rm(upload, { force: true });
+      }
+      if (!outcome.ok) return refuse(reply, outcome.reason);
+      request.log.info({ receipt: outcome.receipt.id, account: accountId }, 'receipt uploaded');
+      return { status: 'success', receipt_id: outcome.receipt.id };
     },
   );
+
+  async function receive(
+    request: FastifyRequest,
+    accountId: number,
+    upload: string,
+  ): Promise<StoreResult | { ok: false; reason: 'no-space' }> {
+    const early = pendingRefusal(ctx.db, accountId, request.ip, limits, 1);
+    if (early) return { ok: false, reason: early };
+    await mkdir(path.dirname(upload), { recursive: true });
+    // the upload and its JPEG are both on disk at once, and so may be every other upload being read
+    if (!(await leavesFloor(path.dirname(upload), 2 * uploadLimit * gate.inFlight, ctx.config.dataDirMinFreeBytes)))
+      return { ok: false, reason: 'no-space' };
+
+    const parts = request.parts({
+      limits: { fileSize: uploadLimit, files: 1, fields: 10, fieldSize: 1024, parts: 20, headerPairs: 50 },
+    });
+    const part = await multipartRead(() => firstFile(parts));
+    if (!part) throw new HttpError(400, 'no picture: send one file part "ss_image"');
+    if (part.fieldname !== 'ss_image') {
+      part.file.resume();
+      throw new HttpError(400, 'the picture must be sent in the part "ss_image"');
+    }
+    // a body that ends inside the picture may have made the parser give the picture up already
+    if (part.file.destroyed) throw new HttpError(400, 'malformed multipart body: it ends inside the picture');
+    const rest = restOf(parts).catch((err: unknown) => {
+      part.file.destroy();
+      throw err;
+    });
+    await multipartRead(() => Promise.all([pipeline(part.file, createWriteStream(upload, { flags: 'wx' })), rest]));
+    // a part over the limit is cut short by the parser and must never pass for the whole file
+    if (part.file.truncated) throw new HttpError(413, `the picture is larger than ${uploadLimit} bytes`);
+    if (!sniffPicture(await firstBytes(upload, 16))) throw new HttpError(415, 'not a JPEG, PNG or WebP picture');
+    return storeReceipt(ctx.db, ctx.clock, ctx.dataDir, { accountId, address: request.ip, source: upload }, limits);
+  }
 }
+
+const BUSY_RETRY_SECONDS = 5;
+/** pending receipts make room only when staff decide them, which takes a while */
+const ADDRESS_RETRY_SECONDS = 3600;
+
+function refuse(reply: FastifyReply, reason: Refusal | 'not-a-picture' | 'no-space'): FastifyReply {
+  switch (reason) {
+    case 'already-pending':
+      return reply.code(409).send({ message: 'a receipt is already waiting for confirmation' });
+    case 'address-full':
+      return reply
+        .code(429)
+        .header('Retry-After', String(ADDRESS_RETRY_SECONDS))
+        .send({ message: 'too many receipts from this address are waiting for confirmation; try again later' });
+    case 'bytes-full':
+      return reply.code(507).send({ message: 'no room for more receipts until staff decide the waiting ones' });
+    case 'no-space':
+      return reply.code(507).send({ message: 'not enough free disk space to store a receipt' });
+    case 'not-a-picture':
+      return reply.code(415).send({ message: 'the picture could not be read as a JPEG, PNG or WebP picture' });
+  }
+}
+
+type Parts = AsyncIterableIterator<Multipart>;
+
+/** The first file part; fields before it are passed over. */
+async function firstFile(parts: Parts): Promise<MultipartFile | undefined> {
+  for (;;) {
+    const next = await parts.next();
+    if (next.done) return undefined;
+    if (next.value.type === 'file') return next.value;
+  }
+}
+
+/** Reads the body to its end, passing over what follows the picture. */
+async function restOf(parts: Parts): Promise<void> {
+  for (;;) {
+    const next = await parts.next();
+    if (next.done) return;
+    if (next.value.type === 'file') next.value.file.resume();
+  }
+}
+
+async function firstBytes(file: string, count: number): Promise<Uint8Array> {
+  const handle = await open(file, 'r');
+  try {
+    const { buffer, bytesRead } = await handle.read(Buffer.alloc(count), 0, count, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+const PART_CAPS = new Set(['FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIMIT']);
 
 /**
  * Runs one step of reading a multipart body; the parser's own failures (no boundary, a body that
@@ -89,7 +202,9 @@ async function multipartRead<T>(step: () => Promise<T>): Promise<T> {
   try {
     return await step();
   } catch (e) {
-    const status = (e as { statusCode?: unknown } | null)?.statusCode;
+    const { statusCode: status, code } = (e ?? {}) as { statusCode?: unknown; code?: unknown };
+    // the parser's caps on parts are about the body's shape, not the picture's size
+    if (typeof code === 'string' && PART_CAPS.has(code)) throw new HttpError(400, 'send one picture in "ss_image"');
     if (e instanceof HttpError || (typeof status === 'number' && status < 500)) throw e;
     const reason = e instanceof Error && e.message ? `: ${e.message.slice(0, 100)}` : '';
     throw new HttpError(400, `malformed multipart body${reason}`);

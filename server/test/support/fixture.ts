@@ -8,10 +8,10 @@ import { startService, type Running } from '../../src/app.ts';
 import type { DemoCatalogue, DemoTitle, GenerateDemo } from '../../src/demo/types.ts';
 import type { Clock } from '../../src/clock.ts';
 
-// a 1x1 PNG
+// a 1x1 PNG (one red pixel) that decodes whole: receipts are decoded and refused when they do not
 export const PNG_BYTES = Buffer.from(
   '89504e470d0a1a0a0000000d4948445200000001000000010806000000' +
-    '1f15c4890000000d49444154789c6360f8cf00000301010018dd8db00000000049454e44ae426082',
+    '1f15c4890000000d4944415478da63f8cfc0f01f00050001ff56c72f0d0000000049454e44ae426082',
   'hex',
 );
 

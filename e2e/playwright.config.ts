@@ -79,6 +79,8 @@ export default defineConfig({
       // every browser of the run reaches the service from this machine's one address
       MAX_CONNECTIONS_PER_ADDRESS: '1024',
       DEV_PUSH_MAX_PER_ADDRESS: '100',
+      RECEIPTS_PENDING_PER_ADDRESS: '100000',
+      READS_PER_ADDRESS_PER_TITLE_PER_DAY: '100000',
     },
   },
 });

@@ -10,6 +10,7 @@ import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { loadConfig } from '../server/src/config.ts';
 import { startService } from '../server/src/app.ts';
+import { MANY_SIGNUPS } from '../server/src/testing.ts';
 import { databasePath } from '../server/src/db/database.ts';
 import type { LoadJob, LoadPlan, LoadResult } from './load_driver.ts';
 import { runWorker } from './server.ts';
@@ -81,6 +82,7 @@ export async function benchLoad(): Promise<void> {
     DATA_DIR: dataDir,
     DEMO_SIZE: 'small',
     LOG_LEVEL: 'silent',
+    ...MANY_SIGNUPS,
   });
   if (!loaded.ok) throw new Error(loaded.error);
   const service = await startService(loaded.config);

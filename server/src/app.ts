@@ -25,6 +25,7 @@ import { ARCHIVE_VARIANT_HEADER, registerAppFallback, registerFileRoutes } from 
 import { registerPushStream } from './push/stream.ts';
 import { registerStaffRoutes } from './staff/routes.ts';
 import { systemClock, type Clock } from './clock.ts';
+import { installPasswordHashing } from './accounts/hash_pool.ts';
 
 export interface Service {
   app: FastifyInstance;
@@ -102,6 +103,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   await app.register(multipart, { throwFileSizeLimit: true, limits: { fileSize: config.uploadLimitBytes, files: 1 } });
 
+  installPasswordHashing(app, config);
   registerAccountRoutes(app, ctx);
   registerCatalogueRoutes(app, ctx);
   registerListRoutes(app, ctx);

@@ -2,10 +2,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadHardeningSettings, type HardeningSettings } from './hardening_settings.ts';
 import { flagSetting, intSetting } from './settings.ts';
+import { loadAccountSettings, type AccountSettings } from './account_settings.ts';
 
 export type DemoSize = 'full' | 'small' | 'none';
 
-export interface Config extends HardeningSettings {
+export interface Config extends HardeningSettings, AccountSettings {
   port: number;
   host: string;
   dataDir: string;
@@ -57,6 +58,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     return { ok: false, error: `DEMO_SIZE must be full, small or none, got "${demo}"` };
   const hardening = loadHardeningSettings(env);
   if (typeof hardening === 'string') return { ok: false, error: hardening };
+  const accounts = loadAccountSettings(env);
+  if (typeof accounts === 'string') return { ok: false, error: accounts };
 
   return {
     ok: true,
@@ -77,6 +80,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       demoSize: demo,
       logLevel: env.LOG_LEVEL?.trim() || 'info',
       ...hardening,
+      ...accounts,
     },
   };
 }

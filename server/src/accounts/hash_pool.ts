@@ -75,7 +75,11 @@ export class PasswordHashPool {
       }
       this.next(worker);
     });
+    let gone = false;
+    // 'error' is followed by 'exit': the thread is lost once
     const lost = (err: Error) => {
+      if (gone) return;
+      gone = true;
       const job = this.busy.get(worker);
       this.busy.delete(worker);
       const at = this.idle.indexOf(worker);

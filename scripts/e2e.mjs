@@ -13,6 +13,7 @@ const build = spawnSync('npm', ['run', 'build'], { stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 const r = spawnSync('npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts', ...process.argv.slice(2)], {
   stdio: 'inherit',
-  env: { ...process.env, CHROMIUM_PATH: chromium },
+  // the journeys sign up many readers from 127.0.0.1; real use keeps the strict default
+  env: { SIGNUPS_PER_ADDRESS_PER_HOUR: '1000000', ...process.env, CHROMIUM_PATH: chromium },
 });
 process.exit(r.status ?? 1);

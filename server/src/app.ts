@@ -29,6 +29,7 @@ import { registerPushStream } from './push/stream.ts';
 import { registerStaffRoutes } from './staff/routes.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { sweepTemporaryFiles } from './start_sweep.ts';
+import { installPasswordHashing } from './accounts/hash_pool.ts';
 
 /** the one route that takes a picture upload, which a slow phone line needs longer to send */
 const RECEIPT_UPLOAD_PATH = '/api/v1/payment/create';
@@ -124,6 +125,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   // a part over the size limit is judged by the route that reads it, never cut and kept
   await app.register(multipart, { throwFileSizeLimit: false, limits: { fileSize: config.uploadLimitBytes, files: 1 } });
 
+  installPasswordHashing(app, config);
   registerAccountRoutes(app, ctx);
   registerCatalogueRoutes(app, ctx);
   registerListRoutes(app, ctx);

@@ -4,11 +4,12 @@ import { loadHardeningSettings, type HardeningSettings } from './hardening_setti
 import { loadReadSettings, type ReadSettings } from './read_settings.ts';
 import { intSetting } from './settings.ts';
 import { parseTrustedProxies } from './http/trusted_proxies.ts';
+import { loadAccountSettings, type AccountSettings } from './account_settings.ts';
 import { loadUploadSettings, type UploadSettings } from './upload_settings.ts';
 
 export type DemoSize = 'full' | 'small' | 'none';
 
-export interface Config extends HardeningSettings, ReadSettings, UploadSettings {
+export interface Config extends HardeningSettings, ReadSettings, UploadSettings, AccountSettings {
   port: number;
   host: string;
   dataDir: string;
@@ -67,6 +68,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (typeof reads === 'string') return { ok: false, error: reads };
   const uploads = loadUploadSettings(env);
   if (typeof uploads === 'string') return { ok: false, error: uploads };
+  const accounts = loadAccountSettings(env);
+  if (typeof accounts === 'string') return { ok: false, error: accounts };
 
   return {
     ok: true,
@@ -89,6 +92,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       ...hardening,
       ...reads,
       ...uploads,
+      ...accounts,
     },
   };
 }

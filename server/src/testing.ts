@@ -5,6 +5,9 @@ import { loadConfig } from './config.ts';
 import { startService } from './app.ts';
 import type { Clock } from './clock.ts';
 
+/** Tests sign up many readers from one loopback address; a test of the limit sets its own. */
+export const MANY_SIGNUPS = { SIGNUPS_PER_ADDRESS_PER_HOUR: '1000000' } as const;
+
 /** A clock that stands still until a test moves it. */
 export class TestClock implements Clock {
   private ms: number;
@@ -50,6 +53,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     HOST: '127.0.0.1',
     DEMO_SIZE: options.demo ?? 'small',
     LOG_LEVEL: 'silent',
+    ...MANY_SIGNUPS,
     ...(options.tokenTtlSeconds !== undefined ? { TOKEN_TTL_SECONDS: String(options.tokenTtlSeconds) } : {}),
     ...options.env,
     DATA_DIR: options.env?.DATA_DIR ?? dataDir,

@@ -127,6 +127,21 @@ describe('names', () => {
     ['an isolate', 'Aye\u2067x\u2069'],
     ['nothing but zero-width characters', '\u200b\u200c\u200d'],
     ['zero-width characters and spaces', '\u200b \ufeff \u2060'],
+    ['an Arabic letter mark', 'Aye\u061cBo'],
+    ['a zero-width space inside', 'Aye\u200bBo'],
+    ['a soft hyphen', 'Aye\u00adBo'],
+    ['a tag character', 'Aye\u{e0041}'],
+    ['a Hangul filler', '\u3164'],
+    ['a Hangul filler beside letters', 'Aye\u3164'],
+    ['a Hangul choseong filler', '\u115f'],
+    ['a Hangul jungseong filler', 'Aye\u1160'],
+    ['a halfwidth Hangul filler', '\uffa0Aye'],
+    ['a blank Braille pattern', '\u2800'],
+    ['a variation selector after a letter', 'Aye\ufe0f'],
+    ['a combining grapheme joiner', 'Ay\u034fe'],
+    ['a zero-width non-joiner between Latin letters', 'Ay\u200ce'],
+    ['a zero-width joiner at the end of a Burmese name', 'မောင်\u200d'],
+    ['a zero-width joiner before a Burmese name', '\u200dမောင်'],
   ])('refuses one with %s, and the phone stays free', async (_case, name) => {
     const phone = freshPhone();
     const fields = { name, phone, password: 'secret-123', dob: '1990-03-05' };
@@ -138,6 +153,10 @@ describe('names', () => {
 
   it.each([
     ['Burmese with a zero-width non-joiner inside', 'မောင်\u200cမောင်'],
+    ['Burmese with a zero-width joiner inside', 'သင်္\u200dချိုင်း'],
+    ['an emoji joined with a zero-width joiner', 'Aye 👩\u200d💻'],
+    ['an emoji with its presentation selector', 'Aye ❤\ufe0f'],
+    ['Burmese with a space', 'မောင် မောင်'],
     ['Latin with an accent', 'Zoë'],
     ['an Arabic name', 'علي'],
   ])('accepts %s', async (_case, name) => {
@@ -165,24 +184,30 @@ describe('one phone, one account', () => {
   const login = (phone: string, password = 'secret-123') =>
     client.form<{ id: number; phone: string }>('/api/v1/login', { phone, password });
 
-  it.each([['09'], ['+09'], ['959'], ['+959']])('keeps a phone signed up as %s… as 09…', async (prefix) => {
-    const local = freshLocal();
-    const made = await register(`${prefix}${local}`);
-    expect(made.status).toBe(200);
-    expect(made.body.phone).toBe(`09${local}`);
-    for (const form of ['09', '+09', '959', '+959']) {
-      const res = await login(`${form}${local}`);
-      expect(res.status).toBe(200);
-      expect(res.body).toMatchObject({ id: made.body.id, phone: `09${local}` });
-    }
-  });
+  it.each([['09'], ['+09'], ['959'], ['+959'], ['00959'], ['09 '], ['+95 9 ']])(
+    'keeps a phone signed up as "%s…" as 09…',
+    async (prefix) => {
+      const local = freshLocal();
+      const made = await register(`${prefix}${local}`);
+      expect(made.status).toBe(200);
+      expect(made.body.phone).toBe(`09${local}`);
+      for (const form of ['09', '+09', '959', '+959', '00959', '09-', '+95 9 ']) {
+        const res = await login(`${form}${local}`);
+        expect(res.status).toBe(200);
+        expect(res.body).toMatchObject({ id: made.body.id, phone: `09${local}` });
+      }
+    },
+  );
 
   it.each([
     ['+09', '09'],
     ['09', '+09'],
     ['+959', '09'],
     ['09', '959'],
-  ])('refuses a second account for %s… after %s…', async (second, first) => {
+    ['00959', '09'],
+    ['09', '00959'],
+    ['09 ', '+959'],
+  ])('refuses a second account for "%s…" after "%s…"', async (second, first) => {
     const local = freshLocal();
     expect((await register(`${first}${local}`)).status).toBe(200);
     const again = await register(`${second}${local}`, 'another-pass');
@@ -224,6 +249,14 @@ describe('one phone, one account', () => {
       expect((await register(`09${local}`)).status).toBe(409);
     });
 
+    it('still sign in when stored as 00959…, and block a new account under any form', async () => {
+      const local = freshLocal();
+      const id = await storedRow(`00959${local}`, 'secret-123');
+      for (const form of ['00959', '09', '+959']) expect((await login(`${form}${local}`)).body.id).toBe(id);
+      expect((await register(`09${local}`)).status).toBe(409);
+      expect((await register(`+959${local}`)).status).toBe(409);
+    });
+
     it('each sign in with the form they were stored under when one phone has two', async () => {
       const local = freshLocal();
       const plus = await storedRow(`+09${local}`, 'plus-password');
@@ -231,6 +264,46 @@ describe('one phone, one account', () => {
       expect((await login(`+09${local}`, 'plus-password')).body.id).toBe(plus);
       expect((await login(`09${local}`, 'plain-password')).body.id).toBe(plain);
     });
+  });
+});
+
+describe('field lengths', () => {
+  const signUpWith = (fields: Record<string, string>) =>
+    client.form('/api/v1/register', {
+      name: 'Reader',
+      phone: freshPhone(),
+      password: 'secret-123',
+      dob: '1990-03-05',
+      ...fields,
+    });
+  const signInWith = (fields: Record<string, string>) =>
+    client.form('/api/v1/login', { phone: freshPhone(), password: 'secret-123', ...fields });
+  // a phone of 32 characters cannot be a valid one, so the form's own rules answer it
+  it.each([
+    ['sign-up', 'phone', '9', 32, 422],
+    ['sign-up', 'phone', '9', 33, 400],
+    ['sign-up', 'name', 'A', 200, 422],
+    ['sign-up', 'name', 'A', 201, 400],
+    ['sign-up', 'name', 'က', 200, 422],
+    ['sign-up', 'name', 'က', 201, 400],
+    ['sign-up', 'password', 'x', 256, 422],
+    ['sign-up', 'password', 'x', 257, 400],
+    ['sign-in', 'phone', '9', 32, 401],
+    ['sign-in', 'phone', '9', 33, 400],
+    ['sign-in', 'phone', '9', 10_000, 400],
+    ['sign-in', 'password', 'x', 256, 401],
+    ['sign-in', 'password', 'x', 257, 400],
+  ])('answers a %s with a %s of "%s" × %i with %i', async (kind, field, char, length, status) => {
+    const res = await (kind === 'sign-up' ? signUpWith : signInWith)({ [field]: char.repeat(length) });
+    expect(res.status).toBe(status);
+    expect(res.body).toEqual({ message: expect.any(String) });
+  });
+
+  it.each([
+    ['1990-03-05', 200],
+    ['1990-03-05 ', 400],
+  ])('answers a sign-up with the birthday "%s" with %i', async (dob, status) => {
+    expect((await signUpWith({ dob })).status).toBe(status);
   });
 });
 

@@ -9,6 +9,7 @@ import { runStaff } from '../src/staff.ts';
 import { PNG_BYTES } from './support/fixture.ts';
 import { Client, signUp, uploadReceipt, type SignedUp } from './support/http.ts';
 import { withDatabase } from './support/db.ts';
+import { freshLoopback, postFrom } from './support/loopback.ts';
 import {
   addStaffMember,
   freshStaffName,
@@ -230,6 +231,51 @@ describe('staff sign-in', () => {
     const statuses: number[] = [];
     for (let i = 0; i < 6; i++) statuses.push((await tryOnce()).status);
     expect(statuses).toEqual([401, 401, 401, 401, 401, 429]);
+  });
+
+  it('locks a name only at the address that failed, and stops a guesser spread over many addresses', async () => {
+    const name = freshStaffName();
+    const once = await addStaffMember(server.dataDir, name);
+    const from = (address: string, password: string) =>
+      postFrom(server.baseUrl, address, '/staff/api/sign-in', JSON.stringify({ name, password }), 'application/json');
+    const guesser = freshLoopback();
+    for (let i = 0; i < 5; i++) expect((await from(guesser, 'guess-guess-guess')).status).toBe(401);
+    expect((await from(guesser, once)).status).toBe(429);
+    expect((await from(freshLoopback(), once)).status).toBe(200);
+    // across addresses the name takes a hundred failures, four from each address
+    for (let i = 0; i < 100; i += 4) {
+      const address = freshLoopback();
+      for (let j = 0; j < 4; j++) await from(address, 'guess-guess-guess');
+    }
+    const locked = await from(freshLoopback(), once);
+    expect(locked.status).toBe(429);
+    expect(locked.retryAfter).toBe('300');
+  });
+
+  it.each([
+    ['a Hangul filler', 'ops\u3164'],
+    ['only a Hangul filler', '\u3164'],
+    ['a leading Hangul choseong filler', '\u115fops'],
+    ['a variation selector', 'ops\ufe00'],
+    ['a combining grapheme joiner', 'o\u034fps'],
+  ])('refuses a staff name with %s', async (_case, name) => {
+    const outcome = await runStaff(['add-staff', name], { ...process.env, DATA_DIR: server.dataDir });
+    expect(outcome.code).not.toBe(0);
+    expect(withDb((db) => db.prepare('SELECT count(*) AS n FROM staff WHERE name = ?').get(name))).toEqual({ n: 0 });
+  });
+
+  it.each([
+    ['name', 'n', 64, 401],
+    ['name', 'n', 65, 400],
+    ['password', 'p', 128, 401],
+    ['password', 'p', 129, 400],
+  ])('answers a sign-in with a %s of "%s" × %i with %i', async (field, char, length, status) => {
+    const res = await client.request('/staff/api/sign-in', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ name: 'nobody', password: 'guess-guess-guess', [field]: char.repeat(length) }),
+    });
+    expect(res.status).toBe(status);
   });
 
   it('takes only JSON bodies, which another site’s form cannot send', async () => {

@@ -1,3 +1,5 @@
+import { normalPhone } from './phone.ts';
+
 export interface SignUpInput {
   name: string;
   phone: string;
@@ -14,9 +16,10 @@ export function checkSignUp(input: SignUpInput, day: string): string | null {
   const name = input.name.trim();
   if (name === '') return 'name is required';
   if ([...name].length > NAME_MAX) return `name is longer than ${NAME_MAX} characters`;
-  const nameProblem = nameCharacterProblem(input.name);
+  const nameProblem = invisibleCharacterProblem(input.name);
   if (nameProblem) return nameProblem;
-  if (!/^\+?[0-9]{7,15}$/.test(input.phone)) return 'phone must be 7 to 15 digits, optionally after "+"';
+  if (!/^\+?[0-9]{7,15}$/.test(normalPhone(input.phone)))
+    return 'phone must be 7 to 15 digits, optionally after "+", in groups split by spaces or dashes';
   if (input.password.length < PASSWORD_MIN) return `password must have at least ${PASSWORD_MIN} characters`;
   if (input.password.length > PASSWORD_MAX) return `password must have at most ${PASSWORD_MAX} characters`;
   if (!isValidDate(input.dob)) return 'dob must be a date "YYYY-MM-DD"';
@@ -29,13 +32,39 @@ export function checkSignUp(input: SignUpInput, day: string): string | null {
 const CONTROL = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]/;
 /** Embeddings, overrides and isolates, which reorder the text shown after them. */
 const DIRECTION = /[\u202a-\u202e\u2066-\u2069]/;
-/** Characters that take no space; a name needs something besides them. */
-const INVISIBLE = /[\s\u200b-\u200d\u2060\ufeff]/gu;
+/**
+ * Format characters (the Arabic letter mark U+061C, zero-width spaces, soft hyphens, tags, ...), the
+ * characters every renderer may draw as nothing (the Hangul fillers U+115F, U+1160, U+3164, U+FFA0,
+ * variation selectors, ...) and the blank Braille pattern: a name made with them looks like another.
+ */
+const INVISIBLE = /[\p{Cf}\p{Default_Ignorable_Code_Point}\u2800]/u;
+/**
+ * The joiners are kept where a script needs them: between two Myanmar characters they choose between
+ * a stacked and a written-out form (kinzi, medials) and so change what is seen, and in emoji sequences
+ * they join pictures into one. The emoji presentation selectors follow a picture.
+ */
+const MYANMAR = /[\u1000-\u109f\ua9e0-\ua9ff\uaa60-\uaa7f]/u;
+const PICTURE = /\p{Extended_Pictographic}|[\u{1f3fb}-\u{1f3ff}]|\ufe0f/u;
 
-function nameCharacterProblem(name: string): string | null {
+function allowedInvisible(chars: string[], at: number): boolean {
+  const c = chars[at]!;
+  const before = chars[at - 1] ?? '';
+  const after = chars[at + 1] ?? '';
+  if (c === '\u200c' || c === '\u200d')
+    return (
+      (MYANMAR.test(before) && MYANMAR.test(after)) || (c === '\u200d' && PICTURE.test(before) && PICTURE.test(after))
+    );
+  if (c === '\ufe0e' || c === '\ufe0f') return /\p{Extended_Pictographic}/u.test(before);
+  return false;
+}
+
+/** A message when a name holds a character that hides, reorders or breaks what is shown, else null. */
+export function invisibleCharacterProblem(name: string): string | null {
   if (CONTROL.test(name)) return 'name must not contain control characters';
   if (DIRECTION.test(name)) return 'name must not contain text-direction characters';
-  if (name.replace(INVISIBLE, '') === '') return 'name must contain a visible character';
+  const chars = [...name];
+  if (chars.some((c, i) => INVISIBLE.test(c) && !allowedInvisible(chars, i)))
+    return 'name must not contain invisible characters';
   return null;
 }
 

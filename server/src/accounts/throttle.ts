@@ -10,8 +10,11 @@ export interface ThrottlePolicy {
   forgetMs: number;
 }
 
-/** Five tries per phone number, then 1 minute, doubling up to an hour; forgotten after a quiet day. */
-export const PHONE_POLICY: ThrottlePolicy = {
+/**
+ * Five tries for one phone from one address, then 1 minute, doubling up to an hour; forgotten after a
+ * quiet day. Kept per phone and address, so that a stranger elsewhere cannot lock the reader out.
+ */
+export const PHONE_AT_ADDRESS_POLICY: ThrottlePolicy = {
   limit: 5,
   firstLockMs: 60_000,
   maxLockMs: 3_600_000,
@@ -19,10 +22,16 @@ export const PHONE_POLICY: ThrottlePolicy = {
 };
 
 /**
+ * One phone across all addresses: a guesser who spreads over many addresses is still stopped, but
+ * only after many more failures than one address may make, so locking a reader out takes a crowd.
+ */
+export const PHONE_POLICY: ThrottlePolicy = { ...PHONE_AT_ADDRESS_POLICY, limit: 100, firstLockMs: 5 * 60_000 };
+
+/**
  * One address may hold many readers (a shared network, a carrier's NAT), so it gets many more tries
  * and is forgotten after a quiet hour, not a day.
  */
-export const ADDRESS_POLICY: ThrottlePolicy = { ...PHONE_POLICY, limit: 50, forgetMs: 3_600_000 };
+export const ADDRESS_POLICY: ThrottlePolicy = { ...PHONE_AT_ADDRESS_POLICY, limit: 50, forgetMs: 3_600_000 };
 
 interface Entry {
   failures: number;
@@ -93,28 +102,89 @@ export class FailureThrottle {
   }
 }
 
-/** The phone and address throttles of sign-in, checked and counted together. */
+/** The throttles of sign-in for one name (a reader's phone, a staff name), checked and counted together. */
 export class SignInThrottle {
-  private readonly phones: FailureThrottle;
+  private readonly pairs: FailureThrottle;
+  private readonly names: FailureThrottle;
   private readonly addresses: FailureThrottle;
 
-  constructor(clock: Clock, phone: ThrottlePolicy = PHONE_POLICY, address: ThrottlePolicy = ADDRESS_POLICY) {
-    this.phones = new FailureThrottle(clock, phone);
-    this.addresses = new FailureThrottle(clock, address);
+  constructor(
+    clock: Clock,
+    policies: { pair: ThrottlePolicy; name: ThrottlePolicy; address: ThrottlePolicy } = {
+      pair: PHONE_AT_ADDRESS_POLICY,
+      name: PHONE_POLICY,
+      address: ADDRESS_POLICY,
+    },
+  ) {
+    this.pairs = new FailureThrottle(clock, policies.pair);
+    this.names = new FailureThrottle(clock, policies.name);
+    this.addresses = new FailureThrottle(clock, policies.address);
   }
 
-  /** Seconds to wait when either the phone or the address is locked, else 0 after counting the attempt. */
-  begin(phone: string, address: string): number {
-    const wait = Math.max(this.phones.retryAfterSeconds(phone), this.addresses.retryAfterSeconds(address));
+  /** Seconds to wait when any of the three is locked, else 0 after counting the attempt. */
+  begin(name: string, address: string): number {
+    const pair = pairKey(name, address);
+    const wait = Math.max(
+      this.pairs.retryAfterSeconds(pair),
+      this.names.retryAfterSeconds(name),
+      this.addresses.retryAfterSeconds(address),
+    );
     if (wait > 0) return wait;
-    this.phones.begin(phone);
+    this.pairs.begin(pair);
+    this.names.begin(name);
     this.addresses.begin(address);
     return 0;
   }
 
-  succeeded(phone: string, address: string): void {
-    this.phones.success(phone, true);
-    // an address is not cleared by one good sign-in, or one account would unlock guessing at others
+  succeeded(name: string, address: string): void {
+    this.pairs.success(pairKey(name, address), true);
+    // the counts across addresses and of the address only take this attempt back: one good sign-in
+    // must not wipe a guesser's failures elsewhere, or unlock guessing at other accounts
+    this.names.success(name, false);
     this.addresses.success(address, false);
+  }
+
+  /** The attempt could not be judged (the service was busy): it counts for nothing. */
+  withdrawn(name: string, address: string): void {
+    this.pairs.success(pairKey(name, address), false);
+    this.names.success(name, false);
+    this.addresses.success(address, false);
+  }
+}
+
+// the address never holds a space, so the key is unambiguous
+const pairKey = (name: string, address: string) => `${address} ${name}`;
+
+/**
+ * At most `limit` events per key in any `windowMs`: each event is kept until it leaves the window.
+ * Memory stays within `limit` times the keys kept.
+ */
+export class WindowLimit {
+  private readonly events = new Map<string, number[]>();
+
+  constructor(
+    private readonly clock: Clock,
+    private readonly limit: number,
+    private readonly windowMs: number,
+  ) {}
+
+  /** Counts an event and answers 0, or the seconds until one may be counted again. */
+  take(key: string): number {
+    const now = this.clock.now().getTime();
+    const times = (this.events.get(key) ?? []).filter((t) => now - t < this.windowMs);
+    if (times.length >= this.limit) {
+      this.events.set(key, times);
+      return Math.max(1, Math.ceil((times[0]! + this.windowMs - now) / 1000));
+    }
+    times.push(now);
+    this.events.delete(key);
+    this.events.set(key, times);
+    if (this.events.size > MAX_ENTRIES) this.events.delete(this.events.keys().next().value!);
+    return 0;
+  }
+
+  /** Takes back the latest event of the key (it did not happen after all). */
+  giveBack(key: string): void {
+    this.events.get(key)?.pop();
   }
 }

@@ -11,12 +11,11 @@ import {
   userJson,
   userSchema,
 } from '../accounts/accounts.ts';
-import { checkSignUp } from '../accounts/signup.ts';
-import { hashPassword, verifyAgainstNothing, verifyPassword } from '../accounts/passwords.ts';
+import { NAME_MAX, PASSWORD_MAX, checkSignUp } from '../accounts/signup.ts';
+import { answerHashingBusy } from '../accounts/hash_pool.ts';
 import { bearerToken, issueToken, revokeToken } from '../accounts/tokens.ts';
 import { today } from '../clock.ts';
-import { Text } from '../http/schemas.ts';
-import { SignInThrottle } from '../accounts/throttle.ts';
+import { SignInThrottle, WindowLimit } from '../accounts/throttle.ts';
 import { normalPhone } from '../accounts/phone.ts';
 
 const errors = {
@@ -28,16 +27,33 @@ const errors = {
   415: messageSchema,
   422: messageSchema,
   429: messageSchema,
+  503: messageSchema,
 };
 
-const LoginBody = Type.Object({ phone: Text(), password: Text() });
-const RegisterBody = Type.Object({ name: Text(), phone: Text(), password: Text(), dob: Text() });
+/**
+ * Bounds on each field, refused with 400 before anything is counted or hashed. A phone in groups
+ * ("+95 9 123 456 789") fits easily; a name may carry spaces around its longest trimmed form.
+ */
+const PHONE_FIELD_MAX = 32;
+const Phone = () => Type.String({ maxLength: PHONE_FIELD_MAX });
+// twice the longest accepted, so that a slightly long one is told the rule rather than refused bare
+const Password = () => Type.String({ maxLength: 2 * PASSWORD_MAX });
+const LoginBody = Type.Object({ phone: Phone(), password: Password() });
+const RegisterBody = Type.Object({
+  name: Type.String({ maxLength: 2 * NAME_MAX }),
+  phone: Phone(),
+  password: Password(),
+  dob: Type.String({ maxLength: 10 }),
+});
+
+const HOUR_MS = 3_600_000;
 
 export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const auth = requireAccount(ctx);
 
   const { db, clock } = ctx;
   const throttle = new SignInThrottle(clock);
+  const signUps = new WindowLimit(clock, ctx.config.signupsPerAddressPerHour, HOUR_MS);
 
   app.post<{ Body: Static<typeof LoginBody> }>(
     '/api/v1/login',
@@ -49,16 +65,25 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request, reply) => {
       const { phone, password } = request.body;
+      const key = normalPhone(phone);
       // checked before the phone is looked up, so that a locked unknown phone answers as a locked known one
-      const wait = throttle.begin(normalPhone(phone), request.ip);
+      const wait = throttle.begin(key, request.ip);
       if (wait > 0) {
         void reply.header('Retry-After', String(wait));
         throw new HttpError(429, 'too many failed sign-ins; try again later');
       }
       const account = findAccountByPhone(db, phone);
-      const ok = account ? await verifyPassword(password, account.password_hash) : await verifyAgainstNothing(password);
+      let ok: boolean;
+      try {
+        ok = account
+          ? await app.passwords.verify(password, account.password_hash)
+          : await app.passwords.verifyAgainstNothing(password);
+      } catch (err) {
+        throttle.withdrawn(key, request.ip);
+        return answerHashingBusy(err, reply);
+      }
       if (!account || !ok) throw new HttpError(401, 'wrong phone or password');
-      throttle.succeeded(normalPhone(phone), request.ip);
+      throttle.succeeded(key, request.ip);
       return userJson(account, today(clock), issueToken(db, clock, account.id, ctx.config.tokenTtlSeconds));
     },
   );
@@ -71,12 +96,24 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
         response: { 200: userSchema, ...errors },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const input = request.body;
       const problem = checkSignUp(input, today(clock));
       if (problem) throw new HttpError(422, problem);
       if (findAccountByPhone(db, input.phone)) throw new HttpError(409, 'phone already registered');
-      const passwordHash = await hashPassword(input.password);
+      // counted only where the work begins: a refused form costs the service nothing
+      const wait = signUps.take(request.ip);
+      if (wait > 0) {
+        void reply.header('Retry-After', String(wait));
+        throw new HttpError(429, 'too many sign-ups from this address; try again later');
+      }
+      let passwordHash: string;
+      try {
+        passwordHash = await app.passwords.hash(input.password);
+      } catch (err) {
+        signUps.giveBack(request.ip);
+        return answerHashingBusy(err, reply);
+      }
       const made = createAccount(
         db,
         clock,

@@ -3,6 +3,7 @@ import type { Db } from '../db/database.ts';
 import { statement } from '../db/database.ts';
 import { timestamp, type Clock } from '../clock.ts';
 import { hashPassword } from '../accounts/passwords.ts';
+import { invisibleCharacterProblem } from '../accounts/signup.ts';
 
 export interface StaffRow {
   id: number;
@@ -12,11 +13,17 @@ export interface StaffRow {
   created_at: string;
 }
 
-/** Letters, marks, digits, ".", "_" and "-": a name that prints on one line and reads the same everywhere. */
-const NAME = /^[\p{L}\p{M}\p{N}._-]{1,64}$/u;
+/**
+ * Letters, marks, digits, ".", "_" and "-": a name that prints on one line and reads the same everywhere;
+ * letters and marks that show nothing (a Hangul filler, a variation selector) are refused as in readers' names.
+ */
+export const STAFF_NAME_MAX = 64;
+const NAME = new RegExp(`^[\\p{L}\\p{M}\\p{N}._-]{1,${STAFF_NAME_MAX}}$`, 'u');
 
 export function staffNameProblem(name: string): string | null {
-  return NAME.test(name) ? null : 'a staff name is 1 to 64 letters, digits, ".", "_" or "-"';
+  return NAME.test(name) && invisibleCharacterProblem(name) === null
+    ? null
+    : 'a staff name is 1 to 64 letters, digits, ".", "_" or "-"';
 }
 
 export const STAFF_PASSWORD_MIN = 10;
@@ -57,7 +64,7 @@ export function removeStaff(db: Db, name: string): boolean {
   return statement(db, 'DELETE FROM staff WHERE name = ?').run(name.normalize('NFC')).changes > 0;
 }
 
-export async function setStaffPassword(db: Db, staffId: number, password: string): Promise<void> {
-  const hash = await hashPassword(password);
+/** Stores a new password's hash (made by the caller, on the service's hashing threads). */
+export function setStaffPasswordHash(db: Db, staffId: number, hash: string): void {
   statement(db, 'UPDATE staff SET password_hash = ?, must_change_password = 0 WHERE id = ?').run(hash, staffId);
 }

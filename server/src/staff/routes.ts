@@ -7,11 +7,18 @@ import { HttpError, messageSchema } from '../http/errors.ts';
 import { SafeInteger } from '../http/schemas.ts';
 import { resolveInside, sendFile } from '../http/send_file.ts';
 import { SignInThrottle } from '../accounts/throttle.ts';
-import { verifyAgainstNothing, verifyPassword } from '../accounts/passwords.ts';
+import { answerHashingBusy } from '../accounts/hash_pool.ts';
 import { pendingReceipts, receiptsDir, type ReceiptRow } from '../receipts/receipts.ts';
 import { sniffPicture } from '../receipts/picture.ts';
 import { statement } from '../db/database.ts';
-import { findStaffByName, setStaffPassword, staffPasswordProblem, type StaffRow } from './members.ts';
+import {
+  STAFF_NAME_MAX,
+  STAFF_PASSWORD_MAX,
+  findStaffByName,
+  setStaffPasswordHash,
+  staffPasswordProblem,
+  type StaffRow,
+} from './members.ts';
 import {
   SESSION_COOKIE,
   STAFF_PATH,
@@ -51,14 +58,17 @@ const errors = {
   415: messageSchema,
   422: messageSchema,
   429: messageSchema,
+  503: messageSchema,
 };
 
+// no stored name or password is longer, so a longer one is refused before it is counted or hashed
 const SignInBody = Type.Object({
-  name: Type.String({ maxLength: 200 }),
-  password: Type.String({ maxLength: 1000 }),
+  name: Type.String({ maxLength: STAFF_NAME_MAX }),
+  password: Type.String({ maxLength: STAFF_PASSWORD_MAX }),
 });
 const PasswordBody = Type.Object({
-  current_password: Type.String({ maxLength: 1000 }),
+  current_password: Type.String({ maxLength: STAFF_PASSWORD_MAX }),
+  // longer than allowed, so that a slightly long one is told the rule rather than refused bare
   new_password: Type.String({ maxLength: 1000 }),
 });
 const PushBody = Type.Object({ title: Type.String({ maxLength: 1000 }), body: Type.String({ maxLength: 5000 }) });
@@ -154,9 +164,15 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
         throw new HttpError(429, 'too many failed sign-ins; try again later');
       }
       const member = findStaffByName(db, name);
-      const ok = member
-        ? await verifyPassword(request.body.password, member.password_hash)
-        : await verifyAgainstNothing(request.body.password);
+      let ok: boolean;
+      try {
+        ok = member
+          ? await app.passwords.verify(request.body.password, member.password_hash)
+          : await app.passwords.verifyAgainstNothing(request.body.password);
+      } catch (err) {
+        throttle.withdrawn(name, request.ip);
+        return answerHashingBusy(err, reply);
+      }
       if (!member || !ok) throw new HttpError(401, 'wrong name or password');
       throttle.succeeded(name, request.ip);
       const value = issueStaffSession(db, clock, member.id, config.staffSessionTtlSeconds);
@@ -191,15 +207,21 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
       preHandler: signedIn({ ready: false, csrf: true }),
       schema: { body: PasswordBody, response: { 200: sessionAnswer, ...errors } },
     },
-    async (request) => {
+    async (request, reply) => {
       const session = sessionOf(request);
       const { current_password: current, new_password: next } = request.body;
-      if (!(await verifyPassword(current, session.member.password_hash)))
-        throw new HttpError(422, 'the current password is wrong');
       const problem = staffPasswordProblem(next);
-      if (problem) throw new HttpError(422, problem);
-      if (next === current) throw new HttpError(422, 'the new password must differ from the current one');
-      await setStaffPassword(db, session.member.id, next);
+      let hash: string;
+      try {
+        if (!(await app.passwords.verify(current, session.member.password_hash)))
+          throw new HttpError(422, 'the current password is wrong');
+        if (problem) throw new HttpError(422, problem);
+        if (next === current) throw new HttpError(422, 'the new password must differ from the current one');
+        hash = await app.passwords.hash(next);
+      } catch (err) {
+        return answerHashingBusy(err, reply);
+      }
+      setStaffPasswordHash(db, session.member.id, hash);
       revokeOtherStaffSessions(db, clock, session.member.id, session.value);
       return sessionJson({ member: { ...session.member, must_change_password: 0 }, value: session.value });
     },

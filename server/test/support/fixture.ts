@@ -7,6 +7,7 @@ import { loadConfig, type Config } from '../../src/config.ts';
 import { startService, type Running } from '../../src/app.ts';
 import type { DemoCatalogue, DemoTitle, GenerateDemo } from '../../src/demo/types.ts';
 import type { Clock } from '../../src/clock.ts';
+import { MANY_SIGNUPS } from '../../src/testing.ts';
 
 // a 1x1 PNG (one red pixel) that decodes whole: receipts are decoded and refused when they do not
 export const PNG_BYTES = Buffer.from(
@@ -117,6 +118,7 @@ export async function startFixtureServer(
     LOG_LEVEL: 'silent',
     DATA_DIR: dataDir,
     APP_DIST: path.join(dataDir, 'no-app'),
+    ...MANY_SIGNUPS,
     ...options.env,
   });
   if (!loaded.ok) throw new Error(loaded.error);

@@ -23,7 +23,7 @@ import { ListItemCard } from '../views/list_item_card';
 import { LOAD_FOOTER_TRIGGER_DISTANCE, LoadFooter } from '../views/load_footer';
 import { OnDeviceSection } from '../views/on_device_section';
 import { useFillView } from '../views/use_fill_view';
-import { ListFailed } from '../views/virtual_paged_list';
+import { ListFailed, PageRetry } from '../views/virtual_paged_list';
 import { ZeltoButton } from '../views/zelto_button';
 import { BookStorePages } from './book_store_pages';
 import { BOOKSHELF_TEXTS } from './book_store_texts';
@@ -172,7 +172,11 @@ function Shelf({ context, token }: { context: BuildContext; token: string }) {
       <IonInfiniteScroll threshold={LOAD_FOOTER_TRIGGER_DISTANCE} onIonInfinite={onLoadMore}>
         <IonInfiniteScrollContent loadingSpinner={null} />
       </IonInfiniteScroll>
-      <LoadFooter noMore={!pages.hasMore} />
+      {state.failed && !state.offline ? (
+        <PageRetry onRetry={() => void pages.loadMore()} />
+      ) : (
+        <LoadFooter noMore={!pages.hasMore} />
+      )}
     </IonContent>
   );
 }

@@ -49,6 +49,15 @@ export function ListFailed({ onRetry }: { onRetry: () => void }) {
   );
 }
 
+/** A later page that failed: the way to ask for it again, below what is shown. */
+export function PageRetry({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="zelto-paged-retry" data-state="page-failed">
+      <ZeltoButton text={RETRY_TEXT} width={200} color={RETRY_GREEN} onPressed={onRetry} />
+    </div>
+  );
+}
+
 export interface VirtualPagedListProps<T> {
   readonly list: PagedListState<T>;
   readonly renderItem: (item: T, index: number) => ReactNode;
@@ -173,9 +182,7 @@ export function VirtualPagedList<T>(props: VirtualPagedListProps<T>) {
           </Virtualizer>
         </div>
         {list.failed ? (
-          <div className="zelto-paged-retry" data-state="page-failed">
-            <ZeltoButton text={RETRY_TEXT} width={200} color={RETRY_GREEN} onPressed={() => list.loadMore()} />
-          </div>
+          <PageRetry onRetry={() => void list.loadMore()} />
         ) : (
           (props.footer ?? ((noMore) => <LoadFooter noMore={noMore} />))(list.ended)
         )}

@@ -8,6 +8,7 @@ import { BOOKSHELF_TEXTS } from '../app/src/architecture/fragments/book_store_te
 import { startTestServer, type TestServer } from '../server/src/testing';
 import { addTitleCopies } from '../server/test/support/title_copies';
 import { expectNoSeriousA11yViolationsInBothModes } from './support/a11y';
+import { framesPass } from './support/browse';
 import { expectTop, post, signIn, signUp } from './support/reading';
 import { addressOf } from './support/shell';
 
@@ -61,10 +62,7 @@ test('lists the titles the reader opened, newest first, page after page, and ope
   const newestFirst = [...reported].reverse();
   await signIn(context, account);
 
-  const pagesAsked: number[] = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith(LIST_PATH)) pagesAsked.push((JSON.parse(r.postData() ?? '{}') as { page: number }).page);
-  });
+  const pagesAsked = shelfPagesAsked(page);
   await openShelf(page);
   await expect.poll(() => listedIds(page)).toEqual(newestFirst.slice(0, 10));
   await expectNoSeriousA11yViolationsInBothModes(page, 'the bookshelf');
@@ -85,4 +83,94 @@ test('lists the titles the reader opened, newest first, page after page, and ope
   await first.scrollIntoViewIfNeeded();
   await first.click();
   await expectTop(page, '/details');
+});
+
+/** The shelf pages the app asks for, in order. */
+function shelfPagesAsked(page: Page): number[] {
+  const asked: number[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith(LIST_PATH)) asked.push((JSON.parse(r.postData() ?? '{}') as { page: number }).page);
+  });
+  return asked;
+}
+
+/** A shelf row is about 145 px high on a tablet: ten of them leave room on a screen this tall. */
+const TALL = { width: 900, height: 1800 };
+
+/** A fresh reader who has opened the first `count` titles of the catalogue and its copies. */
+async function readerWhoOpened(count: number) {
+  const account = await signUp(service.baseUrl);
+  const reported = [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, ...copies].slice(0, count);
+  for (const id of reported) {
+    const answer = await post(service.baseUrl, '/api/v1/download/create', { content_id: id }, account.token);
+    expect(answer.status).toBe(200);
+  }
+  return { account, newestFirst: [...reported].reverse() };
+}
+
+test('on a tall screen whose first page leaves room, the shelf asks for the next page without a scroll', async ({
+  page,
+  context,
+}) => {
+  const { account, newestFirst } = await readerWhoOpened(13);
+  await signIn(context, account);
+  await page.setViewportSize(TALL);
+  const pagesAsked = shelfPagesAsked(page);
+  await openShelf(page);
+  // Ten rows are shorter than the shelf: nothing to scroll, so the shelf fills itself.
+  await expect.poll(() => listedIds(page)).toEqual(newestFirst);
+  await expect(shelf(page).locator('[data-widget="LoadFooter"]')).toHaveText(NO_MORE_DATA);
+  await expectNoSeriousA11yViolationsInBothModes(page, 'the bookshelf on a tablet');
+  expect(pagesAsked).toEqual([1, 2]);
+});
+
+test('on a tall screen, a page 2 that fails is not asked for again by itself, and its retry loads it', async ({
+  page,
+  context,
+}) => {
+  const { account, newestFirst } = await readerWhoOpened(13);
+  await signIn(context, account);
+  await page.setViewportSize(TALL);
+  let down = true;
+  await page.route(`${service.baseUrl}${LIST_PATH}`, async (route) => {
+    const body = route.request().postDataJSON() as { page: number };
+    if (body.page === 2 && down) await route.fulfill({ status: 500, body: 'down' });
+    else await route.continue();
+  });
+  const pagesAsked = shelfPagesAsked(page);
+  await openShelf(page);
+  await expect.poll(() => pagesAsked).toEqual([1, 2]);
+  await framesPass(page);
+  expect(pagesAsked).toEqual([1, 2]);
+  await expect.poll(() => listedIds(page)).toEqual(newestFirst.slice(0, 10));
+
+  const retry = shelf(page).locator('[data-state="page-failed"]').getByRole('button');
+  await expect(retry).toBeVisible();
+  await expectNoSeriousA11yViolationsInBothModes(page, 'the bookshelf with a failed page');
+
+  down = false;
+  await retry.click();
+  await expect.poll(() => listedIds(page)).toEqual(newestFirst);
+  await expect(shelf(page).locator('[data-widget="LoadFooter"]')).toHaveText(NO_MORE_DATA);
+  expect(pagesAsked).toEqual([1, 2, 2]);
+});
+
+test('offline, a shelf never loaded shows the error view instead of waiting, and its retry loads it', async ({
+  page,
+  context,
+}) => {
+  const { account, newestFirst } = await readerWhoOpened(3);
+  await signIn(context, account);
+  await page.goto(new URL(addressOf('/home'), service.baseUrl).href);
+  await expectTop(page, '/home');
+  await context.setOffline(true);
+  await page.getByRole('tab', { name: SHELF_TAB }).click();
+  const failed = shelf(page).locator('[data-state="failed"]');
+  await expect(failed.locator('[data-widget="ZeltoErrorWidget"]')).toBeVisible({ timeout: 15_000 });
+  await expect(shelf(page).locator('[data-state="waiting"]')).toHaveCount(0);
+  await expectNoSeriousA11yViolationsInBothModes(page, 'the bookshelf offline');
+
+  await context.setOffline(false);
+  await failed.getByRole('button').click();
+  await expect.poll(() => listedIds(page)).toEqual(newestFirst);
 });

@@ -2,6 +2,7 @@ import { expect, test, type Page, type Request } from '@playwright/test';
 import type { TestServer } from '../server/src/testing.ts';
 import {
   comicListAddress,
+  framesPass,
   postJson,
   pullToRefresh,
   reachEndUntilAsked,
@@ -102,6 +103,34 @@ test.describe('the all-content page', () => {
     await expectNoSeriousA11yViolationsInBothModes(page, 'the all-content page failed');
     await route.locator('[data-state="failed"] button').click();
     await expect(cards(page).first()).toBeVisible();
+  });
+
+  test('on a tall screen it asks for page 2 by itself, and a page 2 that fails waits for the retry', async ({
+    page,
+  }) => {
+    const first = await postJson<PagedAnswer<{ title: string }>>(server.baseUrl, NEW_SHELF.url, { type: 1, page: 1 });
+    expect(first.meta.last_page).toBeGreaterThan(2);
+    // Ten rows of about 145 px leave room below them here: nothing to scroll, so no scroll asks.
+    await page.setViewportSize({ width: 900, height: 1800 });
+    let down = true;
+    await page.route(`${server.baseUrl}${NEW_SHELF.url}`, async (route) => {
+      const body = route.request().postDataJSON() as { page: number };
+      if (body.page === 2 && down) await route.fulfill({ status: 500, body: 'down' });
+      else await route.continue();
+    });
+    const asked = pagesAsked(page, NEW_SHELF.url);
+    await page.goto(`${server.baseUrl}${comicListAddress(NEW_SHELF)}`);
+    const route = shownRoute(page, '/comiclist');
+    await expect(route.locator('[data-state="page-failed"]')).toBeVisible();
+    // Some frames later, still the one failed request: the list does not ask again by itself.
+    await framesPass(page);
+    expect(asked).toEqual([1, 2]);
+
+    down = false;
+    await route.locator('[data-state="page-failed"] button').click();
+    await expect(route.locator('[data-state="page-failed"]')).toHaveCount(0);
+    await expect(route.locator('.zelto-paged-list')).toHaveAttribute('data-count', String(2 * first.data.length));
+    expect(asked).toEqual([1, 2, 2]);
   });
 
   test('a card opens its detail page', async ({ page }) => {

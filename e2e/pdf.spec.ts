@@ -3,6 +3,7 @@
 // answers from a server of the test's own store nothing and offer a retry.
 import { expect, test, type Page } from '@playwright/test';
 import type { ServerResponse } from 'node:http';
+import { DETAIL_TEXTS } from '../app/src/architecture/pages/detail/detail_texts';
 import { PDF_TEXTS } from '../app/src/architecture/pages/pdf/pdf_texts';
 import { READER_FAILURE_TEXTS } from '../app/src/architecture/pages/comic/reader_texts';
 import { expectNoSeriousA11yViolationsInBothModes } from './support/a11y';
@@ -60,7 +61,7 @@ async function expectDrawn(page: Page, n: number): Promise<void> {
 const fileName = (url: string) => url.split('/').pop()!;
 
 test.describe('a PDF title', () => {
-  test('opens from a shelf, is reported and downloaded once, reads to its last page, and opens again offline', async ({
+  test('opens from a shelf, is reported and downloaded once, reads to its last page, and opens again from its detail page offline', async ({
     page,
     context,
     baseURL,
@@ -89,20 +90,38 @@ test.describe('a PDF title', () => {
     await expect(viewer(page).locator('.pdf-document-page-number')).toHaveText(new RegExp(` / ${count}$`));
     expect(await documentsFolder(page)).toContain(fileName(title.comic));
 
-    await viewer(page).getByRole('button', { name: PDF_TEXTS.back }).click();
-    await expectTop(page, '/details');
-    await expect(page.locator('[data-screen="PdfViewPage"]')).toHaveCount(0);
+    const back = async () => {
+      await viewer(page).getByRole('button', { name: PDF_TEXTS.back }).click();
+      await expectTop(page, '/details');
+      await expect(page.locator('[data-screen="PdfViewPage"]')).toHaveCount(0);
+    };
+    await back();
+
+    // Stored, it is still reported at every opening while online, and opens from the device.
+    const again = page.waitForRequest((r) => r.url().endsWith('/api/v1/download/create') && r.method() === 'POST');
+    const fetchedAgain: string[] = [];
+    page.on('request', (r) => {
+      if (r.url() === title.comic) fetchedAgain.push(r.url());
+    });
+    await readButton(page).click();
+    await again;
+    await expectTop(page, '/pdfview');
+    await expectDrawn(page, 1);
+    expect(fetchedAgain).toEqual([]);
+    await back();
 
     const attempted: string[] = [];
     await context.route('**', (route) => {
       attempted.push(route.request().url());
       return route.abort('internetdisconnected');
     });
-    // The detail page reports every opening of a PDF; offline, the viewer itself opens the stored file.
-    await page.evaluate((path) => window.zeltoShell?.open(path), `/pdfview?comic=${encodeURIComponent(title.comic)}`);
+    // Offline, the report finds no network: the stored PDF opens from its detail page all the same.
+    await readButton(page).click();
     await expectTop(page, '/pdfview');
+    await expect(page.getByText(DETAIL_TEXTS.readFailed, { exact: true })).toHaveCount(0);
     await expectDrawn(page, 1);
-    expect(attempted.filter((u) => u.includes('/api/') || u.includes('/files/'))).toEqual([]);
+    const reached = attempted.filter((u) => u.includes('/api/') || u.includes('/files/'));
+    expect(reached.map((u) => new URL(u).pathname)).toEqual(['/api/v1/download/create']);
   });
 });
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 import Rabbit from 'rabbit-node';
 import type { TestServer } from '../server/src/testing.ts';
 import {
@@ -42,6 +42,19 @@ async function submit(page: Page, text: string): Promise<void> {
   await field.fill(text);
   await field.press('Enter');
   await expect(search(page).getByRole('tablist')).toBeVisible();
+}
+
+/** Page 1 of the results for `search`, straight from the service. */
+const firstResultsOf = (search: string) =>
+  postJson<PagedAnswer<{ title: string }>>(server.baseUrl, '/api/v1/search/content', { page: 1, search });
+
+/** The result pages the app asks for, in order. */
+function searchPagesAsked(page: Page): number[] {
+  const asked: number[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/v1/search/content')) asked.push((r.postDataJSON() as { page: number }).page);
+  });
+  return asked;
 }
 
 const tab = (page: Page, i: number) => search(page).getByRole('tab', { name: TABS[i], exact: true });
@@ -185,15 +198,9 @@ test.describe('signed in', () => {
 
   test('reaching the end loads the next pages, then tells that there are no more books', async ({ page }) => {
     // An empty field searches for the first letter.
-    const first = await postJson<PagedAnswer<{ title: string }>>(server.baseUrl, '/api/v1/search/content', {
-      page: 1,
-      search: 'က',
-    });
+    const first = await firstResultsOf('က');
     expect(first.meta.last_page).toBeGreaterThan(1);
-    const asked: number[] = [];
-    page.on('request', (r) => {
-      if (r.url().endsWith('/api/v1/search/content')) asked.push((r.postDataJSON() as { page: number }).page);
-    });
+    const asked = searchPagesAsked(page);
     await openSearch(page);
     await submit(page, '');
     await expect.poll(async () => (await shownTitles(panel(page))).length).toBeGreaterThan(0);
@@ -220,4 +227,44 @@ test('the search page at 320 px wide keeps its field and tabs on screen', async 
   }
   const width = await page.evaluate(() => document.documentElement.scrollWidth);
   expect(width).toBeLessThanOrEqual(320);
+});
+
+/** Whether the scrolling content inside `scope` holds more than its view. */
+function overflows(scope: Locator): Promise<boolean> {
+  return scope
+    .locator('ion-content')
+    .last()
+    .evaluate(async (content) => {
+      const scroller = await (content as unknown as { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      return scroller.scrollHeight > scroller.clientHeight + 1;
+    });
+}
+
+test.describe('on a tablet whose first page of results leaves room', () => {
+  test.use({ viewport: { width: 800, height: 1280 } });
+
+  test('the grid of "က" asks for the next pages by itself until it fills the screen, then at the end', async ({
+    page,
+    context,
+  }) => {
+    await signIn(context, await signUp(server.baseUrl));
+    const first = await firstResultsOf('က');
+    expect(first.meta.last_page).toBeGreaterThan(2);
+    const asked = searchPagesAsked(page);
+    await openSearch(page);
+    await submit(page, 'က');
+    const grid = panel(page).locator('.zelto-paged-list');
+    await expect(grid).toHaveAttribute('data-columns', '2');
+    // Ten cells leave the lower part of the screen empty: page 2 comes with no scroll.
+    await expect(grid).toHaveAttribute('data-count', String(2 * first.data.length));
+    await expect.poll(() => overflows(panel(page))).toBe(true);
+    await expectNoSeriousA11yViolationsInBothModes(page, 'the results grid on a tablet');
+    // Filled, it waits for the reader: reaching the end brings the rest, and nothing past the last.
+    expect(asked).toEqual([1, 2]);
+    for (let p = 3; p <= first.meta.last_page; p += 1) await reachEndUntilAsked(panel(page), asked, p);
+    await expect(grid).toHaveAttribute('data-count', String(first.meta.total));
+    await scrollContent(panel(page), 'end');
+    await expect(page.locator('ion-toast')).toContainText(NO_MORE);
+    expect(asked).toEqual(Array.from({ length: first.meta.last_page }, (_, i) => i + 1));
+  });
 });

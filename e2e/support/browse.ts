@@ -78,6 +78,22 @@ export async function reachEndUntilAsked(scope: Locator, asked: readonly number[
     .toBe(true);
 }
 
+/**
+ * Lets `frames` animation frames of the page pass: time enough for a list that would ask again by
+ * itself (it looks after two still frames) to have done so, measured in the page's own frames.
+ */
+export function framesPass(page: Page, frames = 20): Promise<void> {
+  return page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        let seen = 0;
+        const next = () => (++seen >= count ? resolve() : requestAnimationFrame(next));
+        requestAnimationFrame(next);
+      }),
+    frames,
+  );
+}
+
 /** The titles of the results or cards shown inside `scope`, from the list cards or the grid cells. */
 export function shownTitles(scope: Locator): Promise<string[]> {
   return scope

@@ -1,23 +1,32 @@
 // Where the seven medallions of images/zelto_three.png lie, as fractions of the
-// picture's width and height (centre and radius). They sit under the category
-// tab's spots on a 390 x 844 phone whose tab body is 732 high; the picture is
-// stretched over the tab, so the fractions hold at any tab size.
+// picture's width and height (centre and radius), and what each shows. They sit
+// under the category tab's spots; the spots are placed in the same fractions of
+// the picture, which keeps its proportions, so they hold at any tab size.
+
+/**
+ * What a medallion shows: the category at its list position in the catalogue's
+ * fixed order (comedy, adventure, Buddhist literature, legends, ghost stories,
+ * romance, science fiction, children's stories). Position 4 has no spot, so the
+ * picture shows no medallion for it.
+ */
+export type MedallionEmblem = 'laugh' | 'bolt' | 'lotus' | 'scroll' | 'heart' | 'rocket' | 'balloon';
 
 export interface PictureRegion {
   /** Category list position the medallion stands for. */
   position: number;
+  emblem: MedallionEmblem;
   x: number;
   y: number;
 }
 
 export const ZELTO_THREE_REGIONS: readonly PictureRegion[] = [
-  { position: 0, x: 0.415, y: 0.159 },
-  { position: 1, x: 0.705, y: 0.188 },
-  { position: 2, x: 0.185, y: 0.262 },
-  { position: 3, x: 0.815, y: 0.322 },
-  { position: 5, x: 0.261, y: 0.442 },
-  { position: 6, x: 0.495, y: 0.327 },
-  { position: 7, x: 0.706, y: 0.459 },
+  { position: 0, emblem: 'laugh', x: 0.415, y: 0.159 },
+  { position: 1, emblem: 'bolt', x: 0.705, y: 0.188 },
+  { position: 2, emblem: 'lotus', x: 0.185, y: 0.262 },
+  { position: 3, emblem: 'scroll', x: 0.815, y: 0.322 },
+  { position: 5, emblem: 'heart', x: 0.261, y: 0.442 },
+  { position: 6, emblem: 'rocket', x: 0.495, y: 0.327 },
+  { position: 7, emblem: 'balloon', x: 0.706, y: 0.459 },
 ];
 
 /** Medallion radius as a fraction of the picture's width (0.1 W = 75 px of 750). */

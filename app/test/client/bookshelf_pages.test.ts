@@ -69,17 +69,21 @@ describe('the bookshelf pages', () => {
     const { pages, asked, ids } = shelf((call) => call === 2);
     await pages.refresh();
     await pages.loadMore();
-    expect(pages.state).toMatchObject({ currentPage: 1, busy: false });
+    expect(pages.state).toMatchObject({ currentPage: 1, busy: false, failed: true });
     expect(ids()).toHaveLength(10);
     await pages.loadMore();
     expect(asked).toEqual([1, 2, 2]);
     expect(ids()).toEqual(newestFirst());
+    expect(pages.state.failed).toBe(false);
   });
 
-  it('keeps waiting when the first page fails', async () => {
-    const { pages } = shelf((call) => call === 1);
+  it('says that the first page failed, so that the shelf stops waiting, and loads on refresh', async () => {
+    const { pages, ids } = shelf((call) => call === 1);
     await pages.refresh();
-    expect(pages.state).toMatchObject({ loading: true, titles: [] });
+    expect(pages.state).toMatchObject({ loading: true, titles: [], busy: false, failed: true });
+    await pages.refresh();
+    expect(pages.state).toMatchObject({ loading: false, failed: false });
+    expect(ids()).toEqual(newestFirst().slice(0, 10));
   });
 
   it('starts again from page 1 on refresh, dropping a page still on its way', async () => {

@@ -9,7 +9,7 @@ import {
   type InfiniteScrollCustomEvent,
   type RefresherCustomEvent,
 } from '@ionic/react';
-import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { DetailArguments } from '../../argument';
 import profile from '../../assets/images/zelto_profile.jpg';
 import { Logger } from '../../main/logging';
@@ -22,6 +22,8 @@ import { OfflineLine } from '../views/offline_notice';
 import { ListItemCard } from '../views/list_item_card';
 import { LOAD_FOOTER_TRIGGER_DISTANCE, LoadFooter } from '../views/load_footer';
 import { OnDeviceSection } from '../views/on_device_section';
+import { useFillView } from '../views/use_fill_view';
+import { ListFailed, PageRetry } from '../views/virtual_paged_list';
 import { ZeltoButton } from '../views/zelto_button';
 import { BookStorePages } from './book_store_pages';
 import { BOOKSHELF_TEXTS } from './book_store_texts';
@@ -86,11 +88,37 @@ function Shelf({ context, token }: { context: BuildContext; token: string }) {
     );
   });
   const state = useSyncExternalStore(pages.subscribe, () => pages.state);
+  const content = useRef<HTMLIonContentElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  const [titlesElement, setTitlesElement] = useState<HTMLUListElement | null>(null);
 
   useEffect(() => {
     void pages.refresh();
     return () => pages.dispose();
   }, [pages]);
+
+  // The list's content element exists once the first page shows.
+  const listShown = !state.loading;
+  useEffect(() => {
+    let live = true;
+    if (listShown) void content.current?.getScrollElement().then((element) => live && setScroller(element));
+    return () => {
+      live = false;
+    };
+  }, [listShown]);
+
+  useFillView(
+    scroller,
+    titlesElement,
+    listShown && !state.busy && !state.failed && pages.hasMore,
+    () => void pages.loadMore(),
+    state.titles.length,
+  );
+
+  // Nothing on the device to show and no answer: waiting would never end.
+  if (state.loading && state.failed && !state.busy) {
+    return <ListFailed onRetry={() => void pages.refresh()} />;
+  }
 
   if (state.loading) {
     return (
@@ -119,12 +147,12 @@ function Shelf({ context, token }: { context: BuildContext; token: string }) {
 
   log.info(`titles : ${state.titles.map((t) => t.title ?? '').join(', ')}`);
   return (
-    <IonContent className="book-store-list" data-state="list" data-page={state.currentPage}>
+    <IonContent ref={content} className="book-store-list" data-state="list" data-page={state.currentPage}>
       <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
         <IonRefresherContent />
       </IonRefresher>
       <OfflineLine shown={state.offline} />
-      <ul className="book-store-titles" aria-label="Bookshelf">
+      <ul ref={setTitlesElement} className="book-store-titles" aria-label="Bookshelf">
         {state.titles.map((title, index) => (
           <li key={`${title.contentId ?? 'x'}-${index}`} data-content-id={title.contentId}>
             <ListItemCard
@@ -144,7 +172,11 @@ function Shelf({ context, token }: { context: BuildContext; token: string }) {
       <IonInfiniteScroll threshold={LOAD_FOOTER_TRIGGER_DISTANCE} onIonInfinite={onLoadMore}>
         <IonInfiniteScrollContent loadingSpinner={null} />
       </IonInfiniteScroll>
-      <LoadFooter noMore={!pages.hasMore} />
+      {state.failed && !state.offline ? (
+        <PageRetry onRetry={() => void pages.loadMore()} />
+      ) : (
+        <LoadFooter noMore={!pages.hasMore} />
+      )}
     </IonContent>
   );
 }

@@ -14,9 +14,19 @@ export interface ShelfSnapshot {
   readonly busy: boolean;
   /** The first page failed and the one kept on the device shows instead. */
   readonly offline: boolean;
+  /** The last request failed; while `loading`, nothing can be shown until a retry. */
+  readonly failed: boolean;
 }
 
-const START: ShelfSnapshot = { loading: true, titles: [], currentPage: 1, lastPage: 1, busy: false, offline: false };
+const START: ShelfSnapshot = {
+  loading: true,
+  titles: [],
+  currentPage: 1,
+  lastPage: 1,
+  busy: false,
+  offline: false,
+  failed: false,
+};
 
 /**
  * The bookshelf's pages. One request at a time, so pages arrive in order and none past the last
@@ -72,7 +82,7 @@ export class BookStorePages {
 
   private async fetch(page: number): Promise<void> {
     const generation = this.generation;
-    this.set({ ...this.snapshot, busy: true });
+    this.set({ ...this.snapshot, busy: true, failed: false });
     const first = page === 1 ? this.firstPage : undefined;
     let answered = false;
     let keptShown = false;
@@ -90,8 +100,8 @@ export class BookStorePages {
       if (generation !== this.generation) return;
       // Logged by the request itself; the titles and the current page stay as they were, except
       // that a reader whose token has expired no longer sees their kept shelf.
-      if (keptShown && isTokenExpired(error)) this.set(START);
-      else this.set({ ...this.snapshot, busy: false, offline: keptShown });
+      if (keptShown && isTokenExpired(error)) this.set({ ...START, failed: true });
+      else this.set({ ...this.snapshot, busy: false, offline: keptShown, failed: true });
       return;
     }
     answered = true;
@@ -108,6 +118,7 @@ export class BookStorePages {
       lastPage: lastPage ?? currentPage ?? page,
       busy: false,
       offline: false,
+      failed: false,
     };
   }
 

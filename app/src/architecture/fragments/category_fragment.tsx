@@ -45,7 +45,7 @@ export function CategoryWaiting() {
 /**
  * The category tab: one picture of the categories with a tappable spot on each medallion. The
  * spots sit on the medallions at every size because both are placed in fractions of the picture,
- * which fills the tab.
+ * which keeps its proportions inside the tab.
  */
 export function CategoryFragment() {
   const model = useModel(CategoryViewModel);

@@ -26,3 +26,11 @@ export class RepositoryError extends Error {
 export function isTokenExpired(error: unknown): boolean {
   return error instanceof RepositoryError && error.expired;
 }
+
+/**
+ * Whether a call failed with no answer from the service at all (no network, a connection that
+ * dropped or timed out), as opposed to an answer that refused or could not be read.
+ */
+export function gotNoAnswer(error: unknown): boolean {
+  return !(error instanceof RepositoryError);
+}

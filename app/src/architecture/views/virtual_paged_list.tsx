@@ -14,6 +14,7 @@ import { LOAD_FOOTER_TRIGGER_DISTANCE, LoadFooter } from './load_footer';
 import { OfflineLine } from './offline_notice';
 import type { LoadMoreResult, PagedListState } from './paged_list_state';
 import { PictureSlots, PictureSlotsContext } from './picture_slots';
+import { useFillView } from './use_fill_view';
 import { ZeltoButton } from './zelto_button';
 import './view_tokens.css';
 import './virtual_paged_list.css';
@@ -43,6 +44,15 @@ export function ListFailed({ onRetry }: { onRetry: () => void }) {
   return (
     <div className="zelto-paged-centre" data-state="failed">
       <ZeltoErrorWidget message={NO_INTERNET_MESSAGE} />
+      <ZeltoButton text={RETRY_TEXT} width={200} color={RETRY_GREEN} onPressed={onRetry} />
+    </div>
+  );
+}
+
+/** A later page that failed: the way to ask for it again, below what is shown. */
+export function PageRetry({ onRetry }: { onRetry: () => void }) {
+  return (
+    <div className="zelto-paged-retry" data-state="page-failed">
       <ZeltoButton text={RETRY_TEXT} width={200} color={RETRY_GREEN} onPressed={onRetry} />
     </div>
   );
@@ -98,6 +108,16 @@ export function VirtualPagedList<T>(props: VirtualPagedListProps<T>) {
   const scrollRef = useRef<HTMLElement | null>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [slots] = useState(() => new PictureSlots());
+  const [rowsElement, setRowsElement] = useState<HTMLDivElement | null>(null);
+
+  // A first page of a few cells on a tall screen leaves nothing to scroll: ask on until it fills.
+  useFillView(
+    scroller,
+    rowsElement,
+    !list.loading && !list.requesting && !list.failed && !list.ended,
+    () => void list.loadMore(),
+    list.items.length,
+  );
 
   // Told at once, before anything is drawn: while the next page is on its way, no new cover
   // starts to share the link with it.
@@ -142,6 +162,7 @@ export function VirtualPagedList<T>(props: VirtualPagedListProps<T>) {
     body = (
       <>
         <div
+          ref={setRowsElement}
           className="zelto-paged-list"
           role="list"
           aria-label={props.label}
@@ -161,9 +182,7 @@ export function VirtualPagedList<T>(props: VirtualPagedListProps<T>) {
           </Virtualizer>
         </div>
         {list.failed ? (
-          <div className="zelto-paged-retry" data-state="page-failed">
-            <ZeltoButton text={RETRY_TEXT} width={200} color={RETRY_GREEN} onPressed={() => list.loadMore()} />
-          </div>
+          <PageRetry onRetry={() => void list.loadMore()} />
         ) : (
           (props.footer ?? ((noMore) => <LoadFooter noMore={noMore} />))(list.ended)
         )}

@@ -1,76 +1,120 @@
 // The category tab's picture: a bodhi tree whose crown holds seven round
-// medallions, one per tappable spot of the tab (positions in
-// zelto_three_regions.ts).
+// medallions, one per tappable spot of the tab (positions and what each shows
+// in zelto_three_regions.ts).
 
 import { lotus, markDefs } from './mark';
 import { C } from './palette';
 import { stupa } from './pagoda';
 import { el, g, linear, rng, round, starPath, svgDoc } from './svg';
-import { ZELTO_THREE_RADIUS_W, ZELTO_THREE_REGIONS } from '../zelto_three_regions';
+import { ZELTO_THREE_RADIUS_W, ZELTO_THREE_REGIONS, type MedallionEmblem } from '../zelto_three_regions';
 
 export const CATEGORY_W = 750;
 export const CATEGORY_H = 1350;
 
-const COLOURS = ['#E0483E', C.maroon, '#F28C28', '#6C4AD6', '#E84A8A', '#1E88C8', '#2E9E6A'];
-
 const WHITE = { fill: C.white };
 
-// Emblems are drawn white in a box from -30 to 30.
-const EMBLEMS: (() => string)[] = [
-  // Comics: a speech bubble with an exclamation mark.
-  () =>
-    el('path', {
-      d: 'M-24 -18H24A5 5 0 0 1 29 -13V9A5 5 0 0 1 24 14H-4L-16 25V14H-24A5 5 0 0 1 -29 9V-13A5 5 0 0 1 -24 -18Z',
-      ...WHITE,
-    }) +
-    el('path', { d: 'M-2.5 -12H2.5L1.5 2H-1.5Z', fill: C.ink }) +
-    el('circle', { cx: 0, cy: 7.5, r: 2.8, fill: C.ink }),
-  // Buddhist literature: a lotus.
-  () => g({ transform: 'translate(0 20) scale(1.25)' }, lotus('m', 0, 0, 1)),
-  // Romance: a heart.
-  () => el('path', { d: 'M0 26C-22 10 -30 0 -30 -10A14 14 0 0 1 0 -16A14 14 0 0 1 30 -10C30 0 22 10 0 26Z', ...WHITE }),
-  // Ghost stories: a little ghost.
-  () =>
-    el('path', { d: 'M-22 28V-4A22 22 0 0 1 22 -4V28L14 21L7 28L0 21L-7 28L-14 21Z', ...WHITE }) +
-    el('ellipse', { cx: -8, cy: -3, rx: 4, ry: 5.5, fill: C.ink }) +
-    el('ellipse', { cx: 8, cy: -3, rx: 4, ry: 5.5, fill: C.ink }) +
-    el('ellipse', { cx: 0, cy: 10, rx: 4, ry: 3, fill: C.ink }),
-  // Action: a burst with a bolt.
-  () =>
-    el('path', { d: starPath(0, 0, 30, 17, 12), ...WHITE }) +
-    el('path', {
-      d: 'M4 -17L-10 3H0L-4 17L10 -3H0Z',
-      fill: C.amber,
-      stroke: C.ink,
-      'stroke-width': 2,
-      'stroke-linejoin': 'round',
-    }),
-  // Comedy: a laughing face.
-  () =>
-    el('circle', { cx: 0, cy: 0, r: 27, ...WHITE }) +
-    el('path', {
-      d: 'M-15 -6Q-10 -13 -5 -6M5 -6Q10 -13 15 -6',
-      fill: 'none',
-      stroke: C.ink,
-      'stroke-width': 3.5,
-      'stroke-linecap': 'round',
-    }) +
-    el('path', { d: 'M-15 3H15A15 15 0 0 1 -15 3Z', fill: C.ink }) +
-    el('path', { d: 'M-8 12A9 5 0 0 1 8 12A11 11 0 0 1 -8 12Z', fill: '#F06080' }),
-  // Stories and novels: a closed book with a bookmark.
-  () =>
-    el('path', { d: 'M-20 -26H20A4 4 0 0 1 24 -22V26H-18A6 6 0 0 1 -24 20V-22A4 4 0 0 1 -20 -26Z', ...WHITE }) +
-    el('path', { d: 'M-18 18H24V26H-18A4 4 0 0 1 -18 18Z', fill: C.paperShade }) +
-    el('path', { d: 'M4 -26H14V-4L9 -9L4 -4Z', fill: '#E0483E' }) +
-    el('path', { d: 'M-12 2H14M-12 9H10', stroke: C.paperShade, 'stroke-width': 3, 'stroke-linecap': 'round' }),
-];
+interface Look {
+  /** The disc behind the emblem. */
+  readonly colour: string;
+  /** Drawn white in a box from -30 to 30. */
+  readonly emblem: () => string;
+}
 
-function medallion(i: number, cx: number, cy: number, r: number): string {
-  const emblem = EMBLEMS[i] ?? (() => '');
+export const MEDALLIONS: Readonly<Record<MedallionEmblem, Look>> = {
+  // Comedy: a laughing face.
+  laugh: {
+    colour: '#1E88C8',
+    emblem: () =>
+      el('circle', { cx: 0, cy: 0, r: 27, ...WHITE }) +
+      el('path', {
+        d: 'M-15 -6Q-10 -13 -5 -6M5 -6Q10 -13 15 -6',
+        fill: 'none',
+        stroke: C.ink,
+        'stroke-width': 3.5,
+        'stroke-linecap': 'round',
+      }) +
+      el('path', { d: 'M-15 3H15A15 15 0 0 1 -15 3Z', fill: C.ink }) +
+      el('path', { d: 'M-8 12A9 5 0 0 1 8 12A11 11 0 0 1 -8 12Z', fill: '#F06080' }),
+  },
+  // Adventure: a burst with a bolt.
+  bolt: {
+    colour: '#E84A8A',
+    emblem: () =>
+      el('path', { d: starPath(0, 0, 30, 17, 12), ...WHITE }) +
+      el('path', {
+        d: 'M4 -17L-10 3H0L-4 17L10 -3H0Z',
+        fill: C.amber,
+        stroke: C.ink,
+        'stroke-width': 2,
+        'stroke-linejoin': 'round',
+      }),
+  },
+  // Buddhist literature: a lotus.
+  lotus: { colour: C.maroon, emblem: () => g({ transform: 'translate(0 20) scale(1.25)' }, lotus('m', 0, 0, 1)) },
+  // Legends: an old scroll rolled at both ends.
+  scroll: {
+    colour: '#2E9E6A',
+    emblem: () =>
+      el('path', { d: 'M-20 -22H20V22H-20Z', ...WHITE }) +
+      [-28, 19]
+        .map((y) =>
+          el('rect', {
+            x: -27,
+            y,
+            width: 54,
+            height: 9,
+            rx: 4.5,
+            fill: C.paperShade,
+            stroke: C.ink,
+            'stroke-width': 2,
+          }),
+        )
+        .join('') +
+      el('path', {
+        d: 'M-12 -10H12M-12 -2H12M-12 6H6',
+        stroke: C.paperShade,
+        'stroke-width': 3,
+        'stroke-linecap': 'round',
+      }),
+  },
+  // Romance: a heart.
+  heart: {
+    colour: '#F28C28',
+    emblem: () =>
+      el('path', { d: 'M0 26C-22 10 -30 0 -30 -10A14 14 0 0 1 0 -16A14 14 0 0 1 30 -10C30 0 22 10 0 26Z', ...WHITE }),
+  },
+  // Science fiction: a rocket.
+  rocket: {
+    colour: '#6C4AD6',
+    emblem: () =>
+      el('path', { d: 'M-9 16L-20 26V10L-10 2ZM9 16L20 26V10L10 2Z', fill: C.red }) +
+      el('path', { d: 'M0 -30C12 -18 13 0 9 18H-9C-13 0 -12 -18 0 -30Z', ...WHITE }) +
+      el('circle', { cx: 0, cy: -6, r: 5.5, fill: C.cyan, stroke: C.ink, 'stroke-width': 2 }) +
+      el('path', { d: 'M-6 18L0 29L6 18Z', fill: C.amber }),
+  },
+  // Children's stories: a balloon on a string.
+  balloon: {
+    colour: '#E0483E',
+    emblem: () =>
+      el('ellipse', { cx: 0, cy: -8, rx: 18, ry: 21, ...WHITE }) +
+      el('path', { d: 'M-4 14H4L0 9Z', ...WHITE }) +
+      el('path', { d: 'M0 14C-6 20 6 24 0 30', stroke: C.white, 'stroke-width': 2.5, fill: 'none' }) +
+      el('path', {
+        d: 'M-9 -17A11 11 0 0 1 -2 -24',
+        stroke: C.red,
+        'stroke-width': 3,
+        'stroke-linecap': 'round',
+        fill: 'none',
+        opacity: 0.5,
+      }),
+  },
+};
+
+function medallion(look: Look, cx: number, cy: number, r: number): string {
   return (
     el('ellipse', { cx: cx + 4, cy: cy + 8, rx: r, ry: r, fill: '#1B5E3B', opacity: 0.35 }) +
     el('circle', { cx, cy, r, fill: C.white, stroke: C.ink, 'stroke-width': 4 }) +
-    el('circle', { cx, cy, r: r * 0.85, fill: COLOURS[i] ?? C.maroon }) +
+    el('circle', { cx, cy, r: r * 0.85, fill: look.colour }) +
     el('path', {
       d: `M${round(cx - r * 0.62)} ${round(cy - r * 0.3)}A${round(r * 0.7)} ${round(r * 0.7)} 0 0 1 ${round(cx - r * 0.1)} ${round(cy - r * 0.68)}`,
       stroke: C.white,
@@ -79,7 +123,7 @@ function medallion(i: number, cx: number, cy: number, r: number): string {
       fill: 'none',
       opacity: 0.5,
     }) +
-    g({ transform: `translate(${round(cx)} ${round(cy)}) scale(${round(r / 52)})` }, emblem())
+    g({ transform: `translate(${round(cx)} ${round(cy)}) scale(${round(r / 52)})` }, look.emblem())
   );
 }
 
@@ -248,7 +292,9 @@ export function categorySvg(): string {
       0,
     );
   const r = ZELTO_THREE_RADIUS_W * CATEGORY_W;
-  const medals = ZELTO_THREE_REGIONS.map((m, i) => medallion(i, m.x * CATEGORY_W, m.y * CATEGORY_H, r)).join('');
+  const medals = ZELTO_THREE_REGIONS.map((m) =>
+    medallion(MEDALLIONS[m.emblem], m.x * CATEGORY_W, m.y * CATEGORY_H, r),
+  ).join('');
   const body =
     el('rect', { width: CATEGORY_W, height: CATEGORY_H, fill: 'url(#cSky)' }) +
     clouds() +

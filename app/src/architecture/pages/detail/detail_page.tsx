@@ -7,6 +7,7 @@ import { ViewState, viewStateText } from '../../../base/view_state';
 import { useModel } from '../../../di/model_registry_context';
 import { comicOnDevice } from '../../../platform/comic_store';
 import { HtmlText } from '../../../platform/html_text';
+import { openPdf, pdfFileName } from '../../../platform/pdf_store';
 import { phoneOrTablet, useScreenType } from '../../../platform/screen_type';
 import { useSecureWindow } from '../../../platform/window_flags';
 import { useBuildContext, type BuildContext } from '../../../route/build_context';
@@ -35,6 +36,12 @@ const log = Logger.get('DetailPage');
 const ACTION_GREEN = 0xff2e7d32;
 const SERIES_LIST_URL = '/api/v1/series/content';
 const SERIES_LIST_PAT = 'series_id';
+
+/** Whether the PDF at this address is stored on the device (an unusable address never is). */
+async function pdfOnDevice(address: string): Promise<boolean> {
+  const name = pdfFileName(address);
+  return name.ok && (await openPdf(name.value)).ok;
+}
 
 /** The one log line of a title being opened. */
 function logTitle(content: ChopperContent): void {
@@ -114,9 +121,12 @@ export function DetailPage({ argument }: { argument: DetailArguments }) {
   };
 
   const _showPostDownloadDialog = (content: ChopperContent, subscription: number | undefined, token: string) => {
+    // A PDF is reported at every opening, stored or not; with no network, a stored one opens anyway.
+    const opening = titleOpening(content, subscription);
+    const storedOnDevice = opening.kind === 'pdf' ? () => pdfOnDevice(opening.address) : undefined;
     void showAPICallDialog(context, {
       model: PostDownloadViewModel,
-      onModelReady: (m) => void m.postDownload(token, content.contentId),
+      onModelReady: (m) => void m.postDownload(token, content.contentId, storedOnDevice),
       failedText: () => DETAIL_TEXTS.readFailed,
       onSuccess: () => {
         _openTitle(content, subscription);

@@ -13,6 +13,7 @@ import { installSecurityHeaders } from './http/security_headers.ts';
 import { installAnswerCompression } from './http/compress_answers.ts';
 import { serverLimitOptions } from './http/server_limits.ts';
 import { installPublicOrigin } from './http/origin.ts';
+import { installRefusalPause } from './http/refusal_pause.ts';
 import { proxyTrust } from './http/trusted_proxies.ts';
 import { capConnectionsPerAddress } from './http/address_caps.ts';
 import { enforceBodyDeadlines } from './http/body_deadline.ts';
@@ -115,6 +116,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   installPublicOrigin(app, config, trusted);
   installFormParser(app);
   installAnswerCompression(app);
+  installRefusalPause(app, config.refusalPauseMs);
   await app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && config.allowedOrigins.includes(origin)),
     methods: ['GET', 'HEAD', 'POST', 'OPTIONS'],

@@ -22,6 +22,8 @@ export interface HardeningSettings {
   maxConnections: number;
   /** connections open at once from one client address (trusted proxies excepted); the rest are answered 429 */
   maxConnectionsPerAddress: number;
+  /** a request refused by a per-client limit (429) is answered after this pause */
+  refusalPauseMs: number;
   /** whether the development push stream is served */
   devPushStream: boolean;
   /** listeners of the development push stream beyond this are answered 503 */
@@ -64,6 +66,7 @@ export function loadHardeningSettings(env: Record<string, string | undefined>): 
     maxConnectionsPerAddress: intSetting(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
     devPushMaxListeners: intSetting(env, 'DEV_PUSH_MAX_LISTENERS', 100, 0, 1_000_000),
     devPushMaxPerAddress: intSetting(env, 'DEV_PUSH_MAX_PER_ADDRESS', 10, 1, 1_000_000),
+    refusalPauseMs: intSetting(env, 'REFUSAL_PAUSE_MS', 1 * SECOND, 0, 10 * SECOND),
   };
   for (const value of Object.values(numbers)) if (typeof value === 'string') return value;
   const devPushStream = flagSetting(env, 'DEV_PUSH_STREAM', true);

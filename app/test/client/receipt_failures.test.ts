@@ -9,11 +9,11 @@ import {
 import { clientFor, signUp, startTestServer, type TestServer } from './support/catalogue';
 import { captureLogs } from './support/log_capture';
 import { startStubServer } from './support/stub_server';
+import { TINY_JPEG } from './support/pictures';
 
 const logs = captureLogs();
 
-/** The smallest JPEG the service takes for a picture. */
-const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46, 0, 1, 0xff, 0xd9]);
+const JPEG = TINY_JPEG;
 const LIMIT = 4096;
 
 /** The kind of failure the model's upload ended in, and what it logged. */

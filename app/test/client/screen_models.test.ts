@@ -27,6 +27,7 @@ import { freshPhone, signUp, startTestServer, type TestServer } from './support/
 import { captureLogs } from './support/log_capture';
 import { MemoryStorage } from './support/memory_storage';
 import { startStubServer, type StubAnswer } from './support/stub_server';
+import { TINY_JPEG } from './support/pictures';
 
 const logs = captureLogs();
 let server: TestServer;
@@ -66,16 +67,7 @@ function record(model: BaseModel): ViewState[] {
   return states;
 }
 
-// a whole 1x1 JPEG: the service decodes every receipt and refuses what is not a picture
-const JPEG = Uint8Array.from(
-  atob(
-    '/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/2wBDARESEhgVGC8a' +
-      'Gi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/wAARCAABAAEDASIAAhEBAxEB/8QAFAABAAAA' +
-      'AAAAAAAAAAAAAAAAAP/EABQQAQAAAAAAAAAAAAAAAAAAAAD/xAAUAQEAAAAAAAAAAAAAAAAAAAAA/8QAFBEBAAAAAAAAAAAAAAAAAAAAAP/aAAwD' +
-      'AQACEQMRAD8AAA//2Q==',
-  ),
-  (c) => c.charCodeAt(0),
-);
+const JPEG = TINY_JPEG;
 
 beforeAll(async () => {
   server = await startTestServer({ demo: 'small' });

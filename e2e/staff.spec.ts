@@ -10,9 +10,25 @@ import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { STAFF_TEXTS } from '../app/src/staff/texts';
+import { APP_DIST } from './support/browse';
+import { startTestServer, type TestServer } from '../server/src/testing';
 
 const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const run = promisify(execFile);
+
+// A service of this file's own: a push message sent here must not reach the apps of other journeys.
+let service: TestServer | undefined;
+test.describe.configure({ mode: 'default' });
+test.beforeAll(async () => {
+  service = await startTestServer({ env: { APP_DIST } });
+});
+test.afterAll(async () => {
+  await service?.close();
+});
+function catalogue(): TestServer {
+  if (service === undefined) throw new Error('the catalogue is not running');
+  return service;
+}
 
 interface Reader {
   token: string;
@@ -70,7 +86,7 @@ async function staffTool(...args: string[]): Promise<string> {
   const { SUDO_USER: _sudo, ...env } = process.env;
   const { stdout } = await run('npm', ['run', '--silent', 'staff', '--', ...args], {
     cwd: repoRoot,
-    env: { ...env, DATA_DIR: process.env.E2E_DATA_DIR },
+    env: { ...env, DATA_DIR: catalogue().dataDir },
   });
   return stdout;
 }
@@ -96,7 +112,7 @@ async function signIn(page: Page, name: string, password: string): Promise<void>
 /** Signs in on the staff page with the one-time password and sets an own password. */
 async function signInAsNewStaff(page: Page, name: string): Promise<void> {
   const once = await addStaff(name);
-  await page.goto('/staff');
+  await page.goto(`${catalogue().baseUrl}/staff`);
   await signIn(page, name, once);
   await expect(page.getByRole('heading', { name: label('mustChange') })).toBeVisible();
   await page.getByLabel(label('currentPassword')).fill(once);
@@ -111,9 +127,8 @@ function receiptCard(page: Page, receipt: number) {
 
 test('a staff member confirms a receipt with its picture on the staff page, and the reader is premium at once', async ({
   page,
-  baseURL,
 }) => {
-  const base = baseURL!;
+  const base = catalogue().baseUrl;
   const reader = await signUpReader(base);
   const receipt = await receiptOf(base, reader);
   expect((await readerState(base, reader)).payment.status).toBe(0);
@@ -149,9 +164,8 @@ test('a staff member confirms a receipt with its picture on the staff page, and 
 
 test('a rejected receipt lets the reader upload again; an ended session leads back to sign-in; a push message is previewed and sent', async ({
   page,
-  baseURL,
 }) => {
-  const base = baseURL!;
+  const base = catalogue().baseUrl;
   const reader = await signUpReader(base);
   const receipt = await receiptOf(base, reader);
   const staffName = `rejecter-${randomInt(1e6, 9e6)}`;
@@ -210,9 +224,8 @@ test('a rejected receipt lets the reader upload again; an ended session leads ba
 
 test('a receipt confirmed and a message pushed with the staff tool show in "Recent decisions" under the command line', async ({
   page,
-  baseURL,
 }) => {
-  const base = baseURL!;
+  const base = catalogue().baseUrl;
   const reader = await signUpReader(base);
   const receipt = await receiptOf(base, reader);
   expect(await staffTool('confirm', String(receipt))).toContain(`receipt ${receipt} confirmed`);

@@ -1,12 +1,12 @@
-// The category tab's picture: a bodhi tree whose crown holds seven round
-// medallions, one per tappable spot of the tab (positions and what each shows
-// in zelto_three_regions.ts).
+// The category tab's picture: a bodhi tree whose crown holds eight round
+// medallions, one per category list position; seven lie under the tab's tappable
+// spots (positions and what each shows in zelto_three_regions.ts).
 
 import { lotus, markDefs } from './mark';
 import { C } from './palette';
 import { stupa } from './pagoda';
 import { el, g, linear, rng, round, starPath, svgDoc } from './svg';
-import { ZELTO_THREE_RADIUS_W, ZELTO_THREE_REGIONS, type MedallionEmblem } from '../zelto_three_regions';
+import { ZELTO_THREE_MEDALLIONS, ZELTO_THREE_RADIUS_W, type MedallionEmblem } from '../zelto_three_regions';
 
 export const CATEGORY_W = 750;
 export const CATEGORY_H = 1350;
@@ -76,6 +76,40 @@ export const MEDALLIONS: Readonly<Record<MedallionEmblem, Look>> = {
         'stroke-width': 3,
         'stroke-linecap': 'round',
       }),
+  },
+  // Ghost stories: a friendly little ghost waving under two night stars.
+  ghost: {
+    colour: '#2F3F86',
+    emblem: () =>
+      el('path', { d: starPath(-23, -21, 4.5, 1.8, 4), fill: C.gold }) +
+      el('path', { d: starPath(23, -26, 3.2, 1.3, 4), fill: C.gold }) +
+      g(
+        { transform: 'rotate(-6)' },
+        el('path', {
+          d: 'M19 2Q28 -2 27 -12M-19 6Q-27 8 -28 1',
+          stroke: C.white,
+          'stroke-width': 7,
+          'stroke-linecap': 'round',
+          fill: 'none',
+        }) +
+          el('path', {
+            d: 'M-20 20V-6A20 20 0 0 1 20 -6V20A5 5 0 0 1 10 20A5 5 0 0 1 0 20A5 5 0 0 1 -10 20A5 5 0 0 1 -20 20Z',
+            ...WHITE,
+          }) +
+          el('ellipse', { cx: -7.5, cy: -6, rx: 3.6, ry: 4.6, fill: C.ink }) +
+          el('ellipse', { cx: 7.5, cy: -6, rx: 3.6, ry: 4.6, fill: C.ink }) +
+          el('circle', { cx: -6.5, cy: -7.8, r: 1.3, ...WHITE }) +
+          el('circle', { cx: 8.5, cy: -7.8, r: 1.3, ...WHITE }) +
+          el('circle', { cx: -13, cy: 2, r: 3.4, fill: C.pink }) +
+          el('circle', { cx: 13, cy: 2, r: 3.4, fill: C.pink }) +
+          el('path', {
+            d: 'M-5 2Q0 8 5 2',
+            stroke: C.ink,
+            'stroke-width': 2.6,
+            'stroke-linecap': 'round',
+            fill: 'none',
+          }),
+      ),
   },
   // Romance: a heart.
   heart: {
@@ -292,7 +326,7 @@ export function categorySvg(): string {
       0,
     );
   const r = ZELTO_THREE_RADIUS_W * CATEGORY_W;
-  const medals = ZELTO_THREE_REGIONS.map((m) =>
+  const medals = ZELTO_THREE_MEDALLIONS.map((m) =>
     medallion(MEDALLIONS[m.emblem], m.x * CATEGORY_W, m.y * CATEGORY_H, r),
   ).join('');
   const body =

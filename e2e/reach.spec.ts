@@ -225,3 +225,26 @@ test('the sign-up date picker speaks Burmese and keeps its range and preselectio
     await expect(shownMonth).not.toContainText(/[A-Za-z]/);
   }
 });
+
+test('the first screen has a largest paint, the splash picture, before home takes over', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __largestPaints: { at: number; picture: boolean }[] };
+    w.__largestPaints = [];
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element | null })[])
+        w.__largestPaints.push({
+          at: entry.startTime,
+          picture: entry.element?.classList.contains('splash-picture') ?? false,
+        });
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  });
+  await page.goto('/');
+  await expectRoute(page, '/home');
+  const { paints, handover } = await page.evaluate(() => ({
+    paints: (window as unknown as { __largestPaints: { at: number; picture: boolean }[] }).__largestPaints,
+    handover: performance.getEntriesByName('splash-handover')[0]?.startTime ?? Infinity,
+  }));
+  const first = paints[0];
+  expect(first?.picture).toBe(true);
+  expect(first?.at ?? Infinity).toBeLessThan(handover);
+});

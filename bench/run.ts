@@ -4,6 +4,7 @@ import { benchAbuse } from './abuse.ts';
 import { benchAppStart } from './app_start.ts';
 import { benchBytes } from './bytes.ts';
 import { benchComic } from './comic.ts';
+import { benchLighthouse } from './lighthouse.ts';
 import { benchLists } from './lists.ts';
 import { benchLoad } from './load.ts';
 import { benchPdf } from './pdf.ts';
@@ -26,6 +27,7 @@ const benches: [string, () => Promise<void>][] = [
   ['bytes', benchBytes],
   ['resume', benchResume],
   ['warm_start', benchWarmStart],
+  ['lighthouse', benchLighthouse],
 ];
 
 const wanted = process.argv.slice(2);

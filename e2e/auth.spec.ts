@@ -2,6 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expectNoSeriousA11yViolationsInBothModes } from './support/a11y';
 import { expect, test, watchPolicyViolations } from './support/test';
 import { addressOf, expectRoute, routePage, stackNames, typeAddress } from './support/shell';
+import { BIRTHDAY_PICKER_TEXTS } from '../app/src/architecture/pages/signup_texts';
 
 const TEXT = {
   cannotLogIn: 'အကောင့်ဝင်၍မရပါ',
@@ -55,7 +56,7 @@ async function pickBirthday(page: Page, isoDate: string): Promise<void> {
   await picker.evaluate((el, value) => {
     (el as HTMLElement & { value: string }).value = value;
   }, isoDate);
-  await picker.getByRole('button', { name: 'Done' }).click();
+  await picker.getByRole('button', { name: BIRTHDAY_PICKER_TEXTS.done }).click();
   await expect(picker).toHaveCount(0);
 }
 

@@ -113,8 +113,8 @@ test.describe('home tab with the catalogue service', () => {
       await expect(view.locator('[data-widget="horItemWidget"]')).toHaveCount(expected.length);
       expect(
         await view
-          .locator('[data-widget="horItemWidget"]')
-          .evaluateAll((items) => items.map((i) => i.getAttribute('aria-label'))),
+          .locator('[data-widget="horItemWidget"] .zelto-hor-item-title .zelto-marquee-copy:first-child')
+          .evaluateAll((items) => items.map((i) => i.textContent)),
       ).toEqual(expected);
     }
     await expectNoSeriousA11yViolationsInBothModes(page, 'the home tab, signed out');

@@ -17,7 +17,7 @@ import {
   signUp,
   type Title,
 } from './support/reading';
-import { addressOf } from './support/shell';
+import { addressOf, shelfCard } from './support/shell';
 import { OFFLINE_NOTICE_TEXT } from '../app/src/architecture/views/offline_texts';
 
 const SHELF_TAB = 'စာအုပ်စင်';
@@ -105,10 +105,7 @@ function keptPage(page: Page, folder: string): Promise<unknown> {
 }
 
 async function openFromHome(page: Page, found: { title: Title; widget: string }): Promise<void> {
-  await page
-    .locator(`[data-widget="${found.widget}"]`)
-    .getByRole('button', { name: found.title.title, exact: true })
-    .click();
+  await shelfCard(page.locator(`[data-widget="${found.widget}"]`), found.title.title).click();
   await expectTop(page, '/details');
   await readButton(page).click();
 }

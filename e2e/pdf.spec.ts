@@ -21,7 +21,7 @@ import {
   type Title,
   type Trouble,
 } from './support/reading';
-import { addressOf } from './support/shell';
+import { addressOf, shelfCard } from './support/shell';
 
 /** The home shelves, by the type their request sends, and the widget that shows each. */
 const SHELVES: readonly [number, string][] = [
@@ -71,7 +71,7 @@ test.describe('a PDF title', () => {
     const { title, widget } = await pdfOnAShelf(base);
 
     await page.goto(addressOf('/home'));
-    const card = page.locator(`[data-widget="${widget}"]`).getByRole('button', { name: title.title, exact: true });
+    const card = shelfCard(page.locator(`[data-widget="${widget}"]`), title.title);
     await card.click();
     await expectTop(page, '/details');
     const report = page.waitForRequest((r) => r.url().endsWith('/api/v1/download/create') && r.method() === 'POST');

@@ -14,7 +14,7 @@ import { DETAIL_TEXTS } from '../app/src/architecture/pages/detail/detail_texts'
 import { Constants } from '../app/src/utils/consts';
 import { startTestServer, type TestServer } from '../server/src/testing';
 import { expectNoSeriousA11yViolationsInBothModes } from './support/a11y';
-import { addressOf, encodeArgument, topArgument } from './support/shell';
+import { addressOf, encodeArgument, shelfCard, topArgument } from './support/shell';
 import {
   detailsPath,
   documentsFolder,
@@ -132,9 +132,9 @@ test.describe('a free reader', () => {
 
     await page.goto(addressOf('/home'));
     const free = page.locator('[data-widget="HomeFreeWidget"]');
-    await expect(free.getByRole('button', { name: title.title, exact: true })).toBeVisible();
+    await expect(shelfCard(free, title.title)).toBeVisible();
     await expectNoSeriousA11yViolationsInBothModes(page, 'the home tab, signed in');
-    await free.getByRole('button', { name: title.title, exact: true }).click();
+    await shelfCard(free, title.title).click();
     await expectTop(page, '/details');
     await expect(shownRoute(page, '/details').locator('.detail-page-title')).toHaveText(title.title);
     await expect(readButton(page)).toBeVisible();
@@ -146,7 +146,7 @@ test.describe('a free reader', () => {
     expect((await report).postData()).toContain(`content_id=${title.content_id}`);
     await expectTop(page, '/comicreader');
     expect((await archive).status()).toBe(200);
-    // Pages can be pinched larger while the reader is open; the rest of the app keeps its fixed scale.
+    // Pages can be pinched larger, as every screen can.
     const viewport = page.locator('meta[name="viewport"]');
     await expect(viewport).not.toHaveAttribute('content', /user-scalable|maximum-scale/);
     await readEveryPage(page, pages, pages.size);
@@ -157,7 +157,7 @@ test.describe('a free reader', () => {
 
     await shownRoute(page, '/comicreader').getByRole('button', { name: 'Back' }).click();
     await expectTop(page, '/details');
-    await expect(viewport).toHaveAttribute('content', /user-scalable=no/);
+    await expect(viewport).not.toHaveAttribute('content', /user-scalable|maximum-scale/);
 
     const attempted: string[] = [];
     await context.route('**', (route) => {

@@ -5,6 +5,21 @@ type AxeResults = Awaited<ReturnType<AxeBuilder['analyze']>>;
 
 const BLOCKING = new Set(['serious', 'critical']);
 
+/**
+ * axe leaves its experimental rules off (the ones its version 4.13 tags "experimental"); they run here
+ * too, so that, for one, a button whose name does not hold the text it shows is caught.
+ */
+const EXPERIMENTAL_RULES = [
+  'css-orientation-lock',
+  'focus-order-semantics',
+  'hidden-content',
+  'label-content-name-mismatch',
+  'p-as-heading',
+  'table-fake-caption',
+  'td-has-header',
+];
+const ALL_RULES = { rules: Object.fromEntries(EXPERIMENTAL_RULES.map((id) => [id, { enabled: true }])) };
+
 /** One line per offending node: the rule, its impact, where, and what axe says is wrong. */
 function describeViolations(violations: AxeResults['violations']): string {
   return violations
@@ -32,7 +47,7 @@ async function settled(page: Page): Promise<void> {
 /** Runs axe on the page as it is and fails on any serious or critical violation. */
 export async function expectNoSeriousA11yViolations(page: Page, label: string): Promise<void> {
   await settled(page);
-  const results = await new AxeBuilder({ page }).analyze();
+  const results = await new AxeBuilder({ page }).options(ALL_RULES).analyze();
   const blocking = results.violations.filter((v) => BLOCKING.has(v.impact ?? ''));
   expect(blocking, `accessibility of ${label}:\n${describeViolations(blocking)}`).toEqual([]);
 }

@@ -97,10 +97,10 @@ export function framesPass(page: Page, frames = 20): Promise<void> {
 /** The titles of the results or cards shown inside `scope`, from the list cards or the grid cells. */
 export function shownTitles(scope: Locator): Promise<string[]> {
   return scope
-    .locator('[data-widget="ListItemCard"] h3, .search-result-grid-cell')
-    .evaluateAll((items) =>
-      items.map((i) => (i.tagName === 'H3' ? (i.textContent ?? '') : (i.getAttribute('aria-label') ?? ''))),
-    );
+    .locator(
+      '[data-widget="ListItemCard"] h3, .search-result-grid-cell .zelto-grid-comic-item-title .zelto-marquee-copy:first-child',
+    )
+    .evaluateAll((items) => items.map((i) => i.textContent ?? ''));
 }
 
 /**

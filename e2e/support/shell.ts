@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** A route argument as the app sends it: the JSON array of the UTF-8 bytes of its JSON text. */
 export function encodeArgument(value: object): string {
@@ -70,4 +70,13 @@ export async function typeAddress(page: Page, path: string): Promise<void> {
   await page.evaluate((hash) => {
     window.location.hash = hash;
   }, path);
+}
+
+/**
+ * A home shelf's card of one title: its name is all it shows (the title, then the category and
+ * the read count), so the title must be followed by the rest, and "A 1" never finds "A 10".
+ */
+export function shelfCard(shelf: Locator, title: string): Locator {
+  const escaped = title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return shelf.getByRole('button', { name: new RegExp(`^${escaped} `) });
 }

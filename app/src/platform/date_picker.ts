@@ -6,6 +6,10 @@ export interface DatePickerOptions {
   readonly min: string;
   readonly max: string;
   readonly value: string;
+  /** The language of month and day names, as `Intl` takes it ("my-MM"). */
+  readonly locale: string;
+  readonly cancelText: string;
+  readonly doneText: string;
   /** The picker's own value text when the reader chooses a date. */
   readonly onChange: (value: string | string[] | null | undefined) => void;
   readonly onCancel: () => void;
@@ -23,7 +27,10 @@ export function mountDatePicker(place: HTMLElement, options: DatePickerOptions):
   picker.min = options.min;
   picker.max = options.max;
   picker.value = options.value;
+  picker.locale = options.locale;
   picker.showDefaultButtons = true;
+  picker.cancelText = options.cancelText;
+  picker.doneText = options.doneText;
   picker.addEventListener('ionChange', (event) => options.onChange(event.detail.value));
   picker.addEventListener('ionCancel', () => options.onCancel());
   place.append(picker);

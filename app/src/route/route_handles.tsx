@@ -107,7 +107,8 @@ export const notFoundHandler: RouteHandler<ReactNode> = () => {
 };
 
 export const splashHandler: RouteHandler<ReactNode> = () => <SplashPage preloadNext={HomePage.preload} />;
-export const homeHandler: RouteHandler<ReactNode> = () => <HomePage />;
+// "/home?tab=2" opens on the bookshelf: the install shortcuts start there.
+export const homeHandler: RouteHandler<ReactNode> = (params) => <HomePage initialTab={firstParam(params, 'tab')} />;
 // Without an identifier the page waits and asks for nothing.
 export const zeltopageHandler: RouteHandler<ReactNode> = (params) => (
   <ZeltoPage argument={firstParam(params, 'comic')} />

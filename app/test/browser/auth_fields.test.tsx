@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { API_CALL_DIALOG_NAME } from '../../src/architecture/pages/dialog/api_call_dialog_provider';
 import { BIRTHDAY_PICKER_NAME, birthdayFromPicker, formatBirthday } from '../../src/architecture/pages/signup_page';
+import { BIRTHDAY_PICKER_TEXTS } from '../../src/architecture/pages/signup_texts';
 import { mountApp, type AuthApp } from './auth_harness';
 
 const MESSAGE = {
@@ -179,7 +180,7 @@ describe('sign-up fields', () => {
     await userEvent.click(input('birthday'));
     await vi.waitFor(() => expect(picker()?.classList.contains('datetime-ready')).toBe(true));
     expect([picker()?.value, picker()?.min, picker()?.max]).toEqual([today, '1900-01-01', '2100-01-01']);
-    await userEvent.click(page.getByRole('button', { name: 'Cancel' }));
+    await userEvent.click(page.getByRole('button', { name: BIRTHDAY_PICKER_TEXTS.cancel }));
     await vi.waitFor(() => expect(app.routeNames()).toEqual(['/register']));
     expect(input('birthday').value).toBe('');
 
@@ -187,7 +188,7 @@ describe('sign-up fields', () => {
     await vi.waitFor(() => expect(picker()?.classList.contains('datetime-ready')).toBe(true));
     const shown = picker();
     if (shown) shown.value = '1990-03-05';
-    await userEvent.click(page.getByRole('button', { name: 'Done' }));
+    await userEvent.click(page.getByRole('button', { name: BIRTHDAY_PICKER_TEXTS.done }));
     await vi.waitFor(() => expect(input('birthday').value).toBe('1990-03-05'));
     expect(app.routeNames()).toEqual(['/register']);
 

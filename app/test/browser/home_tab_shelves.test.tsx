@@ -181,7 +181,11 @@ describe.each(SHELVES)('$name', (c) => {
     const loaded = box(m, 'loaded');
     expect(loaded.getBoundingClientRect().height).toBe(c.loaded);
     const items = [...loaded.querySelectorAll<HTMLElement>('[data-widget="horItemWidget"]')];
-    expect(items.map((i) => i.getAttribute('aria-label'))).toEqual(['ဇာတ်လမ်း 1', 'ဇာတ်လမ်း 2', 'ဇာတ်လမ်း 3']);
+    expect(items.map((i) => i.querySelector('.zelto-marquee-copy')?.textContent)).toEqual([
+      'ဇာတ်လမ်း 1',
+      'ဇာတ်လမ်း 2',
+      'ဇာတ်လမ်း 3',
+    ]);
     expect(items.map((i) => i.querySelector('.zelto-read-count-text')?.textContent)).toEqual(['1.5k', '2.5k', '3.5k']);
     // Bottom left: the titles sit on the box's floor, the first at its start.
     const floor = loaded.getBoundingClientRect().bottom;

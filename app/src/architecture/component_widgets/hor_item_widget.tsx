@@ -32,7 +32,6 @@ function HorItem({ onTap, readCount, image, category, title }: HorItemProps) {
       style={{ width: HOR_ITEM_WIDTH }}
       onClick={onTap}
       data-widget="horItemWidget"
-      aria-label={title}
     >
       <NetworkImage
         className="zelto-hor-item-cover"
@@ -53,7 +52,7 @@ function HorItem({ onTap, readCount, image, category, title }: HorItemProps) {
   );
 }
 
-/** One title of a home shelf, tappable as a whole. */
+/** One title of a home shelf, tappable as a whole; its name is what it shows: title, category, reads. */
 export function horItemWidget(
   onTap: () => void,
   _context: BuildContext,

@@ -21,6 +21,7 @@ import {
   useAuthPageSetup,
   useOneDialogAtATime,
 } from './login_page';
+import { BIRTHDAY_PICKER_TEXTS } from './signup_texts';
 import './signup_page.css';
 
 const TEXTS = {
@@ -244,6 +245,9 @@ function BirthdayPicker({ initial }: { initial: string }) {
       min: FIRST_BIRTHDAY,
       max: LAST_BIRTHDAY,
       value: initial,
+      locale: BIRTHDAY_PICKER_TEXTS.locale,
+      cancelText: BIRTHDAY_PICKER_TEXTS.cancel,
+      doneText: BIRTHDAY_PICKER_TEXTS.done,
       onChange: (value) => close(birthdayFromPicker(value)),
       onCancel: () => close(undefined),
     });

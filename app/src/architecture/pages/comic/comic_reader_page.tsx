@@ -10,7 +10,6 @@ import {
   selectFreePages,
   type ComicStoreErrorKind,
 } from '../../../platform/comic_store';
-import { useAllowPinchZoom } from '../../../platform/viewport';
 import { useBuildContext, type BuildContext } from '../../../route/build_context';
 import { Constants } from '../../../utils/consts';
 import { Method } from '../../../utils/method_utils';
@@ -75,7 +74,6 @@ export function ComicReaderPage({ argument }: { argument: ContentDetailArguments
   };
   const { status, subscription: subscribed, freeCount } = access;
   const models = context.models;
-  useAllowPinchZoom();
 
   // Runs after the waiting view's first frame; a closed page aborts its download and stops updating.
   useEffect(() => {

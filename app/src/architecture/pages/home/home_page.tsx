@@ -27,12 +27,22 @@ import './home_page.css';
 
 const log = Logger.get('HomePage');
 
+/** The tab a start address names by its index; the home tab for anything else. */
+export function tabIndexOf(name: string | undefined): number {
+  const index = name !== undefined && /^\d+$/.test(name) ? Number(name) : 0;
+  return HOME_TABS.some((tab) => tab.index === index) ? index : 0;
+}
+
+export interface HomePageProps {
+  readonly initialTab?: string;
+}
+
 /** The main screen: app bar with badge and search, the selected tab, the bottom navigation, push messages. */
-export function HomePage() {
+export function HomePage({ initialTab }: HomePageProps) {
   const context = useBuildContext();
   const [notifications] = useState(() => new WebLocalNotifications());
   const [tabContents] = useState(() => HOME_TABS.map((tab) => tab.content()));
-  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [selectedIndex, setSelectedIndex] = useState(() => tabIndexOf(initialTab));
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [user, setUser] = useState<User | undefined>(undefined);
   const [presentToast] = useIonToast();

@@ -7,7 +7,6 @@ import { openPdfDocument, type PdfDocument, type PdfPageSize } from '../../../pl
 import { useBuildContext } from '../../../route/build_context';
 import { askBeforeLargeDownload } from '../../views/download_question_dialog';
 import { DownloadFailedView, DownloadWaitingView } from '../../views/download_status_view';
-import { useAllowPinchZoom } from '../../../platform/viewport';
 import { recordStoredTitle } from '../comic/stored_title_record';
 import { PdfDocumentView } from './pdf_document_view';
 import { PDF_TEXTS, pdfFailureMessage } from './pdf_texts';
@@ -51,7 +50,6 @@ export function PdfViewPage({ argument }: { argument: string }) {
   const models = context.models;
   const stored = pdfFileName(argument);
   const name = stored.ok ? stored.value : undefined;
-  useAllowPinchZoom();
 
   useEffect(() => {
     const controller = new AbortController();

@@ -18,9 +18,10 @@ export function characterListOf(characterId: number | undefined): ComicListRespo
   return ComicListResponse.create({ id: characterId, url: CHARACTER_LIST_URL, pat: 'author_id' });
 }
 
-function gridCell(label: string, open: () => void, child: ReactNode) {
+// Named by what it shows (title, cartoonist, reads), so the name a speech user says is on screen.
+function gridCell(open: () => void, child: ReactNode) {
   return (
-    <button type="button" className="search-result-grid-cell" aria-label={label} onClick={open}>
+    <button type="button" className="search-result-grid-cell" onClick={open}>
       {child}
     </button>
   );
@@ -33,7 +34,6 @@ const comics: SearchResultSettings<ReturnType<typeof contentSearchPage>['family'
   listItem: (c, open) => contentCard(c, open),
   gridItem: (c, open) =>
     gridCell(
-      c.title ?? '',
       open,
       <GridComicItem
         image={c.coverImage ?? ''}

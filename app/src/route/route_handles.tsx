@@ -3,6 +3,8 @@ import { AudioArguments, ComicListResponse, ContentDetailArguments, DetailArgume
 import { SplashPage } from '../architecture/pages/splash_page';
 import { FluroConvertUtils } from '../utils/fluro_convert_utils';
 import { firstParam, type QueryParams, type RouteHandler } from './router';
+import { Routes } from './route_paths';
+import { titleIdOf } from './title_link';
 import { Logger } from '../main/logging';
 
 const log = Logger.get('Router');
@@ -106,15 +108,19 @@ export const notFoundHandler: RouteHandler<ReactNode> = () => {
   return <LoginPage />;
 };
 
-export const splashHandler: RouteHandler<ReactNode> = () => <SplashPage preloadNext={HomePage.preload} />;
+// A title address's id, when carried, leads on to that title; an unusable one is ignored.
+const titleIdParam = (params: QueryParams) => titleIdOf(firstParam(params, Routes.argumentName));
+export const splashHandler: RouteHandler<ReactNode> = (params) => (
+  <SplashPage preloadNext={HomePage.preload} titleId={titleIdParam(params)} />
+);
 export const homeHandler: RouteHandler<ReactNode> = () => <HomePage />;
 // Without an identifier the page waits and asks for nothing.
 export const zeltopageHandler: RouteHandler<ReactNode> = (params) => (
   <ZeltoPage argument={firstParam(params, 'comic')} />
 );
 export const searchHandler: RouteHandler<ReactNode> = () => <SearchPage />;
-export const loginHandler: RouteHandler<ReactNode> = () => <LoginPage />;
-export const registerHandler: RouteHandler<ReactNode> = () => <SignUpPage />;
+export const loginHandler: RouteHandler<ReactNode> = (params) => <LoginPage titleId={titleIdParam(params)} />;
+export const registerHandler: RouteHandler<ReactNode> = (params) => <SignUpPage titleId={titleIdParam(params)} />;
 export const detailsHandler: RouteHandler<ReactNode> = (params) => (
   <DetailPage argument={DetailArguments.decode(encodedArgument(params))} />
 );

@@ -155,47 +155,68 @@ test.describe('the share button', () => {
     await expectNoSeriousA11yViolationsInBothModes(page, 'detail page at 320 px after copying its link');
   });
 
-  test('hands the title’s name, address and cover to the share sheet, by touch', async ({ page, context }) => {
-    // No share sheet exists here: the page's own share function records what it was given.
-    await context.addInitScript(() => {
-      const calls: unknown[] = [];
-      Object.assign(window, { sharedCalls: calls });
-      Object.defineProperty(Navigator.prototype, 'share', {
-        configurable: true,
-        value: async (data: ShareData) => {
-          calls.push({
-            title: data.title,
-            text: data.text,
-            url: data.url,
-            files: (data.files ?? []).map((f) => ({ name: f.name, type: f.type, size: f.size })),
-          });
-        },
-      });
-      Object.defineProperty(Navigator.prototype, 'canShare', {
-        configurable: true,
-        value: (data: ShareData) => (data.files ?? []).every((f) => f.type.startsWith('image/')),
-      });
-    });
-    await signIn(context, (await newAccount()).account);
-    await page.goto(linkOf(titleId));
-    await expectDetailOf(page, titleId, HOSTILE_NAME);
-
-    await shareButton(page).tap();
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { sharedCalls: unknown[] }).sharedCalls))
-      .toEqual([
-        {
-          title: HOSTILE_NAME,
-          text: `${HOSTILE_NAME}\n${linkOf(titleId)}`,
-          files: [
-            {
-              name: expect.stringMatching(/^cover\./),
-              type: expect.stringMatching(/^image\//),
-              size: expect.any(Number),
-            },
-          ],
-        },
-      ]);
-    await expect(page.locator('ion-toast')).toHaveCount(0);
+  type Device = 'files' | 'no files' | 'no canShare' | 'refusing' | 'cancelled';
+  const link = () => linkOf(titleId);
+  const withLink = () => ({ title: HOSTILE_NAME, text: HOSTILE_NAME, url: link(), files: [] });
+  // with a picture the link rides in the text, which every share target keeps
+  const withCover = () => ({
+    title: HOSTILE_NAME,
+    text: `${HOSTILE_NAME}\n${link()}`,
+    files: [
+      { name: expect.stringMatching(/^cover\./), type: expect.stringMatching(/^image\//), size: expect.any(Number) },
+    ],
   });
+  const cases: { device: Device; shared: () => unknown; copied: boolean }[] = [
+    { device: 'files', shared: withCover, copied: false },
+    { device: 'no files', shared: withLink, copied: false },
+    { device: 'no canShare', shared: withLink, copied: false },
+    { device: 'refusing', shared: withCover, copied: true },
+    { device: 'cancelled', shared: withCover, copied: false },
+  ];
+  for (const { device, shared, copied } of cases) {
+    test(`hands the title to a share sheet (${device}), by touch`, async ({ page, context }) => {
+      await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: server.baseUrl });
+      // No share sheet exists here: the page's own share function records what it was given and
+      // answers as the device would.
+      await context.addInitScript((kind: Device) => {
+        const calls: unknown[] = [];
+        Object.assign(window, { sharedCalls: calls });
+        Object.defineProperty(Navigator.prototype, 'share', {
+          configurable: true,
+          value: async (data: ShareData) => {
+            calls.push({
+              title: data.title,
+              text: data.text,
+              url: data.url,
+              files: (data.files ?? []).map((f) => ({ name: f.name, type: f.type, size: f.size })),
+            });
+            if (kind === 'refusing') throw new DOMException('no share target', 'NotAllowedError');
+            if (kind === 'cancelled') throw new DOMException('closed', 'AbortError');
+          },
+        });
+        if (kind === 'no canShare') delete (Navigator.prototype as { canShare?: unknown }).canShare;
+        else
+          Object.defineProperty(Navigator.prototype, 'canShare', {
+            configurable: true,
+            value: (data: ShareData) => kind !== 'no files' || (data.files ?? []).length === 0,
+          });
+      }, device);
+      await signIn(context, (await newAccount()).account);
+      await page.goto(link());
+      await expectDetailOf(page, titleId, HOSTILE_NAME);
+      await page.evaluate(() => navigator.clipboard.writeText('before'));
+
+      await shareButton(page).tap();
+      await expect
+        .poll(() => page.evaluate(() => (window as unknown as { sharedCalls: unknown[] }).sharedCalls))
+        .toEqual([shared()]);
+      if (copied) await expect(page.locator('ion-toast')).toContainText(SHARE_TEXTS.copied);
+      else {
+        // What would follow the share sheet's answer (a copy, a notice) takes a moment: give it one.
+        await page.waitForTimeout(500);
+        await expect(page.locator('ion-toast')).toHaveCount(0);
+      }
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(copied ? link() : 'before');
+    });
+  }
 });

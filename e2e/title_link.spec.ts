@@ -101,6 +101,32 @@ test.describe('a title’s own address', () => {
     expect((await stackNames(page)).map((n) => n.split('?')[0])).toEqual(['/home', '/details']);
   });
 
+  test('leads a reader who signs up from that login page on to the title', async ({ page }) => {
+    await page.goto(linkOf(plainTitle.id));
+    const login = shownRoute(page, '/login');
+    await expect(login).toBeVisible({ timeout: ARRIVAL_MS });
+    await login.locator('.zelto-auth-switch-link').click();
+    const signUp = shownRoute(page, '/register');
+    await expect(signUp).toBeVisible();
+    await signUp.locator('input[name="name"]').fill('Link Reader');
+    await signUp.locator('input[name="phone"]').fill(`09${randomInt(100_000_000, 999_999_999)}`);
+    await signUp.locator('input[name="birthday"]').click();
+    const picker = page.locator('ion-datetime');
+    await expect(picker).toHaveClass(/datetime-ready/);
+    // The picker's own confirmation, whatever its buttons say.
+    await picker.evaluate(async (el) => {
+      const datetime = el as HTMLElement & { value: string; confirm(close?: boolean): Promise<void> };
+      datetime.value = '1995-04-12';
+      await datetime.confirm(true);
+    });
+    await expect(signUp.locator('input[name="birthday"]')).toHaveValue('1995-04-12');
+    await signUp.locator('input[name="password"]').fill(PASSWORD);
+    await signUp.locator('input[name="confirm"]').fill(PASSWORD);
+    await signUp.locator('.zelto-auth-submit button').click();
+    await expect(shownRoute(page, '/details')).toBeVisible({ timeout: ARRIVAL_MS });
+    await expectDetailOf(page, plainTitle.id, plainTitle.title);
+  });
+
   test('answers with the title’s preview tags, its name escaped', async ({ page, request }) => {
     const answer = await request.get(linkOf(titleId));
     expect(answer.status()).toBe(200);

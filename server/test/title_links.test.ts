@@ -172,6 +172,16 @@ describe('a title’s own address', () => {
     expect(await answer.text()).toBe(SHELL);
   });
 
+  it.each([
+    ['a known title', () => `/t/${plain.id}`, 200],
+    ['an unknown one', () => '/t/999', 404],
+  ])('answers HEAD for %s as it answers GET, without the page', async (_case, address, status) => {
+    const answer = await fetch(server.baseUrl + address(), { method: 'HEAD' });
+    expect(answer.status).toBe(status);
+    expect(answer.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect(await answer.text()).toBe('');
+  });
+
   it('keeps a known id when a chat app adds its own query', async () => {
     const answer = await get(`/t/${plain.id}?fbclid=abc&utm_source=chat`);
     expect(answer.status).toBe(200);

@@ -181,6 +181,20 @@ test.describe('the share button', () => {
     await expectNoSeriousA11yViolationsInBothModes(page, 'detail page at 320 px after copying its link');
   });
 
+  test('shows the address itself where neither a share sheet nor a clipboard takes it', async ({ page, context }) => {
+    await context.addInitScript(() => {
+      for (const member of ['share', 'canShare', 'clipboard'])
+        delete (Navigator.prototype as unknown as Record<string, unknown>)[member];
+    });
+    await signIn(context, (await newAccount()).account);
+    await page.goto(linkOf(plainTitle.id));
+    await expectDetailOf(page, plainTitle.id, plainTitle.title);
+    await shareButton(page).click();
+    const toast = page.locator('ion-toast');
+    await expect(toast).toContainText(SHARE_TEXTS.copyFailed);
+    await expect(toast).toContainText(linkOf(plainTitle.id));
+  });
+
   type Device = 'files' | 'no files' | 'no canShare' | 'refusing' | 'cancelled';
   const link = () => linkOf(titleId);
   const withLink = () => ({ title: HOSTILE_NAME, text: HOSTILE_NAME, url: link(), files: [] });

@@ -27,6 +27,7 @@ import { registerDownloadRoutes } from './routes/downloads.ts';
 import { registerReceiptRoutes } from './routes/receipts.ts';
 import { ARCHIVE_VARIANT_HEADER, registerAppFallback, registerFileRoutes } from './routes/files.ts';
 import { registerPushStream } from './push/stream.ts';
+import { registerTitleLinks } from './routes/title_links.ts';
 import { registerStaffRoutes } from './staff/routes.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { sweepTemporaryFiles } from './start_sweep.ts';
@@ -136,6 +137,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   registerPushStream(app, ctx);
   registerStaffRoutes(app, ctx);
   registerFileRoutes(app, ctx);
+  registerTitleLinks(app, ctx);
   registerAppFallback(app, ctx);
   return { app, db };
 }

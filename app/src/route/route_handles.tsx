@@ -3,6 +3,8 @@ import { AudioArguments, ComicListResponse, ContentDetailArguments, DetailArgume
 import { SplashPage } from '../architecture/pages/splash_page';
 import { FluroConvertUtils } from '../utils/fluro_convert_utils';
 import { firstParam, type QueryParams, type RouteHandler } from './router';
+import { Routes } from './route_paths';
+import { titleIdOf } from './title_link';
 import { Logger } from '../main/logging';
 
 const log = Logger.get('Router');
@@ -106,7 +108,11 @@ export const notFoundHandler: RouteHandler<ReactNode> = () => {
   return <LoginPage />;
 };
 
-export const splashHandler: RouteHandler<ReactNode> = () => <SplashPage preloadNext={HomePage.preload} />;
+// A title address's id, when carried, leads on to that title; an unusable one is ignored.
+const titleIdParam = (params: QueryParams) => titleIdOf(firstParam(params, Routes.argumentName));
+export const splashHandler: RouteHandler<ReactNode> = (params) => (
+  <SplashPage preloadNext={HomePage.preload} titleId={titleIdParam(params)} />
+);
 // "/home?tab=2" opens on the bookshelf: the install shortcuts start there.
 export const homeHandler: RouteHandler<ReactNode> = (params) => <HomePage initialTab={firstParam(params, 'tab')} />;
 // Without an identifier the page waits and asks for nothing.
@@ -114,8 +120,8 @@ export const zeltopageHandler: RouteHandler<ReactNode> = (params) => (
   <ZeltoPage argument={firstParam(params, 'comic')} />
 );
 export const searchHandler: RouteHandler<ReactNode> = () => <SearchPage />;
-export const loginHandler: RouteHandler<ReactNode> = () => <LoginPage />;
-export const registerHandler: RouteHandler<ReactNode> = () => <SignUpPage />;
+export const loginHandler: RouteHandler<ReactNode> = (params) => <LoginPage titleId={titleIdParam(params)} />;
+export const registerHandler: RouteHandler<ReactNode> = (params) => <SignUpPage titleId={titleIdParam(params)} />;
 export const detailsHandler: RouteHandler<ReactNode> = (params) => (
   <DetailPage argument={DetailArguments.decode(encodedArgument(params))} />
 );

@@ -1,8 +1,11 @@
 /**
  * URL scheme: the route path lives in the fragment, "/#/details?comic=[...]", so any static server
  * (with or without an SPA fallback) serves the shell at "/". A path form ("/details?comic=[...]")
- * is accepted on arrival and rewritten to the fragment form.
+ * is accepted on arrival and rewritten to the fragment form. A title's own address ("/t/43") opens
+ * the splash page carrying the title's id.
  */
+import { Routes } from './route_paths';
+import { titleIdOfPathname } from './title_link';
 
 export interface LocationLike {
   readonly pathname: string;
@@ -13,6 +16,8 @@ export interface LocationLike {
 /** The route path a location names; "/" when it names none. */
 export function pathFromLocation(location: LocationLike, base = '/'): string {
   if (location.hash.length > 1) return location.hash.slice(1);
+  const titleId = titleIdOfPathname(location.pathname);
+  if (titleId !== undefined) return splashPathFor(titleId);
   const pathname = location.pathname.startsWith(base) ? `/${location.pathname.slice(base.length)}` : location.pathname;
   if (pathname === '/' || pathname === '/index.html') return '/';
   return pathname + location.search;
@@ -21,4 +26,9 @@ export function pathFromLocation(location: LocationLike, base = '/'): string {
 /** The URL (relative to the origin) that shows a route path. */
 export function urlForPath(path: string, base = '/'): string {
   return `${base}#${path}`;
+}
+
+/** The splash page that leads on to a title's detail page. */
+export function splashPathFor(contentId: number): string {
+  return `${Routes.root}?${Routes.argumentName}=${contentId}`;
 }

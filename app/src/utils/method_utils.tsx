@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { appVersion, PlatformError } from '../platform/app_version';
 import { fileSystem } from '../platform/file_system';
 import type { BuildContext } from '../route/build_context';
@@ -33,9 +33,9 @@ export class Method {
     return String(count);
   }
 
-  /** The common app bar; its back arrow waits for `onPop` before it closes the route. */
-  static buildAppbar(context: BuildContext, onPop?: () => unknown): ReactElement {
-    return <ZeltoAppBar context={context} onPop={onPop} />;
+  /** The common app bar; its back arrow waits for `onPop` before it closes the route; `actions` end the bar. */
+  static buildAppbar(context: BuildContext, onPop?: () => unknown, actions?: ReactNode): ReactElement {
+    return <ZeltoAppBar context={context} onPop={onPop} actions={actions} />;
   }
 
   /** The notice that no picture has been uploaded yet. */

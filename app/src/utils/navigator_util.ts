@@ -1,4 +1,4 @@
-import type { AudioArguments, ComicListResponse, ContentDetailArguments, DetailArguments } from '../argument';
+import { DetailArguments, type AudioArguments, type ComicListResponse, type ContentDetailArguments } from '../argument';
 import { Application } from '../route/application';
 import type { BuildContext } from '../route/build_context';
 import { encodeQueryComponent } from '../route/router';
@@ -21,12 +21,24 @@ export class NavigatorUtil {
     NavigatorUtil._navigateTo(context, Routes.search);
   }
 
-  static goLoginPage(context: BuildContext): void {
-    NavigatorUtil._navigateTo(context, Routes.login);
+  /** With a title id, signing in (or up) there leads on to that title's detail page. */
+  static goLoginPage(context: BuildContext, titleId?: number): void {
+    NavigatorUtil._navigateTo(context, NavigatorUtil.withTitle(Routes.login, titleId));
   }
 
-  static goRegisterPage(context: BuildContext): void {
-    NavigatorUtil._navigateTo(context, Routes.register);
+  static goRegisterPage(context: BuildContext, titleId?: number): void {
+    NavigatorUtil._navigateTo(context, NavigatorUtil.withTitle(Routes.register, titleId));
+  }
+
+  /**
+   * Where a title's own address leads once the splash page is done: a signed-in reader gets the
+   * title's detail page above a fresh home page (so back leads home); a signed-out one the login
+   * page above it, which leads on to the title after signing in.
+   */
+  static goTitleFromLink(context: BuildContext, contentId: number, signedIn: boolean): void {
+    NavigatorUtil.goHomePage(context);
+    if (signedIn) NavigatorUtil.goDetailsPage(context, DetailArguments.create({ contentId, type: 0 }));
+    else NavigatorUtil.goLoginPage(context, contentId);
   }
 
   static goPaymentPage(context: BuildContext): void {
@@ -96,13 +108,21 @@ export class NavigatorUtil {
    * A session change starts the application again: the route now on top is replaced by the splash
    * page, which then opens a fresh home page as the only route.
    */
-  static restartAtSplash(context: BuildContext): void {
-    NavigatorUtil._report(Routes.root, context.navigator.pushReplacementNamed(Routes.root));
+  static restartAtSplash(context: BuildContext, titleId?: number): void {
+    const path = NavigatorUtil.withTitle(Routes.root, titleId);
+    NavigatorUtil._report(path, context.navigator.pushReplacementNamed(path));
   }
 
-  /** The route now on top is replaced by the home page (after sign-up). */
-  static replaceWithHomePage(context: BuildContext): void {
+  /** The route now on top is replaced by the home page (after sign-up), with the title's detail page above it when given. */
+  static replaceWithHomePage(context: BuildContext, titleId?: number): void {
     NavigatorUtil._report(Routes.home, context.navigator.pushReplacementNamed(Routes.home));
+    if (titleId !== undefined)
+      NavigatorUtil.goDetailsPage(context, DetailArguments.create({ contentId: titleId, type: 0 }));
+  }
+
+  /** A route path carrying the title a title address named, as plain decimal. */
+  static withTitle(path: string, titleId: number | undefined): string {
+    return titleId === undefined ? path : `${path}?${Routes.argumentName}=${titleId}`;
   }
 
   private static _navigateTo(context: BuildContext, path: string, clearStack = false): void {

@@ -1,6 +1,6 @@
 import { IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import appBarIcon from '../assets/images/appbaricon.png';
 import type { BuildContext } from '../route/build_context';
 import './zelto_app_bar.css';
@@ -12,10 +12,12 @@ export interface ZeltoAppBarProps {
   readonly context: BuildContext;
   /** Awaited before the route closes. */
   readonly onPop?: () => unknown;
+  /** The page's own buttons, at the end of the bar. */
+  readonly actions?: ReactNode;
 }
 
 /** The common app bar: a back arrow, the application icon and the application's name, left-aligned. */
-export function ZeltoAppBar({ context, onPop }: ZeltoAppBarProps) {
+export function ZeltoAppBar({ context, onPop, actions }: ZeltoAppBarProps) {
   const [closing, setClosing] = useState(false);
   const back = async () => {
     if (closing) return;
@@ -36,6 +38,7 @@ export function ZeltoAppBar({ context, onPop }: ZeltoAppBarProps) {
           </button>
           <img className="zelto-app-bar-icon" src={APP_BAR_ICON} width={50} height={50} alt="" />
           <span className="zelto-app-bar-title">Zelto Comics 2.0</span>
+          {actions !== undefined && <div className="zelto-app-bar-actions">{actions}</div>}
         </div>
       </IonToolbar>
     </IonHeader>

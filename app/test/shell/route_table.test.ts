@@ -217,6 +217,50 @@ describe('NavigatorUtil', () => {
     expect(navigator.entries.map((e) => e.name)).toEqual(left);
   });
 
+  it.each([
+    ['/?comic=43', 43],
+    ['/login?comic=43', 43],
+    ['/register?comic=9007199254740991', 9007199254740991],
+    ['/', undefined],
+    ['/login', undefined],
+    ['/?comic=abc', undefined],
+    ['/login?comic=1.5', undefined],
+    ['/register?comic=-1', undefined],
+    ['/?comic=0', undefined],
+    ['/?comic=043', undefined],
+    ['/?comic=9007199254740992', undefined],
+  ])('%s hands its screen the title id %s', (path, titleId) => {
+    expect(propsOf(path).titleId).toBe(titleId);
+  });
+
+  it.each([
+    [
+      'a signed-in reader',
+      true,
+      ['/home', NavigatorUtil.detailsPath(DetailArguments.create({ contentId: 43, type: 0 }))],
+    ],
+    ['a signed-out reader', false, ['/home', '/login?comic=43']],
+  ])('goTitleFromLink leads %s from the splash page to %j', (_reader, signedIn, left) => {
+    const navigator = stackAt('/?comic=43');
+    NavigatorUtil.goTitleFromLink(contextOf(navigator), 43, signedIn);
+    expect(navigator.entries.map((e) => e.name)).toEqual(left);
+  });
+
+  it.each([
+    ['restartAtSplash', ['/home', '/login?comic=43'], ['/home', '/?comic=43']],
+    [
+      'replaceWithHomePage',
+      ['/login?comic=43', '/register?comic=43'],
+      ['/login?comic=43', '/home', NavigatorUtil.detailsPath(DetailArguments.create({ contentId: 43, type: 0 }))],
+    ],
+    ['goRegisterPage', ['/home', '/login?comic=43'], ['/home', '/login?comic=43', '/register?comic=43']],
+  ] as const)('%s from %j carrying title 43 leaves %j', (operation, from, left) => {
+    const navigator = stackAt(from[0]);
+    for (const path of from.slice(1)) void navigator.pushNamed(path);
+    NavigatorUtil[operation](contextOf(navigator), 43);
+    expect(navigator.entries.map((e) => e.name)).toEqual(left);
+  });
+
   it('keeps the stack and logs the path when a session restart cannot open its route', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const bare = new RouteStack<ReactNode>(stackAt('/login').top, () => new Error('no such route'));

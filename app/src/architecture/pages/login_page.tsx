@@ -249,8 +249,11 @@ interface LoginErrors {
   readonly password?: string | undefined;
 }
 
-/** Signs a reader in; on success the application restarts at the splash page with the new session. */
-export function LoginPage() {
+/**
+ * Signs a reader in; on success the application restarts at the splash page with the new session
+ * (leading on to the title of a title address that brought the reader here).
+ */
+export function LoginPage({ titleId }: { titleId?: number | undefined } = {}) {
   const context = useBuildContext();
   const pageRef = useRef<HTMLDivElement>(null);
   const keyboard = useAuthPageSetup(pageRef);
@@ -276,7 +279,7 @@ export function LoginPage() {
         model: LoginViewModel,
         onModelReady: (model) => void model.login(phoneText, passwordText),
         failedText: () => TEXTS.cannotLogIn,
-        onSuccess: () => restartSignedIn(context),
+        onSuccess: () => restartSignedIn(context, titleId),
       }),
     );
 
@@ -314,7 +317,11 @@ export function LoginPage() {
   );
 
   const _goToSignUpText = () => (
-    <AuthSwitch prompt={TEXTS.noAccount} action={TEXTS.openNew} onPress={() => NavigatorUtil.goRegisterPage(context)} />
+    <AuthSwitch
+      prompt={TEXTS.noAccount}
+      action={TEXTS.openNew}
+      onPress={() => NavigatorUtil.goRegisterPage(context, titleId)}
+    />
   );
 
   const _buildBody = () => (
@@ -336,7 +343,7 @@ export function LoginPage() {
 }
 
 /** Closes the login page and puts the splash page in place of the page it came from. */
-function restartSignedIn(context: BuildContext): void {
+function restartSignedIn(context: BuildContext, titleId: number | undefined): void {
   const navigator = context.navigator;
   const own = context.route;
   if (own && navigator.contains(own.id)) {
@@ -344,5 +351,5 @@ function restartSignedIn(context: BuildContext): void {
     else navigator.removeRoute(own.id);
   }
   // When the login page was the only route it is still on top, and is replaced itself.
-  NavigatorUtil.restartAtSplash(context);
+  NavigatorUtil.restartAtSplash(context, titleId);
 }

@@ -80,7 +80,7 @@ function confirmError(confirm: string, password: string): string | undefined {
 }
 
 /** Creates an account and signs the new reader in; on success the home page replaces this page. */
-export function SignUpPage() {
+export function SignUpPage({ titleId }: { titleId?: number | undefined } = {}) {
   const context = useBuildContext();
   const pageRef = useRef<HTMLDivElement>(null);
   const keyboard = useAuthPageSetup(pageRef);
@@ -114,7 +114,7 @@ export function SignUpPage() {
         model: RegisterViewModel,
         onModelReady: (model) => void model.register(nameText, phoneText, passwordText, birthdayText),
         failedText: () => TEXTS.somethingWrong,
-        onSuccess: () => NavigatorUtil.replaceWithHomePage(context),
+        onSuccess: () => NavigatorUtil.replaceWithHomePage(context, titleId),
       }),
     );
 

@@ -4,6 +4,7 @@ import { ScreenUtil } from '../../platform/screen_util';
 import { storagePermission } from '../../platform/storage_permission';
 import { useSecureWindow } from '../../platform/window_flags';
 import { useBuildContext } from '../../route/build_context';
+import { Method } from '../../utils/method_utils';
 import { NavigatorUtil } from '../../utils/navigator_util';
 import { Logger } from '../../main/logging';
 import { showKeptHomeAnswers } from '../viewmodels/home_answers';
@@ -26,6 +27,8 @@ export interface SplashPageProps {
    * Started once the picture is up and the wait has begun: it never delays the picture.
    */
   readonly preloadNext?: () => Promise<void>;
+  /** The title a title address named: the page leads on to it instead of stopping at home. */
+  readonly titleId?: number | undefined;
 }
 
 /** Settles once the picture has loaded or failed to. */
@@ -37,8 +40,11 @@ function pictureSignal(): { readonly shown: Promise<void>; readonly settle: () =
   return { shown, settle };
 }
 
-/** The first screen of every start: the splash picture, the storage permission, then the home page. */
-export function SplashPage({ preloadNext }: SplashPageProps) {
+/**
+ * The first screen of every start: the splash picture, the storage permission, then the home page
+ * (and a title address's title above it).
+ */
+export function SplashPage({ preloadNext, titleId }: SplashPageProps) {
   const context = useBuildContext();
   const page = useRef<HTMLDivElement>(null);
   const [picture] = useState(pictureSignal);
@@ -52,7 +58,14 @@ export function SplashPage({ preloadNext }: SplashPageProps) {
   // Nothing cancels the wait: the home page opens even if this page has been left meanwhile.
   const goHome = useEffectEvent(() => {
     performance.mark(SPLASH_HANDOVER_MARK);
-    NavigatorUtil.goHomePage(context);
+    if (titleId === undefined) {
+      NavigatorUtil.goHomePage(context);
+      return;
+    }
+    // The session is read at the handover: a sign-in meanwhile counts.
+    void Method.isUserLogin()
+      .catch(() => false)
+      .then((signedIn) => NavigatorUtil.goTitleFromLink(context, titleId, signedIn));
   });
 
   const onOpen = useEffectEvent(() => {

@@ -25,6 +25,7 @@ import { ZeltoButton } from '../../views/zelto_button';
 import { NO_INTERNET_MESSAGE, ZeltoErrorWidget } from '../custom/zelto_error_widget';
 import { showAPICallDialog } from '../dialog/api_call_dialog_provider';
 import { showAudioNotice } from './audio_notice_dialog';
+import { ShareTitleButton } from './share_title_button';
 import { DETAIL_TEXTS } from './detail_texts';
 import { Logger } from '../../../main/logging';
 import './detail_page.css';
@@ -197,7 +198,7 @@ export function DetailPage({ argument }: { argument: DetailArguments }) {
 
   return (
     <>
-      {Method.buildAppbar(context)}
+      {Method.buildAppbar(context, undefined, <ShareTitleButton />)}
       <IonContent
         className="detail-page"
         data-screen="DetailPage"

@@ -3,7 +3,8 @@ import { createRoot } from 'react-dom/client';
 import { locator, setUpLocator } from '../di/locator';
 import { setNotificationOpenHook } from '../platform/audio_notification';
 import { installFonts } from '../platform/fonts';
-import { registerServiceWorker } from '../platform/service_worker';
+import { registerServiceWorker, releaseWatch } from '../platform/service_worker';
+import { mountUpdateNotice } from '../architecture/views/update_notice';
 import { Application } from '../route/application';
 import { NavigateService } from '../route/navigate_service';
 import { AppRouter } from '../route/router';
@@ -47,7 +48,10 @@ export function main(): void {
   createRoot(container).render(
     <MyApp registry={registry} initialRoute={pathFromLocation(window.location, import.meta.env.BASE_URL)} />,
   );
-  if (import.meta.env.PROD) registerServiceWorker();
+  if (import.meta.env.PROD) {
+    registerServiceWorker();
+    mountUpdateNotice(page, releaseWatch, locator.get(NavigateService).key);
+  }
 }
 
 main();

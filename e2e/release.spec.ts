@@ -4,9 +4,8 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { cpSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build, type Plugin } from 'vite';
+import { join } from 'node:path';
+import { buildRelease, hintOf, SEARCH_HINT, stampOf } from '../bench/release_build';
 import { UPDATE_NOTICE_BUTTON, UPDATE_NOTICE_TEXT } from '../app/src/architecture/views/update_texts';
 import { startTestServer, type TestServer } from '../server/src/testing';
 import { expectNoSeriousA11yViolationsInBothModes } from './support/a11y';
@@ -18,18 +17,7 @@ import { expect, test } from './support/test';
 test.use({ serviceWorkers: 'allow' });
 test.describe.configure({ mode: 'default' });
 
-const appRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'app');
 const NEW_SHELF = { type: 1, id: 1, url: '/api/v1/content/type', pat: 'type' };
-/** How the search page declares its hint: the one text a release here changes. */
-const HINT_DECLARATION = /export const SEARCH_HINT = '([^']*)';/;
-const SEARCH_HINT = HINT_DECLARATION.exec(
-  readFileSync(join(appRoot, 'src', 'architecture', 'pages', 'search', 'search_page.tsx'), 'utf8'),
-)![1]!;
-
-interface Stamp {
-  readonly version: string;
-  readonly files: readonly string[];
-}
 
 let server: TestServer;
 let dist: string;
@@ -46,41 +34,10 @@ test.afterAll(async () => {
   rmSync(dist, { recursive: true, force: true });
 });
 
-/** The search page's hint as a build that changed it shows it. */
-const hintOf = (release: string) => `${SEARCH_HINT} ${release}`;
-
-/** Changes one text of one lazy screen: the search page's hint. */
-function changeSearchHint(release: string): Plugin {
-  return {
-    name: 'change-search-hint',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!id.endsWith('/pages/search/search_page.tsx')) return null;
-      const changed = code.replace(HINT_DECLARATION, (_all, text: string) => {
-        return `export const SEARCH_HINT = ${JSON.stringify(`${text} ${release}`)};`;
-      });
-      if (changed === code) throw new Error('the search page no longer declares its hint as the release expects');
-      return changed;
-    },
-  };
-}
-
 /** Builds the app again into the served folder, as a release does. */
-async function release(name: string): Promise<Stamp> {
-  await build({
-    root: appRoot,
-    configFile: join(appRoot, 'vite.config.ts'),
-    logLevel: 'silent',
-    plugins: [changeSearchHint(name)],
-    build: { outDir: dist, emptyOutDir: true },
-  });
-  return stampOf();
-}
-
-function stampOf(): Stamp {
-  const line = /^const BUILD = (.*);$/m.exec(readFileSync(join(dist, 'sw.js'), 'utf8'));
-  if (!line) throw new Error('the served worker carries no build stamp');
-  return JSON.parse(line[1]!) as Stamp;
+async function release(name: string): Promise<ReturnType<typeof stampOf>> {
+  await buildRelease(dist, name);
+  return stampOf(dist);
 }
 
 /** The entry bundle the page runs. */
@@ -155,7 +112,7 @@ test('a reader keeps a working app through a release, is offered it off the read
   context,
 }) => {
   test.setTimeout(240_000);
-  const a = stampOf();
+  const a = stampOf(dist);
   const entryA = servedEntry();
   await signIn(context, await signUp(server.baseUrl));
   await startWithWorker(page);

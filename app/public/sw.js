@@ -84,6 +84,12 @@ async function letEarlierBuildsGo() {
 // The new build waits while pages of the one before are open: it starts when they are closed, or
 // when the reader takes the update notice's button (the page then sends UPDATE_MESSAGE).
 self.addEventListener('install', (event) => {
+  // The worker as copied, before the build wrote itself in (a build in progress in the served
+  // folder): refused, so the running build stays until the finished one is served.
+  if (BUILD.version === 'unbuilt') {
+    event.waitUntil(Promise.reject(new Error('sw.js is served before its build finished')));
+    return;
+  }
   event.waitUntil(precache());
 });
 

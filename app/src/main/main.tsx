@@ -4,7 +4,6 @@ import { locator, setUpLocator } from '../di/locator';
 import { setNotificationOpenHook } from '../platform/audio_notification';
 import { installFonts } from '../platform/fonts';
 import { registerServiceWorker, releaseWatch } from '../platform/service_worker';
-import { mountUpdateNotice } from '../architecture/views/update_notice';
 import { Application } from '../route/application';
 import { NavigateService } from '../route/navigate_service';
 import { AppRouter } from '../route/router';
@@ -50,7 +49,14 @@ export function main(): void {
   );
   if (import.meta.env.PROD) {
     registerServiceWorker();
-    mountUpdateNotice(page, releaseWatch, locator.get(NavigateService).key);
+    // The notice's code is fetched only once there is a new build to offer: not on the first screen.
+    const stop = releaseWatch.subscribe(() => {
+      if (!releaseWatch.updateReady) return;
+      stop();
+      void import('../architecture/views/update_notice').then((m) =>
+        m.mountUpdateNotice(page, releaseWatch, locator.get(NavigateService).key),
+      );
+    });
   }
 }
 

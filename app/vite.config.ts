@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './build/precompress.ts';
 import { defineConfig, type Plugin } from 'vite';
-import { precacheList } from './build/precache_list.ts';
+import { keepPreviousBuild, precacheList } from './build/precache_list.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
@@ -36,7 +36,7 @@ function pushOrigins(): Plugin {
 export default defineConfig({
   root,
   base: '/',
-  plugins: [react(), precacheList(), pushOrigins(), precompress()],
+  plugins: [react(), keepPreviousBuild(), precacheList(), pushOrigins(), precompress()],
   define: {
     'import.meta.env.APP_VERSION': JSON.stringify(version),
   },

@@ -16,6 +16,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: false,
+    // the readers' build copied them already, and the worker it wrote its build into stays as written
+    copyPublicDir: false,
     assetsDir: 'staff-static',
     rolldownOptions: { input: { staff: fileURLToPath(new URL('./staff.html', import.meta.url)) } },
   },

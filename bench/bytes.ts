@@ -5,6 +5,7 @@
 // compressed anything. (b) A second start in the same context, once the service worker is active,
 // over the first. Both count the page's own requests and the service worker's (its precache, and the
 // pictures it fetches for the page into its cache).
+import { createHash } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -22,7 +23,7 @@ const FIRST_GOAL = 0.3;
 const SECOND_GOAL = 0.1;
 const QUIET_MS = 2000;
 const SHELVES = ['HomeNewWidget', 'HomePopularWidget', 'HomeBuddhaWidget', 'HomeFreeWidget'];
-const PIXEL_RATIO = 3;
+export const PIXEL_RATIO = 3;
 
 const KINDS = ['JS', 'CSS', 'JSON', 'pictures', 'other'] as const;
 type Kind = (typeof KINDS)[number];
@@ -35,15 +36,22 @@ function kindOf(contentType: string): Kind {
   return 'other';
 }
 
-function line(label: string, value: string) {
+export function line(label: string, value: string) {
   console.log(`  ${label.padEnd(52)} ${value}`);
 }
 
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
-const verdict = (ratio: number, goal: number) =>
+export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+export const verdict = (ratio: number, goal: number) =>
   `${ratio.toFixed(3)} (goal <= ${goal}) ${ratio <= goal ? 'PASS' : 'FAIL'}`;
 
-interface Tally {
+/** One answer that came over the wire: its path, its bytes, and a hash of its body. */
+export interface Fetched {
+  readonly path: string;
+  readonly bytes: number;
+  readonly body: string;
+}
+
+export interface Tally {
   /** what the page itself fetched from the network, by kind */
   page: Record<Kind, number>;
   /** what the service worker fetched (its install's precache, the pictures it keeps), by kind */
@@ -51,19 +59,27 @@ interface Tally {
   requests: number;
   /** the pictures by folder, whoever fetched them: how many, how many bytes */
   pictures: Map<string, { count: number; bytes: number }>;
+  /** every answer counted, in order */
+  fetched: Fetched[];
 }
 
 const noBytes = (): Record<Kind, number> => ({ JS: 0, CSS: 0, JSON: 0, pictures: 0, other: 0 });
-const emptyTally = (): Tally => ({ page: noBytes(), worker: noBytes(), requests: 0, pictures: new Map() });
+const emptyTally = (): Tally => ({
+  page: noBytes(),
+  worker: noBytes(),
+  requests: 0,
+  pictures: new Map(),
+  fetched: [],
+});
 const sum = (bytes: Record<Kind, number>) => KINDS.reduce((total, k) => total + bytes[k], 0);
-const wireTotal = (t: Tally) => sum(t.page) + sum(t.worker);
+export const wireTotal = (t: Tally) => sum(t.page) + sum(t.worker);
 
 /**
  * Counts the bytes of every finished request of the context, headers and body as received. An
  * answer the service worker gave the page from its cache is not on the wire and counts nothing;
  * the worker's own network requests count apart.
  */
-class WireCounter {
+export class WireCounter {
   tally = emptyTally();
   private inFlight = 0;
   private lastChange = performance.now();
@@ -103,6 +119,12 @@ class WireCounter {
     if (!sizes) return;
     const bytes = sizes.responseBodySize + sizes.responseHeadersSize;
     this.tally.requests += 1;
+    // the body of some of the worker's own fetches cannot be read: '' then
+    const body = await response.body().then(
+      (b) => (b.length === 0 ? '' : createHash('sha256').update(b).digest('hex')),
+      () => '',
+    );
+    this.tally.fetched.push({ path: new URL(request.url()).pathname, bytes, body });
     const kind = kindOf(response.headers()['content-type'] ?? '');
     (request.serviceWorker() ? this.tally.worker : this.tally.page)[kind] += bytes;
     if (kind === 'pictures') {
@@ -129,7 +151,7 @@ class WireCounter {
 }
 
 /** Bytes the service wrote to its sockets: the same figure seen from the other end, as a check. */
-function serverBytes(service: Running): () => number {
+export function serverBytes(service: Running): () => number {
   const sockets = new Set<Socket>();
   let closed = 0;
   service.app.server.on('connection', (socket: Socket) => {
@@ -143,7 +165,7 @@ function serverBytes(service: Running): () => number {
 }
 
 /** The home tab with its banner and four shelves loaded, and every picture in view shown. */
-async function homeWithPictures(page: Page): Promise<void> {
+export async function homeWithPictures(page: Page): Promise<void> {
   const deadline = performance.now() + 180_000;
   // polled with evaluate, which the page's policy allows, where waitForFunction would need eval
   const ready = (shelves: string[]) =>
@@ -173,7 +195,7 @@ async function homeWithPictures(page: Page): Promise<void> {
   }
 }
 
-function printTally(label: string, tally: Tally, server: number) {
+export function printTally(label: string, tally: Tally, server: number) {
   line(`${label}: ${tally.requests} requests`, kb(wireTotal(tally)));
   for (const [who, bytes] of [
     ['page', tally.page],
@@ -186,17 +208,34 @@ function printTally(label: string, tally: Tally, server: number) {
   line('  sent by the service (socket bytes, a check)', kb(server));
 }
 
-export async function benchBytes(): Promise<void> {
-  console.log(`\n== bytes of a start (${MOBILE_NETWORK_LABEL})`);
+/** What a start on the phone runs with: the service, the phone's browser context, its wire counter. */
+export interface PhoneRun {
+  readonly service: Running;
+  readonly context: BrowserContext;
+  readonly counter: WireCounter;
+  /** bytes the service has written so far */
+  readonly sent: () => number;
+  readonly outDir: string;
+}
+
+/**
+ * The app built by `buildInto` into a fresh folder, served by the real service on the full demo
+ * catalogue, and one phone context (390x844, pixel ratio 3) counting its wire bytes, for `run`.
+ */
+export async function onPhone(
+  name: string,
+  buildInto: (outDir: string) => Promise<unknown>,
+  run: (phone: PhoneRun) => Promise<void>,
+): Promise<void> {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error('Chromium not found: install it with "apt-get install chromium" or set CHROMIUM_PATH');
-  const outDir = await mkdtemp(path.join(os.tmpdir(), 'bench-bytes-app-'));
-  const dataDir = await mkdtemp(path.join(os.tmpdir(), 'bench-bytes-data-'));
+  const outDir = await mkdtemp(path.join(os.tmpdir(), `bench-${name}-app-`));
+  const dataDir = await mkdtemp(path.join(os.tmpdir(), `bench-${name}-data-`));
   let browser: Browser | undefined;
   let service: Running | undefined;
   try {
-    await buildApp(outDir);
+    await buildInto(outDir);
     const loaded = loadConfig({
       PORT: '0',
       HOST: '127.0.0.1',
@@ -209,18 +248,28 @@ export async function benchBytes(): Promise<void> {
     service = await startService(loaded.config);
     const sent = serverBytes(service);
     browser = await chromium.launch({ executablePath, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
-    const phone = {
+    const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
       deviceScaleFactor: PIXEL_RATIO,
       isMobile: true,
       hasTouch: true,
-    };
-
-    // (a) first start, then (b) a second start in the same context
-    const context = await browser.newContext(phone);
+    });
     // tsx keeps function names with a helper that the page does not have.
     await context.addInitScript('globalThis.__name = (f) => f;');
-    const counter = new WireCounter(context);
+    await run({ service, context, counter: new WireCounter(context), sent, outDir });
+    await context.close();
+  } finally {
+    await browser?.close();
+    await service?.app.close();
+    await rm(outDir, { recursive: true, force: true });
+    await rm(dataDir, { recursive: true, force: true });
+  }
+}
+
+export async function benchBytes(): Promise<void> {
+  console.log(`\n== bytes of a start (${MOBILE_NETWORK_LABEL})`);
+  // (a) first start, then (b) a second start in the same context
+  await onPhone('bytes', buildApp, async ({ service, context, counter, sent }) => {
     const page = await context.newPage();
     await useMobileNetwork(page);
     let before = sent();
@@ -241,11 +290,5 @@ export async function benchBytes(): Promise<void> {
     const second = await counter.quiet();
     printTally('second start', second, sent() - before);
     line('second start / first start', verdict(wireTotal(second) / firstBytes, SECOND_GOAL));
-    await context.close();
-  } finally {
-    await browser?.close();
-    await service?.app.close();
-    await rm(outDir, { recursive: true, force: true });
-    await rm(dataDir, { recursive: true, force: true });
-  }
+  });
 }

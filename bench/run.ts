@@ -10,6 +10,7 @@ import { benchLoad } from './load.ts';
 import { benchPdf } from './pdf.ts';
 import { benchReaderScroll } from './reader_scroll.ts';
 import { benchReencode } from './reencode.ts';
+import { benchRelease } from './release.ts';
 import { benchResume } from './resume.ts';
 import { run as server } from './server.ts';
 import { benchWarmStart } from './warm_start.ts';
@@ -25,6 +26,7 @@ const benches: [string, () => Promise<void>][] = [
   ['lists', benchLists],
   ['pdf', benchPdf],
   ['bytes', benchBytes],
+  ['release', benchRelease],
   ['resume', benchResume],
   ['warm_start', benchWarmStart],
   ['lighthouse', benchLighthouse],

@@ -1,5 +1,6 @@
-import { writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
 import type { OutputBundle } from 'rolldown';
 import type { Plugin } from 'vite';
 
@@ -80,22 +81,133 @@ export function firstScreenFiles(
   return [...needed].sort();
 }
 
-/** Lists the first screen's bundles in precache.json, which the service worker keeps at install. */
+/** The files of the shell whose names carry no hash: kept by the worker under their content's hash. */
+export const SHELL_FILES = ['/index.html', '/manifest.webmanifest', '/icons/icon-192.png', '/icons/icon-512.png'];
+/** The worker's line that the build replaces with what it built. */
+const BUILD_LINE = /^const BUILD = .*$/m;
+/** The worker's line that loads its parts; the build writes them in, so one file says what changed. */
+const IMPORT_LINE = /^importScripts\(([^)]*)\);$/m;
+/** What the previous build listed of itself, so the next build keeps those files servable. */
+export const RELEASE_FILE = 'release.json';
+
+export interface BuildStamp {
+  readonly version: string;
+  /** what install keeps: the first screen's bundles */
+  readonly precache: readonly string[];
+  /** every bundle of this build: shell files no current build names are let go */
+  readonly files: readonly string[];
+  /** the unhashed shell files by the hash of their content */
+  readonly shell: Readonly<Record<string, string>>;
+}
+
+const hashOf = (bytes: string | Uint8Array) => createHash('sha256').update(bytes).digest('hex').slice(0, 16);
+
+/**
+ * The worker as this build serves it: its parts written in where it loads them, and the build's
+ * stamp (its version, the files it precaches and names, the shell files' hashes) in place of its
+ * BUILD line. A build whose files differ in one byte makes a worker that differs too.
+ */
+export function stampWorker(
+  worker: string,
+  readPart: (address: string) => string,
+  stamp: Omit<BuildStamp, 'version'>,
+): { source: string; version: string } {
+  if (!BUILD_LINE.test(worker)) throw new Error('sw.js has no "const BUILD = ..." line for the build to fill');
+  const parts = IMPORT_LINE.exec(worker);
+  const inlined = parts
+    ? worker.replace(IMPORT_LINE, () =>
+        [...parts[1]!.matchAll(/'([^']+)'/g)].map((m) => readPart(m[1]!).trimEnd()).join('\n'),
+      )
+    : worker;
+  const version = hashOf(JSON.stringify([inlined, stamp.precache, stamp.files, stamp.shell]));
+  const line = `const BUILD = ${JSON.stringify({ version, ...stamp })};`;
+  return { source: inlined.replace(BUILD_LINE, () => line), version };
+}
+
+/**
+ * Keeps the previous build's bundles (and their compressed copies) in the output folder, so a page
+ * of that build still open when this one is served can load its later screens. Only the one build
+ * before: the one before that is let go with the folder's emptying.
+ */
+export function keepPreviousBuild(): Plugin {
+  let outDir = '';
+  let kept = new Map<string, Buffer>();
+  return {
+    name: 'keep-previous-build',
+    apply: 'build',
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+    },
+    buildStart() {
+      kept = new Map();
+      const listFile = join(outDir, RELEASE_FILE);
+      if (!existsSync(listFile)) return;
+      let files: unknown;
+      try {
+        files = (JSON.parse(readFileSync(listFile, 'utf8')) as { files?: unknown }).files;
+      } catch {
+        return; // a list that cannot be read keeps nothing rather than failing the build
+      }
+      if (!Array.isArray(files)) return;
+      for (const name of files) {
+        if (typeof name !== 'string' || !/^static\/[^\\]+$/.test(name) || name.includes('..')) continue;
+        for (const file of [name, `${name}.br`, `${name}.gz`]) {
+          const full = join(outDir, file);
+          if (existsSync(full)) kept.set(file, readFileSync(full));
+        }
+      }
+    },
+    writeBundle() {
+      for (const [file, bytes] of kept) {
+        const full = join(outDir, file);
+        if (existsSync(full)) continue;
+        mkdirSync(dirname(full), { recursive: true });
+        writeFileSync(full, bytes);
+      }
+      kept = new Map();
+    },
+  };
+}
+
+/**
+ * Lists the first screen's bundles in precache.json and writes the build's stamp into the service
+ * worker, which keeps them at install.
+ */
 export function precacheList(): Plugin {
   let base = '/';
+  let publicDir = '';
   return {
     name: 'precache-list',
     apply: 'build',
     configResolved(config) {
       base = config.base;
+      publicDir = config.publicDir;
     },
     // Once written: chunks that held only style sheets are gone from the bundle by then, and a
     // name the worker cannot fetch would fail its whole install.
     writeBundle(options, bundle) {
+      const dir = options.dir ?? 'dist';
       const files = firstScreenFiles(bundle, undefined, base)
         .filter((name) => name.startsWith('static/') && bundle[name] !== undefined)
         .map((name) => `${base}${name}`);
-      writeFileSync(join(options.dir ?? 'dist', 'precache.json'), JSON.stringify(files));
+      writeFileSync(join(dir, 'precache.json'), JSON.stringify(files));
+      const own = Object.keys(bundle)
+        .filter((name) => name.startsWith('static/') && !name.endsWith('.map'))
+        .sort();
+      writeFileSync(join(dir, RELEASE_FILE), JSON.stringify({ files: own }));
+      const workerFile = join(dir, 'sw.js');
+      if (!existsSync(workerFile)) return;
+      const shell: Record<string, string> = {};
+      for (const address of SHELL_FILES) {
+        const file = join(dir, address.slice(1));
+        if (existsSync(file)) shell[`${base}${address.slice(1)}`] = hashOf(readFileSync(file));
+      }
+      const { source } = stampWorker(
+        readFileSync(workerFile, 'utf8'),
+        (address) => readFileSync(join(publicDir, address.replace(/^\/+/, '')), 'utf8'),
+        { precache: files, files: own.map((name) => `${base}${name}`), shell },
+      );
+      writeFileSync(workerFile, source);
     },
   };
 }

@@ -143,6 +143,16 @@ describe('the app', () => {
     },
   );
 
+  it.each([
+    ['/static/lazy_screen-gone1.js', 404],
+    ['/static/lazy_screen-gone1.css', 404],
+    ['/static/main-abc123.js', 200],
+  ])('answers the bundle %s with %i, never with the page', async (p, status) => {
+    const res = await client.raw(p);
+    expect(res.status).toBe(status);
+    expect(await res.text()).not.toContain('<title>app</title>');
+  });
+
   it('does not fall back for service paths', async () => {
     expect((await client.raw('/api/v1/unknown')).status).toBe(404);
     expect((await client.raw('/files/unknown.png')).status).toBe(404);

@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { locator, setUpLocator } from '../di/locator';
 import { setNotificationOpenHook } from '../platform/audio_notification';
 import { installFonts } from '../platform/fonts';
-import { registerServiceWorker } from '../platform/service_worker';
+import { registerServiceWorker, releaseWatch } from '../platform/service_worker';
 import { Application } from '../route/application';
 import { NavigateService } from '../route/navigate_service';
 import { AppRouter } from '../route/router';
@@ -47,7 +47,17 @@ export function main(): void {
   createRoot(container).render(
     <MyApp registry={registry} initialRoute={pathFromLocation(window.location, import.meta.env.BASE_URL)} />,
   );
-  if (import.meta.env.PROD) registerServiceWorker();
+  if (import.meta.env.PROD) {
+    registerServiceWorker();
+    // The notice's code is fetched only once there is a new build to offer: not on the first screen.
+    const stop = releaseWatch.subscribe(() => {
+      if (!releaseWatch.updateReady) return;
+      stop();
+      void import('../architecture/views/update_notice').then((m) =>
+        m.mountUpdateNotice(page, releaseWatch, locator.get(NavigateService).key),
+      );
+    });
+  }
 }
 
 main();

@@ -94,9 +94,11 @@ export function registerAppFallback(app: FastifyInstance, ctx: Ctx): void {
       return reply.code(404).send({ message: 'not found' });
     }
     const relative = pathname.replace(/^\/+/, '');
-    const file =
-      (relative !== '' && existsSync(dist) ? await resolveInside(dist, relative) : null) ??
-      (existsSync(dist) ? await resolveInside(dist, 'index.html') : null);
+    const found = relative !== '' && existsSync(dist) ? await resolveInside(dist, relative) : null;
+    // A bundle no build served here any longer is missing, not the page: a page of that build then
+    // sees its screen fail to load (and reloads into the current build) instead of parsing HTML.
+    if (!found && isBundlePath(pathname)) return reply.code(404).send({ message: 'no such file' });
+    const file = found ?? (existsSync(dist) ? await resolveInside(dist, 'index.html') : null);
     if (!file) return reply.code(404).send({ message: 'the app is not built (npm run build)' });
     // The app's files are the same for every origin and read by the app's own: answered without
     // CORS members, a module script (fetched with an Origin) and the worker's precache (without)
@@ -104,6 +106,10 @@ export function registerAppFallback(app: FastifyInstance, ctx: Ctx): void {
     for (const name of CORS_ANSWER_HEADERS) reply.removeHeader(name);
     return sendPrecompressed(request, reply, file, { cacheControl: cacheFor(file) });
   });
+}
+
+function isBundlePath(p: string): boolean {
+  return p.startsWith('/static/');
 }
 
 function isServicePath(p: string): boolean {

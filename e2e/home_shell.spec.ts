@@ -209,6 +209,18 @@ test.describe('push messages on the home page', () => {
 
     const worker = await serviceWorkerOf(context);
     await page.close();
+    // The closed page leaves the worker's clients a moment later; on a busy machine a message pushed
+    // before that would still go to it.
+    await expect
+      .poll(() =>
+        worker.evaluate(async () => {
+          const scope = self as unknown as {
+            clients: { matchAll(options: { type: string; includeUncontrolled: boolean }): Promise<unknown[]> };
+          };
+          return (await scope.clients.matchAll({ type: 'window', includeUncontrolled: true })).length;
+        }),
+      )
+      .toBe(0);
     const background = { notification: { title: 'Background', body: 'no page open' } };
     await push(background);
     const shownByWorker = () =>

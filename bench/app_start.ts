@@ -12,7 +12,7 @@ import { build, type Manifest } from 'vite';
 import { startTestServer } from '../server/src/testing.ts';
 import { findChromium } from '../scripts/chromium.mjs';
 
-const FIRST_SCREEN_BUDGET_KB = 200;
+const FIRST_SCREEN_BUDGET_KB = 100;
 const HANDOVER_GOAL = 1.5;
 const RUNS = 7;
 const BARE_PER_RUN = 3;
@@ -234,8 +234,8 @@ export async function benchAppStart(): Promise<void> {
     line(`entry + static imports (manifest), ${closureFiles.length} files`, kb(closure));
     const budget = FIRST_SCREEN_BUDGET_KB * 1024;
     line(
-      'first screen JS vs budget',
-      `${kb(loaded.gzip)} (budget ${FIRST_SCREEN_BUDGET_KB} KB) ${loaded.gzip <= budget ? 'PASS' : 'FAIL'}`,
+      'first screen JS vs goal',
+      `${kb(loaded.gzip)} (goal < ${FIRST_SCREEN_BUDGET_KB} KB) ${loaded.gzip < budget ? 'PASS' : 'FAIL'}`,
     );
 
     // (b) hand-over to shelves against the five requests alone, each run in a fresh context; the

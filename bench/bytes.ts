@@ -19,7 +19,7 @@ import { MOBILE_NETWORK_LABEL, useMobileNetwork } from './network_profile.ts';
 
 /** A first start before the service compressed anything or sized its pictures. */
 const BEFORE_BYTES = 3.2e6;
-const FIRST_GOAL = 0.3;
+const FIRST_GOAL = 0.16;
 const SECOND_GOAL = 0.1;
 const QUIET_MS = 2000;
 const SHELVES = ['HomeNewWidget', 'HomePopularWidget', 'HomeBuddhaWidget', 'HomeFreeWidget'];

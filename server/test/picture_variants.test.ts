@@ -6,7 +6,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { startFixtureServer, type FixtureServer } from './support/fixture.ts';
 import { requestEncoded } from './support/encoded.ts';
-import { ladderWidth, PictureVariants } from '../src/pictures/variants.ts';
+import { ladderWidth, PictureVariants, variantFormat } from '../src/pictures/variants.ts';
 
 let server: FixtureServer;
 let files: string;
@@ -36,6 +36,7 @@ beforeAll(async () => {
   originals['covers/same.jpg'] = await picture(600, 840, 'jpeg');
   originals['covers/twice.jpg'] = await picture(600, 840, 'jpeg');
   originals['covers/changed.jpg'] = await picture(600, 840, 'jpeg');
+  originals['covers/both.jpg'] = await picture(600, 840, 'jpeg');
   originals['covers/broken.jpg'] = Buffer.from('\xff\xd8\xff this is no picture at all');
   for (const [rel, bytes] of Object.entries(originals)) writeFileSync(path.join(files, rel), bytes);
 });
@@ -153,6 +154,71 @@ describe('pictures at ?w=', () => {
 
   it('outside the files folder is refused as before', async () => {
     expect((await get('/files/..%2fcatalogue.sqlite?w=64')).status).toBe(404);
+  });
+});
+
+/** What Chromium sends with a picture request, and with a fetch. */
+const BROWSER_PICTURE_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+
+describe('the format of a variant', () => {
+  it.each([
+    [BROWSER_PICTURE_ACCEPT, 'avif'],
+    ['image/AVIF', 'avif'],
+    ['image/webp, image/avif;q=0.5', 'avif'],
+    ['image/avif;q=0', 'webp'],
+    ['image/avif; q=0.0', 'webp'],
+    ['image/webp,*/*', 'webp'],
+    ['*/*', 'webp'],
+    ['image/*', 'webp'],
+    ['', 'webp'],
+    [undefined, 'webp'],
+  ])('for Accept %j is %s', (accept, format) => {
+    expect(variantFormat(accept)).toBe(format);
+  });
+
+  it.each([
+    [BROWSER_PICTURE_ACCEPT, 'avif', 'image/avif'],
+    ['image/webp,*/*', 'webp', 'image/webp'],
+    ['*/*', 'webp', 'image/webp'],
+  ])('with Accept %j comes as %s, varies by Accept and is kept apart', async (accept, format, type) => {
+    const res = await get('/files/covers/big.jpg?w=378', { accept });
+    expect(res.status).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    expect(String(res.headers.vary).toLowerCase()).toContain('accept');
+    expect(res.headers.etag).toMatch(new RegExp(`^"w384-${format}-`));
+    const meta = await sharp(res.body).metadata();
+    expect([meta.format === 'heif' ? 'avif' : meta.format, meta.width]).toEqual([format, 384]);
+    const kept = path.join(variantsDir(), '384', `covers/big.jpg.${format}`);
+    expect(readFileSync(kept).equals(res.body)).toBe(true);
+  });
+
+  it('AVIF and WebP of one picture are both kept, each served again as made, AVIF the smaller', async () => {
+    const avif = await get('/files/covers/both.jpg?w=300', { accept: BROWSER_PICTURE_ACCEPT });
+    const webp = await get('/files/covers/both.jpg?w=300', { accept: 'image/webp,*/*' });
+    expect(avif.headers.etag).not.toBe(webp.headers.etag);
+    expect(avif.body.length).toBeLessThan(webp.body.length);
+    const folder = path.join(variantsDir(), '320', 'covers');
+    const made = ['both.jpg.avif', 'both.jpg.webp'].map((f) => statSync(path.join(folder, f)).mtimeMs);
+    const [avifAgain, webpAgain] = await Promise.all([
+      get('/files/covers/both.jpg?w=320', { accept: BROWSER_PICTURE_ACCEPT }),
+      get('/files/covers/both.jpg?w=310', { accept: 'image/webp,*/*' }),
+    ]);
+    expect(avifAgain.body.equals(avif.body)).toBe(true);
+    expect(webpAgain.body.equals(webp.body)).toBe(true);
+    expect(['both.jpg.avif', 'both.jpg.webp'].map((f) => statSync(path.join(folder, f)).mtimeMs)).toEqual(made);
+    // a validator of one format never answers for the other
+    const other = await get('/files/covers/both.jpg?w=320', {
+      accept: 'image/webp,*/*',
+      'if-none-match': avif.headers.etag!,
+    });
+    expect(other.status).toBe(200);
+    expect(other.headers['content-type']).toBe('image/webp');
+  });
+
+  it('the original, above the ladder, is the same whatever the Accept', async () => {
+    const res = await get('/files/covers/big.jpg?w=4000', { accept: BROWSER_PICTURE_ACCEPT });
+    expect(res.headers['content-type']).toBe('image/jpeg');
+    expect(res.body.equals(originals['covers/big.jpg']!)).toBe(true);
   });
 });
 

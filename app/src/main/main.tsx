@@ -10,7 +10,7 @@ import { AppRouter } from '../route/router';
 import { appDocument } from '../platform/app_document';
 import { Routes } from '../route/routes';
 import { pathFromLocation } from '../route/url_scheme';
-import { setUpIonic } from '../shared/ionic_shell';
+import { loadIonicShell } from '../shared/ionic_shell_loader';
 import { createAppModelRegistry } from './app_models';
 import { Logger, setUpLogging } from './logging';
 import { MyApp } from './my_app';
@@ -38,7 +38,7 @@ export function main(): void {
   // The local record store is not set up: nothing in the application opens it.
 
   const page = appDocument();
-  setUpIonic(page);
+  void loadIonicShell(page, window);
   installFonts(page);
   const registry = createAppModelRegistry();
   installShellHandle(window, locator.get(NavigateService).key, registry);

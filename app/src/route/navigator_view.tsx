@@ -14,6 +14,7 @@ import { BrowserHistoryMirror } from './browser_history';
 import { NavigatorContext, RouteContext } from './build_context';
 import type { NavigatorKey, NavigatorState } from './navigator_state';
 import { PageTransitions } from './page_transitions';
+import { ionicShellReady } from '../shared/ionic_shell_loader';
 import type { AppRouter } from './router';
 import { RouteStack, type RouteEntry } from './route_stack';
 import { dialogTitleId } from './show_dialog';
@@ -115,6 +116,9 @@ export function NavigatorView({ navigatorKey, router, initialRoute, browserHisto
       const host = outlet.current;
       if (!enteringEl || !host) return;
       const leavingEl = leaving ? elements.current.get(leaving.id) : undefined;
+      // The outlet's code loads after the first screen; without it the pages switch unanimated.
+      await ionicShellReady();
+      if (customElements.get('ion-router-outlet') === undefined) return;
       await host.commit(enteringEl, leavingEl, { direction, showGoBack: navigator.canPop() });
     }, settle);
   });

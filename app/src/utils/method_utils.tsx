@@ -54,7 +54,7 @@ export class Method {
   }
 
   /** Answers from the session accessor, so a stored user that does not decode is signed out here too. */
-  static async isUserLogin(): Promise<boolean> {
-    return (await MySharedPreference.getSignedInUser()) !== undefined;
+  static isUserLogin(): Promise<boolean> {
+    return MySharedPreference.isSignedIn();
   }
 }

@@ -87,4 +87,9 @@ export class MySharedPreference {
       return undefined;
     }
   }
+
+  /** Whether someone is signed in, by the same reading of the session. */
+  static async isSignedIn(): Promise<boolean> {
+    return (await MySharedPreference.getSignedInUser()) !== undefined;
+  }
 }

@@ -11,6 +11,25 @@ export const WIDTH_LADDER = [64, 96, 128, 160, 192, 256, 320, 384, 480, 640, 768
 
 const PICTURE_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.webp']);
 const WEBP_QUALITY = 75;
+// AVIF at this quality looks as the WebP above does, in fewer bytes.
+const AVIF_QUALITY = 50;
+
+/** The formats a copy is made in: AVIF for a client that takes it, WebP for any other. */
+export type VariantFormat = 'avif' | 'webp';
+
+/**
+ * The format for a request's Accept: AVIF when it names image/avif with a weight above zero.
+ * Browsers that take AVIF say so in the Accept of their picture requests.
+ */
+export function variantFormat(accept: string | undefined): VariantFormat {
+  for (const part of (accept ?? '').split(',')) {
+    const [type, ...params] = part.split(';').map((s) => s.trim());
+    if (type?.toLowerCase() !== 'image/avif') continue;
+    const q = params.find((p) => /^q=/i.test(p));
+    return q === undefined || Number(q.slice(2)) > 0 ? 'avif' : 'webp';
+  }
+  return 'webp';
+}
 
 export function isPicture(file: string): boolean {
   return PICTURE_EXTENSIONS.has(path.extname(file).toLowerCase());
@@ -27,7 +46,7 @@ export function ladderWidth(raw: string): number | 'invalid' | null {
 }
 
 /**
- * Resized WebP copies of the pictures under one folder, made on first request and kept under
+ * Resized AVIF or WebP copies of the pictures under one folder, made on first request and kept under
  * another. A copy is written to a temporary name and renamed when whole, so a crash or a full disk
  * never leaves a part of one to be served later; a copy older than its picture is made again.
  */
@@ -42,31 +61,32 @@ export class PictureVariants {
   ) {}
 
   /**
-   * The copy of picture (a file inside root) at width, made if needed; null when the picture cannot
-   * be read as one (the caller sends the original).
+   * The copy of picture (a file inside root) at width in format, made if needed; null when the
+   * picture cannot be read as one (the caller sends the original).
    */
-  async variantOf(picture: string, width: number): Promise<string | null> {
+  async variantOf(picture: string, width: number, format: VariantFormat = 'webp'): Promise<string | null> {
     const relative = path.relative(await realpath(this.root), picture);
     if (relative.startsWith('..') || path.isAbsolute(relative)) return null;
-    const target = path.join(this.dir, String(width), `${relative}.webp`);
+    const target = path.join(this.dir, String(width), `${relative}.${format}`);
     const running = this.making.get(target);
     if (running) return running;
-    const job = this.ensure(picture, target, width).finally(() => this.making.delete(target));
+    const job = this.ensure(picture, target, width, format).finally(() => this.making.delete(target));
     this.making.set(target, job);
     return job;
   }
 
-  private async ensure(picture: string, target: string, width: number): Promise<string | null> {
+  private async ensure(picture: string, target: string, width: number, format: VariantFormat): Promise<string | null> {
     const [source, kept] = await Promise.all([lstat(picture), lstat(target).catch(() => null)]);
     if (kept?.isFile() && kept.mtimeMs >= source.mtimeMs) return target;
     await mkdir(path.dirname(target), { recursive: true });
     const temporary = `${target}.${randomBytes(6).toString('hex')}.tmp`;
     try {
-      await sharp(picture, { failOn: 'error' })
-        .rotate()
-        .resize({ width, withoutEnlargement: true })
-        .webp({ quality: WEBP_QUALITY, effort: 4 })
-        .toFile(temporary);
+      const resized = sharp(picture, { failOn: 'error' }).rotate().resize({ width, withoutEnlargement: true });
+      await (
+        format === 'avif'
+          ? resized.avif({ quality: AVIF_QUALITY, effort: 4 })
+          : resized.webp({ quality: WEBP_QUALITY, effort: 4 })
+      ).toFile(temporary);
       await rename(temporary, target);
       this.made += 1;
       return target;

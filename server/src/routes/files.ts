@@ -8,7 +8,7 @@ import { addVary } from '../http/encoding.ts';
 import { filesDir } from '../demo_loader.ts';
 import { premiumArchiveOf, PreviewStore, PreviewUnavailable } from '../catalogue/archive_variants.ts';
 import { isSubscriberRequest } from '../accounts/subscription.ts';
-import { isPicture, ladderWidth, PictureVariants } from '../pictures/variants.ts';
+import { isPicture, ladderWidth, PictureVariants, variantFormat } from '../pictures/variants.ts';
 
 export const ARCHIVE_VARIANT_HEADER = 'X-Archive-Variant';
 export const PREVIEW_WITHHELD =
@@ -34,12 +34,19 @@ export function registerFileRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!file) return reply.code(404).send({ message: 'no such file' });
       const { w } = request.query;
       if (w !== undefined && isPicture(file)) {
-        // ?w= asks for the picture at most that wide, as WebP; widths above the ladder get the original
+        // ?w= asks for the picture at most that wide, as AVIF where the client takes it and WebP
+        // otherwise; widths above the ladder get the original
         const width = ladderWidth(w);
         if (width === 'invalid') return reply.code(400).send({ message: 'w must be a whole number of pixels' });
-        const variant = width === null ? null : await pictures.variantOf(file, width);
-        if (variant !== null)
-          return sendFile(request, reply, variant, { cacheControl: PICTURE_VARIANT_CACHE, etagPrefix: `w${width}-` });
+        const format = variantFormat(request.headers.accept);
+        const variant = width === null ? null : await pictures.variantOf(file, width, format);
+        if (variant !== null) {
+          addVary(reply, 'Accept');
+          return sendFile(request, reply, variant, {
+            cacheControl: PICTURE_VARIANT_CACHE,
+            etagPrefix: `w${width}-${format}-`,
+          });
+        }
         return sendFile(request, reply, file);
       }
       const premium = premiumArchiveOf(ctx.db, request.params['*']);

@@ -4,10 +4,11 @@ import { ScreenUtil } from '../../platform/screen_util';
 import { storagePermission } from '../../platform/storage_permission';
 import { useSecureWindow } from '../../platform/window_flags';
 import { useBuildContext } from '../../route/build_context';
-import { Method } from '../../utils/method_utils';
+import { MySharedPreference } from '../../utils/my_shared_preference';
 import { NavigatorUtil } from '../../utils/navigator_util';
 import { Logger } from '../../main/logging';
 import { showKeptHomeAnswers } from '../viewmodels/home_answers';
+import { splashPictureShown } from '../../shared/ionic_shell_loader';
 import './splash_page.css';
 
 const log = Logger.get('SplashPage');
@@ -48,6 +49,10 @@ export function SplashPage({ preloadNext, titleId }: SplashPageProps) {
   const context = useBuildContext();
   const page = useRef<HTMLDivElement>(null);
   const [picture] = useState(pictureSignal);
+  const shown = () => {
+    picture.settle();
+    splashPictureShown();
+  };
 
   // Screen-size scaling follows the page's width on every build.
   useLayoutEffect(() => {
@@ -62,8 +67,9 @@ export function SplashPage({ preloadNext, titleId }: SplashPageProps) {
       NavigatorUtil.goHomePage(context);
       return;
     }
-    // The session is read at the handover: a sign-in meanwhile counts.
-    void Method.isUserLogin()
+    // The session is read at the handover: a sign-in meanwhile counts. Not through Method: its app
+    // bar would bring the toolkit's components into the first screen's bundle.
+    void MySharedPreference.isSignedIn()
       .catch(() => false)
       .then((signedIn) => NavigatorUtil.goTitleFromLink(context, titleId, signedIn));
   });
@@ -104,14 +110,7 @@ export function SplashPage({ preloadNext, titleId }: SplashPageProps) {
 
   return (
     <div ref={page} className="splash-page" data-screen="SplashPage">
-      <img
-        className="splash-picture"
-        src={splash}
-        alt=""
-        draggable={false}
-        onLoad={picture.settle}
-        onError={picture.settle}
-      />
+      <img className="splash-picture" src={splash} alt="" draggable={false} onLoad={shown} onError={shown} />
     </div>
   );
 }

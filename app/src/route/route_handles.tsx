@@ -4,8 +4,9 @@ import { SplashPage } from '../architecture/pages/splash_page';
 import { FluroConvertUtils } from '../utils/fluro_convert_utils';
 import { firstParam, type QueryParams, type RouteHandler } from './router';
 import { Routes } from './route_paths';
-import { titleIdOf } from './title_link';
+import { pageMarksMissingTitle, TITLE_LINK_FOLDER, titleIdOf } from './title_link';
 import { Logger } from '../main/logging';
+import { appDocument } from '../platform/app_document';
 
 const log = Logger.get('Router');
 
@@ -69,6 +70,9 @@ const ZeltoPage = lazy(() => import('../architecture/pages/zelto_page').then((m)
 const SearchPage = lazy(() =>
   import('../architecture/pages/search/search_page').then((m) => ({ default: m.SearchPage })),
 );
+const NotFoundPage = lazy(() =>
+  import('../architecture/pages/not_found/not_found_page').then((m) => ({ default: m.NotFoundPage })),
+);
 const LoginPage = lazy(() => import('../architecture/pages/login_page').then((m) => ({ default: m.LoginPage })));
 const SignUpPage = lazy(() => import('../architecture/pages/signup_page').then((m) => ({ default: m.SignUpPage })));
 const DetailPage = lazy(() =>
@@ -103,8 +107,10 @@ function encodedArgument(params: QueryParams): Record<string, unknown> {
   return FluroConvertUtils.string2map(comicParam(params));
 }
 
-export const notFoundHandler: RouteHandler<ReactNode> = () => {
+// A title address the service answered as naming no title says so; any other unknown path is the login page.
+export const notFoundHandler: RouteHandler<ReactNode> = (_params, route) => {
   log.info('ROUTE WAS NOT FOUND !!!');
+  if (route.startsWith(TITLE_LINK_FOLDER) && pageMarksMissingTitle(appDocument())) return <NotFoundPage />;
   return <LoginPage />;
 };
 

@@ -87,6 +87,27 @@ test.describe('a title’s own address', () => {
     await expectTop(page, '/home');
   });
 
+  for (const signedIn of [true, false]) {
+    test(`has the detail page’s code in before the splash page hands over (signed ${signedIn ? 'in' : 'out'})`, async ({
+      page,
+      context,
+    }) => {
+      if (signedIn) await signIn(context, (await newAccount()).account);
+      await page.goto(linkOf(plainTitle.id));
+      await expect(shownRoute(page, signedIn ? '/details' : '/login')).toBeVisible({ timeout: ARRIVAL_MS });
+      // Fetched while the picture showed, so the title draws at the handover without waiting for it.
+      const order = await page.evaluate(() => {
+        const handover = performance.getEntriesByName('splash-handover')[0]?.startTime;
+        const chunk = performance.getEntriesByType('resource').find((e) => /\/detail_page-[^/]*\.js$/.test(e.name)) as
+          PerformanceResourceTiming | undefined;
+        return { handover, loaded: chunk?.responseEnd };
+      });
+      expect(order.handover).toBeDefined();
+      expect(order.loaded).toBeDefined();
+      expect(order.loaded!).toBeLessThan(order.handover!);
+    });
+  }
+
   test('leads a signed-out reader through the login page back to the title', async ({ page }) => {
     const { phone } = await newAccount();
     await page.goto(linkOf(plainTitle.id));

@@ -64,7 +64,8 @@ export function preloadable<P extends object>(load: () => Promise<ComponentType<
 }
 
 // Only the splash page is part of the first screen; every other screen loads when first opened,
-// except the home page, whose code the splash page fetches while its picture shows.
+// except the home page (and a title address's detail page), whose code the splash page fetches
+// while its picture shows.
 const HomePage = preloadable(() => import('../architecture/pages/home/home_page').then((m) => m.HomePage));
 const ZeltoPage = lazy(() => import('../architecture/pages/zelto_page').then((m) => ({ default: m.ZeltoPage })));
 const SearchPage = lazy(() =>
@@ -75,9 +76,8 @@ const NotFoundPage = lazy(() =>
 );
 const LoginPage = lazy(() => import('../architecture/pages/login_page').then((m) => ({ default: m.LoginPage })));
 const SignUpPage = lazy(() => import('../architecture/pages/signup_page').then((m) => ({ default: m.SignUpPage })));
-const DetailPage = lazy(() =>
-  import('../architecture/pages/detail/detail_page').then((m) => ({ default: m.DetailPage })),
-);
+// A title address's splash page fetches the detail page's code too, so the title draws at the handover.
+const DetailPage = preloadable(() => import('../architecture/pages/detail/detail_page').then((m) => m.DetailPage));
 const AllPage = lazy(() => import('../architecture/pages/all/all_page').then((m) => ({ default: m.AllPage })));
 const ComicReaderPage = lazy(() =>
   import('../architecture/pages/comic/comic_reader_page').then((m) => ({ default: m.ComicReaderPage })),
@@ -116,9 +116,11 @@ export const notFoundHandler: RouteHandler<ReactNode> = (_params, route) => {
 
 // A title address's id, when carried, leads on to that title; an unusable one is ignored.
 const titleIdParam = (params: QueryParams) => titleIdOf(firstParam(params, Routes.argumentName));
-export const splashHandler: RouteHandler<ReactNode> = (params) => (
-  <SplashPage preloadNext={HomePage.preload} titleId={titleIdParam(params)} />
-);
+const preloadHomeAndTitle = () => Promise.all([HomePage.preload(), DetailPage.preload()]).then(() => undefined);
+export const splashHandler: RouteHandler<ReactNode> = (params) => {
+  const titleId = titleIdParam(params);
+  return <SplashPage preloadNext={titleId === undefined ? HomePage.preload : preloadHomeAndTitle} titleId={titleId} />;
+};
 // "/home?tab=2" opens on the bookshelf: the install shortcuts start there.
 export const homeHandler: RouteHandler<ReactNode> = (params) => <HomePage initialTab={firstParam(params, 'tab')} />;
 // Without an identifier the page waits and asks for nothing.

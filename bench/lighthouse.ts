@@ -1,6 +1,7 @@
 // Lighthouse's mobile audit (its default form factor and throttling) of a fresh build of the app on
-// the real service, in Debian's Chromium: home and a detail page, the four category scores against
-// their goals, and for performance the audit's own breakdown of where the time goes.
+// the real service, in Debian's Chromium: home, a detail page and a title's own address, the four
+// category scores against their goals, and for performance the audit's own breakdown of where the
+// time goes.
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -47,6 +48,8 @@ export async function benchLighthouse(): Promise<void> {
     const pages: [string, string][] = [
       ['home', `${server.baseUrl}/`],
       ['detail page', `${server.baseUrl}/#/details?comic=${argumentOf({ contentId: 1, type: 0 })}`],
+      // The shared link as a signed-out reader opens it: the splash page's fixed wait, then the login page.
+      ['title address', `${server.baseUrl}/t/1`],
     ];
     let missed = 0;
     for (const [name, url] of pages) {

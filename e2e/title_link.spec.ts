@@ -5,6 +5,7 @@ import Database from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { SHARE_TEXTS } from '../app/src/architecture/pages/detail/share_texts';
+import { NOT_FOUND_TEXTS } from '../app/src/architecture/pages/not_found/not_found_texts';
 import { databasePath } from '../server/src/db/database.ts';
 import { startTestServer, type TestServer } from '../server/src/testing.ts';
 import { expectNoSeriousA11yViolationsInBothModes } from './support/a11y';
@@ -86,6 +87,27 @@ test.describe('a title’s own address', () => {
     await expectTop(page, '/home');
   });
 
+  for (const signedIn of [true, false]) {
+    test(`has the detail page’s code in before the splash page hands over (signed ${signedIn ? 'in' : 'out'})`, async ({
+      page,
+      context,
+    }) => {
+      if (signedIn) await signIn(context, (await newAccount()).account);
+      await page.goto(linkOf(plainTitle.id));
+      await expect(shownRoute(page, signedIn ? '/details' : '/login')).toBeVisible({ timeout: ARRIVAL_MS });
+      // Fetched while the picture showed, so the title draws at the handover without waiting for it.
+      const order = await page.evaluate(() => {
+        const handover = performance.getEntriesByName('splash-handover')[0]?.startTime;
+        const chunk = performance.getEntriesByType('resource').find((e) => /\/detail_page-[^/]*\.js$/.test(e.name)) as
+          PerformanceResourceTiming | undefined;
+        return { handover, loaded: chunk?.responseEnd };
+      });
+      expect(order.handover).toBeDefined();
+      expect(order.loaded).toBeDefined();
+      expect(order.loaded!).toBeLessThan(order.handover!);
+    });
+  }
+
   test('leads a signed-out reader through the login page back to the title', async ({ page }) => {
     const { phone } = await newAccount();
     await page.goto(linkOf(plainTitle.id));
@@ -153,6 +175,52 @@ test.describe('a title’s own address', () => {
       expect(html, address).toContain('<div id="root"></div>');
       expect(html, address).not.toContain('og:title');
     }
+  });
+});
+
+test.describe('a title address that names no title', () => {
+  for (const signedIn of [true, false]) {
+    test(`shows the not-found page ${signedIn ? 'signed in' : 'signed out'}, at 320 px too, and leads home by keyboard`, async ({
+      page,
+      context,
+    }) => {
+      if (signedIn) await signIn(context, (await newAccount()).account);
+      const asked: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/api/')) asked.push(new URL(r.url()).pathname);
+      });
+      const answer = await page.goto(`${server.baseUrl}/t/99999`);
+      expect(answer?.status()).toBe(404);
+      const notFound = shownRoute(page, '/t/99999').locator('[data-screen="NotFoundPage"]');
+      await expect(notFound).toBeVisible({ timeout: ARRIVAL_MS });
+      await expect(notFound.getByRole('heading', { level: 1 })).toHaveText(NOT_FOUND_TEXTS.heading);
+      await expect(notFound.getByText(NOT_FOUND_TEXTS.reason, { exact: true })).toBeVisible();
+      // Neither the detail page nor the login page stands in for it.
+      await expect(page.locator('[data-screen="LoginPage"]')).toHaveCount(0);
+      expect(await stackNames(page)).toEqual(['/t/99999']);
+      expect(asked.filter((p) => p.startsWith('/api/v1/content'))).toEqual([]);
+      await expectNoSeriousA11yViolationsInBothModes(page, 'the not-found page');
+
+      await page.setViewportSize({ width: 320, height: 640 });
+      const home = notFound.getByRole('button', { name: NOT_FOUND_TEXTS.home, exact: true });
+      await expect(home).toBeInViewport({ ratio: 1 });
+      expect((await home.boundingBox())!.height).toBeGreaterThanOrEqual(44);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
+      await home.focus();
+      await page.keyboard.press('Enter');
+      await expectTop(page, '/home');
+      expect(await stackNames(page)).toEqual(['/home']);
+    });
+  }
+
+  test('is only for the service’s answer: the same path typed in the fragment opens the login page', async ({
+    page,
+  }) => {
+    await page.goto(`${server.baseUrl}/#/t/99999`);
+    await expect(shownRoute(page, '/t/99999').locator('[data-screen="LoginPage"]')).toBeVisible({
+      timeout: ARRIVAL_MS,
+    });
+    await expect(page.locator('[data-screen="NotFoundPage"]')).toHaveCount(0);
   });
 });
 

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fixtureCatalogue, startFixtureServer, type FixtureServer } from './support/fixture.ts';
 import { withDatabase } from './support/db.ts';
 import { plainTextOf, shortened } from '../src/routes/title_links.ts';
+import { MISSING_TITLE_META } from '../../app/src/route/title_link.ts';
 
 const SHELL = `<!doctype html>
 <html lang="my">
@@ -165,11 +166,19 @@ describe('a title’s own address', () => {
     ['a number past the safe integers', '/t/9007199254740993'],
     ['a huge number', `/t/${'9'.repeat(400)}`],
     ['markup', '/t/%3Cscript%3E'],
-  ])('answers %s with 404 and the bare shell', async (_case, address) => {
+  ])('answers %s with 404 and the shell marked as naming no title', async (_case, address) => {
     const answer = await get(address);
     expect(answer.status).toBe(404);
     expect(answer.headers.get('content-type')).toBe('text/html; charset=utf-8');
-    expect(await answer.text()).toBe(SHELL);
+    const page = await answer.text();
+    // The shell unchanged but for the one mark the app reads, and no preview of any title.
+    expect(page.replace(/\s*<meta name="title-link" content="missing" \/>\s*(?=<\/head>)/, '\n  ')).toBe(SHELL);
+    expect(metaTags(page)).toEqual(new Map([[MISSING_TITLE_META.name, MISSING_TITLE_META.content]]));
+  });
+
+  it('marks no known title as missing', async () => {
+    const page = await (await get(`/t/${plain.id}`)).text();
+    expect(metaTags(page).has(MISSING_TITLE_META.name)).toBe(false);
   });
 
   it.each([

@@ -11,6 +11,7 @@ import { appDocument } from '../platform/app_document';
 import { Routes } from '../route/routes';
 import { pathFromLocation } from '../route/url_scheme';
 import { loadIonicShell } from '../shared/ionic_shell_loader';
+import { pageMarksMissingTitle } from '../route/title_link';
 import { createAppModelRegistry } from './app_models';
 import { Logger, setUpLogging } from './logging';
 import { MyApp } from './my_app';
@@ -45,7 +46,10 @@ export function main(): void {
   const container = page.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
   createRoot(container).render(
-    <MyApp registry={registry} initialRoute={pathFromLocation(window.location, import.meta.env.BASE_URL)} />,
+    <MyApp
+      registry={registry}
+      initialRoute={pathFromLocation(window.location, import.meta.env.BASE_URL, pageMarksMissingTitle(page))}
+    />,
   );
   if (import.meta.env.PROD) {
     registerServiceWorker();

@@ -4,8 +4,9 @@ import { SplashPage } from '../architecture/pages/splash_page';
 import { FluroConvertUtils } from '../utils/fluro_convert_utils';
 import { firstParam, type QueryParams, type RouteHandler } from './router';
 import { Routes } from './route_paths';
-import { titleIdOf } from './title_link';
+import { pageMarksMissingTitle, TITLE_LINK_FOLDER, titleIdOf } from './title_link';
 import { Logger } from '../main/logging';
+import { appDocument } from '../platform/app_document';
 
 const log = Logger.get('Router');
 
@@ -63,17 +64,20 @@ export function preloadable<P extends object>(load: () => Promise<ComponentType<
 }
 
 // Only the splash page is part of the first screen; every other screen loads when first opened,
-// except the home page, whose code the splash page fetches while its picture shows.
+// except the home page (and a title address's detail page), whose code the splash page fetches
+// while its picture shows.
 const HomePage = preloadable(() => import('../architecture/pages/home/home_page').then((m) => m.HomePage));
 const ZeltoPage = lazy(() => import('../architecture/pages/zelto_page').then((m) => ({ default: m.ZeltoPage })));
 const SearchPage = lazy(() =>
   import('../architecture/pages/search/search_page').then((m) => ({ default: m.SearchPage })),
 );
+const NotFoundPage = lazy(() =>
+  import('../architecture/pages/not_found/not_found_page').then((m) => ({ default: m.NotFoundPage })),
+);
 const LoginPage = lazy(() => import('../architecture/pages/login_page').then((m) => ({ default: m.LoginPage })));
 const SignUpPage = lazy(() => import('../architecture/pages/signup_page').then((m) => ({ default: m.SignUpPage })));
-const DetailPage = lazy(() =>
-  import('../architecture/pages/detail/detail_page').then((m) => ({ default: m.DetailPage })),
-);
+// A title address's splash page fetches the detail page's code too, so the title draws at the handover.
+const DetailPage = preloadable(() => import('../architecture/pages/detail/detail_page').then((m) => m.DetailPage));
 const AllPage = lazy(() => import('../architecture/pages/all/all_page').then((m) => ({ default: m.AllPage })));
 const ComicReaderPage = lazy(() =>
   import('../architecture/pages/comic/comic_reader_page').then((m) => ({ default: m.ComicReaderPage })),
@@ -103,16 +107,20 @@ function encodedArgument(params: QueryParams): Record<string, unknown> {
   return FluroConvertUtils.string2map(comicParam(params));
 }
 
-export const notFoundHandler: RouteHandler<ReactNode> = () => {
+// A title address the service answered as naming no title says so; any other unknown path is the login page.
+export const notFoundHandler: RouteHandler<ReactNode> = (_params, route) => {
   log.info('ROUTE WAS NOT FOUND !!!');
+  if (route.startsWith(TITLE_LINK_FOLDER) && pageMarksMissingTitle(appDocument())) return <NotFoundPage />;
   return <LoginPage />;
 };
 
 // A title address's id, when carried, leads on to that title; an unusable one is ignored.
 const titleIdParam = (params: QueryParams) => titleIdOf(firstParam(params, Routes.argumentName));
-export const splashHandler: RouteHandler<ReactNode> = (params) => (
-  <SplashPage preloadNext={HomePage.preload} titleId={titleIdParam(params)} />
-);
+const preloadHomeAndTitle = () => Promise.all([HomePage.preload(), DetailPage.preload()]).then(() => undefined);
+export const splashHandler: RouteHandler<ReactNode> = (params) => {
+  const titleId = titleIdParam(params);
+  return <SplashPage preloadNext={titleId === undefined ? HomePage.preload : preloadHomeAndTitle} titleId={titleId} />;
+};
 // "/home?tab=2" opens on the bookshelf: the install shortcuts start there.
 export const homeHandler: RouteHandler<ReactNode> = (params) => <HomePage initialTab={firstParam(params, 'tab')} />;
 // Without an identifier the page waits and asks for nothing.

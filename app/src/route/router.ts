@@ -3,8 +3,11 @@ import { routePathOf, type RouteSettings, type RouteStack } from './route_stack'
 /** The decoded query of a path: every value of each name, in order of appearance. */
 export type QueryParams = ReadonlyMap<string, readonly string[]>;
 
-/** Builds the screen of a route from the query of its path; throws when an argument is unusable. */
-export type RouteHandler<T> = (params: QueryParams) => T;
+/**
+ * Builds the screen of a route from the query of its path; throws when an argument is unusable.
+ * The route part is handed on too, for the not-found handler, which answers many.
+ */
+export type RouteHandler<T> = (params: QueryParams, route: string) => T;
 
 /** "+" is a space and percent escapes are decoded; a broken escape is kept as written. */
 export function decodeQueryComponent(text: string): string {
@@ -62,6 +65,8 @@ export function firstParam(params: QueryParams, name: string): string | undefine
 export interface RouteMatch<T> {
   /** The route path that matched, or undefined when the not-found handler answers. */
   readonly route: string | undefined;
+  /** The route part as asked for, matched or not. */
+  readonly asked: string;
   readonly handler: RouteHandler<T> | undefined;
   readonly params: QueryParams;
 }
@@ -89,7 +94,9 @@ export class AppRouter<T> {
   match(path: string): RouteMatch<T> {
     const { route, params } = parsePath(path);
     const handler = this.table.get(route);
-    return handler ? { route, handler, params } : { route: undefined, handler: this.notFoundHandler, params };
+    return handler
+      ? { route, handler, params, asked: route }
+      : { route: undefined, handler: this.notFoundHandler, params, asked: route };
   }
 
   /** The page route for a path, or the error its handler raised (no screen opens then). */
@@ -97,7 +104,7 @@ export class AppRouter<T> {
     const found = this.match(name);
     if (!found.handler) return new Error(`No route for ${routePathOf(name)}`);
     try {
-      return { name, kind: 'page', content: found.handler(found.params) };
+      return { name, kind: 'page', content: found.handler(found.params, found.asked) };
     } catch (error) {
       return error instanceof Error ? error : new Error(String(error));
     }

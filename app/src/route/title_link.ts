@@ -24,3 +24,21 @@ export function titleIdOfPathname(pathname: string): number | undefined {
 export function titleLinkAddress(serviceBase: string, contentId: number): string {
   return `${serviceBase}${TITLE_LINK_FOLDER}${contentId}`;
 }
+
+/**
+ * The mark the service puts in the head of the shell it answers for a title address that names no
+ * title (with 404): the app then shows its not-found page instead of a title it cannot load. A
+ * meta tag, since the page allows no inline script; the worker's offline shell carries none.
+ */
+export const MISSING_TITLE_META = { name: 'title-link', content: 'missing' } as const;
+
+/** What the mark is read through: a document (kept structural, so the service's tests can share the mark). */
+interface PageHead {
+  querySelector(selectors: string): { getAttribute(name: string): string | null } | null;
+}
+
+/** Whether the page is the service's answer for a title address that names no title. */
+export function pageMarksMissingTitle(page: PageHead | undefined): boolean {
+  const mark = page?.querySelector(`meta[name="${MISSING_TITLE_META.name}"]`);
+  return mark?.getAttribute('content') === MISSING_TITLE_META.content;
+}

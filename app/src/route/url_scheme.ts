@@ -13,11 +13,14 @@ export interface LocationLike {
   readonly hash: string;
 }
 
-/** The route path a location names; "/" when it names none. */
-export function pathFromLocation(location: LocationLike, base = '/'): string {
+/**
+ * The route path a location names; "/" when it names none. A title address the service answered as
+ * naming no title (`missingTitle`) stays as it is, an unknown path, so the not-found page shows.
+ */
+export function pathFromLocation(location: LocationLike, base = '/', missingTitle = false): string {
   if (location.hash.length > 1) return location.hash.slice(1);
   const titleId = titleIdOfPathname(location.pathname);
-  if (titleId !== undefined) return splashPathFor(titleId);
+  if (titleId !== undefined && !missingTitle) return splashPathFor(titleId);
   const pathname = location.pathname.startsWith(base) ? `/${location.pathname.slice(base.length)}` : location.pathname;
   if (pathname === '/' || pathname === '/index.html') return '/';
   return pathname + location.search;

@@ -12,6 +12,8 @@ export const PREVIEW_PICTURE_WIDTH = 640;
 /** Preview texts are cut here (in characters as a reader counts them), the cut marked with an ellipsis. */
 export const PREVIEW_DESCRIPTION_LENGTH = 200;
 const SITE_NAME = 'Zelto Comics';
+/** Read by the app at start: this shell answers an address that names no title, so it shows its not-found page. */
+export const MISSING_TITLE_TAG = '<meta name="title-link" content="missing" />';
 const HTML_TYPE = 'text/html; charset=utf-8';
 
 /** A title id as the address writes it: a positive whole number in plain decimal, nothing around it. */
@@ -111,7 +113,7 @@ function sendPage(request: FastifyRequest, reply: FastifyReply, status: number, 
 /**
  * A title's own address: the app's shell, which opens the title's detail page, with the title's
  * preview tags for chat and social apps. An address that names no title gets the bare shell with
- * 404, so the app shows what it shows for an unknown address and no preview claims a title.
+ * 404 and a mark the app reads at start to show its not-found page; no preview claims a title.
  */
 export function registerTitleLinks(app: FastifyInstance, ctx: Ctx): void {
   const shellFile = path.join(ctx.config.appDist, 'index.html');
@@ -120,7 +122,7 @@ export function registerTitleLinks(app: FastifyInstance, ctx: Ctx): void {
     if (shell === null) return reply.code(404).send({ message: 'the app is not built (npm run build)' });
     const id = titleIdOf(request.params['*']);
     const row = id === null ? undefined : findTitle(ctx.db, id);
-    if (row === undefined) return sendPage(request, reply, 404, shell);
+    if (row === undefined) return sendPage(request, reply, 404, shellWith(shell, MISSING_TITLE_TAG));
     const urls = urlsOf(ctx, request);
     const link = urls.api(`${TITLE_LINK_PREFIX}${row.id}`);
     const picture = `${urls.file(row.cover)}?w=${PREVIEW_PICTURE_WIDTH}`;

@@ -1,4 +1,4 @@
-import { lazy, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy as reactLazy, useState, type ComponentType, type ReactNode } from 'react';
 import { AudioArguments, ComicListResponse, ContentDetailArguments, DetailArguments } from '../argument';
 import { SplashPage } from '../architecture/pages/splash_page';
 import { FluroConvertUtils } from '../utils/fluro_convert_utils';
@@ -7,8 +7,14 @@ import { Routes } from './route_paths';
 import { pageMarksMissingTitle, TITLE_LINK_FOLDER, titleIdOf } from './title_link';
 import { Logger } from '../main/logging';
 import { appDocument } from '../platform/app_document';
+import { ionicSetUp } from '../shared/ionic_shell_loader';
 
 const log = Logger.get('Router');
+
+// A screen's module runs only once the toolkit is set up: a component defined before the toolkit's
+// configuration draws without its mode (no styles, unnamed spinners). On a start at a screen other
+// than the splash page, its module can otherwise arrive first.
+const lazy: typeof reactLazy = (load) => reactLazy(() => ionicSetUp().then(load));
 
 /** A lazily loaded screen whose code can be fetched ahead of its first opening. */
 export interface PreloadableScreen<P extends object> {
@@ -26,14 +32,16 @@ export function preloadable<P extends object>(load: () => Promise<ComponentType<
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   const fetchModule = (): Promise<ComponentType<P>> =>
-    (pending ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        // A failed fetch (offline, a new deployment) is tried again by the next call.
-        pending = undefined;
-        throw error;
-      },
-    ));
+    (pending ??= ionicSetUp()
+      .then(load)
+      .then(
+        (component) => (loaded = component),
+        (error: unknown) => {
+          // A failed fetch (offline, a new deployment) is tried again by the next call.
+          pending = undefined;
+          throw error;
+        },
+      ));
   // A lazy wrapper keeps its failure for good (so a failed opening does not fetch again and again);
   // the next preload makes a fresh one.
   let lazyFailed = false;

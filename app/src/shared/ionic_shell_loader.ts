@@ -64,3 +64,11 @@ export function ionicShellReady(): Promise<void> {
   if (customElements.get('ion-router-outlet') !== undefined) return Promise.resolve();
   return loading ?? customElements.whenDefined('ion-router-outlet').then(() => undefined);
 }
+
+/**
+ * Settles once the toolkit is set up (or failed to be), and at once where nothing is loading it
+ * (a screen drawn outside the app, as in tests): a screen's module waits for this before it runs.
+ */
+export function ionicSetUp(): Promise<void> {
+  return loading ?? Promise.resolve();
+}

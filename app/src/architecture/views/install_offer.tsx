@@ -4,6 +4,7 @@ import type { NavigatorKey } from '../../route/navigator_state';
 import type { InstallService } from '../../platform/install_prompt';
 import { useDueOffReading } from './off_reading';
 import { INSTALL_OFFER_BUTTON, INSTALL_OFFER_CLOSE, INSTALL_OFFER_TEXT } from './install_texts';
+import './update_notice.css';
 import './install_offer.css';
 
 /**
@@ -20,9 +21,9 @@ export function InstallOffer({
   const due = useCallback(() => service.offerDue, [service]);
   if (!useDueOffReading(service, due, navigator)) return null;
   return (
-    <div className="install-offer" role="status" data-widget="InstallOffer">
+    <div className="update-notice install-offer" role="status" data-widget="InstallOffer">
       <span className="install-offer-text">{INSTALL_OFFER_TEXT}</span>
-      <button type="button" className="install-offer-button" onClick={() => void service.prompt()}>
+      <button type="button" className="update-notice-button install-offer-button" onClick={() => void service.prompt()}>
         {INSTALL_OFFER_BUTTON}
       </button>
       <button
@@ -43,7 +44,7 @@ export function InstallOffer({
 /** Draws the offer in a root of its own beside the app's, so the app's tree does not carry it. */
 export function mountInstallOffer(page: Document, service: InstallService, navigator: NavigatorKey): void {
   const host = page.createElement('div');
-  host.className = 'install-offer-host';
+  host.className = 'update-notice-host install-offer-host';
   page.body.appendChild(host);
   createRoot(host).render(<InstallOffer service={service} navigator={navigator} />);
 }

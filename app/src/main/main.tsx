@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { locator, setUpLocator } from '../di/locator';
 import { setNotificationOpenHook } from '../platform/audio_notification';
 import { installFonts } from '../platform/fonts';
+import { installService } from '../platform/install_prompt';
 import { registerServiceWorker, releaseWatch } from '../platform/service_worker';
 import { Application } from '../route/application';
 import { NavigateService } from '../route/navigate_service';
@@ -39,6 +40,7 @@ export function main(): void {
   // The local record store is not set up: nothing in the application opens it.
 
   const page = appDocument();
+  watchInstallOffer(page);
   void loadIonicShell(page, window);
   installFonts(page);
   const registry = createAppModelRegistry();
@@ -62,6 +64,18 @@ export function main(): void {
       );
     });
   }
+}
+
+/** The install offer's code is fetched only once it is due: after a finished reading, never at the first start. */
+function watchInstallOffer(page: Document): void {
+  const install = installService();
+  const stop = install.subscribe(() => {
+    if (!install.offerDue) return;
+    stop();
+    void import('../architecture/views/install_offer').then((m) =>
+      m.mountInstallOffer(page, install, locator.get(NavigateService).key),
+    );
+  });
 }
 
 main();

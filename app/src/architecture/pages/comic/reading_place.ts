@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import type { DeviceTitleKind } from '../../../platform/device_title_kind';
+import { installService } from '../../../platform/install_prompt';
 import { readingPositions, startPage, whenAppHidden } from '../../../platform/reading_position';
 
 /** How long the page must stay the same before it is written down. */
@@ -104,6 +105,9 @@ export function useReadingPlace(
       restoring.current = undefined;
     }
     const page = pageAtMiddle(element);
+    // The last page reached, or the strip's end when the last page is too short to cross the middle.
+    const atEnd = element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+    if (counted.current > 0 && (page >= counted.current || atEnd)) installService().noteReadingFinished();
     if (page === current.current) return;
     current.current = page;
     clearTimeout(timer.current);

@@ -26,7 +26,7 @@ async function covers(slots: PictureSlots, count: number): Promise<HTMLElement> 
 }
 
 /** Pictures asked of the network and not yet arrived. */
-const unfinished = (root: HTMLElement) =>
+const unfinished = (root: HTMLElement | Element) =>
   Array.from(root.querySelectorAll<HTMLImageElement>('img.zelto-network-image-picture')).filter((img) => !img.complete)
     .length;
 const arrived = (root: HTMLElement) =>
@@ -35,15 +35,17 @@ const arrived = (root: HTMLElement) =>
 
 describe("a list's covers", () => {
   it('ask for no more pictures at once than the slots allow, and all arrive as slots come back', async () => {
+    // Counted at every change of the page, not only when polled: on a fast machine the covers can all
+    // arrive between two polls.
+    let most = 0;
+    const watch = new MutationObserver(() => {
+      most = Math.max(most, unfinished(document.body));
+    });
+    watch.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] });
     const root = await covers(new PictureSlots(2), 5);
-    let most = unfinished(root);
+    await expect.poll(() => arrived(root)).toBe(5);
+    watch.disconnect();
     expect(most).toBeGreaterThan(0);
-    await expect
-      .poll(() => {
-        most = Math.max(most, unfinished(root));
-        return arrived(root);
-      })
-      .toBe(5);
     expect(most).toBeLessThanOrEqual(2);
     // Loaded eagerly: a slot never waits on a picture the browser keeps for later.
     for (const img of root.querySelectorAll('img.zelto-network-image-picture'))

@@ -163,6 +163,8 @@ test('offline, a shelf never loaded shows the error view instead of waiting, and
   await signIn(context, account);
   await page.goto(new URL(addressOf('/home'), service.baseUrl).href);
   await expectTop(page, '/home');
+  // Home drawn with its tabs before the network goes: only the shelf's own list is never loaded.
+  await expect(page.getByRole('tab', { name: SHELF_TAB })).toBeVisible();
   await context.setOffline(true);
   await page.getByRole('tab', { name: SHELF_TAB }).click();
   const failed = shelf(page).locator('[data-state="failed"]');

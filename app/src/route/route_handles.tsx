@@ -11,10 +11,10 @@ import { ionicSetUp } from '../shared/ionic_shell_loader';
 
 const log = Logger.get('Router');
 
-// A screen's module runs only once the toolkit is set up: a component defined before the toolkit's
-// configuration draws without its mode (no styles, unnamed spinners). On a start at a screen other
-// than the splash page, its module can otherwise arrive first.
-const lazy: typeof reactLazy = (load) => reactLazy(() => ionicSetUp().then(load));
+// A screen is drawn only once the toolkit is set up (its code is fetched meanwhile): a component
+// drawn before the toolkit's configuration has no mode (no styles, unnamed spinners). On a start at
+// a screen other than the splash page, the screen's code can otherwise arrive first.
+const lazy: typeof reactLazy = (load) => reactLazy(() => Promise.all([load(), ionicSetUp()]).then(([m]) => m));
 
 /** A lazily loaded screen whose code can be fetched ahead of its first opening. */
 export interface PreloadableScreen<P extends object> {
@@ -32,16 +32,14 @@ export function preloadable<P extends object>(load: () => Promise<ComponentType<
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
   const fetchModule = (): Promise<ComponentType<P>> =>
-    (pending ??= ionicSetUp()
-      .then(load)
-      .then(
-        (component) => (loaded = component),
-        (error: unknown) => {
-          // A failed fetch (offline, a new deployment) is tried again by the next call.
-          pending = undefined;
-          throw error;
-        },
-      ));
+    (pending ??= Promise.all([load(), ionicSetUp()]).then(
+      ([component]) => (loaded = component),
+      (error: unknown) => {
+        // A failed fetch (offline, a new deployment) is tried again by the next call.
+        pending = undefined;
+        throw error;
+      },
+    ));
   // A lazy wrapper keeps its failure for good (so a failed opening does not fetch again and again);
   // the next preload makes a fresh one.
   let lazyFailed = false;

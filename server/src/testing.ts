@@ -60,14 +60,14 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
   };
   const loaded = loadConfig(env);
   if (!loaded.ok) {
-    await rm(dataDir, { recursive: true, force: true });
+    await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
     throw new Error(loaded.error);
   }
   let running;
   try {
     running = await startService(loaded.config, options.clock ? { clock: options.clock } : {});
   } catch (err) {
-    await rm(dataDir, { recursive: true, force: true });
+    await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
     throw err;
   }
   const service = running;
@@ -76,7 +76,7 @@ export async function startTestServer(options: TestServerOptions = {}): Promise<
     dataDir: loaded.config.dataDir,
     async close() {
       await service.app.close();
-      await rm(dataDir, { recursive: true, force: true });
+      await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
     },
   };
 }

@@ -3,7 +3,7 @@ import { startService } from './app.ts';
 
 const loaded = loadConfig();
 if (!loaded.ok) {
-  console.error(`configuration error: ${loaded.error}`);
+  for (const error of loaded.errors) console.error(`configuration error: ${error}`);
   process.exit(2);
 }
 const config = loaded.config;

@@ -94,7 +94,7 @@ export async function runStaff(
   clock: Clock = systemClock,
 ): Promise<Outcome> {
   const loaded = loadConfig(env);
-  if (!loaded.ok) return { code: 2, lines: [`configuration error: ${loaded.error}`] };
+  if (!loaded.ok) return { code: 2, lines: loaded.errors.map((e) => `configuration error: ${e}`) };
   const [command, ...rest] = args;
   if (command === undefined || !COMMANDS.includes(command)) return { code: 2, lines: [USAGE] };
   const db = openDatabase(loaded.config.dataDir, clock);

@@ -1,6 +1,5 @@
-import { Type, type Static } from '@sinclair/typebox';
 import type { Db } from '../db/database.ts';
-import { NullableText } from '../http/schemas.ts';
+import type { UserJson } from '../schemas/account.ts';
 import { statement } from '../db/database.ts';
 import { timestamp, type Clock } from '../clock.ts';
 import { issueToken } from './tokens.ts';
@@ -72,22 +71,6 @@ export function createAccount(
 export function isSubscribed(account: AccountRow, day: string): boolean {
   return account.scription === 1 && account.end_date !== null && account.end_date >= day;
 }
-
-/** A reader's account as the service answers it; "token" only right after sign-in or sign-up. */
-export const userSchema = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  phone: Type.String(),
-  dob: Type.Optional(Type.String()),
-  scription: Type.Integer(),
-  end_date: Type.Optional(NullableText()),
-  check_subscription: Type.Optional(Type.Integer()),
-  created_at: Type.Optional(Type.String()),
-  updated_at: Type.Optional(Type.String()),
-  token: Type.Optional(Type.String()),
-});
-
-export type UserJson = Static<typeof userSchema>;
 
 export function userJson(account: AccountRow, day: string, token?: string): UserJson {
   const subscribed = isSubscribed(account, day);

@@ -2,7 +2,8 @@ import type { Db } from '../db/database.ts';
 import { statement } from '../db/database.ts';
 import type { PublicUrls } from './urls.ts';
 import { offsetOf, paged, PER_PAGE, type Paged } from './paging.ts';
-import { TITLE_SELECT, titleJson, type TitleJson, type TitleRow } from './titles.ts';
+import { TITLE_SELECT, titleJson, type TitleRow } from './titles.ts';
+import type { TitleJson } from '../schemas/catalogue.ts';
 
 /** A filter on the contents table "c": its WHERE clause (fixed SQL), parameters and order. */
 export interface TitleFilter {

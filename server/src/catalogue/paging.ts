@@ -1,4 +1,3 @@
-import { Type } from '@sinclair/typebox';
 import type { PublicUrls } from './urls.ts';
 
 export const PER_PAGE = 10;
@@ -47,37 +46,3 @@ export function paged<T>(urls: PublicUrls, pathname: string, page: number, total
     },
   };
 }
-
-const nullableString = { type: ['string', 'null'] } as const;
-const nullableInteger = { type: ['integer', 'null'] } as const;
-
-export function pagedSchema(item: object) {
-  return {
-    type: 'object',
-    required: ['data', 'links', 'meta'],
-    properties: {
-      data: { type: 'array', items: item },
-      links: {
-        type: 'object',
-        required: ['first', 'last', 'prev', 'next'],
-        properties: { first: { type: 'string' }, last: { type: 'string' }, prev: nullableString, next: nullableString },
-      },
-      meta: {
-        type: 'object',
-        required: ['current_page', 'from', 'last_page', 'path', 'per_page', 'to', 'total'],
-        properties: {
-          current_page: { type: 'integer' },
-          from: nullableInteger,
-          last_page: { type: 'integer' },
-          path: { type: 'string' },
-          per_page: { type: 'integer' },
-          to: nullableInteger,
-          total: { type: 'integer' },
-        },
-      },
-    },
-  } as const;
-}
-
-/** The "page" member of a list request: a whole number from 1, 1 when absent. */
-export const PageNumber = Type.Integer({ minimum: 1, maximum: MAX_PAGE, default: 1 });

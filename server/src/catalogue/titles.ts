@@ -1,6 +1,6 @@
-import { Type, type Static, type TInteger, type TOptional, type TString } from '@sinclair/typebox';
 import type { Db } from '../db/database.ts';
 import type { PublicUrls } from './urls.ts';
+import type { TitleJson } from '../schemas/catalogue.ts';
 
 export interface TitleRow {
   id: number;
@@ -34,31 +34,6 @@ export const TITLE_SELECT = `SELECT c.id, c.title, c.description, c.type, c.file
   LEFT JOIN series s ON s.id = c.series_id
   LEFT JOIN characters h ON h.id = c.character_id`;
 
-function refSchema<K extends string>(key: K) {
-  const properties = { [key]: Type.Optional(Type.Integer()), name: Type.Optional(Type.String()) };
-  // a computed key widens to string; the object has exactly these two members
-  return Type.Object(properties as Record<K, TOptional<TInteger>> & { name: TOptional<TString> });
-}
-
-/** One title as every list and the detail answer carry it. */
-export const titleSchema = Type.Object({
-  content_id: Type.Integer(),
-  title: Type.Optional(Type.String()),
-  description: Type.Optional(Type.String()),
-  comic: Type.Optional(Type.String()),
-  cover_image: Type.Optional(Type.String()),
-  type: Type.Optional(Type.Integer()),
-  free_count: Type.Optional(Type.Integer()),
-  author: refSchema('author_id'),
-  category: refSchema('category_id'),
-  series: refSchema('series_id'),
-  character: refSchema('character_id'),
-  read_count: Type.Optional(Type.Integer()),
-  status: Type.Optional(Type.Integer()),
-  created_at: Type.Optional(Type.String()),
-});
-
-export type TitleJson = Static<typeof titleSchema>;
 /** A nested record of a title: its id under `K` and its name, each left out when unknown. */
 type Ref<K extends string> = { [P in K]?: number } & { name?: string };
 
@@ -92,5 +67,3 @@ export function titleJson(row: TitleRow, urls: PublicUrls): TitleJson {
 export function findTitle(db: Db, id: number): TitleRow | undefined {
   return db.prepare<TitleRow>(`${TITLE_SELECT} WHERE c.id = ?`).get(id);
 }
-
-export const titleListSchema = Type.Object({ data: Type.Array(titleSchema) });

@@ -10,12 +10,6 @@ export class HttpError extends Error {
   }
 }
 
-export const messageSchema = {
-  type: 'object',
-  required: ['message'],
-  properties: { message: { type: 'string' } },
-} as const;
-
 function validationMessage(err: FastifyError): string {
   const first = err.validation?.[0];
   if (!first) return 'invalid request';

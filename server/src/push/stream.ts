@@ -3,6 +3,7 @@ import type { Ctx } from '../http/context.ts';
 import { AddressCounts, CAP_RETRY_AFTER_SECONDS } from '../http/address_caps.ts';
 import { plainAddress } from '../http/trusted_proxies.ts';
 import { lastPushId, onPushQueued, pushesAfter, pushPayload } from './messages.ts';
+import { StreamQuery } from '../schemas/push.ts';
 
 export const PUSH_STREAM_PATH = '/api/v1/dev/push/stream';
 /** How often the table is looked at for messages written by another process (the staff tool). */
@@ -64,9 +65,9 @@ export function registerPushStream(app: FastifyInstance, ctx: Ctx): void {
     poller = heartbeat = null;
   };
 
-  app.get<{ Querystring: { since?: number } }>(
+  app.get<{ Querystring: StreamQuery }>(
     PUSH_STREAM_PATH,
-    { schema: { querystring: { type: 'object', properties: { since: { type: 'integer', minimum: 0 } } } } },
+    { schema: { querystring: StreamQuery } },
     async (request, reply) => {
       if (listeners.size >= ctx.config.devPushMaxListeners) {
         return reply

@@ -1,50 +1,18 @@
 import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
 import type { Ctx } from '../http/context.ts';
 import { accountIdOf, requireAccount } from '../http/context.ts';
-import { HttpError, messageSchema } from '../http/errors.ts';
-import {
-  createAccount,
-  findAccount,
-  findAccountByPhone,
-  isSubscribed,
-  userJson,
-  userSchema,
-} from '../accounts/accounts.ts';
-import { NAME_MAX, PASSWORD_MAX, checkSignUp } from '../accounts/signup.ts';
+import { HttpError } from '../http/errors.ts';
+import { createAccount, findAccount, findAccountByPhone, isSubscribed, userJson } from '../accounts/accounts.ts';
+import { checkSignUp } from '../accounts/signup.ts';
 import { answerHashingBusy } from '../accounts/hash_pool.ts';
 import { bearerToken, issueToken, revokeToken } from '../accounts/tokens.ts';
 import { today } from '../clock.ts';
 import { SignInThrottle, WindowLimit } from '../accounts/throttle.ts';
 import { normalPhone } from '../accounts/phone.ts';
+import { LoginBody, RegisterBody, SubscriptionStatus, User } from '../schemas/account.ts';
+import { refusals, StatusText } from '../schemas/common.ts';
 
-const errors = {
-  400: messageSchema,
-  401: messageSchema,
-  404: messageSchema,
-  409: messageSchema,
-  413: messageSchema,
-  415: messageSchema,
-  422: messageSchema,
-  429: messageSchema,
-  503: messageSchema,
-};
-
-/**
- * Bounds on each field, refused with 400 before anything is counted or hashed. A phone in groups
- * ("+95 9 123 456 789") fits easily; a name may carry spaces around its longest trimmed form.
- */
-const PHONE_FIELD_MAX = 32;
-const Phone = () => Type.String({ maxLength: PHONE_FIELD_MAX });
-// twice the longest accepted, so that a slightly long one is told the rule rather than refused bare
-const Password = () => Type.String({ maxLength: 2 * PASSWORD_MAX });
-const LoginBody = Type.Object({ phone: Phone(), password: Password() });
-const RegisterBody = Type.Object({
-  name: Type.String({ maxLength: 2 * NAME_MAX }),
-  phone: Phone(),
-  password: Password(),
-  dob: Type.String({ maxLength: 10 }),
-});
+const errors = refusals(400, 401, 404, 409, 413, 415, 422, 429, 503);
 
 const HOUR_MS = 3_600_000;
 
@@ -55,12 +23,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const throttle = new SignInThrottle(clock);
   const signUps = new WindowLimit(clock, ctx.config.signupsPerAddressPerHour, HOUR_MS);
 
-  app.post<{ Body: Static<typeof LoginBody> }>(
+  app.post<{ Body: LoginBody }>(
     '/api/v1/login',
     {
       schema: {
         body: LoginBody,
-        response: { 200: userSchema, ...errors },
+        response: { 200: User, ...errors },
       },
     },
     async (request, reply) => {
@@ -88,12 +56,12 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: Static<typeof RegisterBody> }>(
+  app.post<{ Body: RegisterBody }>(
     '/api/v1/register',
     {
       schema: {
         body: RegisterBody,
-        response: { 200: userSchema, ...errors },
+        response: { 200: User, ...errors },
       },
     },
     async (request, reply) => {
@@ -125,21 +93,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get(
-    '/api/v1/list',
-    { preHandler: auth, schema: { response: { 200: userSchema, ...errors } } },
-    async (request) => {
-      const account = findAccount(db, accountIdOf(request));
-      if (!account) throw new HttpError(401, 'account no longer exists');
-      return userJson(account, today(clock));
-    },
-  );
-
-  const statusSchema = { type: 'object', required: ['status'], properties: { status: { type: 'integer' } } } as const;
+  app.get('/api/v1/list', { preHandler: auth, schema: { response: { 200: User, ...errors } } }, async (request) => {
+    const account = findAccount(db, accountIdOf(request));
+    if (!account) throw new HttpError(401, 'account no longer exists');
+    return userJson(account, today(clock));
+  });
 
   app.post(
     '/api/v1/check/subscription',
-    { preHandler: auth, schema: { response: { 200: statusSchema, ...errors } } },
+    { preHandler: auth, schema: { response: { 200: SubscriptionStatus, ...errors } } },
     async (request) => {
       const account = findAccount(db, accountIdOf(request));
       if (!account) throw new HttpError(401, 'account no longer exists');
@@ -151,12 +113,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/api/v1/logout',
     {
       preHandler: auth,
-      schema: {
-        response: {
-          200: { type: 'object', required: ['status'], properties: { status: { type: 'string' } } },
-          ...errors,
-        },
-      },
+      schema: { response: { 200: StatusText, ...errors } },
     },
     async (request) => {
       revokeToken(db, clock, bearerToken(request.headers.authorization)!);

@@ -1,28 +1,19 @@
 import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
 import type { Ctx } from '../http/context.ts';
 import { accountIdOf, requireAccount } from '../http/context.ts';
-import { HttpError, messageSchema } from '../http/errors.ts';
-import { SafeInteger } from '../http/schemas.ts';
+import { HttpError } from '../http/errors.ts';
 import { reportDownload, titleExists } from '../catalogue/reads.ts';
-
-const DownloadBody = Type.Object({ content_id: SafeInteger() });
+import { refusals, StatusText } from '../schemas/common.ts';
+import { DownloadBody } from '../schemas/downloads.ts';
 
 export function registerDownloadRoutes(app: FastifyInstance, ctx: Ctx): void {
-  app.post<{ Body: Static<typeof DownloadBody> }>(
+  app.post<{ Body: DownloadBody }>(
     '/api/v1/download/create',
     {
       preHandler: requireAccount(ctx),
       schema: {
         body: DownloadBody,
-        response: {
-          200: { type: 'object', required: ['status'], properties: { status: { type: 'string' } } },
-          400: messageSchema,
-          401: messageSchema,
-          404: messageSchema,
-          413: messageSchema,
-          415: messageSchema,
-        },
+        response: { 200: StatusText, ...refusals(400, 401, 404, 413, 415) },
       },
     },
     async (request) => {

@@ -9,6 +9,7 @@ import { filesDir } from '../demo_loader.ts';
 import { premiumArchiveOf, PreviewStore, PreviewUnavailable } from '../catalogue/archive_variants.ts';
 import { isSubscriberRequest } from '../accounts/subscription.ts';
 import { isPicture, ladderWidth, PictureVariants, variantFormat } from '../pictures/variants.ts';
+import { FileParams, FileQuery } from '../schemas/files.ts';
 
 export const ARCHIVE_VARIANT_HEADER = 'X-Archive-Variant';
 export const PREVIEW_WITHHELD =
@@ -21,14 +22,9 @@ export function registerFileRoutes(app: FastifyInstance, ctx: Ctx): void {
   const root = filesDir(ctx.dataDir);
   const previews = new PreviewStore(path.join(ctx.dataDir, 'previews'));
   const pictures = new PictureVariants(root, path.join(ctx.dataDir, 'pictures'));
-  app.get<{ Params: { '*': string }; Querystring: { w?: string } }>(
+  app.get<{ Params: FileParams; Querystring: FileQuery }>(
     '/files/*',
-    {
-      schema: {
-        params: { type: 'object', properties: { '*': { type: 'string', maxLength: 4096 } } },
-        querystring: { type: 'object', properties: { w: { type: 'string', maxLength: 16 } } },
-      },
-    },
+    { schema: { params: FileParams, querystring: FileQuery } },
     async (request, reply) => {
       const file = existsSync(root) ? await resolveInside(root, request.params['*']) : null;
       if (!file) return reply.code(404).send({ message: 'no such file' });

@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Multipart, MultipartFile } from '@fastify/multipart';
 import type { Ctx } from '../http/context.ts';
 import { accountIdOf, requireAccount } from '../http/context.ts';
-import { HttpError, messageSchema } from '../http/errors.ts';
+import { HttpError } from '../http/errors.ts';
 import {
   latestReceipt,
   pendingRefusal,
@@ -18,17 +18,10 @@ import {
 } from '../receipts/receipts.ts';
 import { leavesFloor, UploadGate } from '../receipts/upload_room.ts';
 import { sniffPicture } from '../receipts/picture.ts';
+import { refusals } from '../schemas/common.ts';
+import { PaymentCreated, PaymentState } from '../schemas/receipts.ts';
 
-const errors = {
-  400: messageSchema,
-  401: messageSchema,
-  409: messageSchema,
-  413: messageSchema,
-  415: messageSchema,
-  429: messageSchema,
-  503: messageSchema,
-  507: messageSchema,
-};
+const errors = refusals(400, 401, 409, 413, 415, 429, 503, 507);
 
 /** "status" 0 means a receipt waits for staff; any other value lets the reader upload. */
 const PAYMENT_STATUS = { pending: 0, none: 1, confirmed: 2, rejected: 3 } as const;
@@ -40,16 +33,7 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/api/v1/payment/ss',
     {
       preHandler: auth,
-      schema: {
-        response: {
-          200: {
-            type: 'object',
-            required: ['status', 'receipt'],
-            properties: { status: { type: 'integer' }, receipt: { type: 'string' } },
-          },
-          ...errors,
-        },
-      },
+      schema: { response: { 200: PaymentState, ...errors } },
     },
     async (request) => {
       const receipt = latestReceipt(ctx.db, accountIdOf(request));
@@ -69,16 +53,7 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/api/v1/payment/create',
     {
       preHandler: auth,
-      schema: {
-        response: {
-          200: {
-            type: 'object',
-            required: ['status', 'receipt_id'],
-            properties: { status: { type: 'string' }, receipt_id: { type: 'integer' } },
-          },
-          ...errors,
-        },
-      },
+      schema: { response: { 200: PaymentCreated, ...errors } },
     },
     async (request, reply) => {
       const accountId = accountIdOf(request);

@@ -1,24 +1,15 @@
 import { readFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
 import type { Ctx } from '../http/context.ts';
-import { HttpError, messageSchema } from '../http/errors.ts';
-import { SafeInteger } from '../http/schemas.ts';
+import { HttpError } from '../http/errors.ts';
 import { resolveInside, sendFile } from '../http/send_file.ts';
 import { SignInThrottle } from '../accounts/throttle.ts';
 import { answerHashingBusy } from '../accounts/hash_pool.ts';
 import { pendingReceipts, receiptsDir, type ReceiptRow } from '../receipts/receipts.ts';
 import { sniffPicture } from '../receipts/picture.ts';
 import { statement } from '../db/database.ts';
-import {
-  STAFF_NAME_MAX,
-  STAFF_PASSWORD_MAX,
-  findStaffByName,
-  setStaffPasswordHash,
-  staffPasswordProblem,
-  type StaffRow,
-} from './members.ts';
+import { findStaffByName, setStaffPasswordHash, staffPasswordProblem, type StaffRow } from './members.ts';
 import {
   SESSION_COOKIE,
   STAFF_PATH,
@@ -33,6 +24,20 @@ import {
   staffOfSession,
 } from './sessions.ts';
 import { decideAndRecord, pushAndRecord, recentAudit } from './audit.ts';
+import { refusals } from '../schemas/common.ts';
+import {
+  AuditEntries,
+  Decision,
+  NoContent,
+  PasswordBody,
+  PendingReceipts,
+  PushBody,
+  PushQueued,
+  ReceiptParams,
+  Session,
+  SignInBody,
+  type SessionJson,
+} from '../schemas/staff.ts';
 
 export const CSRF_HEADER = 'x-csrf-token';
 export const PUSH_TITLE_MAX = 100;
@@ -49,59 +54,9 @@ declare module 'fastify' {
   }
 }
 
-const errors = {
-  400: messageSchema,
-  401: messageSchema,
-  403: messageSchema,
-  404: messageSchema,
-  409: messageSchema,
-  415: messageSchema,
-  422: messageSchema,
-  429: messageSchema,
-  503: messageSchema,
-};
+const errors = refusals(400, 401, 403, 404, 409, 415, 422, 429, 503);
 
-// no stored name or password is longer, so a longer one is refused before it is counted or hashed
-const SignInBody = Type.Object({
-  name: Type.String({ maxLength: STAFF_NAME_MAX }),
-  password: Type.String({ maxLength: STAFF_PASSWORD_MAX }),
-});
-const PasswordBody = Type.Object({
-  current_password: Type.String({ maxLength: STAFF_PASSWORD_MAX }),
-  // longer than allowed, so that a slightly long one is told the rule rather than refused bare
-  new_password: Type.String({ maxLength: 1000 }),
-});
-const PushBody = Type.Object({ title: Type.String({ maxLength: 1000 }), body: Type.String({ maxLength: 5000 }) });
-const ReceiptParams = Type.Object({ id: SafeInteger({ minimum: 1 }) });
-
-const sessionAnswer = Type.Object({
-  name: Type.String(),
-  must_change_password: Type.Boolean(),
-  csrf_token: Type.String(),
-});
-
-const receiptAnswer = Type.Object({
-  id: Type.Integer(),
-  account_id: Type.Integer(),
-  name: Type.String(),
-  phone: Type.String(),
-  created_at: Type.String(),
-  content_type: Type.String(),
-  picture: Type.String(),
-});
-
-const auditAnswer = Type.Object({
-  id: Type.Integer(),
-  staff_name: Type.String(),
-  action: Type.String(),
-  receipt_id: Type.Union([Type.Integer(), Type.Null()]),
-  reader_name: Type.Union([Type.String(), Type.Null()]),
-  reader_phone: Type.Union([Type.String(), Type.Null()]),
-  detail: Type.Union([Type.String(), Type.Null()]),
-  at: Type.String(),
-});
-
-function sessionJson(session: StaffSession): Static<typeof sessionAnswer> {
+function sessionJson(session: StaffSession): SessionJson {
   return {
     name: session.member.name,
     must_change_password: session.member.must_change_password === 1,
@@ -152,9 +107,9 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
       throw new HttpError(415, 'expected a JSON body');
   };
 
-  app.post<{ Body: Static<typeof SignInBody> }>(
+  app.post<{ Body: SignInBody }>(
     `${STAFF_PATH}/api/sign-in`,
-    { onRequest: jsonOnly, schema: { body: SignInBody, response: { 200: sessionAnswer, ...errors } } },
+    { onRequest: jsonOnly, schema: { body: SignInBody, response: { 200: Session, ...errors } } },
     async (request, reply) => {
       void reply.header('Cache-Control', 'no-store');
       const name = request.body.name.normalize('NFC');
@@ -184,13 +139,17 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get(
     `${STAFF_PATH}/api/session`,
-    { preHandler: signedIn({ ready: false, csrf: false }), schema: { response: { 200: sessionAnswer, ...errors } } },
+    { preHandler: signedIn({ ready: false, csrf: false }), schema: { response: { 200: Session, ...errors } } },
     async (request) => sessionJson(sessionOf(request)),
   );
 
   app.post(
     `${STAFF_PATH}/api/sign-out`,
-    { onRequest: jsonOnly, preHandler: signedIn({ ready: false, csrf: true }), schema: { response: { 204: {} } } },
+    {
+      onRequest: jsonOnly,
+      preHandler: signedIn({ ready: false, csrf: true }),
+      schema: { response: { 204: NoContent } },
+    },
     async (request, reply) => {
       revokeStaffSession(db, clock, sessionOf(request).value);
       return reply
@@ -200,12 +159,12 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: Static<typeof PasswordBody> }>(
+  app.post<{ Body: PasswordBody }>(
     `${STAFF_PATH}/api/password`,
     {
       onRequest: jsonOnly,
       preHandler: signedIn({ ready: false, csrf: true }),
-      schema: { body: PasswordBody, response: { 200: sessionAnswer, ...errors } },
+      schema: { body: PasswordBody, response: { 200: Session, ...errors } },
     },
     async (request, reply) => {
       const session = sessionOf(request);
@@ -231,7 +190,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
     `${STAFF_PATH}/api/receipts`,
     {
       preHandler: reading,
-      schema: { response: { 200: Type.Object({ data: Type.Array(receiptAnswer) }), ...errors } },
+      schema: { response: { 200: PendingReceipts, ...errors } },
     },
     async () => ({
       data: pendingReceipts(db).map((r) => ({
@@ -246,7 +205,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
     }),
   );
 
-  app.get<{ Params: Static<typeof ReceiptParams> }>(
+  app.get<{ Params: ReceiptParams }>(
     `${STAFF_PATH}/api/receipts/:id/picture`,
     { preHandler: reading, schema: { params: ReceiptParams } },
     async (request, reply) => {
@@ -269,21 +228,14 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   for (const decision of ['confirmed', 'rejected'] as const) {
     const verb = decision === 'confirmed' ? 'confirm' : 'reject';
-    app.post<{ Params: Static<typeof ReceiptParams> }>(
+    app.post<{ Params: ReceiptParams }>(
       `${STAFF_PATH}/api/receipts/:id/${verb}`,
       {
         onRequest: jsonOnly,
         preHandler: changing,
         schema: {
           params: ReceiptParams,
-          response: {
-            200: Type.Object({
-              receipt_id: Type.Integer(),
-              status: Type.String(),
-              end_date: Type.Optional(Type.String()),
-            }),
-            ...errors,
-          },
+          response: { 200: Decision, ...errors },
         },
       },
       async (request) => {
@@ -306,7 +258,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get(
     `${STAFF_PATH}/api/decisions`,
-    { preHandler: reading, schema: { response: { 200: Type.Object({ data: Type.Array(auditAnswer) }), ...errors } } },
+    { preHandler: reading, schema: { response: { 200: AuditEntries, ...errors } } },
     async () => ({
       data: recentAudit(db).map((r) => ({
         id: r.id,
@@ -321,12 +273,12 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
     }),
   );
 
-  app.post<{ Body: Static<typeof PushBody> }>(
+  app.post<{ Body: PushBody }>(
     `${STAFF_PATH}/api/push`,
     {
       onRequest: jsonOnly,
       preHandler: changing,
-      schema: { body: PushBody, response: { 200: Type.Object({ id: Type.Integer() }), ...errors } },
+      schema: { body: PushBody, response: { 200: PushQueued, ...errors } },
     },
     async (request) => {
       const { member } = sessionOf(request);

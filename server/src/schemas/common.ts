@@ -15,8 +15,22 @@ export const NullableSafeInteger = () =>
     maximum: Number.MAX_SAFE_INTEGER,
   });
 
+/** An integer or null in an answer, as one JSON type list (see NullableSafeInteger). */
+export const NullableInteger = () => Type.Unsafe<number | null>({ type: ['integer', 'null'] });
+
 /** Free text from a form or JSON body, bounded. */
 export const Text = () => Type.String({ maxLength: 10_000 });
 
 /** Text or null, as one JSON type list (see NullableSafeInteger). */
 export const NullableText = () => Type.Unsafe<string | null>({ type: ['string', 'null'] });
+
+/** Every failure's answer: {"message": "..."}. */
+export const Message = Type.Object({ message: Type.String() });
+
+/** The answers of a route's refusals, each a message. */
+export function refusals<const C extends number>(...codes: C[]): Record<C, typeof Message> {
+  return Object.fromEntries(codes.map((code) => [code, Message])) as Record<C, typeof Message>;
+}
+
+/** {"status": "success"} and the like. */
+export const StatusText = Type.Object({ status: Type.String() });

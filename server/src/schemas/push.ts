@@ -1,0 +1,5 @@
+import { Type, type Static } from '@sinclair/typebox';
+
+/** `since`: the id of the last message a listener has, for one that reconnects without Last-Event-ID */
+export const StreamQuery = Type.Object({ since: Type.Optional(Type.Integer({ minimum: 0 })) });
+export type StreamQuery = Static<typeof StreamQuery>;

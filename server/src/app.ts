@@ -32,6 +32,7 @@ import { registerStaffRoutes } from './staff/routes.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { sweepTemporaryFiles } from './start_sweep.ts';
 import { installPasswordHashing } from './accounts/hash_pool.ts';
+import { addFiniteKeyword } from './schemas/common.ts';
 
 /** the one route that takes a picture upload, which a slow phone line needs longer to send */
 const RECEIPT_UPLOAD_PATH = '/api/v1/payment/create';
@@ -85,7 +86,10 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     // itself a trusted proxy, and X-Forwarded-For is read only when the peer is one
     trustProxy: config.trustedProxies.length > 0 ? (address: string) => trusted(address) : false,
     ...serverLimitOptions(config),
-    ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: false, allErrors: false } },
+    ajv: {
+      customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: false, allErrors: false },
+      onCreate: addFiniteKeyword,
+    },
   });
   const urls = new PublicUrlsByOrigin();
   const ctx: Ctx = {

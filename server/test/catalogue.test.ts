@@ -152,6 +152,23 @@ describe('paging', () => {
     expect(res.status).toBe(400);
     expect(res.body).toEqual({ message: expect.stringMatching(/page/) });
   });
+
+  // text such as "Infinity" or "1e400" coerces to an infinite number, which passes as a whole one unless refused
+  it.each([
+    ['the shelf type', 'json', '/api/v1/content/type', { type: 'Infinity' }, 'type'],
+    ['a shelf page', 'form', '/api/v1/content/type', { type: 1, page: 'Infinity' }, 'page'],
+    ['a search page', 'json', '/api/v1/search/content', { page: '1e400', search: 'x' }, 'page'],
+    ['a list id', 'json', '/api/v1/category/content', { category_id: '-Infinity' }, 'category_id'],
+    ['a series page', 'form', '/api/v1/series/content', { series_id: 1, page: '1e999' }, 'page'],
+    ['a title id', 'json', '/api/v1/content/detail', { id: 'Infinity' }, 'id'],
+  ] as const)('refuses %s written as an infinite number (%s) with 400', async (_what, kind, path, body, member) => {
+    const res =
+      kind === 'form'
+        ? await client.form<{ message: string }>(path, body)
+        : await client.json<{ message: string }>(path, body);
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ message: `body.${member} must be a finite number` });
+  });
 });
 
 describe('lists by id', () => {

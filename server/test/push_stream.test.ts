@@ -132,3 +132,27 @@ it('is not served when DEV_PUSH_STREAM is off', async () => {
     await server.close();
   }
 });
+
+describe('the resume point of a listener that has no Last-Event-ID', () => {
+  let server: FixtureServer;
+  beforeAll(async () => {
+    server = await startFixtureServer();
+  });
+  afterAll(async () => server.close());
+
+  // no message id reaches past the exact integers; "1e400" reads as Infinity, which is no id at all
+  it.each([
+    ['0', 200],
+    ['9007199254740991', 200],
+    ['9007199254740992', 400],
+    ['1e400', 400],
+    ['-1', 400],
+  ])('since=%s is answered %i', async (since, status) => {
+    const stream = await openEventStream(`${server.baseUrl}${PATH}?since=${since}`);
+    try {
+      expect(stream.response.status).toBe(status);
+    } finally {
+      stream.close();
+    }
+  });
+});

@@ -3,7 +3,7 @@ import { MAX_PAGE } from '../catalogue/paging.ts';
 import { NullableInteger, NullableText, SafeInteger, Text } from './common.ts';
 
 /** The "page" member of a list request: a whole number from 1, 1 when absent. */
-export const PageNumber = Type.Integer({ minimum: 1, maximum: MAX_PAGE, default: 1 });
+export const PageNumber = SafeInteger({ minimum: 1, maximum: MAX_PAGE, default: 1 });
 
 /** One page of a list, with the addresses of its neighbours. */
 export function Paged<T extends TSchema>(item: T) {
@@ -59,7 +59,7 @@ export function Person<K extends PersonKey>(idKey: K) {
 }
 
 export const ShelfBody = Type.Object({
-  type: Type.Integer({ minimum: 1, maximum: 4 }),
+  type: SafeInteger({ minimum: 1, maximum: 4 }),
   page: Type.Optional(PageNumber),
 });
 export type ShelfBody = Static<typeof ShelfBody>;

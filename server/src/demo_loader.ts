@@ -1,17 +1,13 @@
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
-import path from 'node:path';
 import type { Db } from './db/database.ts';
 import { getMeta } from './db/database.ts';
 import type { DemoOptions, GenerateDemo } from './demo/types.ts';
 import { insertCatalogue, READY_KEY } from './catalogue/load.ts';
 import { systemClock, type Clock } from './clock.ts';
+import { dataPaths } from './data_dir.ts';
 
 export { insertCatalogue };
-
-export function filesDir(dataDir: string): string {
-  return path.join(dataDir, 'files');
-}
 
 export function isCatalogueReady(db: Db): boolean {
   return getMeta(db, READY_KEY) !== null;
@@ -32,11 +28,10 @@ export async function ensureDemoCatalogue(
   if (isCatalogueReady(db)) return 'reused';
   // folders a killed generation left behind are swept at start (start_sweep.ts)
   mkdirSync(dataDir, { recursive: true });
-  const tmp = await mkdtemp(path.join(dataDir, '.files-new-'));
+  const { files, newFilesPrefix, oldFiles: old } = dataPaths(dataDir);
+  const tmp = await mkdtemp(newFilesPrefix);
   try {
     const catalogue = await generate(tmp, options);
-    const files = filesDir(dataDir);
-    const old = path.join(dataDir, '.files-old');
     if (existsSync(files)) renameSync(files, old);
     renameSync(tmp, files);
     rmSync(old, { recursive: true, force: true });

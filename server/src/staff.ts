@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { loadConfig } from './config.ts';
 import { openDatabase, type Db } from './db/database.ts';
 import { pendingReceipts, receiptsDir } from './receipts/receipts.ts';
+import { receiptPath } from './data_dir.ts';
 import { findAccount } from './accounts/accounts.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { addStaff, removeStaff, staffNameProblem } from './staff/members.ts';
@@ -38,7 +39,7 @@ function listPending(db: Db, dataDir: string): Outcome {
     code: 0,
     lines: rows.map(
       (r) =>
-        `receipt ${r.id}  ${printable(r.created_at)}  account ${r.account_id} ${printable(r.name)} (${printable(r.phone)})  ${printable(path.join(receiptsDir(dataDir), r.file_name))}`,
+        `receipt ${r.id}  ${printable(r.created_at)}  account ${r.account_id} ${printable(r.name)} (${printable(r.phone)})  ${printable(receiptPath(receiptsDir(dataDir), r.file_name))}`,
     ),
   };
 }

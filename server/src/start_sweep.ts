@@ -1,21 +1,6 @@
 import { lstat, readdir, rm } from 'node:fs/promises';
 import path from 'node:path';
-
-/**
- * Where the service writes through temporary names under DATA_DIR, and what those names look like.
- * A hard kill leaves them behind; nothing else ever reads them, so they are removed at start.
- * Finished files never match: each writer's temporary name carries a suffix its finished names lack.
- */
-const TEMPORARY: { folder: string; deep: boolean; name: RegExp; folders?: boolean }[] = [
-  // the demo catalogue, generated into a folder that replaces files/ when complete
-  { folder: '.', deep: false, name: /^\.files-(new-.+|old)$/, folders: true },
-  // uploads being read, and their JPEGs before they are renamed
-  { folder: 'receipts', deep: false, name: /^\..+\.part$/ },
-  // resized pictures: "<name>.webp.<random>.tmp"
-  { folder: 'pictures', deep: true, name: /\.webp\.[0-9a-f]+\.tmp$/ },
-  // premium previews: "<key>.zip.<pid>.tmp" and "<key>.all.<pid>.tmp"
-  { folder: 'previews', deep: false, name: /\.(zip|all)\.\d+\.tmp$/ },
-];
+import { dataPaths, temporaryNames } from './data_dir.ts';
 
 /**
  * Removes the temporary files a stopped process left under dataDir; answers the paths removed.
@@ -23,9 +8,8 @@ const TEMPORARY: { folder: string; deep: boolean; name: RegExp; folders?: boolea
  */
 export async function sweepTemporaryFiles(dataDir: string): Promise<string[]> {
   const removed: string[] = [];
-  for (const place of TEMPORARY) {
-    const root = path.join(dataDir, place.folder);
-    for (const entry of await entriesUnder(root, place.deep)) {
+  for (const place of temporaryNames(dataPaths(dataDir))) {
+    for (const entry of await entriesUnder(place.dir, place.deep)) {
       if (!place.name.test(path.basename(entry))) continue;
       const st = await lstat(entry).catch(() => null);
       // links are never followed or removed: a temporary name is always a plain file (or the demo's folder)

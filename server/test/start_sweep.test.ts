@@ -27,10 +27,13 @@ function put(root: string, rel: string, text = rel): string {
 const leftovers = [
   'receipts/.upload-0f1e2d3c4b5a69788796a5b4.part',
   'receipts/.4c3b2a1908f7e6d5c4b3a29180f7e6d5.jpg.part',
+  'receipts/4c3b2a1908f7e6d5c4b3a29180f7e6d5.jpg.0a1b2c3d4e5f.tmp',
   'pictures/320/covers/c.png.webp.a1b2c3d4e5f6.tmp',
+  'pictures/320/covers/c.png.avif.0a1b2c3d4e5f.tmp',
   'pictures/640/comics/3/1.png.webp.00ff00ff00ff.tmp',
   'previews/3-0123456789abcdef.zip.4242.tmp',
   'previews/5-0123456789abcdef.all.77.tmp',
+  'previews/3-0123456789abcdef.zip.0a1b2c3d4e5f.tmp',
   '.files-new-Ab12Cd/comics/t1.zip',
   '.files-old/comics/t1.zip',
 ];
@@ -38,6 +41,7 @@ const finished = [
   'receipts/4c3b2a1908f7e6d5c4b3a29180f7e6d5.jpg',
   'receipts/0123456789abcdef0123456789abcdef.png',
   'pictures/320/covers/c.png.webp',
+  'pictures/320/covers/c.png.avif',
   'pictures/640/comics/3/1.png.webp',
   'previews/3-0123456789abcdef.zip',
   'previews/5-0123456789abcdef.all',

@@ -1,9 +1,9 @@
 import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
-import { lstat, readFile, rename, rm, writeFile } from 'node:fs/promises';
-import path from 'node:path';
+import { lstat, readFile, writeFile } from 'node:fs/promises';
 import { unzipSync, zipSync, type Zippable } from 'fflate';
 import type { Db } from '../db/database.ts';
+import { previewPaths, writeThenRename } from '../data_dir.ts';
 
 export interface PremiumArchive {
   contentId: number;
@@ -105,21 +105,13 @@ export class PreviewStore {
   }
 
   private async make(source: string, archive: PremiumArchive, key: string): Promise<string | null> {
-    const file = path.join(this.dir, `${key}.zip`);
-    const none = path.join(this.dir, `${key}.all`);
+    const { archive: file, allFree: none } = previewPaths(this.dir, key);
     if (await exists(none)) return null;
     if (await exists(file)) return file;
     mkdirSync(this.dir, { recursive: true });
     const bytes = previewArchive(await readFile(source), archive.freeCount);
     const target = bytes === null ? none : file;
-    const temporary = `${target}.${process.pid}.tmp`;
-    try {
-      await writeFile(temporary, bytes ?? '');
-      await rename(temporary, target);
-    } catch (e) {
-      await rm(temporary, { force: true });
-      throw e;
-    }
+    await writeThenRename(target, (temporary) => writeFile(temporary, bytes ?? ''));
     return bytes === null ? null : file;
   }
 }

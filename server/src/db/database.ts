@@ -5,13 +5,14 @@ import { readdirSync, readFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { systemClock, type Clock } from '../clock.ts';
+import { dataPaths } from '../data_dir.ts';
 
 export type Db = Database.Database;
 
 const migrationsDir = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
 export function databasePath(dataDir: string): string {
-  return path.join(dataDir, 'catalogue.sqlite');
+  return dataPaths(dataDir).database;
 }
 
 /** Opens (creating if needed) the service database and brings its schema up to date. */

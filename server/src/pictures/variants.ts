@@ -1,7 +1,7 @@
-import { randomBytes } from 'node:crypto';
-import { lstat, mkdir, realpath, rename, unlink } from 'node:fs/promises';
+import { lstat, mkdir, realpath } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
+import { pictureVariantPath, writeThenRename } from '../data_dir.ts';
 
 /**
  * The widths a picture is made in. A requested width is rounded up to the next of these, so the
@@ -67,7 +67,7 @@ export class PictureVariants {
   async variantOf(picture: string, width: number, format: VariantFormat = 'webp'): Promise<string | null> {
     const relative = path.relative(await realpath(this.root), picture);
     if (relative.startsWith('..') || path.isAbsolute(relative)) return null;
-    const target = path.join(this.dir, String(width), `${relative}.${format}`);
+    const target = pictureVariantPath(this.dir, width, relative, format);
     const running = this.making.get(target);
     if (running) return running;
     const job = this.ensure(picture, target, width, format).finally(() => this.making.delete(target));
@@ -79,19 +79,18 @@ export class PictureVariants {
     const [source, kept] = await Promise.all([lstat(picture), lstat(target).catch(() => null)]);
     if (kept?.isFile() && kept.mtimeMs >= source.mtimeMs) return target;
     await mkdir(path.dirname(target), { recursive: true });
-    const temporary = `${target}.${randomBytes(6).toString('hex')}.tmp`;
     try {
-      const resized = sharp(picture, { failOn: 'error' }).rotate().resize({ width, withoutEnlargement: true });
-      await (
-        format === 'avif'
-          ? resized.avif({ quality: AVIF_QUALITY, effort: 4 })
-          : resized.webp({ quality: WEBP_QUALITY, effort: 4 })
-      ).toFile(temporary);
-      await rename(temporary, target);
+      await writeThenRename(target, async (temporary) => {
+        const resized = sharp(picture, { failOn: 'error' }).rotate().resize({ width, withoutEnlargement: true });
+        await (
+          format === 'avif'
+            ? resized.avif({ quality: AVIF_QUALITY, effort: 4 })
+            : resized.webp({ quality: WEBP_QUALITY, effort: 4 })
+        ).toFile(temporary);
+      });
       this.made += 1;
       return target;
     } catch {
-      await unlink(temporary).catch(() => undefined);
       return null;
     }
   }

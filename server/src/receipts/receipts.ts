@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, rename, rm } from 'node:fs/promises';
-import path from 'node:path';
+import { mkdir, rm } from 'node:fs/promises';
 import type { Db } from '../db/database.ts';
 import { timestamp, today, oneYearLater, type Clock } from '../clock.ts';
 import { statement } from '../db/database.ts';
 import { reencodeReceipt } from './picture.ts';
+import { dataPaths, receiptPath, writeThenRename } from '../data_dir.ts';
 
 export type ReceiptStatus = 'pending' | 'confirmed' | 'rejected';
 
@@ -23,7 +23,7 @@ export interface ReceiptRow {
 
 /** Receipts are private: kept outside the publicly served files folder. */
 export function receiptsDir(dataDir: string): string {
-  return path.join(dataDir, 'receipts');
+  return dataPaths(dataDir).receipts;
 }
 
 export function latestReceipt(db: Db, accountId: number): ReceiptRow | undefined {
@@ -93,18 +93,23 @@ export async function storeReceipt(
   const dir = receiptsDir(dataDir);
   await mkdir(dir, { recursive: true });
   const name = `${randomBytes(16).toString('hex')}.jpg`;
-  const tmp = path.join(dir, `.${name}.part`);
-  const final = path.join(dir, name);
+  const final = receiptPath(dir, name);
   try {
-    let size: number;
-    try {
-      ({ size } = await reencodeReceipt(upload.source, tmp));
-    } catch {
-      return { ok: false, reason: 'not-a-picture' };
-    }
-    const refused = pendingRefusal(db, upload.accountId, upload.address, limits, size);
-    if (refused) return { ok: false, reason: refused };
-    await rename(tmp, final);
+    const written = await writeThenRename(
+      final,
+      async (tmp): Promise<number | Refusal | 'not-a-picture'> => {
+        let size: number;
+        try {
+          ({ size } = await reencodeReceipt(upload.source, tmp));
+        } catch {
+          return 'not-a-picture';
+        }
+        return pendingRefusal(db, upload.accountId, upload.address, limits, size) ?? size;
+      },
+      (outcome) => typeof outcome === 'number',
+    );
+    if (typeof written !== 'number') return { ok: false, reason: written };
+    const size = written;
     const inserted = db
       .transaction((): ReceiptRow | Refusal => {
         const late = pendingRefusal(db, upload.accountId, upload.address, limits, size);
@@ -125,8 +130,6 @@ export async function storeReceipt(
   } catch (err) {
     await rm(final, { force: true });
     throw err;
-  } finally {
-    await rm(tmp, { force: true });
   }
 }
 

@@ -5,7 +5,7 @@ import type { Ctx } from '../http/context.ts';
 import { resolveInside, sendFile } from '../http/send_file.ts';
 import { sendPrecompressed } from '../http/precompressed.ts';
 import { addVary } from '../http/encoding.ts';
-import { filesDir } from '../demo_loader.ts';
+import { dataPaths } from '../data_dir.ts';
 import { premiumArchiveOf, PreviewStore, PreviewUnavailable } from '../catalogue/archive_variants.ts';
 import { isSubscriberRequest } from '../accounts/subscription.ts';
 import { isPicture, ladderWidth, PictureVariants, variantFormat } from '../pictures/variants.ts';
@@ -19,9 +19,10 @@ const PICTURE_VARIANT_CACHE = 'public, max-age=604800';
 
 /** Title files and pictures under DATA_DIR/files, at /files/... */
 export function registerFileRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const root = filesDir(ctx.dataDir);
-  const previews = new PreviewStore(path.join(ctx.dataDir, 'previews'));
-  const pictures = new PictureVariants(root, path.join(ctx.dataDir, 'pictures'));
+  const paths = dataPaths(ctx.dataDir);
+  const root = paths.files;
+  const previews = new PreviewStore(paths.previews);
+  const pictures = new PictureVariants(root, paths.pictures);
   app.get<{ Params: FileParams; Querystring: FileQuery }>(
     '/files/*',
     { schema: { params: FileParams, querystring: FileQuery } },

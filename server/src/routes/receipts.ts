@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
 import { mkdir, open, rm } from 'node:fs/promises';
 import path from 'node:path';
@@ -18,6 +17,7 @@ import {
 } from '../receipts/receipts.ts';
 import { leavesFloor, UploadGate } from '../receipts/upload_room.ts';
 import { sniffPicture } from '../receipts/picture.ts';
+import { receiptUploadPath } from '../data_dir.ts';
 import { refusals } from '../schemas/common.ts';
 import { PaymentCreated, PaymentState } from '../schemas/receipts.ts';
 
@@ -64,8 +64,7 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: Ctx): void {
           .header('Retry-After', String(BUSY_RETRY_SECONDS))
           .send({ message: 'too many receipts are being uploaded at once; try again shortly' });
       }
-      const dir = receiptsDir(ctx.dataDir);
-      const upload = path.join(dir, `.upload-${randomBytes(12).toString('hex')}.part`);
+      const upload = receiptUploadPath(receiptsDir(ctx.dataDir));
       let outcome: StoreResult | { ok: false; reason: 'no-space' };
       // the answer goes out only once the upload's file is gone and its place given back
       try {

@@ -14,7 +14,12 @@ const run = promisify(execFile);
 describe('bad variables', () => {
   it.each([
     ['PORT', '65536', 'PORT must be between 0 and 65535, got 65536'],
+    ['PORT', '65535', null],
     ['PORT', ' ', null],
+    ['STAFF_SESSION_TTL_SECONDS', '60', null],
+    ['STAFF_SESSION_TTL_SECONDS', '604800', null],
+    ['UPLOAD_LIMIT_BYTES', '104857600', null],
+    ['REFUSAL_PAUSE_MS', '10000', null],
     ['STAFF_SESSION_TTL_SECONDS', '59', 'STAFF_SESSION_TTL_SECONDS must be between 60 and 604800, got 59'],
     ['STAFF_SESSION_TTL_SECONDS', '604801', 'STAFF_SESSION_TTL_SECONDS must be between 60 and 604800, got 604801'],
     ['UPLOAD_LIMIT_BYTES', '104857601', 'UPLOAD_LIMIT_BYTES must be between 1 and 104857600, got 104857601'],
@@ -24,7 +29,7 @@ describe('bad variables', () => {
     ['DEMO_SIZE', 'Small', 'DEMO_SIZE must be full, small or none, got "Small"'],
     ['PUBLIC_BASE_URL', 'ftp://books.example', 'PUBLIC_BASE_URL must be http or https, got "ftp://books.example"'],
     ['CONNECT_ORIGINS', 'https://a.example ftp://b.example', 'CONNECT_ORIGINS must list http, https or wss origins'],
-  ])('%s=%j is refused with %j (null: taken as unset)', (name, raw, message) => {
+  ])('%s=%j is refused with %j (null: taken)', (name, raw, message) => {
     const loaded = loadConfig({ [name]: raw });
     if (message === null) expect(loaded.ok).toBe(true);
     else expect(loaded).toMatchObject({ ok: false, errors: [expect.stringContaining(message)] });

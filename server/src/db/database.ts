@@ -72,9 +72,25 @@ export function isUniqueViolation(err: unknown): boolean {
 
 // --- SQLite ---------------------------------------------------------------------------------------
 
+/**
+ * Whose turn it is to write a SQLite file, for every connection this process has to it. A statement from
+ * elsewhere must not run inside an open transaction on the same connection (it would commit or roll back
+ * with it), and one on another connection of this process would wait for the file's lock without ever
+ * letting the transaction holding it go on: while one is open, the others wait their turn.
+ */
+interface Turn {
+  open: boolean;
+  done: Promise<void>;
+}
+const turns = new Map<string, Turn>();
+
 function openSqlite(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true });
-  const conn = new Database(databasePath(dataDir), { timeout: 5000 });
+  const file = path.resolve(databasePath(dataDir));
+  const conn = new Database(file, { timeout: 5000 });
+  let turn = turns.get(file);
+  if (!turn) turns.set(file, (turn = { open: false, done: Promise.resolve() }));
+  const shared = turn;
   conn.pragma('journal_mode = WAL');
   conn.pragma('synchronous = NORMAL');
   conn.pragma('foreign_keys = ON');
@@ -94,12 +110,8 @@ function openSqlite(dataDir: string): Db {
     },
     run: (sql: string, params: readonly unknown[] = []) => ({ changes: prepared(sql).run(...params).changes }),
   };
-  // One connection serves every request, so a statement from elsewhere must not run inside an open
-  // transaction (it would commit or roll back with it): while one is open, the others wait their turn.
-  let turn: Promise<void> = Promise.resolve();
-  let open = false;
   const outside = async <T>(work: () => T): Promise<T> => {
-    while (open) await turn;
+    while (shared.open) await shared.done;
     return work();
   };
   const inTx: Db = {
@@ -118,10 +130,10 @@ function openSqlite(dataDir: string): Db {
     value: (sql, params) => outside(() => direct.value(sql, params)),
     run: (sql, params) => outside(() => direct.run(sql, params)),
     async transaction<T>(fn: (tx: Db) => Promise<T>): Promise<T> {
-      while (open) await turn;
-      open = true;
+      while (shared.open) await shared.done;
+      shared.open = true;
       let release!: () => void;
-      turn = new Promise((r) => (release = r));
+      shared.done = new Promise((r) => (release = r));
       try {
         conn.exec('BEGIN IMMEDIATE');
         try {
@@ -133,12 +145,12 @@ function openSqlite(dataDir: string): Db {
           throw err;
         }
       } finally {
-        open = false;
+        shared.open = false;
         release();
       }
     },
     async close() {
-      while (open) await turn;
+      while (shared.open) await shared.done;
       if (conn.open) conn.close();
     },
   };

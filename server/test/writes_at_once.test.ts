@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import sharp from 'sharp';
 import { startTestServer, testStorage, type TestServer } from '../src/testing.ts';
 import { listMigrations, openDatabase } from '../src/db/database.ts';
-import { Client, signUp, uploadReceipt, type SignedUp } from './support/http.ts';
+import { Client, freshPhone, signUp, uploadReceipt, type SignedUp } from './support/http.ts';
 import { uploadFrom } from './support/multipart.ts';
 import { freshLoopback } from './support/loopback.ts';
 import { readyStaff, staffCall } from './support/staff.ts';
@@ -29,6 +29,8 @@ beforeAll(async () => {
       READS_PER_ADDRESS_PER_TITLE_PER_DAY: String(CAP),
       REFUSAL_PAUSE_MS: '0',
       UPLOADS_AT_ONCE: String(AT_ONCE),
+      // hashings of one password end together, so the sign-ups reach the database together
+      PASSWORD_HASH_THREADS: String(AT_ONCE),
     },
   });
   client = new Client(server.baseUrl);
@@ -45,6 +47,19 @@ const firstTitle = async () =>
 const readCount = async (id: number) =>
   (await client.form<{ data: { read_count: number }[] }>('/api/v1/content/detail', { id })).body.data[0]!.read_count;
 describe('writes sent at the same moment', () => {
+  it('sign-ups of one phone at once make one account and answer the rest 409', async () => {
+    const phone = freshPhone();
+    const answers = await writesHeldBack('accounts', AT_ONCE, () =>
+      Promise.all(
+        Array.from({ length: AT_ONCE }, (_, i) =>
+          client.form('/api/v1/register', { name: `R${i}`, phone, password: 'secret-123', dob: '1990-03-05' }),
+        ),
+      ),
+    );
+    expect(answers.map((a) => a.status).sort()).toEqual([200, ...Array<number>(AT_ONCE - 1).fill(409)]);
+    expect(await rows('SELECT id FROM accounts WHERE phone = ?', [phone])).toHaveLength(1);
+  });
+
   it('one reader uploading several receipts at once gets one waiting and the rest 409', async () => {
     const [reader] = await readers(1);
     const answers = await Promise.all(
@@ -104,6 +119,37 @@ describe('writes sent at the same moment', () => {
     expect(premium).toBe(decided!.status === 'confirmed' ? 1 : 0);
   });
 });
+
+/**
+ * Runs `send` while the table's writes are held back, on PostgreSQL, until `waiting` of them wait: then
+ * they all go on together, past any check they made before writing. (On SQLite each write transaction
+ * holds the file's lock from its start, so there is nothing between a check and its write to widen.)
+ */
+async function writesHeldBack<T>(table: string, waiting: number, send: () => Promise<T>): Promise<T> {
+  const storage = await testStorage(server.dataDir);
+  if (!storage.DATABASE_URL) return send();
+  const db = await openDatabase(server.dataDir, { databaseUrl: storage.DATABASE_URL, poolSize: 2 });
+  try {
+    let sent!: Promise<T>;
+    await db.transaction(async (tx) => {
+      // EXCLUSIVE lets reads through and stops every write of the table until this transaction ends
+      await tx.run(`LOCK TABLE ${table} IN EXCLUSIVE MODE`);
+      sent = send();
+      await expect
+        .poll(
+          () =>
+            db.value<number>(
+              "SELECT count(*) FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock'",
+            ),
+          { timeout: 20_000 },
+        )
+        .toBe(waiting);
+    });
+    return await sent;
+  } finally {
+    await db.close();
+  }
+}
 
 /** A download report with the reader's token, sent from a chosen loopback address. */
 function reportFrom(from: string, reader: SignedUp, id: number): Promise<number> {

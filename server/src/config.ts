@@ -21,6 +21,13 @@ function baseUrl(raw: string | undefined): string | null | Refusal {
   }
 }
 
+// The address may carry a password: a refusal never repeats it.
+function databaseUrl(raw: string | undefined): string | null | Refusal {
+  const url = raw?.trim() || null;
+  if (url !== null && !/^postgres(ql)?:\/\//.test(url)) return new Refusal('DATABASE_URL must be a postgres:// address');
+  return url;
+}
+
 function trustedProxies(raw: string | undefined): string[] | Refusal {
   const ranges = parseTrustedProxies(raw);
   return typeof ranges === 'string' ? new Refusal(ranges) : ranges;
@@ -59,6 +66,12 @@ export const VARIABLES = {
   host: text('HOST', '127.0.0.1', 'address to listen on'),
   dataDir: text('DATA_DIR', './data', 'folder of the database and every file the service keeps', (p) =>
     path.resolve(p),
+  ),
+  databaseUrl: parsed(
+    'DATABASE_URL',
+    'unset',
+    'postgres://… keeps the rows in that PostgreSQL database; unset, SQLite under DATA_DIR',
+    databaseUrl,
   ),
   publicBaseUrl: parsed(
     'PUBLIC_BASE_URL',

@@ -9,8 +9,8 @@ import { dataPaths } from './data_dir.ts';
 
 export { insertCatalogue };
 
-export function isCatalogueReady(db: Db): boolean {
-  return getMeta(db, READY_KEY) !== null;
+export async function isCatalogueReady(db: Db): Promise<boolean> {
+  return (await getMeta(db, READY_KEY)) !== null;
 }
 
 /**
@@ -25,7 +25,7 @@ export async function ensureDemoCatalogue(
   generate: GenerateDemo,
   clock: Clock = systemClock,
 ): Promise<'created' | 'reused'> {
-  if (isCatalogueReady(db)) return 'reused';
+  if (await isCatalogueReady(db)) return 'reused';
   // folders a killed generation left behind are swept at start (start_sweep.ts)
   mkdirSync(dataDir, { recursive: true });
   const { files, newFilesPrefix, oldFiles: old } = dataPaths(dataDir);
@@ -35,7 +35,7 @@ export async function ensureDemoCatalogue(
     if (existsSync(files)) renameSync(files, old);
     renameSync(tmp, files);
     rmSync(old, { recursive: true, force: true });
-    insertCatalogue(db, catalogue, options.small ? 'demo-small' : 'demo', clock);
+    await insertCatalogue(db, catalogue, options.small ? 'demo-small' : 'demo', clock);
     return 'created';
   } catch (err) {
     rmSync(tmp, { recursive: true, force: true });

@@ -51,24 +51,24 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request, reply) => {
-      const row = findTitle(db, request.body.id);
+      const row = await findTitle(db, request.body.id);
       if (!row) throw new HttpError(404, 'no such title');
       return reply.send({ data: [titleJson(row, urlsOf(ctx, request))] });
     },
   );
 
   app.get('/api/v1/category/list', { schema: { response: { 200: CategoryList } } }, async () => ({
-    data: categoryRows(db),
+    data: await categoryRows(db),
   }));
 
   app.get('/api/v1/banner', { schema: { response: { 200: BannerList } } }, async (request) => {
     const urls = urlsOf(ctx, request);
-    return { data: bannerRows(db).map((b) => ({ image: urls.file(b.image), content_id: b.content_id })) };
+    return { data: (await bannerRows(db)).map((b) => ({ image: urls.file(b.image), content_id: b.content_id })) };
   });
 
   app.get('/api/v1/author/list', { schema: { response: { 200: AuthorList } } }, async (request) => {
     const urls = urlsOf(ctx, request);
-    return { data: personRows(db, 'authors').map((p) => personJson(p, 'author_id', urls)) };
+    return { data: (await personRows(db, 'authors')).map((p) => personJson(p, 'author_id', urls)) };
   });
 
   app.post<{ Body: TextBody }>(
@@ -80,7 +80,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request) => {
-      const row = textByKey(db, request.body.type);
+      const row = await textByKey(db, request.body.type);
       if (!row) throw new HttpError(404, 'no such text');
       return row;
     },

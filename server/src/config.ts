@@ -24,7 +24,8 @@ function baseUrl(raw: string | undefined): string | null | Refusal {
 // The address may carry a password: a refusal never repeats it.
 function databaseUrl(raw: string | undefined): string | null | Refusal {
   const url = raw?.trim() || null;
-  if (url !== null && !/^postgres(ql)?:\/\//.test(url)) return new Refusal('DATABASE_URL must be a postgres:// address');
+  if (url !== null && !/^postgres(ql)?:\/\//.test(url))
+    return new Refusal('DATABASE_URL must be a postgres:// address');
   return url;
 }
 

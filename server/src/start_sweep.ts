@@ -15,6 +15,8 @@ const TEMPORARY: { folder: string; deep: boolean; name: RegExp; folders?: boolea
   { folder: 'pictures', deep: true, name: /\.webp\.[0-9a-f]+\.tmp$/ },
   // premium previews: "<key>.zip.<pid>.tmp" and "<key>.all.<pid>.tmp"
   { folder: 'previews', deep: false, name: /\.(zip|all)\.\d+\.tmp$/ },
+  // imported title files and covers: "<name>.import-<random>.tmp"
+  { folder: 'files', deep: true, name: /\.import-[0-9a-f]{16}\.tmp$/ },
 ];
 
 /**

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { PDFDocument } from 'pdf-lib';
@@ -403,6 +403,18 @@ describe('import of files that may not enter the catalogue', () => {
       expect(await titles(await service())).toEqual([]);
     },
   );
+
+  it('refuses a link in the folder, even to a good comic outside it', async () => {
+    const outside = await mkdtemp(path.join(os.tmpdir(), 'import-outside-'));
+    try {
+      await writeFile(path.join(outside, 'a.cbz'), craftZip([...(await good()), comicInfo({ Genre: GENRE })]));
+      await symlink(path.join(outside, 'a.cbz'), path.join(folder, 'a.cbz'));
+      expect((await runImport()).lines[0]).toBe('refused a.cbz: not a plain file (a link or a folder)');
+      expect(await storedFiles()).toEqual([]);
+    } finally {
+      await rm(outside, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('re-import', () => {

@@ -80,19 +80,20 @@ async function importOne(db: Db, dataDir: string, clock: Clock, folder: string, 
   }
   const stored = storedNames(source, kind);
   const root = filesDir(dataDir);
-  await placeFiles(root, [
-    { relative: stored.file, bytes },
-    { relative: stored.cover, bytes: inspected.cover },
-  ]);
   try {
+    await placeFiles(root, [
+      { relative: stored.file, bytes },
+      { relative: stored.cover, bytes: inspected.cover },
+    ]);
     const { contentId, added } = writeTitle(db, clock, { source, sha256, ...inspected, ...stored });
     return { file: name, outcome: added ? 'added' : 'updated', contentId, pages: inspected.pages };
   } catch (e) {
-    // a new title's files go with its rows; an update's new files stay, and its old row names them
+    // a new title's files go with its rows; an update's new files stay, and since its row keeps the
+    // old hash, the next import of the file writes it again
     if (previous === undefined)
       await Promise.all([stored.file, stored.cover].map((r) => rm(path.join(root, ...r.split('/')), { force: true })));
-    if (e instanceof Refused) return { file: name, outcome: 'refused', reason: e.message };
-    throw e;
+    const reason = e instanceof Error ? e.message : String(e);
+    return { file: name, outcome: 'refused', reason: e instanceof Refused ? reason : `failed: ${reason}` };
   }
 }
 

@@ -32,6 +32,7 @@ export class Refused extends Error {}
 const PAGE_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif']);
 const COVER_MAX_WIDTH = 960;
 const LOCAL = 0x04034b50;
+const DECODES_AT_ONCE = 4;
 
 async function decodedPicture(bytes: Uint8Array, what: string): Promise<{ width: number }> {
   try {
@@ -114,13 +115,26 @@ export async function inspectComic(
         throw err;
       }
     } else if (entry.kind === 'page') {
-      const { width } = await decodedPicture(data, `page ${JSON.stringify(e.name)}`);
-      pages.push({ number: entry.number, name: e.name, bytes: data, width });
+      pages.push({ number: entry.number, name: e.name, bytes: data, width: 0 });
     } else if (data.length > 0) {
       throw new Refused(`corrupt: folder entry ${JSON.stringify(e.name)} holds data`);
     }
   }
   pages.sort((a, b) => a.number - b.number);
+  // sharp decodes on its own threads: a few pages at once keep them busy, and bound what is held decoded
+  let next = 0;
+  const decodeRest = async (): Promise<void> => {
+    while (next < pages.length) {
+      const page = pages[next++]!;
+      try {
+        page.width = (await decodedPicture(page.bytes, `page ${JSON.stringify(page.name)}`)).width;
+      } catch (e) {
+        next = pages.length; // the file is refused: the other decoders stop
+        throw e;
+      }
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(DECODES_AT_ONCE, pages.length) }, decodeRest));
   if (info.pageCount !== undefined && info.pageCount !== pages.length)
     throw new Refused(
       `metadata: ${METADATA_ENTRY} gives PageCount ${info.pageCount}, the archive holds ${pages.length} pages`,

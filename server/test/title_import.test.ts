@@ -7,7 +7,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { craftZip, pageBytes, type CraftedEntry } from '../../app/test/browser/zip_fixtures.ts';
 import { runStaff } from '../src/staff.ts';
 import { startTestServer, type TestServer } from '../src/testing.ts';
+import { unzipSync } from 'fflate';
 import { Client } from './support/http.ts';
+import { withDatabase } from './support/db.ts';
 
 interface Title {
   content_id: number;
@@ -414,6 +416,24 @@ describe('import of files that may not enter the catalogue', () => {
     } finally {
       await rm(outside, { recursive: true, force: true });
     }
+  });
+});
+
+describe('an imported comic made premium', () => {
+  it.each([
+    { free: 3, variant: 'full', entries: ['1.jpg', '2.jpg', '3.jpg', 'ComicInfo.xml'] },
+    { free: 2, variant: 'preview', entries: ['1.jpg', '2.jpg'] },
+  ])('with $free of 3 pages free goes to a free reader as its $variant archive', async ({ free, variant, entries }) => {
+    const archive = craftZip([...(await pages(3, [3, 1, 2])), comicInfo({ Genre: GENRE })]);
+    await put({ 'a.cbz': archive });
+    expect((await runImport()).code).toBe(0);
+    withDatabase(dataDir, (db) => db.prepare('UPDATE contents SET status = 1, free_count = ? WHERE id = 1').run(free));
+    const client = await service();
+    const res = await fetch((await detail(client, 1))!.comic);
+    expect(res.headers.get('x-archive-variant')).toBe(variant);
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    expect(Object.keys(unzipSync(bytes)).sort()).toEqual(entries);
+    if (variant === 'full') expect(Buffer.from(bytes).equals(Buffer.from(archive))).toBe(true);
   });
 });
 

@@ -9,6 +9,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { zipSync, type Zippable } from 'fflate';
 import sharp from 'sharp';
+import { DECODES_AT_ONCE } from '../server/src/publish/inspect.ts';
 import { startTestServer } from '../server/src/testing.ts';
 import { percentile } from './stats.ts';
 
@@ -72,14 +73,16 @@ async function makeFolder(folder: string): Promise<{ files: string[]; bytes: num
   return { files, bytes };
 }
 
-/** Each page decoded with sharp, one after another, and each file's bytes copied. */
-async function baseline(files: string[], pages: Buffer[], into: string): Promise<number> {
+/** Each page decoded with sharp, `atOnce` at a time, and each file's bytes copied. */
+async function baseline(files: string[], pages: Buffer[], into: string, atOnce: number): Promise<number> {
   await mkdir(into, { recursive: true });
   const start = performance.now();
   for (const file of files) {
-    for (const page of pages) await sharp(page).raw().toBuffer();
+    for (let i = 0; i < pages.length; i += atOnce)
+      await Promise.all(pages.slice(i, i + atOnce).map((page) => sharp(page).raw().toBuffer()));
     await copyFile(file, path.join(into, path.basename(file)));
   }
+  await rm(into, { recursive: true, force: true });
   return performance.now() - start;
 }
 
@@ -132,9 +135,11 @@ export async function benchPublish(): Promise<void> {
     line('folder', `${COMICS} comics of ${PAGES} pages, ${(bytes / 2 ** 20).toFixed(0)} MiB`);
     line('page fixture', `JPEG 720x1080 q80, ${(pages[0]!.length / 1024).toFixed(0)} KB`);
 
-    const bare = await baseline(files, pages, path.join(work, 'copy'));
-    await rm(path.join(work, 'copy'), { recursive: true, force: true });
-    line('decode every page with sharp + copy the bytes', `${(bare / 1000).toFixed(1)} s`);
+    const sequential = await baseline(files, pages, path.join(work, 'copy'), 1);
+    line('decode every page with sharp + copy the bytes', `${(sequential / 1000).toFixed(1)} s`);
+    // the floor the import is held to decodes as many pages at once as the import does
+    const bare = await baseline(files, pages, path.join(work, 'copy'), DECODES_AT_ONCE);
+    line(`the same, ${DECODES_AT_ONCE} pages decoded at once`, `${(bare / 1000).toFixed(1)} s`);
 
     const server = await startTestServer({ demo: 'small' });
     try {

@@ -1,4 +1,4 @@
-import { mkdtemp, readdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, symlink, truncate, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { PDFDocument } from 'pdf-lib';
@@ -405,6 +405,20 @@ describe('import of files that may not enter the catalogue', () => {
       expect(await titles(await service())).toEqual([]);
     },
   );
+
+  it.each([
+    ['x.cbz', 1024 ** 3],
+    ['x.pdf', 512 * 1024 ** 2],
+    ['x.mp3', 1024 ** 3],
+  ])('refuses %s one byte over its limit from its size, before reading it', async (name, limit) => {
+    // a sparse file: the size is stated, no byte is on the disk
+    await writeFile(path.join(folder, name), '');
+    await truncate(path.join(folder, name), limit + 1);
+    expect((await runImport()).lines[0]).toBe(
+      `refused ${name}: too-large: the file is ${limit + 1} bytes, over ${limit}`,
+    );
+    expect(await storedFiles()).toEqual([]);
+  });
 
   it('refuses a link in the folder, even to a good comic outside it', async () => {
     const outside = await mkdtemp(path.join(os.tmpdir(), 'import-outside-'));

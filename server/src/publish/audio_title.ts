@@ -9,6 +9,7 @@ import sharp from 'sharp';
 import { coverOf, Refused, type InspectedTitle } from './inspect.ts';
 
 export const AUDIO_EXTENSIONS = new Set(['.mp3', '.m4a', '.ogg', '.wav']);
+export const MAX_AUDIO_BYTES = 1024 * 1024 * 1024;
 const MAX_SIDECAR_BYTES = 64 * 1024;
 const REQUIRED = ['title', 'author', 'cover'] as const;
 const OPTIONAL = ['genre', 'summary'] as const;

@@ -7,10 +7,11 @@ import path from 'node:path';
 import type { Db } from '../db/database.ts';
 import type { Clock } from '../clock.ts';
 import { filesDir } from '../demo_loader.ts';
-import { AUDIO_EXTENSIONS, inspectAudio } from './audio_title.ts';
+import { DEFAULT_ARCHIVE_LIMITS } from '../../../shared/archive_rules.ts';
+import { AUDIO_EXTENSIONS, inspectAudio, MAX_AUDIO_BYTES } from './audio_title.ts';
 import { importedVersion, writeTitle } from './catalogue_writes.ts';
 import { inspectComic, Refused, type InspectedTitle } from './inspect.ts';
-import { inspectPdf } from './pdf_title.ts';
+import { inspectPdf, MAX_PDF_BYTES } from './pdf_title.ts';
 
 export type ImportLine =
   | { file: string; outcome: 'added' | 'updated'; contentId: number; pages: number }
@@ -18,6 +19,8 @@ export type ImportLine =
   | { file: string; outcome: 'refused'; reason: string };
 
 const COMIC_EXTENSIONS = new Set(['.cbz', '.zip']);
+// known from the file's size, before a byte of it is read
+const MAX_BYTES = { comic: DEFAULT_ARCHIVE_LIMITS.maxArchiveBytes, pdf: MAX_PDF_BYTES, audio: MAX_AUDIO_BYTES };
 
 function kindOf(name: string): 'comic' | 'pdf' | 'audio' | undefined {
   const ext = path.extname(name).toLowerCase();
@@ -67,6 +70,12 @@ async function importOne(db: Db, dataDir: string, clock: Clock, folder: string, 
   const source = name.normalize('NFC');
   const st = await lstat(file);
   if (!st.isFile()) return { file: name, outcome: 'refused', reason: 'not a plain file (a link or a folder)' };
+  if (st.size > MAX_BYTES[kind])
+    return {
+      file: name,
+      outcome: 'refused',
+      reason: `too-large: the file is ${st.size} bytes, over ${MAX_BYTES[kind]}`,
+    };
   const bytes = await readFile(file);
   const sha256 = createHash('sha256').update(bytes).digest('hex');
   const previous = importedVersion(db, source);

@@ -32,7 +32,8 @@ export class Refused extends Error {}
 const PAGE_FORMATS = new Set(['jpeg', 'png', 'webp', 'gif']);
 const COVER_MAX_WIDTH = 960;
 const LOCAL = 0x04034b50;
-const DECODES_AT_ONCE = 4;
+/** pages decoded at once by an import */
+export const DECODES_AT_ONCE = 4;
 
 async function decodedPicture(bytes: Uint8Array, what: string): Promise<{ width: number }> {
   try {

@@ -7,7 +7,7 @@ import { coverOf, Refused, type InspectedTitle } from './inspect.ts';
 
 // the cover is drawn this wide, then made at the rungs a cover is shown at
 const DRAW_WIDTH = 960;
-const MAX_PDF_BYTES = 512 * 1024 * 1024;
+export const MAX_PDF_BYTES = 512 * 1024 * 1024;
 
 function text(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;

@@ -383,6 +383,34 @@ describe('import of files that may not enter the catalogue', () => {
       files: async () => ({ 't.wav': Buffer.from('RIFF\x24\x00\x00\x00WAVEfmt ', 'latin1') }),
       reason: /^metadata: .*sidecar t\.json/,
     },
+    ...[
+      {
+        label: 'with an unknown member',
+        sidecar: { title: TITLE, author: WRITER, cover: 'c.jpg', x: 1 },
+        reason: /unknown member "x"/,
+      },
+      { label: 'without a title', sidecar: { author: WRITER, cover: 'c.jpg' }, reason: /no "title"/ },
+      {
+        label: 'naming a cover outside the folder',
+        sidecar: { title: TITLE, author: WRITER, cover: '../c.jpg' },
+        reason: /same folder/,
+      },
+      {
+        label: 'naming a cover that does not decode',
+        sidecar: { title: TITLE, author: WRITER, cover: 'c.jpg' },
+        reason: /does not decode/,
+        cover: pageBytes(1),
+      },
+    ].map((row) => ({
+      label: `audio with a sidecar ${row.label}`,
+      files: async () => ({
+        't.wav': Buffer.from('RIFF\x24\x00\x00\x00WAVEfmt ', 'latin1'),
+        't.json': Buffer.from(JSON.stringify(row.sidecar)),
+        // a cover the sidecar does not name would be a file of another kind, reported on its own
+        ...(row.sidecar.cover === 'c.jpg' ? { 'c.jpg': row.cover ?? (await jpeg(1)) } : {}),
+      }),
+      reason: new RegExp(`^metadata: .*${row.reason.source}`),
+    })),
     {
       label: 'a file of another kind',
       files: async () => ({ 'notes.txt': new TextEncoder().encode('hi') }),

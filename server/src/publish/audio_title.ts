@@ -3,7 +3,7 @@
 //     "genre": "...", "summary": "..." }
 // title, author and cover are required; genre and summary optional; nothing else is allowed.
 
-import { readFile } from 'node:fs/promises';
+import { lstat, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import { coverOf, Refused, type InspectedTitle } from './inspect.ts';
@@ -28,23 +28,33 @@ function looksLikeAudio(ext: string, b: Uint8Array): boolean {
   }
 }
 
-/** The sidecar of an audio file, its fields checked, and the cover it names. */
-export async function inspectAudio(file: string, bytes: Uint8Array): Promise<InspectedTitle & { coverFile: string }> {
-  const ext = path.extname(file).toLowerCase();
-  if (!looksLikeAudio(ext, bytes)) throw new Refused(`not-audio: the file is not ${ext.slice(1)} audio`);
-  const sidecar = file.slice(0, -ext.length) + '.json';
-  const raw = await readFile(sidecar).catch(() => null);
-  if (raw === null) throw new Refused(`metadata: an audio title needs its sidecar ${path.basename(sidecar)}`);
-  if (raw.length > MAX_SIDECAR_BYTES) throw new Refused(`metadata: the sidecar is over ${MAX_SIDECAR_BYTES} bytes`);
+export function sidecarOf(audioFile: string): string {
+  return audioFile.slice(0, -path.extname(audioFile).length) + '.json';
+}
+
+/** A sidecar's members, read only when it is a plain file of sidecar size holding a JSON object. */
+export async function readSidecar(sidecar: string): Promise<Record<string, unknown>> {
+  const name = path.basename(sidecar);
+  const st = await lstat(sidecar).catch(() => null);
+  if (st === null) throw new Refused(`metadata: an audio title needs its sidecar ${name}`);
+  if (!st.isFile()) throw new Refused(`metadata: the sidecar ${name} is not a plain file`);
+  if (st.size > MAX_SIDECAR_BYTES) throw new Refused(`metadata: the sidecar is over ${MAX_SIDECAR_BYTES} bytes`);
   let fields: unknown;
   try {
-    fields = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(raw));
+    fields = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(await readFile(sidecar)));
   } catch {
     throw new Refused('metadata: the sidecar is not JSON text');
   }
   if (typeof fields !== 'object' || fields === null || Array.isArray(fields))
     throw new Refused('metadata: the sidecar is not a JSON object');
-  const record = fields as Record<string, unknown>;
+  return fields as Record<string, unknown>;
+}
+
+/** The sidecar of an audio file, its fields checked, and the cover it names. */
+export async function inspectAudio(file: string, bytes: Uint8Array): Promise<InspectedTitle & { coverFile: string }> {
+  const ext = path.extname(file).toLowerCase();
+  if (!looksLikeAudio(ext, bytes)) throw new Refused(`not-audio: the file is not ${ext.slice(1)} audio`);
+  const record = await readSidecar(sidecarOf(file));
   for (const key of Object.keys(record))
     if (!(REQUIRED as readonly string[]).includes(key) && !(OPTIONAL as readonly string[]).includes(key))
       throw new Refused(`metadata: the sidecar has an unknown member "${key}"`);
@@ -55,7 +65,8 @@ export async function inspectAudio(file: string, bytes: Uint8Array): Promise<Ins
     return v.normalize('NFC').trim();
   };
   for (const key of REQUIRED) if (value(key) === undefined) throw new Refused(`metadata: the sidecar has no "${key}"`);
-  const coverName = value('cover')!;
+  // a file name as the folder holds it, not normalised as texts are
+  const coverName = record.cover as string;
   if (coverName !== path.basename(coverName) || coverName.startsWith('.'))
     throw new Refused('metadata: the sidecar\'s "cover" must name a file in the same folder');
   const coverFile = path.join(path.dirname(file), coverName);

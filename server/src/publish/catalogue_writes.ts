@@ -164,11 +164,19 @@ export function writeTitle(db: Db, clock: Clock, t: TitleImport): { contentId: n
         contentId,
       );
     }
-    db.prepare(
-      `INSERT INTO imported_files (source, content_id, sha256, series_number, imported_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT(source) DO UPDATE SET sha256 = excluded.sha256, series_number = excluded.series_number,
-         imported_at = excluded.imported_at`,
-    ).run(t.source, contentId, t.sha256, info.number ?? null, now);
+    if (previous === undefined) {
+      // a second import of the same new file at once breaks the key here, and its title goes with it
+      db.prepare(
+        'INSERT INTO imported_files (source, content_id, sha256, series_number, imported_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(t.source, contentId, t.sha256, info.number ?? null, now);
+    } else {
+      const changed = db
+        .prepare(
+          'UPDATE imported_files SET sha256 = ?, series_number = ?, imported_at = ? WHERE source = ? AND sha256 = ?',
+        )
+        .run(t.sha256, info.number ?? null, now, t.source, previous.sha256).changes;
+      if (changed !== 1) throw new Refused('another import changed this title meanwhile; import it again');
+    }
     catalogueChanged(db, now);
     return { contentId, added: previous === undefined };
   })();

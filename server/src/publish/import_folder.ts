@@ -8,7 +8,7 @@ import type { Db } from '../db/database.ts';
 import type { Clock } from '../clock.ts';
 import { filesDir } from '../demo_loader.ts';
 import { DEFAULT_ARCHIVE_LIMITS } from '../../../shared/archive_rules.ts';
-import { AUDIO_EXTENSIONS, inspectAudio, MAX_AUDIO_BYTES } from './audio_title.ts';
+import { AUDIO_EXTENSIONS, inspectAudio, MAX_AUDIO_BYTES, readSidecar, sidecarOf } from './audio_title.ts';
 import { importedVersion, writeTitle } from './catalogue_writes.ts';
 import { inspectComic, Refused, type InspectedTitle } from './inspect.ts';
 import { inspectPdf, MAX_PDF_BYTES } from './pdf_title.ts';
@@ -113,11 +113,13 @@ export async function importFolder(db: Db, dataDir: string, clock: Clock, folder
   const sidecars = new Set<string>();
   for (const name of names) {
     if (kindOf(name) !== 'audio') continue;
-    const stem = name.slice(0, -path.extname(name).length);
-    sidecars.add(`${stem}.json`);
-    const cover = await readFile(path.join(folder, `${stem}.json`), 'utf8')
-      .then((t) => (JSON.parse(t) as { cover?: unknown }).cover)
-      .catch(() => undefined);
+    const sidecar = sidecarOf(path.join(folder, name));
+    sidecars.add(path.basename(sidecar));
+    // a sidecar that cannot be read is its audio file's refusal, reported with it
+    const cover = await readSidecar(sidecar).then(
+      (fields) => fields.cover,
+      () => undefined,
+    );
     if (typeof cover === 'string') sidecars.add(cover);
   }
   for (const name of names) {

@@ -34,6 +34,7 @@ export default defineConfig({
           name: 'server',
           root: './server',
           include: ['test/**/*.test.ts'],
+          setupFiles: ['test/support/drop_databases.ts'],
           environment: 'node',
           testTimeout: 30_000,
           hookTimeout: 120_000,

@@ -121,7 +121,7 @@ export async function benchLoad(): Promise<void> {
       .jpeg()
       .toBuffer();
     const upload = multipart(picture);
-    const readsBefore = sumReads(service.db);
+    const readsBefore = (await service.db.value<number>('SELECT sum(read_count) FROM contents')) ?? 0;
 
     const kinds = MIX.flatMap(([kind, share]) => Array<string>(share).fill(kind));
     const plans: LoadPlan[] = [];

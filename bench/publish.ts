@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { zipSync, type Zippable } from 'fflate';
 import sharp from 'sharp';
 import { DECODES_AT_ONCE } from '../server/src/publish/inspect.ts';
-import { startTestServer } from '../server/src/testing.ts';
+import { startTestServer, type Storage } from '../server/src/testing.ts';
 import { percentile } from './stats.ts';
 
 const COMICS = Number(process.env.BENCH_PUBLISH_COMICS) || 200;
@@ -86,11 +86,11 @@ async function baseline(files: string[], pages: Buffer[], into: string, atOnce: 
   return performance.now() - start;
 }
 
-function runImport(folder: string, dataDir: string): Promise<{ ms: number; code: number | null; tail: string }> {
+function runImport(folder: string, storage: Storage): Promise<{ ms: number; code: number | null; tail: string }> {
   const start = performance.now();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/staff.ts', 'import', folder], {
     cwd: repoRoot,
-    env: { ...process.env, DATA_DIR: dataDir, DEMO_SIZE: 'small' },
+    env: { ...process.env, ...storage, DEMO_SIZE: 'small' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
@@ -144,7 +144,7 @@ export async function benchPublish(): Promise<void> {
     const server = await startTestServer({ demo: 'small' });
     try {
       const idle = await shelfLatencies(server.baseUrl, new Promise((r) => setTimeout(r, IDLE_MS)));
-      const importing = runImport(folder, server.dataDir);
+      const importing = runImport(folder, server.storage);
       const busy = await shelfLatencies(server.baseUrl, importing);
       const imported = await importing;
       if (imported.code !== 0) throw new Error(`the import failed: ${imported.tail}`);

@@ -6,7 +6,7 @@ import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { craftZip, pageBytes, type CraftedEntry } from '../../app/test/browser/zip_fixtures.ts';
 import { runStaff } from '../src/staff.ts';
-import { startTestServer, type TestServer } from '../src/testing.ts';
+import { dropTestStorage, startTestServer, testStorage, type TestServer } from '../src/testing.ts';
 import { unzipSync } from 'fflate';
 import { Client } from './support/http.ts';
 import { withDatabase } from './support/db.ts';
@@ -81,6 +81,7 @@ beforeEach(async () => {
 afterEach(async () => {
   await server?.close();
   server = undefined;
+  await dropTestStorage(dataDir);
   await rm(dataDir, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
   await rm(folder, { recursive: true, force: true });
 });
@@ -89,8 +90,8 @@ async function put(files: Record<string, Uint8Array>): Promise<void> {
   for (const [name, bytes] of Object.entries(files)) await writeFile(path.join(folder, name), bytes);
 }
 
-function runImport() {
-  return runStaff(['import', folder], { DATA_DIR: dataDir, DEMO_SIZE: 'none' });
+async function runImport() {
+  return runStaff(['import', folder], { ...(await testStorage(dataDir)), DEMO_SIZE: 'none' });
 }
 
 /** The service started on the import's DATA_DIR, as a reader reaches it. */
@@ -469,7 +470,7 @@ describe('an imported comic made premium', () => {
     const archive = craftZip([...(await pages(3, [3, 1, 2])), comicInfo({ Genre: GENRE })]);
     await put({ 'a.cbz': archive });
     expect((await runImport()).code).toBe(0);
-    withDatabase(dataDir, (db) => db.prepare('UPDATE contents SET status = 1, free_count = ? WHERE id = 1').run(free));
+    await withDatabase(dataDir, (db) => db.run('UPDATE contents SET status = 1, free_count = ? WHERE id = 1', [free]));
     const client = await service();
     const res = await fetch((await detail(client, 1))!.comic);
     expect(res.headers.get('x-archive-variant')).toBe(variant);

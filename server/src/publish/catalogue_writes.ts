@@ -24,74 +24,74 @@ export interface TitleImport {
   cover: string;
 }
 
-export function importedVersion(db: Db, source: string): { contentId: number; sha256: string } | undefined {
-  const row = db
-    .prepare<{ content_id: number; sha256: string }>('SELECT content_id, sha256 FROM imported_files WHERE source = ?')
-    .get(source);
-  return row && { contentId: row.content_id, sha256: row.sha256 };
+export async function importedVersion(
+  db: Db,
+  source: string,
+): Promise<{ contentId: number; sha256: string } | undefined> {
+  const row = await db.get<{ content_id: number; sha256: string }>(
+    'SELECT content_id, sha256 FROM imported_files WHERE source = ?',
+    [source],
+  );
+  return row && { contentId: Number(row.content_id), sha256: row.sha256 };
+}
+
+/** A new row's id, on either engine. */
+async function inserted(db: Db, sql: string, params: unknown[]): Promise<number> {
+  return Number(await db.value<number>(`${sql} RETURNING id`, params));
 }
 
 /** The first entry that names a known row wins; with none known, the first entry is made. */
-function pickOrMake(
-  db: Db,
+async function pickOrMake(
   entries: string[],
-  find: (name: string) => number | undefined,
-  make: (name: string) => number,
-): number | null {
+  find: (name: string) => Promise<number | undefined>,
+  make: (name: string) => Promise<number>,
+): Promise<number | null> {
   for (const name of entries) {
-    const id = find(name);
+    const id = await find(name);
     if (id !== undefined) return id;
   }
   return entries[0] === undefined ? null : make(entries[0]);
 }
 
-function byKey(db: Db, table: 'authors' | 'characters', name: string): number | undefined {
-  return db
-    .prepare<number>(`SELECT id FROM ${table} WHERE search_key = ? ORDER BY id LIMIT 1`)
-    .pluck()
-    .get(searchKey(name));
+async function byKey(db: Db, table: 'authors' | 'characters', name: string): Promise<number | undefined> {
+  const id = await db.value<number>(`SELECT id FROM ${table} WHERE search_key = ? ORDER BY id LIMIT 1`, [
+    searchKey(name),
+  ]);
+  return id === undefined ? undefined : Number(id);
 }
 
-function categoryOf(db: Db, genres: string[]): number {
-  const id = pickOrMake(
-    db,
+async function categoryOf(db: Db, genres: string[]): Promise<number> {
+  const id = await pickOrMake(
     genres,
-    (name) =>
-      db
-        .prepare<{ id: number; title: string }>('SELECT id, title FROM categories ORDER BY id')
-        .all()
-        .find((c) => searchKey(c.title) === searchKey(name))?.id,
-    (name) => Number(db.prepare('INSERT INTO categories (title, image) VALUES (?, NULL)').run(name).lastInsertRowid),
+    async (name) => {
+      const all = await db.all<{ id: number; title: string }>('SELECT id, title FROM categories ORDER BY id');
+      const found = all.find((c) => searchKey(c.title) === searchKey(name));
+      return found && Number(found.id);
+    },
+    (name) => inserted(db, 'INSERT INTO categories (title, image) VALUES (?, NULL)', [name]),
   );
   if (id !== null) return id;
   // no Genre: the first category, where staff move it from
-  const first = db.prepare<number>('SELECT id FROM categories ORDER BY id LIMIT 1').pluck().get();
+  const first = await db.value<number>('SELECT id FROM categories ORDER BY id LIMIT 1');
   if (first === undefined) throw new Refused('metadata: no Genre, and the catalogue has no category to file it under');
-  return first;
+  return Number(first);
 }
 
-function personOf(db: Db, table: 'authors' | 'characters', names: string[], picture: string): number | null {
+function personOf(db: Db, table: 'authors' | 'characters', names: string[], picture: string): Promise<number | null> {
   return pickOrMake(
-    db,
     names,
     (name) => byKey(db, table, name),
     // a new cartoonist or character shows the title's cover until staff give one of their own
     (name) =>
-      Number(
-        db
-          .prepare(`INSERT INTO ${table} (name, search_key, image) VALUES (?, ?, ?)`)
-          .run(name, searchKey(name), picture).lastInsertRowid,
-      ),
+      inserted(db, `INSERT INTO ${table} (name, search_key, image) VALUES (?, ?, ?)`, [name, searchKey(name), picture]),
   );
 }
 
-function seriesOf(db: Db, name: string | undefined): number | null {
+async function seriesOf(db: Db, name: string | undefined): Promise<number | null> {
   if (name === undefined) return null;
-  const found = db
-    .prepare<{ id: number; name: string }>('SELECT id, name FROM series ORDER BY id')
-    .all()
-    .find((s) => s.name.normalize('NFC') === name);
-  return found?.id ?? Number(db.prepare('INSERT INTO series (name) VALUES (?)').run(name).lastInsertRowid);
+  const all = await db.all<{ id: number; name: string }>('SELECT id, name FROM series ORDER BY id');
+  const found = all.find((s) => s.name.normalize('NFC') === name);
+  return found ? Number(found.id) : inserted(db, 'INSERT INTO series (name) VALUES (?)', [name]);
 }
 
 function escapeHtml(text: string): string {
@@ -113,10 +113,10 @@ export function summaryHtml(summary: string): string {
  * transaction. On an update, what the metadata does not say (premium mark, free pages, and any
  * field staff set) stays as it was.
  */
-export function writeTitle(db: Db, clock: Clock, t: TitleImport): { contentId: number; added: boolean } {
-  return db.transaction(() => {
+export async function writeTitle(db: Db, clock: Clock, t: TitleImport): Promise<{ contentId: number; added: boolean }> {
+  return db.transaction(async (tx) => {
     const now = timestamp(clock);
-    const previous = importedVersion(db, t.source);
+    const previous = await importedVersion(tx, t.source);
     const info = t.info;
     const writers = [...listEntries(info.writer), ...listEntries(info.penciller)];
     const genres = listEntries(info.genre);
@@ -126,63 +126,61 @@ export function writeTitle(db: Db, clock: Clock, t: TitleImport): { contentId: n
     if (previous === undefined) {
       const title = info.title ?? t.source.replace(/\.[^.]*$/, '').normalize('NFC');
       // a title whose file names no cartoonist is filed under one without a name, for staff to set
-      const author = personOf(db, 'authors', writers.length > 0 ? writers : [''], t.cover)!;
-      contentId = Number(
-        db
-          .prepare(
-            `INSERT INTO contents (title, search_key, description, type, file, cover, status, free_count, page_count,
-               author_id, category_id, series_id, character_id, read_count, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, 0, 0, ?, ?, ?, ?, ?, 0, ?)`,
-          )
-          .run(
-            title,
-            searchKey(title),
-            info.summary === undefined ? null : summaryHtml(info.summary),
-            TYPE[t.kind],
-            t.file,
-            t.cover,
-            pageCount,
-            author,
-            categoryOf(db, genres),
-            seriesOf(db, info.series),
-            personOf(db, 'characters', characters, t.cover),
-            now,
-          ).lastInsertRowid,
+      const author = (await personOf(tx, 'authors', writers.length > 0 ? writers : [''], t.cover))!;
+      const category = await categoryOf(tx, genres);
+      const series = await seriesOf(tx, info.series);
+      const character = await personOf(tx, 'characters', characters, t.cover);
+      contentId = await inserted(
+        tx,
+        `INSERT INTO contents (title, search_key, description, type, file, cover, status, free_count, page_count,
+           author_id, category_id, series_id, character_id, read_count, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, 0, 0, ?, ?, ?, ?, ?, 0, ?)`,
+        [
+          title,
+          searchKey(title),
+          info.summary === undefined ? null : summaryHtml(info.summary),
+          TYPE[t.kind],
+          t.file,
+          t.cover,
+          pageCount,
+          author,
+          category,
+          series,
+          character,
+          now,
+        ],
+      );
+      // a second import of the same new file at once breaks the key here, and its title goes with it
+      await tx.run(
+        'INSERT INTO imported_files (source, content_id, sha256, series_number, imported_at) VALUES (?, ?, ?, ?, ?)',
+        [t.source, contentId, t.sha256, info.number ?? null, now],
       );
     } else {
       contentId = previous.contentId;
       const set: Record<string, unknown> = { file: t.file, cover: t.cover, page_count: pageCount, type: TYPE[t.kind] };
       if (info.title !== undefined) Object.assign(set, { title: info.title, search_key: searchKey(info.title) });
       if (info.summary !== undefined) set.description = summaryHtml(info.summary);
-      if (writers.length > 0) set.author_id = personOf(db, 'authors', writers, t.cover);
-      if (genres.length > 0) set.category_id = categoryOf(db, genres);
-      if (info.series !== undefined) set.series_id = seriesOf(db, info.series);
-      if (characters.length > 0) set.character_id = personOf(db, 'characters', characters, t.cover);
+      if (writers.length > 0) set.author_id = await personOf(tx, 'authors', writers, t.cover);
+      if (genres.length > 0) set.category_id = await categoryOf(tx, genres);
+      if (info.series !== undefined) set.series_id = await seriesOf(tx, info.series);
+      if (characters.length > 0) set.character_id = await personOf(tx, 'characters', characters, t.cover);
       const columns = Object.keys(set);
-      db.prepare(`UPDATE contents SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`).run(
+      await tx.run(`UPDATE contents SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE id = ?`, [
         ...columns.map((c) => set[c]),
         contentId,
+      ]);
+      const { changes } = await tx.run(
+        'UPDATE imported_files SET sha256 = ?, series_number = ?, imported_at = ? WHERE source = ? AND sha256 = ?',
+        [t.sha256, info.number ?? null, now, t.source, previous.sha256],
       );
+      if (changes !== 1) throw new Refused('another import changed this title meanwhile; import it again');
     }
-    if (previous === undefined) {
-      // a second import of the same new file at once breaks the key here, and its title goes with it
-      db.prepare(
-        'INSERT INTO imported_files (source, content_id, sha256, series_number, imported_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(t.source, contentId, t.sha256, info.number ?? null, now);
-    } else {
-      const changed = db
-        .prepare(
-          'UPDATE imported_files SET sha256 = ?, series_number = ?, imported_at = ? WHERE source = ? AND sha256 = ?',
-        )
-        .run(t.sha256, info.number ?? null, now, t.source, previous.sha256).changes;
-      if (changed !== 1) throw new Refused('another import changed this title meanwhile; import it again');
-    }
-    catalogueChanged(db, now);
+    await catalogueChanged(tx, now);
     return { contentId, added: previous === undefined };
-  })();
+  });
 }
 
 /** The one call every catalogue change makes, so answer caches and search indexes can follow it. */
-export function catalogueChanged(db: Db, at: string): void {
-  setMeta(db, CATALOGUE_CHANGED_KEY, at);
+export async function catalogueChanged(db: Db, at: string): Promise<void> {
+  await setMeta(db, CATALOGUE_CHANGED_KEY, at);
 }

@@ -78,7 +78,7 @@ async function importOne(db: Db, dataDir: string, clock: Clock, folder: string, 
     };
   const bytes = await readFile(file);
   const sha256 = createHash('sha256').update(bytes).digest('hex');
-  const previous = importedVersion(db, source);
+  const previous = await importedVersion(db, source);
   if (previous?.sha256 === sha256) return { file: name, outcome: 'unchanged', contentId: previous.contentId };
   let inspected: InspectedTitle;
   try {
@@ -94,7 +94,7 @@ async function importOne(db: Db, dataDir: string, clock: Clock, folder: string, 
       { relative: stored.file, bytes },
       { relative: stored.cover, bytes: inspected.cover },
     ]);
-    const { contentId, added } = writeTitle(db, clock, { source, sha256, ...inspected, ...stored });
+    const { contentId, added } = await writeTitle(db, clock, { source, sha256, ...inspected, ...stored });
     return { file: name, outcome: added ? 'added' : 'updated', contentId, pages: inspected.pages };
   } catch (e) {
     // a new title's files go with its rows; an update's new files stay, and since its row keeps the

@@ -151,7 +151,7 @@ export async function benchPublish(): Promise<void> {
       line('import (the staff command, start to end)', `${(imported.ms / 1000).toFixed(1)} s  (${imported.tail})`);
       const ratio = imported.ms / bare;
       line(
-        'import over decode + copy',
+        `import over decode (${DECODES_AT_ONCE} at once) + copy`,
         `${ratio.toFixed(2)} (goal <= ${TIME_GOAL}) ${ratio <= TIME_GOAL ? 'PASS' : 'FAIL'}`,
       );
       const idleP99 = percentile(idle, 99);

@@ -8,6 +8,7 @@ import { benchLighthouse } from './lighthouse.ts';
 import { benchLists } from './lists.ts';
 import { benchLoad } from './load.ts';
 import { benchPdf } from './pdf.ts';
+import { benchPublish } from './publish.ts';
 import { benchReaderScroll } from './reader_scroll.ts';
 import { benchReencode } from './reencode.ts';
 import { benchRelease } from './release.ts';
@@ -25,6 +26,7 @@ const benches: [string, () => Promise<void>][] = [
   ['reencode', benchReencode],
   ['lists', benchLists],
   ['pdf', benchPdf],
+  ['publish', benchPublish],
   ['bytes', benchBytes],
   ['release', benchRelease],
   ['resume', benchResume],

@@ -85,5 +85,7 @@ export function temporaryNames(paths: DataPaths): { dir: string; deep: boolean; 
     { dir: paths.receipts, deep: false, name: beside },
     { dir: paths.pictures, deep: true, name: beside },
     { dir: paths.previews, deep: false, name: beside },
+    // imported title files and covers: "<name>.import-<random>.tmp"
+    { dir: paths.files, deep: true, name: /\.import-[0-9a-f]{16}\.tmp$/ },
   ];
 }

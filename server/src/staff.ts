@@ -1,5 +1,5 @@
 // Staff tool: npm run staff -- pending | confirm <receipt> | reject <receipt> | push "<title>" "<body>"
-//   | add-staff <name> | remove-staff <name>
+//   | add-staff <name> | remove-staff <name> | import <folder>
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadConfig } from './config.ts';
@@ -10,10 +10,12 @@ import { findAccount } from './accounts/accounts.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { addStaff, removeStaff, staffNameProblem } from './staff/members.ts';
 import { commandLineActor, decideAndRecord, pushAndRecord } from './staff/audit.ts';
+import { importFolder } from './publish/import_folder.ts';
+import { importReport } from './publish/report.ts';
 
 const USAGE =
-  'usage: npm run staff -- pending | confirm <receipt> | reject <receipt> | push "<title>" "<body>" | add-staff <name> | remove-staff <name>';
-const COMMANDS = ['pending', 'confirm', 'reject', 'push', 'add-staff', 'remove-staff'];
+  'usage: npm run staff -- pending | confirm <receipt> | reject <receipt> | push "<title>" "<body>" | add-staff <name> | remove-staff <name> | import <folder>';
+const COMMANDS = ['pending', 'confirm', 'reject', 'push', 'add-staff', 'remove-staff', 'import'];
 
 type Outcome = { code: number; lines: string[] };
 
@@ -112,6 +114,10 @@ export async function runStaff(
         return await addMember(db, clock, rest[0]);
       case 'remove-staff':
         return await removeMember(db, rest[0]);
+      case 'import': {
+        if (rest[0] === undefined) return { code: 2, lines: ['a folder of title files is needed', USAGE] };
+        return importReport(await importFolder(db, loaded.config.dataDir, clock, rest[0]), printable);
+      }
       default: {
         const [title, body] = rest;
         if (title === undefined || body === undefined || title.trim() === '')

@@ -36,6 +36,8 @@ const leftovers = [
   'previews/3-0123456789abcdef.zip.0a1b2c3d4e5f.tmp',
   '.files-new-Ab12Cd/comics/t1.zip',
   '.files-old/comics/t1.zip',
+  'files/comics/i-0123456789abcdef.zip.import-0a1b2c3d4e5f6a7b.tmp',
+  'files/covers/i-0123456789abcdef.jpg.import-ffffffffffffffff.tmp',
 ];
 const finished = [
   'receipts/4c3b2a1908f7e6d5c4b3a29180f7e6d5.jpg',
@@ -48,6 +50,8 @@ const finished = [
   // a title's own file may be named anything: the catalogue's files are never swept
   'files/comics/upload.part',
   'files/pdfs/notes.pdf.1234.tmp',
+  'files/comics/i-0123456789abcdef.zip',
+  'files/comics/x.import-0a1b2c3d.tmp',
 ];
 
 describe('the sweep at start', () => {

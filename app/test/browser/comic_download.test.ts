@@ -67,6 +67,19 @@ describe('downloadComic with sound archives', () => {
     );
   });
 
+  const metadata = new TextEncoder().encode('<ComicInfo><Title>t</Title></ComicInfo>');
+  it.each([
+    { label: 'stored', archive: () => craftZip([...pages(2), { name: 'ComicInfo.xml', data: metadata, method: 8 }]) },
+    {
+      label: 'streamed',
+      archive: () => streamedArchive([{ name: 'ComicInfo.xml', data: metadata, deflate: true }, ...pages(2)]),
+    },
+  ])('reads past the metadata file at the root of a $label archive', async ({ archive }) => {
+    const result = await h.store().downloadComic(h.serve(archive()), TITLE);
+    expect(result).toEqual({ ok: true, value: ['1.jpg', '2.jpg'] });
+    await expectComic(TITLE, new Map(pages(2).map((p) => [p.name, p.data])));
+  });
+
   it('unpacks an archive written with data descriptors in one pass', async () => {
     const files = [
       { name: '1.jpg', data: pageBytes(1, 70_000) },
@@ -413,6 +426,21 @@ describe('downloadComic with hostile or broken archives', () => {
       kind: 'unsupported',
     },
     { label: 'no pages at all', archive: () => craftZip([{ name: 'pages/' }]), kind: 'unsupported' },
+    {
+      label: 'a metadata file in a folder',
+      archive: () => craftZip([...good, { name: 'x/ComicInfo.xml', data: pageBytes(4) }]),
+      kind: 'unsupported',
+    },
+    {
+      label: 'a metadata file one byte over its limit',
+      archive: () => craftZip([...good, { name: 'ComicInfo.xml', data: new Uint8Array(256 * 1024 + 1), method: 8 }]),
+      kind: 'too-large',
+    },
+    {
+      label: 'a page number of 7 digits',
+      archive: () => craftZip([...good, { name: '1000000.jpg', data: pageBytes(4) }]),
+      kind: 'unsupported',
+    },
   ];
 
   it.each(cases)('rejects $label as $kind and leaves nothing behind', async ({ archive, kind, limits }) => {

@@ -16,7 +16,7 @@ beforeAll(async () => {
   const { service, repository } = clientFor(server.baseUrl, logs);
   ({ token } = await signUp(service, logs));
   // The small catalogue holds ten titles, one page: copies make the shelf run to a second.
-  for (const id of [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, ...addTitleCopies(server.dataDir, 3)]) {
+  for (const id of [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, ...(await addTitleCopies(server.dataDir, 3))]) {
     await repository.postDownload(token, id);
     reported.push(id);
   }

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { lstat, readFile, writeFile } from 'node:fs/promises';
 import { unzipSync, zipSync, type Zippable } from 'fflate';
+import { classifyEntryName } from '../../../shared/archive_rules.ts';
 import type { Db } from '../db/database.ts';
 import { previewPaths, writeThenRename } from '../data_dir.ts';
 
@@ -21,12 +22,11 @@ export async function premiumArchiveOf(db: Db, relative: string): Promise<Premiu
   return { contentId: row.id, freeCount: row.free_count === null || row.free_count < 0 ? null : row.free_count };
 }
 
-const PAGE_NAME = /^(\d{1,9})\.[A-Za-z0-9]{1,8}$/;
 // fixed entry times make the same pages give the same bytes, so the preview's ETag stays put
 const ENTRY_TIME = new Date(Date.UTC(2000, 0, 1));
 // part of every kept preview's name: a change to which entries a preview may hold must not be
 // answered from previews (or "every page is free" markers) made under the old rule
-const PREVIEW_RULE = 'pages-only-2';
+const PREVIEW_RULE = 'pages-only-3';
 
 /** A premium archive whose free pages cannot be told apart from the rest, or that cannot be read. */
 export class PreviewUnavailable extends Error {}
@@ -35,7 +35,7 @@ export class PreviewUnavailable extends Error {}
  * The pages a reader without a subscription may see, as an archive of the same kind: the first
  * `freeCount` page files (named "N.ext" at the top level) by page number, and nothing else.
  * Null when the full archive may serve: every page is free, or the free count covers every page
- * and the archive holds nothing but pages (and empty folders). An archive with entries of other
+ * and the archive holds nothing but pages (and empty folders, and its metadata file). An archive with entries of other
  * names and no page to show throws PreviewUnavailable, since what is free in it is unknown.
  */
 export function previewArchive(zip: Uint8Array, freeCount: number | null): Uint8Array | null {
@@ -45,9 +45,11 @@ export function previewArchive(zip: Uint8Array, freeCount: number | null): Uint8
   try {
     unzipSync(zip, {
       filter: (f) => {
-        const m = PAGE_NAME.exec(f.name);
-        if (m) pages.push({ name: f.name, number: Number(m[1]) });
-        else if (!(f.name.endsWith('/') && f.originalSize === 0)) others.push(f.name);
+        const entry = classifyEntryName(f.name);
+        if (entry.kind === 'page') pages.push({ name: f.name, number: entry.number });
+        // the metadata file says nothing a reader is not shown on the detail page
+        else if (entry.kind === 'metadata') return false;
+        else if (!(entry.kind === 'directory' && f.originalSize === 0)) others.push(f.name);
         return false;
       },
     });

@@ -3,9 +3,13 @@
 // pages by number themselves. Pictures are already compressed, so entries are stored as they are.
 
 import { zipSync, type Zippable } from 'fflate';
+import { pageNumber } from '../../../shared/archive_rules.ts';
 
 export function pageFileName(page: number, extension: string): string {
-  return `${page}.${extension}`;
+  const name = `${page}.${extension}`;
+  // the demo's archives follow the rules every imported archive is held to
+  if (pageNumber(name) !== page) throw new Error(`${JSON.stringify(name)} is not a page name readers take`);
+  return name;
 }
 
 export function comicArchive(pages: readonly Uint8Array[], extension: string): Uint8Array {

@@ -41,6 +41,8 @@ export class ComicStoreError extends Error {
   }
 }
 
+import type { Checked } from '../../../../shared/checked.ts';
+
 export type Result<T> = { ok: true; value: T } | { ok: false; error: ComicStoreError };
 
 export function ok<T>(value: T): Result<T> {
@@ -49,6 +51,11 @@ export function ok<T>(value: T): Result<T> {
 
 export function failed<T = never>(kind: ComicStoreErrorKind, message: string, cause?: unknown): Result<T> {
   return { ok: false, error: new ComicStoreError(kind, message, cause === undefined ? undefined : { cause }) };
+}
+
+/** An archive rule's verdict as a store result, of the kind the rule names. */
+export function fromRule<T>(checked: Checked<T>): Result<T> {
+  return checked.ok ? checked : failed(checked.kind, checked.reason);
 }
 
 /** Maps a thrown file-system or fetch failure to its kind. */

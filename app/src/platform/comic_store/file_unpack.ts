@@ -9,6 +9,7 @@ import { checkCentralEntries } from './entry_checks';
 import { ComicStoreError, ok, toStoreError, type Result } from './errors';
 import type { ComicLimits } from './limits';
 import { isPageName } from './names';
+import { METADATA_ENTRY } from '../../../../shared/archive_rules.ts';
 import { PageSink } from './page_sink';
 import { orderPages, pageMediaType } from './pages';
 import { deliverPage, PIECE_BYTES, wanted, type PageReadyListener, type UnpackTuning } from './stream_unpack';
@@ -75,7 +76,8 @@ export async function unpackFile(
           `entry ${JSON.stringify(entry.name)} is named ${JSON.stringify(localName)} in its own header`,
         );
       if (!isPageName(entry.name)) {
-        if (entry.size !== 0)
+        // the metadata file is checked by its size only; its bytes are not the reader's
+        if (entry.size !== 0 && entry.name !== METADATA_ENTRY)
           throw new ComicStoreError('corrupt', `folder entry ${JSON.stringify(entry.name)} holds data`);
         continue;
       }

@@ -10,6 +10,7 @@ import { readCentralDirectory, tailBytesNeeded, type CentralEntry } from './cent
 import { CRC32_START, crc32Final, crc32Update } from './crc32';
 import type { StoreDirectory } from './directory';
 import { checkCentralEntries, checkMethod, EntryLedger, isBomb } from './entry_checks';
+import { MAX_METADATA_BYTES, METADATA_ENTRY } from '../../../../shared/archive_rules.ts';
 import { ComicStoreError, toStoreError, type ComicStoreErrorKind } from './errors';
 import type { ComicLimits } from './limits';
 import { LocalHeaderTrail } from './local_headers';
@@ -66,6 +67,8 @@ export type UnpackOutcome =
 interface LocalRecord {
   name: string;
   page: boolean;
+  /** the root metadata file: read past, never stored */
+  metadata: boolean;
   method: number;
   sizeKnown: boolean;
   size: number;
@@ -137,6 +140,7 @@ export async function unpackStream(
     const record: LocalRecord = {
       name: file.name,
       page: admitted.ok && admitted.value.kind === 'page',
+      metadata: admitted.ok && admitted.value.kind === 'metadata',
       method: file.compression,
       sizeKnown: declared !== undefined,
       size: 0,
@@ -152,19 +156,21 @@ export async function unpackStream(
       if (failure) throw new Stop();
       if (error) stop('corrupt', `entry ${JSON.stringify(record.name)} cannot be decompressed: ${error.message}`);
       if (data.length > 0) {
-        if (!writer) stop('corrupt', `folder entry ${JSON.stringify(record.name)} holds data`);
+        if (!writer && !record.metadata) stop('corrupt', `folder entry ${JSON.stringify(record.name)} holds data`);
         record.size += data.length;
         expanded += data.length;
         if (record.size > limits.maxEntryBytes)
           stop('too-large', `entry ${JSON.stringify(record.name)} is over ${limits.maxEntryBytes} bytes`);
         if (expanded > limits.maxTotalBytes)
           stop('too-large', `the archive expands to more than ${limits.maxTotalBytes} bytes`);
+        if (record.metadata && record.size > MAX_METADATA_BYTES)
+          stop('too-large', `${METADATA_ENTRY} is over ${MAX_METADATA_BYTES} bytes`);
         if (isBomb(expanded, received, limits))
           stop('hostile-archive', `the archive expands ${expanded} bytes from ${received}`);
         if (declared !== undefined && record.size > declared)
           stop('corrupt', `entry ${JSON.stringify(record.name)} is longer than it says`);
         record.crc = crc32Update(record.crc, data);
-        writer!.append(data);
+        writer?.append(data);
       }
       if (final) {
         record.done = true;

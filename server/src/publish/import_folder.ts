@@ -1,0 +1,138 @@
+// `npm run staff -- import <folder>`: every title file of a folder checked whole before it enters the
+// catalogue, its files written under DATA_DIR through temporary names, its rows in one transaction.
+
+import { createHash, randomBytes } from 'node:crypto';
+import { lstat, mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { Db } from '../db/database.ts';
+import type { Clock } from '../clock.ts';
+import { dataPaths } from '../data_dir.ts';
+import { DEFAULT_ARCHIVE_LIMITS } from '../../../shared/archive_rules.ts';
+import { AUDIO_EXTENSIONS, inspectAudio, MAX_AUDIO_BYTES, readSidecar, sidecarOf } from './audio_title.ts';
+import { importedVersion, writeTitle } from './catalogue_writes.ts';
+import { inspectComic, Refused, type InspectedTitle } from './inspect.ts';
+import { inspectPdf, MAX_PDF_BYTES } from './pdf_title.ts';
+
+export type ImportLine =
+  | { file: string; outcome: 'added' | 'updated'; contentId: number; pages: number }
+  | { file: string; outcome: 'unchanged'; contentId: number }
+  | { file: string; outcome: 'refused'; reason: string };
+
+const COMIC_EXTENSIONS = new Set(['.cbz', '.zip']);
+// known from the file's size, before a byte of it is read
+const MAX_BYTES = { comic: DEFAULT_ARCHIVE_LIMITS.maxArchiveBytes, pdf: MAX_PDF_BYTES, audio: MAX_AUDIO_BYTES };
+
+function kindOf(name: string): 'comic' | 'pdf' | 'audio' | undefined {
+  const ext = path.extname(name).toLowerCase();
+  if (COMIC_EXTENSIONS.has(ext)) return 'comic';
+  if (ext === '.pdf') return 'pdf';
+  return AUDIO_EXTENSIONS.has(ext) ? 'audio' : undefined;
+}
+
+/** Where a source's files live: named from its source name, so a new version replaces the old. */
+function storedNames(source: string, kind: 'comic' | 'pdf' | 'audio'): { file: string; cover: string } {
+  const key = `i-${createHash('sha256').update(source).digest('hex').slice(0, 16)}`;
+  const file =
+    kind === 'comic'
+      ? `comics/${key}.zip`
+      : kind === 'pdf'
+        ? `books/${key}.pdf`
+        : `audio/${key}${path.extname(source).toLowerCase()}`;
+  return { file, cover: `covers/${key}.jpg` };
+}
+
+/** Writes each file to a temporary name beside its target, then renames them all into place. */
+async function placeFiles(root: string, files: { relative: string; bytes: Uint8Array }[]): Promise<void> {
+  const staged: { temporary: string; target: string }[] = [];
+  try {
+    for (const f of files) {
+      const target = path.join(root, ...f.relative.split('/'));
+      await mkdir(path.dirname(target), { recursive: true });
+      const temporary = `${target}.import-${randomBytes(8).toString('hex')}.tmp`;
+      staged.push({ temporary, target });
+      await writeFile(temporary, f.bytes, { flag: 'wx' });
+    }
+    for (const s of staged) await rename(s.temporary, s.target);
+  } finally {
+    await Promise.all(staged.map((s) => rm(s.temporary, { force: true })));
+  }
+}
+
+async function inspect(file: string, kind: 'comic' | 'pdf' | 'audio', bytes: Uint8Array): Promise<InspectedTitle> {
+  if (kind === 'comic') return inspectComic(bytes);
+  if (kind === 'pdf') return inspectPdf(bytes);
+  return inspectAudio(file, bytes);
+}
+
+async function importOne(db: Db, dataDir: string, clock: Clock, folder: string, name: string): Promise<ImportLine> {
+  const file = path.join(folder, name);
+  const kind = kindOf(name)!;
+  const source = name.normalize('NFC');
+  const st = await lstat(file);
+  if (!st.isFile()) return { file: name, outcome: 'refused', reason: 'not a plain file (a link or a folder)' };
+  if (st.size > MAX_BYTES[kind])
+    return {
+      file: name,
+      outcome: 'refused',
+      reason: `too-large: the file is ${st.size} bytes, over ${MAX_BYTES[kind]}`,
+    };
+  const bytes = await readFile(file);
+  const sha256 = createHash('sha256').update(bytes).digest('hex');
+  const previous = await importedVersion(db, source);
+  if (previous?.sha256 === sha256) return { file: name, outcome: 'unchanged', contentId: previous.contentId };
+  let inspected: InspectedTitle;
+  try {
+    inspected = await inspect(file, kind, bytes);
+  } catch (e) {
+    if (e instanceof Refused) return { file: name, outcome: 'refused', reason: e.message };
+    throw e;
+  }
+  const stored = storedNames(source, kind);
+  const root = dataPaths(dataDir).files;
+  try {
+    await placeFiles(root, [
+      { relative: stored.file, bytes },
+      { relative: stored.cover, bytes: inspected.cover },
+    ]);
+    const { contentId, added } = await writeTitle(db, clock, { source, sha256, ...inspected, ...stored });
+    return { file: name, outcome: added ? 'added' : 'updated', contentId, pages: inspected.pages };
+  } catch (e) {
+    // a new title's files go with its rows; an update's new files stay, and since its row keeps the
+    // old hash, the next import of the file writes it again
+    if (previous === undefined)
+      await Promise.all([stored.file, stored.cover].map((r) => rm(path.join(root, ...r.split('/')), { force: true })));
+    const reason = e instanceof Error ? e.message : String(e);
+    return { file: name, outcome: 'refused', reason: e instanceof Refused ? reason : `failed: ${reason}` };
+  }
+}
+
+/** Imports every title file directly in `folder`, in name order; one line per file. */
+export async function importFolder(db: Db, dataDir: string, clock: Clock, folder: string): Promise<ImportLine[]> {
+  const names = (await readdir(folder)).sort();
+  const lines: ImportLine[] = [];
+  const sidecars = new Set<string>();
+  for (const name of names) {
+    if (kindOf(name) !== 'audio') continue;
+    const sidecar = sidecarOf(path.join(folder, name));
+    sidecars.add(path.basename(sidecar));
+    // a sidecar that cannot be read is its audio file's refusal, reported with it
+    const cover = await readSidecar(sidecar).then(
+      (fields) => fields.cover,
+      () => undefined,
+    );
+    if (typeof cover === 'string') sidecars.add(cover);
+  }
+  for (const name of names) {
+    if (sidecars.has(name) || name.startsWith('.')) continue;
+    if (kindOf(name) === undefined) {
+      lines.push({
+        file: name,
+        outcome: 'refused',
+        reason: 'not a title file (.cbz, .zip, .pdf, or audio with a sidecar)',
+      });
+      continue;
+    }
+    lines.push(await importOne(db, dataDir, clock, folder, name));
+  }
+  return lines;
+}

@@ -28,6 +28,8 @@ interface Picture {
   jpeg?: number;
   /** WebP quality: for the large painted pictures, where a palette PNG stays heavy. */
   webp?: number;
+  /** AVIF quality, at the quality the service gives its own pictures. */
+  avif?: number;
 }
 
 function mark(size: number, bg: MarkBackground, inset = 1): string {
@@ -41,6 +43,8 @@ function pictures(): Picture[] {
     // The first picture a new reader downloads, painted art: WebP at a third of a palette PNG's bytes
     // (flat art such as the category picture stays as small as a palette PNG, so stays one).
     { file: 'images/splash.webp', svg: splashSvg(), webp: 75 },
+    // The same picture for browsers that take AVIF: about half the WebP's bytes.
+    { file: 'images/splash.avif', svg: splashSvg(), avif: 50 },
     { file: 'images/appbaricon.png', svg: mark(150, 'badge'), png: 'palette' },
     { file: 'images/zeltoicon.png', svg: mark(360, 'badge'), png: 'palette' },
     { file: 'images/zelto_portrait.jpg', svg: portraitSvg(360, 480), jpeg: 80 },
@@ -69,6 +73,7 @@ function pictures(): Picture[] {
 
 async function rasterise(p: Picture): Promise<Buffer> {
   const img = sharp(Buffer.from(p.svg));
+  if (p.avif !== undefined) return img.avif({ quality: p.avif, effort: 6 }).toBuffer();
   if (p.webp !== undefined) return img.webp({ quality: p.webp, effort: 6 }).toBuffer();
   if (p.jpeg !== undefined) {
     return img

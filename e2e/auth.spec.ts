@@ -48,14 +48,17 @@ const field = (page: Page, name: string) => onTop(page, `input[name="${name}"]`)
 const submitButton = (page: Page) => onTop(page, '.zelto-auth-submit button');
 const progressDialog = (page: Page) => page.locator('.zelto-dialog-layer[data-route="api-call-dialog"]');
 
-/** Picks a date in the sign-up page's date picker, as a reader's "Done" would confirm it. */
+/** Picks a date in the sign-up page's date picker, as a reader would, and confirms it. */
 async function pickBirthday(page: Page, isoDate: string): Promise<void> {
   await field(page, 'birthday').click();
-  const picker = page.locator('.zelto-dialog-layer[data-route="birthday-picker"] ion-datetime');
-  await expect(picker).toHaveClass(/datetime-ready/);
-  await picker.evaluate((el, value) => {
-    (el as HTMLElement & { value: string }).value = value;
-  }, isoDate);
+  const picker = page.locator('.zelto-dialog-layer[data-route="birthday-picker"] [role="dialog"]');
+  const [year, month, day] = isoDate.split('-').map(Number);
+  for (const [part, value] of [
+    ['year', year],
+    ['month', month],
+    ['day', day],
+  ] as const)
+    await picker.getByRole('combobox', { name: BIRTHDAY_PICKER_TEXTS[part], exact: true }).selectOption(String(value));
   await picker.getByRole('button', { name: BIRTHDAY_PICKER_TEXTS.done }).click();
   await expect(picker).toHaveCount(0);
 }

@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expectNoSeriousA11yViolationsInBothModes } from './support/a11y';
 import { expect, test, watchPolicyViolations } from './support/test';
 import { addressOf, expectRoute, routePage, stackNames, typeAddress } from './support/shell';
-import { BIRTHDAY_PICKER_TEXTS } from '../app/src/architecture/pages/signup_texts';
+import { chooseBirthday } from './support/birthday_picker';
 
 const TEXT = {
   cannotLogIn: 'အကောင့်ဝင်၍မရပါ',
@@ -51,16 +51,7 @@ const progressDialog = (page: Page) => page.locator('.zelto-dialog-layer[data-ro
 /** Picks a date in the sign-up page's date picker, as a reader would, and confirms it. */
 async function pickBirthday(page: Page, isoDate: string): Promise<void> {
   await field(page, 'birthday').click();
-  const picker = page.locator('.zelto-dialog-layer[data-route="birthday-picker"] [role="dialog"]');
-  const [year, month, day] = isoDate.split('-').map(Number);
-  for (const [part, value] of [
-    ['year', year],
-    ['month', month],
-    ['day', day],
-  ] as const)
-    await picker.getByRole('combobox', { name: BIRTHDAY_PICKER_TEXTS[part], exact: true }).selectOption(String(value));
-  await picker.getByRole('button', { name: BIRTHDAY_PICKER_TEXTS.done }).click();
-  await expect(picker).toHaveCount(0);
+  await chooseBirthday(page, isoDate);
 }
 
 async function fillSignUp(page: Page, account: { name: string; phone: string; password: string; dob: string }) {

@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { BIRTHDAY_PICKER_TEXTS } from '../app/src/architecture/pages/signup_texts';
 import { addressOf, expectRoute, routePage } from './support/shell';
 import { expectNoSeriousA11yViolationsInBothModes } from './support/a11y';
+import { birthdayPicker } from './support/birthday_picker';
 import { expect, test } from './support/test';
 
 interface ManifestImage {
@@ -201,7 +202,7 @@ test.describe('what crawlers and installers read', () => {
 });
 
 test.describe('the sign-up date picker', () => {
-  const picker = (page: Page) => page.locator('.zelto-dialog-layer[data-route="birthday-picker"] [role="dialog"]');
+  const picker = birthdayPicker;
   const list = (page: Page, part: 'day' | 'month' | 'year') =>
     picker(page).getByRole('combobox', { name: BIRTHDAY_PICKER_TEXTS[part], exact: true });
   const birthday = (page: Page) => routePage(page, '/register').locator('input[name="birthday"]');

@@ -1,6 +1,5 @@
 import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
-import splashAvif from '../../assets/images/splash.avif';
-import splash from '../../assets/images/splash.webp';
+import splash from '../../assets/images/splash.svg';
 import { ScreenUtil } from '../../platform/screen_util';
 import { storagePermission } from '../../platform/storage_permission';
 import { useSecureWindow } from '../../platform/window_flags';
@@ -111,11 +110,7 @@ export function SplashPage({ preloadNext, titleId }: SplashPageProps) {
 
   return (
     <div ref={page} className="splash-page" data-screen="SplashPage">
-      {/* AVIF where the browser takes it: about half the bytes of the WebP for the same picture */}
-      <picture>
-        <source type="image/avif" srcSet={splashAvif} />
-        <img className="splash-picture" src={splash} alt="" draggable={false} onLoad={shown} onError={shown} />
-      </picture>
+      <img className="splash-picture" src={splash} alt="" draggable={false} onLoad={shown} onError={shown} />
     </div>
   );
 }

@@ -4,8 +4,10 @@ import { fileURLToPath } from 'node:url';
 import { precompress } from './build/precompress.ts';
 import { defineConfig, type Plugin } from 'vite';
 import { keepPreviousBuild, precacheList } from './build/precache_list.ts';
+import { stableSharedChunk } from './build/stable_chunks.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
+const shared = stableSharedChunk((id) => /[\\/]src[\\/]main[\\/]main\.tsx$/.test(id));
 const { version } = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
 /**
@@ -36,7 +38,7 @@ function pushOrigins(): Plugin {
 export default defineConfig({
   root,
   base: '/',
-  plugins: [react(), keepPreviousBuild(), precacheList(), pushOrigins(), precompress()],
+  plugins: [react(), shared.plugin, keepPreviousBuild(), precacheList(), pushOrigins(), precompress()],
   define: {
     'import.meta.env.APP_VERSION': JSON.stringify(version),
   },
@@ -46,6 +48,8 @@ export default defineConfig({
     // "static" keeps the hashed bundles apart from the pictures under /assets/images.
     assetsDir: 'static',
     rolldownOptions: {
+      // A release that changes a later screen leaves the first screen's shared code where it was.
+      output: { codeSplitting: { groups: [shared.group] } },
       treeshake: {
         // Ionic's and ionicons' modules only define things; declaring that lets unused components
         // drop out of the bundle. Their style sheets are imported on purpose and keep their effect.

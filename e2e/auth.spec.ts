@@ -2,7 +2,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expectNoSeriousA11yViolationsInBothModes } from './support/a11y';
 import { expect, test, watchPolicyViolations } from './support/test';
 import { addressOf, expectRoute, routePage, stackNames, typeAddress } from './support/shell';
-import { BIRTHDAY_PICKER_TEXTS } from '../app/src/architecture/pages/signup_texts';
+import { chooseBirthday } from './support/birthday_picker';
 
 const TEXT = {
   cannotLogIn: 'အကောင့်ဝင်၍မရပါ',
@@ -48,16 +48,10 @@ const field = (page: Page, name: string) => onTop(page, `input[name="${name}"]`)
 const submitButton = (page: Page) => onTop(page, '.zelto-auth-submit button');
 const progressDialog = (page: Page) => page.locator('.zelto-dialog-layer[data-route="api-call-dialog"]');
 
-/** Picks a date in the sign-up page's date picker, as a reader's "Done" would confirm it. */
+/** Picks a date in the sign-up page's date picker, as a reader would, and confirms it. */
 async function pickBirthday(page: Page, isoDate: string): Promise<void> {
   await field(page, 'birthday').click();
-  const picker = page.locator('.zelto-dialog-layer[data-route="birthday-picker"] ion-datetime');
-  await expect(picker).toHaveClass(/datetime-ready/);
-  await picker.evaluate((el, value) => {
-    (el as HTMLElement & { value: string }).value = value;
-  }, isoDate);
-  await picker.getByRole('button', { name: BIRTHDAY_PICKER_TEXTS.done }).click();
-  await expect(picker).toHaveCount(0);
+  await chooseBirthday(page, isoDate);
 }
 
 async function fillSignUp(page: Page, account: { name: string; phone: string; password: string; dob: string }) {

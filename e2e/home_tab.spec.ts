@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { startTestServer, type TestServer } from '../server/src/testing.ts';
 import { expectNoSeriousA11yViolationsInBothModes } from './support/a11y';
 import { expectRoute, stackNames, topArgument } from './support/shell';
+import { KEPT_DATABASE } from '../app/src/platform/kept_answers';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 const appDist = process.env.APP_DIST ?? join(repoRoot, 'app', 'dist');
@@ -186,11 +187,24 @@ test.describe('home tab without the catalogue service', () => {
           );
         }
       });
+      // The worker registers once home has taken over, and home keeps the answers it was shown: they
+      // go, so that the start below has nothing but the service to ask.
+      await page.evaluate(
+        (name) =>
+          new Promise<void>((resolve, reject) => {
+            const deleting = indexedDB.deleteDatabase(name);
+            deleting.onsuccess = () => resolve();
+            // the page's own connection: the deletion completes as the page goes
+            deleting.onblocked = () => resolve();
+            deleting.onerror = () => reject(deleting.error ?? new Error('not deleted'));
+          }),
+        KEPT_DATABASE,
+      );
     } finally {
       await server.close();
     }
     // A fresh start with the service gone: the shell and its bundles come from the offline cache.
-    await page.reload();
+    await page.goto(`${server.baseUrl}/`);
     await expectRoute(page, '/');
     await expectRoute(page, '/home');
 

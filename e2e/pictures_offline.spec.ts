@@ -190,3 +190,44 @@ test('the worker precaches only the first screen; a later screen is kept once op
   await expectRoute(page, '/search');
   await expect(routePage(page, '/search').locator('input').first()).toBeVisible();
 });
+
+test('a first start fetches each file once, and the worker keeps no picture or font the page did not ask for', async ({
+  page,
+  context,
+}) => {
+  const byPage = new Set<string>();
+  const overNetwork = new Map<string, number>();
+  const byWorker: string[] = [];
+  const counted: Promise<void>[] = [];
+  context.on('request', (r) => {
+    if (!r.serviceWorker()) byPage.add(new URL(r.url()).pathname);
+  });
+  context.on('requestfinished', (r) =>
+    counted.push(
+      (async () => {
+        const path = new URL(r.url()).pathname;
+        const response = await r.response();
+        // an answer the worker gave from its cache, or the browser from its own, is not on the wire
+        if (!response || response.fromServiceWorker()) return;
+        const sizes = await r.sizes();
+        // what came over the wire: a copy from the browser's cache counts nothing (its body size is reported less its headers)
+        if (sizes.responseBodySize + sizes.responseHeadersSize <= 0) return;
+        if (r.serviceWorker()) byWorker.push(path);
+        if (path.startsWith('/static/')) overNetwork.set(path, (overNetwork.get(path) ?? 0) + 1);
+      })().catch(() => undefined),
+    ),
+  );
+  await startWithWorker(page);
+  await expectRoute(page, '/home');
+  await expect(routePage(page, '/home').locator('[data-widget="horItemWidget"]').first()).toBeVisible();
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    return registration.active?.state;
+  });
+  await Promise.all(counted);
+
+  expect([...overNetwork].filter(([, times]) => times > 1)).toEqual([]);
+  const shown = /\.(?:png|jpe?g|webp|avif|svg|woff2?)$/;
+  const keptUnasked = byWorker.filter((path) => shown.test(path) && !path.startsWith('/files/') && !byPage.has(path));
+  expect(keptUnasked).toEqual([]);
+});

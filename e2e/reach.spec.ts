@@ -1,6 +1,8 @@
 import type { Page } from '@playwright/test';
 import { BIRTHDAY_PICKER_TEXTS } from '../app/src/architecture/pages/signup_texts';
 import { addressOf, expectRoute, routePage } from './support/shell';
+import { expectNoSeriousA11yViolationsInBothModes } from './support/a11y';
+import { birthdayPicker } from './support/birthday_picker';
 import { expect, test } from './support/test';
 
 interface ManifestImage {
@@ -199,31 +201,83 @@ test.describe('what crawlers and installers read', () => {
   });
 });
 
-test('the sign-up date picker speaks Burmese and keeps its range and preselection', async ({ page }) => {
-  await page.goto(addressOf('/register'));
-  await expectRoute(page, '/register');
-  await routePage(page, '/register').locator('input[name="birthday"]').click();
-  const picker = page.locator('.zelto-dialog-layer[data-route="birthday-picker"] ion-datetime');
-  await expect(picker).toHaveClass(/datetime-ready/);
-  await expect(picker.getByRole('button', { name: BIRTHDAY_PICKER_TEXTS.cancel, exact: true })).toBeVisible();
-  await expect(picker.getByRole('button', { name: BIRTHDAY_PICKER_TEXTS.done, exact: true })).toBeVisible();
-  await expect(picker.getByRole('button', { name: /^(Cancel|Done)$/ })).toHaveCount(0);
-  expect(
-    await picker.evaluate((el) => ['locale', 'min', 'max'].map((k) => (el as unknown as Record<string, unknown>)[k])),
-  ).toEqual([BIRTHDAY_PICKER_TEXTS.locale, '1900-01-01', '2100-01-01']);
+test.describe('the sign-up date picker', () => {
+  const picker = birthdayPicker;
+  const list = (page: Page, part: 'day' | 'month' | 'year') =>
+    picker(page).getByRole('combobox', { name: BIRTHDAY_PICKER_TEXTS[part], exact: true });
+  const birthday = (page: Page) => routePage(page, '/register').locator('input[name="birthday"]');
 
-  // The month and year over the calendar: today's month in Burmese, where the browser knows Burmese.
-  const burmeseMonth = await page.evaluate((locale) => {
-    const format = new Intl.DateTimeFormat(locale, { month: 'long' });
-    return format.resolvedOptions().locale.startsWith('my') ? format.format(new Date()) : null;
-  }, BIRTHDAY_PICKER_TEXTS.locale);
-  const shownMonth = picker.locator('.calendar-month-year');
-  if (burmeseMonth === null)
-    test.info().annotations.push({ type: 'note', description: 'this browser has no Burmese calendar names' });
-  else {
-    await expect(shownMonth).toContainText(burmeseMonth);
-    await expect(shownMonth).not.toContainText(/[A-Za-z]/);
-  }
+  for (const width of [320, null] as const)
+    test(`speaks Burmese, keeps its range and preselection, and passes axe in both modes${width ? ` at ${width} px` : ''}`, async ({
+      page,
+    }) => {
+      if (width !== null) await page.setViewportSize({ width, height: 640 });
+      await page.goto(addressOf('/register'));
+      await expectRoute(page, '/register');
+      await birthday(page).click();
+      await expect(picker(page)).toBeVisible();
+      await expect(picker(page)).toHaveAccessibleName(BIRTHDAY_PICKER_TEXTS.title);
+      await expect(picker(page).getByRole('button', { name: BIRTHDAY_PICKER_TEXTS.cancel, exact: true })).toBeVisible();
+      await expect(picker(page).getByRole('button', { name: BIRTHDAY_PICKER_TEXTS.done, exact: true })).toBeVisible();
+      await expect(picker(page)).not.toContainText(/[A-Za-z]/);
+      // today preselected; the range runs from 1900-01-01 to 2100-01-01
+      const now = new Date();
+      await expect(list(page, 'year')).toHaveValue(String(now.getFullYear()));
+      await expect(list(page, 'month')).toHaveValue(String(now.getMonth() + 1));
+      await expect(list(page, 'day')).toHaveValue(String(now.getDate()));
+      const years = await list(page, 'year').locator('option').allTextContents();
+      expect([years[0], years.at(-1), years.length]).toEqual(['1900', '2100', 201]);
+      await list(page, 'year').selectOption('2100');
+      await expect(list(page, 'month').locator('option')).toHaveCount(1);
+      await expect(list(page, 'day').locator('option')).toHaveCount(1);
+      await list(page, 'year').selectOption('1990');
+      await list(page, 'month').selectOption('8');
+      await expect(list(page, 'month').locator('option:checked')).toHaveText(
+        await list(page, 'month').locator('option').nth(7).innerText(),
+      );
+      // nothing wider than the screen
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      expect(overflow).toBeLessThanOrEqual(0);
+      const box = await picker(page).boundingBox();
+      expect((box?.x ?? -1) >= 0 && (box?.x ?? 0) + (box?.width ?? Infinity) <= (page.viewportSize()?.width ?? 0)).toBe(
+        true,
+      );
+      await expectNoSeriousA11yViolationsInBothModes(page, 'the open sign-up date picker');
+      await picker(page).getByRole('button', { name: BIRTHDAY_PICKER_TEXTS.done, exact: true }).tap();
+      await expect(picker(page)).toHaveCount(0);
+      // 2100 held only its first day, which moving back to 1990 keeps
+      await expect(birthday(page)).toHaveValue('1990-08-01');
+    });
+
+  test('works by keyboard alone: opened with Enter, moved with the arrow keys, confirmed with Enter', async ({
+    page,
+  }) => {
+    await page.goto(addressOf('/register'));
+    await expectRoute(page, '/register');
+    await birthday(page).focus();
+    await page.keyboard.press('Enter');
+    await expect(picker(page)).toBeVisible();
+    await expect(list(page, 'day')).toBeFocused();
+    await list(page, 'day').selectOption('1');
+    await page.keyboard.press('ArrowDown');
+    await expect(list(page, 'day')).toHaveValue('2');
+    await page.keyboard.press('Tab');
+    await expect(list(page, 'month')).toBeFocused();
+    await list(page, 'month').selectOption('1');
+    await page.keyboard.press('ArrowDown');
+    await expect(list(page, 'month')).toHaveValue('2');
+    await page.keyboard.press('Tab');
+    await expect(list(page, 'year')).toBeFocused();
+    await list(page, 'year').selectOption('2000');
+    await page.keyboard.press('ArrowUp');
+    await expect(list(page, 'year')).toHaveValue('1999');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await expect(picker(page).getByRole('button', { name: BIRTHDAY_PICKER_TEXTS.done, exact: true })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(picker(page)).toHaveCount(0);
+    await expect(birthday(page)).toHaveValue('1999-02-02');
+  });
 });
 
 test('the first screen has a largest paint, the splash picture, before home takes over', async ({ page }) => {

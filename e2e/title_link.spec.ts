@@ -10,6 +10,7 @@ import { databasePath } from '../server/src/db/database.ts';
 import { startTestServer, type TestServer } from '../server/src/testing.ts';
 import { expectNoSeriousA11yViolationsInBothModes } from './support/a11y';
 import { APP_DIST } from './support/browse';
+import { chooseBirthday } from './support/birthday_picker';
 import { expectTop, post, shownRoute, signIn, type Account } from './support/reading';
 import { stackNames } from './support/shell';
 import { expect, test } from './support/test';
@@ -133,14 +134,7 @@ test.describe('a title’s own address', () => {
     await signUp.locator('input[name="name"]').fill('Link Reader');
     await signUp.locator('input[name="phone"]').fill(`09${randomInt(100_000_000, 999_999_999)}`);
     await signUp.locator('input[name="birthday"]').click();
-    const picker = page.locator('ion-datetime');
-    await expect(picker).toHaveClass(/datetime-ready/);
-    // The picker's own confirmation, whatever its buttons say.
-    await picker.evaluate(async (el) => {
-      const datetime = el as HTMLElement & { value: string; confirm(close?: boolean): Promise<void> };
-      datetime.value = '1995-04-12';
-      await datetime.confirm(true);
-    });
+    await chooseBirthday(page, '1995-04-12');
     await expect(signUp.locator('input[name="birthday"]')).toHaveValue('1995-04-12');
     await signUp.locator('input[name="password"]').fill(PASSWORD);
     await signUp.locator('input[name="confirm"]').fill(PASSWORD);

@@ -1,7 +1,7 @@
 /* global self, caches, importScripts */
 // Offline shell. The page itself comes from the network when there is one and from the cache
-// when not; the first screen's bundles are kept at install, every other bundle, picture and icon
-// once fetched, in a cache of this build's own. Pictures of the catalogue's files have a cache of
+// when not; the first screen's code is kept at install, with the pictures and fonts it showed;
+// every other bundle, picture and icon once fetched, in a cache of this build's own. Pictures of the catalogue's files have a cache of
 // their own (sw_pictures.js), which a new build leaves as it is.
 // Catalogue answers (/api/...), title files and range requests are never touched.
 importScripts('/sw_notifications.js', '/sw_pictures.js');
@@ -55,11 +55,32 @@ async function precache() {
     wanted.map(async ({ address, revision }) => {
       const kept = await keptElsewhere(earlier, address, revision);
       if (kept) return cache.put(address, kept);
-      const answer = await fetch(new Request(address, { cache: revision === undefined ? 'default' : 'no-cache' }));
+      const answer = runsOffline(address)
+        ? await fetch(new Request(address, { cache: revision === undefined ? 'default' : 'no-cache' }))
+        : await fromHttpCache(address);
+      if (answer === undefined) return undefined;
       if (!isOk(answer)) throw new Error(`${address} answered ${answer.status}`);
       return cache.put(address, revision === undefined ? answer : await withRevision(answer, revision));
     }),
   );
+}
+
+/** The page and its code: what an offline start cannot do without, fetched when not at hand. */
+function runsOffline(address) {
+  return address === '/index.html' || /\.(?:js|css)$/.test(address);
+}
+
+/**
+ * A picture, font or icon the page has just shown is in the browser's cache; one it did not show
+ * is not fetched for a screen that may never ask for it: it is kept once a screen does.
+ */
+async function fromHttpCache(address) {
+  try {
+    const answer = await fetch(new Request(address, { cache: 'only-if-cached', mode: 'same-origin' }));
+    return isOk(answer) ? answer : undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 /**

@@ -38,9 +38,6 @@ function mark(size: number, bg: MarkBackground, inset = 1): string {
 function pictures(): Picture[] {
   const { kbz, wave, bank } = METHODS;
   return [
-    // The first picture a new reader downloads, painted art: WebP at a third of a palette PNG's bytes
-    // (flat art such as the category picture stays as small as a palette PNG, so stays one).
-    { file: 'images/splash.webp', svg: splashSvg(), webp: 75 },
     { file: 'images/appbaricon.png', svg: mark(150, 'badge'), png: 'palette' },
     { file: 'images/zeltoicon.png', svg: mark(360, 'badge'), png: 'palette' },
     { file: 'images/zelto_portrait.jpg', svg: portraitSvg(360, 480), jpeg: 80 },
@@ -98,6 +95,11 @@ async function main(): Promise<void> {
     const meta = await sharp(bytes).metadata();
     console.log(`${relative(HERE, out)}  ${meta.width}x${meta.height}  ${(bytes.length / 1024).toFixed(1)} KB`);
   }
+  // The first picture a new reader downloads is painted with gradients and shapes only: as the
+  // drawing itself it is a tenth of the bytes of any raster of it, and sharp at every size.
+  const splash = splashSvg();
+  await writeAtomically(join(HERE, 'images/splash.svg'), splash + '\n');
+  console.log(`images/splash.svg  ${(splash.length / 1024).toFixed(1)} KB`);
   const favicon = mark(64, 'badge').replace(/\s+/g, ' ');
   await writeAtomically(join(HERE, 'icons/favicon.svg'), favicon + '\n');
   console.log(`icons/favicon.svg  ${(favicon.length / 1024).toFixed(1)} KB`);

@@ -4,7 +4,8 @@ import { locator, setUpLocator } from '../di/locator';
 import { setNotificationOpenHook } from '../platform/audio_notification';
 import { installFonts } from '../platform/fonts';
 import { installService } from '../platform/install_prompt';
-import { registerServiceWorker, releaseWatch } from '../platform/service_worker';
+import { firstScreenIn, registerServiceWorker, releaseWatch } from '../platform/service_worker';
+import { SPLASH_HANDOVER_MARK } from '../architecture/pages/splash_page';
 import { Application } from '../route/application';
 import { NavigateService } from '../route/navigate_service';
 import { AppRouter } from '../route/router';
@@ -47,14 +48,11 @@ export function main(): void {
   installShellHandle(window, locator.get(NavigateService).key, registry);
   const container = page.getElementById('root');
   if (!container) throw new Error('The page has no #root element');
-  createRoot(container).render(
-    <MyApp
-      registry={registry}
-      initialRoute={pathFromLocation(window.location, import.meta.env.BASE_URL, pageMarksMissingTitle(page))}
-    />,
-  );
+  const initialRoute = pathFromLocation(window.location, import.meta.env.BASE_URL, pageMarksMissingTitle(page));
+  createRoot(container).render(<MyApp registry={registry} initialRoute={initialRoute} />);
   if (import.meta.env.PROD) {
-    registerServiceWorker();
+    const startsAtSplash = initialRoute.split('?')[0] === Routes.root;
+    registerServiceWorker(firstScreenIn(window, startsAtSplash ? SPLASH_HANDOVER_MARK : null));
     // The notice's code is fetched only once there is a new build to offer: not on the first screen.
     const stop = releaseWatch.subscribe(() => {
       if (!releaseWatch.updateReady) return;

@@ -76,12 +76,37 @@ export function reloadOnceForMissingBundle(win: Window = window): void {
   });
 }
 
-/** Registers the offline shell's service worker; a browser without one simply runs online. */
-export function registerServiceWorker(base: string = import.meta.env.BASE_URL): void {
+/**
+ * Settles once the first screen's files are in: the page has loaded, the screen that follows the
+ * splash picture (when the start shows it) has taken over, and the fonts its text asked for are in.
+ */
+export async function firstScreenIn(win: Window, afterMark: string | null): Promise<void> {
+  if (win.document.readyState !== 'complete')
+    await new Promise<void>((resolve) => win.addEventListener('load', () => resolve(), { once: true }));
+  if (afterMark !== null && win.performance.getEntriesByName(afterMark, 'mark').length === 0)
+    await new Promise<void>((resolve) => {
+      const observer = new PerformanceObserver((list) => {
+        if (list.getEntriesByName(afterMark).length === 0) return;
+        observer.disconnect();
+        resolve();
+      });
+      observer.observe({ type: 'mark' });
+    });
+  // The next screen lays its text out in the frames after it takes over; only then does it ask for fonts.
+  await new Promise<void>((resolve) => win.requestAnimationFrame(() => win.requestAnimationFrame(() => resolve())));
+  await win.document.fonts.ready;
+}
+
+/**
+ * Registers the offline shell's service worker once `ready` settles; a browser without one simply
+ * runs online. Registered earlier, its install would fetch the first screen's files a second time
+ * while the page is still fetching them (the HTTP cache does not join requests in flight).
+ */
+export function registerServiceWorker(ready: Promise<void>, base: string = import.meta.env.BASE_URL): void {
   reloadOnceForMissingBundle();
   if (!('serviceWorker' in navigator)) return;
   const container = navigator.serviceWorker;
-  window.addEventListener('load', () => {
+  void ready.then(() =>
     container
       .register(`${base}sw.js`, { scope: base })
       .then((registration) => {
@@ -93,6 +118,6 @@ export function registerServiceWorker(base: string = import.meta.env.BASE_URL): 
       })
       .catch((error: unknown) => {
         log.info(`Service worker not registered: ${String(error)}`);
-      });
-  });
+      }),
+  );
 }

@@ -2,7 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { API_CALL_DIALOG_NAME } from '../../src/architecture/pages/dialog/api_call_dialog_provider';
-import { BIRTHDAY_PICKER_NAME, birthdayFromPicker, formatBirthday } from '../../src/architecture/pages/signup_page';
+import { BIRTHDAY_PICKER_NAME, formatBirthday } from '../../src/architecture/pages/signup_page';
+import { BURMESE_MONTHS } from '../../src/architecture/views/date_picker_dialog';
 import { BIRTHDAY_PICKER_TEXTS } from '../../src/architecture/pages/signup_texts';
 import { mountApp, type AuthApp } from './auth_harness';
 
@@ -171,32 +172,90 @@ describe('sign-up fields', () => {
     expect(app.routeNames()).toEqual(['/register']);
   });
 
+  const pickerList = (part: 'day' | 'month' | 'year') =>
+    app.inDialog<HTMLSelectElement>(BIRTHDAY_PICKER_NAME, `select[name="${part}"]`);
+  const choose = async (part: 'day' | 'month' | 'year', value: number) => {
+    const list = pickerList(part);
+    if (!list) throw new Error(`the picker has no ${part} list`);
+    await userEvent.selectOptions(list, String(value));
+  };
+  const shownDate = () => ['year', 'month', 'day'].map((part) => pickerList(part as 'day')?.value);
+  const optionTexts = (part: 'day' | 'month' | 'year') =>
+    [...(pickerList(part)?.options ?? [])].map((o) => o.textContent);
+  const openPicker = async () => {
+    await userEvent.click(input('birthday'));
+    await vi.waitFor(() => expect(pickerList('year')).not.toBeNull());
+  };
+
+  /** The sign-up page with its picker open at a date chosen year, month, then day. */
+  const openPickerAt = async (year: number, month: number, day: number) => {
+    await open('/register');
+    await openPicker();
+    await choose('year', year);
+    await choose('month', month);
+    await choose('day', day);
+  };
+
   it('the birthday comes from the date picker: today preselected, cancel keeps the field, done writes yyyy-MM-dd', async () => {
     await open('/register');
-    const picker = () => app.inDialog<HTMLIonDatetimeElement>(BIRTHDAY_PICKER_NAME, 'ion-datetime');
     const now = new Date();
-    const today = formatBirthday(now.getFullYear(), now.getMonth() + 1, now.getDate());
 
-    await userEvent.click(input('birthday'));
-    await vi.waitFor(() => expect(picker()?.classList.contains('datetime-ready')).toBe(true));
-    expect([picker()?.value, picker()?.min, picker()?.max]).toEqual([today, '1900-01-01', '2100-01-01']);
+    await openPicker();
+    expect(shownDate()).toEqual([now.getFullYear(), now.getMonth() + 1, now.getDate()].map(String));
     await userEvent.click(page.getByRole('button', { name: BIRTHDAY_PICKER_TEXTS.cancel }));
     await vi.waitFor(() => expect(app.routeNames()).toEqual(['/register']));
     expect(input('birthday').value).toBe('');
 
-    await userEvent.click(input('birthday'));
-    await vi.waitFor(() => expect(picker()?.classList.contains('datetime-ready')).toBe(true));
-    const shown = picker();
-    if (shown) shown.value = '1990-03-05';
+    await openPicker();
+    await choose('year', 1990);
+    await choose('month', 3);
+    await choose('day', 5);
     await userEvent.click(page.getByRole('button', { name: BIRTHDAY_PICKER_TEXTS.done }));
     await vi.waitFor(() => expect(input('birthday').value).toBe('1990-03-05'));
     expect(app.routeNames()).toEqual(['/register']);
 
-    await userEvent.click(input('birthday'));
-    await vi.waitFor(() => expect(picker()?.value).toBe('1990-03-05'));
+    await openPicker();
+    expect(shownDate()).toEqual(['1990', '3', '5']);
     await app.navigator.maybePop();
     await vi.waitFor(() => expect(app.routeNames()).toEqual(['/register']));
     expect(input('birthday').value).toBe('1990-03-05');
+  });
+
+  it('the date picker names the months in Burmese, its lists and buttons too, and is titled by the field', async () => {
+    await open('/register');
+    await openPicker();
+    expect(optionTexts('month')).toEqual([...BURMESE_MONTHS]);
+    expect(optionTexts('month').join('')).not.toMatch(/[A-Za-z]/);
+    for (const part of ['day', 'month', 'year'] as const)
+      expect(page.getByRole('combobox', { name: BIRTHDAY_PICKER_TEXTS[part], exact: true }).elements()).toHaveLength(1);
+    expect(page.getByRole('dialog', { name: BIRTHDAY_PICKER_TEXTS.title }).elements()).toHaveLength(1);
+    expect(page.getByRole('button', { name: /^(Cancel|Done)$/ }).elements()).toHaveLength(0);
+  });
+
+  it.each([
+    // [year, month, day chosen in this order] -> what the picker then holds, and the days it offers
+    ['the first year starts at its first day', [1900, 1, 1], ['1900', '1', '1'], 31],
+    ['the last year holds only its first day', [2100, 1, 1], ['2100', '1', '1'], 1],
+    ['a leap year has a 29th of February', [2024, 2, 29], ['2024', '2', '29'], 29],
+    ['a common year ends February on the 28th', [2023, 2, 28], ['2023', '2', '28'], 28],
+  ] as const)('%s', async (_, [year, month, day], held, days) => {
+    await openPickerAt(year, month, day);
+    expect(shownDate()).toEqual(held);
+    expect(optionTexts('day')).toHaveLength(days);
+    if (year === 2100) expect(optionTexts('month')).toEqual([BURMESE_MONTHS[0]]);
+    await userEvent.click(page.getByRole('button', { name: BIRTHDAY_PICKER_TEXTS.done }));
+    await vi.waitFor(() => expect(input('birthday').value).toBe(formatBirthday(year, month, day)));
+  });
+
+  it.each([
+    ['the 31st, moved to a 30-day month, becomes the 30th', [2001, 5, 31], { month: 6 }, '2001-06-30'],
+    ['the 29th of February, moved to a common year, becomes the 28th', [2024, 2, 29], { year: 2023 }, '2023-02-28'],
+    ['a date of December, moved to the last year, becomes its only day', [2099, 12, 31], { year: 2100 }, '2100-01-01'],
+  ] as const)('%s', async (_, [year, month, day], move, written) => {
+    await openPickerAt(year, month, day);
+    for (const [part, value] of Object.entries(move)) await choose(part as 'year', value);
+    await userEvent.click(page.getByRole('button', { name: BIRTHDAY_PICKER_TEXTS.done }));
+    await vi.waitFor(() => expect(input('birthday').value).toBe(written));
   });
 
   it.each([
@@ -205,15 +264,5 @@ describe('sign-up fields', () => {
     [[2024, 12, 31], '2024-12-31'],
   ] as const)('the date %j is written %s', ([y, m, d], text) => {
     expect(formatBirthday(y, m, d)).toBe(text);
-  });
-
-  it.each([
-    ['1990-03-05', '1990-03-05'],
-    ['1990-03-05T10:20:00', '1990-03-05'],
-    [['1990-03-05'], undefined],
-    [null, undefined],
-    ['', undefined],
-  ] as const)("the picker's value %j gives the field text %j", (value, text) => {
-    expect(birthdayFromPicker(value as string | string[] | null)).toBe(text);
   });
 });

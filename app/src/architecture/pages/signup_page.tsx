@@ -1,10 +1,11 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useRef, useState, type KeyboardEvent } from 'react';
 import { ZeltoIcon, ZeltoGlyph } from '../../assets/icons/zelto_icon';
-import { mountDatePicker } from '../../platform/date_picker';
+import { formatCalendarDate } from '../../platform/date_picker';
 import { useBuildContext, useNavigator, useRoute } from '../../route/build_context';
-import { showDialog } from '../../route/show_dialog';
+import { dialogTitleId, showDialog } from '../../route/show_dialog';
+import { DatePickerDialog } from '../views/date_picker_dialog';
 import { NavigatorUtil } from '../../utils/navigator_util';
 import { ZeltoButton } from '../views/zelto_button';
 import { RegisterViewModel } from '../viewmodels';
@@ -50,15 +51,7 @@ export const LAST_BIRTHDAY = '2100-01-01';
 
 /** The birthday as the field shows it and the service receives it: "yyyy-MM-dd". */
 export function formatBirthday(year: number, month: number, day: number): string {
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${String(year).padStart(4, '0')}-${two(month)}-${two(day)}`;
-}
-
-/** The date part of the picker's ISO value, or nothing when it holds no single date. */
-export function birthdayFromPicker(value: string | string[] | null | undefined): string | undefined {
-  if (typeof value !== 'string') return undefined;
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(value);
-  return m ? formatBirthday(Number(m[1]), Number(m[2]), Number(m[3])) : undefined;
+  return formatCalendarDate({ year, month, day });
 }
 
 function today(): string {
@@ -226,31 +219,22 @@ export function SignUpPage({ titleId }: { titleId?: number | undefined } = {}) {
   );
 }
 
-/**
- * The platform date picker in a dialog route: it pops with the chosen "yyyy-MM-dd" text, or with
- * nothing when cancelled. The picker's code is loaded with this page, never with the first screen.
- */
+/** The date picker in a dialog route: it pops with the chosen "yyyy-MM-dd" text, or with nothing when cancelled. */
 function BirthdayPicker({ initial }: { initial: string }) {
   const navigator = useNavigator();
   const route = useRoute();
-  const host = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const place = host.current;
-    if (!place) return undefined;
-    const close = (chosen: string | undefined) => {
-      if (route && navigator.contains(route.id) && navigator.top.id === route.id) navigator.pop(chosen);
-    };
-    return mountDatePicker(place, {
-      className: 'zelto-birthday-picker',
-      min: FIRST_BIRTHDAY,
-      max: LAST_BIRTHDAY,
-      value: initial,
-      locale: BIRTHDAY_PICKER_TEXTS.locale,
-      cancelText: BIRTHDAY_PICKER_TEXTS.cancel,
-      doneText: BIRTHDAY_PICKER_TEXTS.done,
-      onChange: (value) => close(birthdayFromPicker(value)),
-      onCancel: () => close(undefined),
-    });
-  }, [navigator, route, initial]);
-  return <div className="zelto-birthday-picker-host" ref={host} data-screen="BirthdayPicker" />;
+  const close = (chosen: string | undefined) => {
+    if (route && navigator.contains(route.id) && navigator.top.id === route.id) navigator.pop(chosen);
+  };
+  return (
+    <DatePickerDialog
+      titleId={route ? dialogTitleId(route.id) : ''}
+      min={FIRST_BIRTHDAY}
+      max={LAST_BIRTHDAY}
+      value={initial}
+      texts={BIRTHDAY_PICKER_TEXTS}
+      onDone={(chosen) => close(chosen)}
+      onCancel={() => close(undefined)}
+    />
+  );
 }

@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState } from 'react';
-import splash from '../../assets/images/splash.webp';
+import splash from '../../assets/images/splash.svg';
 import { ScreenUtil } from '../../platform/screen_util';
 import { storagePermission } from '../../platform/storage_permission';
 import { useSecureWindow } from '../../platform/window_flags';

@@ -34,7 +34,7 @@ async function holds(plans: RequestPlan[], rate: number): Promise<{ ok: boolean;
 async function highestRate(plans: RequestPlan[]): Promise<number> {
   let low = 0;
   let high = 0;
-  for (let rate = 100; rate <= 51_200; rate *= 2) {
+  for (let rate = 10; rate <= 40_960; rate *= 2) {
     if ((await holds(plans, rate)).ok) low = rate;
     else {
       high = rate;
@@ -66,7 +66,7 @@ async function measure(env: Record<string, string>, dataDir: string, kinds: [str
     const out: Record<string, number> = {};
     for (const [name, plans] of kinds) {
       const p = plans(service.address);
-      await fixedRate(p, { rate: 100, durationMs: 1000 });
+      await fixedRate(p, { rate: 10, durationMs: 1000 });
       out[name] = await highestRate(p);
     }
     return out;

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { searchKey } from './search_key.ts';
+import type { TitleFacts } from './lists.ts';
 
 interface Entry {
   id: number;
@@ -7,14 +8,16 @@ interface Entry {
   readCount: number;
 }
 
+interface TitleEntry extends Entry, TitleFacts {}
+
 /**
  * Substring search over names held in memory: the catalogue's names are fixed while the service runs,
  * and the only thing that moves, a title's read count, is reported here by the service that changes it.
  * Matching is String.includes on the stored search keys, so no character of a query means anything.
  */
 export class SearchIndex {
-  private titles: Entry[] = [];
-  private titleById = new Map<number, Entry>();
+  private titles: TitleEntry[] = [];
+  private titleById = new Map<number, TitleEntry>();
   private titlesSorted = true;
   private authors: Entry[] = [];
   private characters: Entry[] = [];
@@ -32,7 +35,9 @@ export class SearchIndex {
     // the alias is quoted, since PostgreSQL folds a bare one to lower case
     const load = (sql: string) => this.db.all<Entry>(sql);
     const [titles, authors, characters] = [
-      await load('SELECT id, search_key AS key, read_count AS "readCount" FROM contents'),
+      await this.db.all<TitleEntry>(
+        'SELECT id, search_key AS key, read_count AS "readCount", category_id AS "categoryId", status FROM contents',
+      ),
       await load('SELECT id, search_key AS key, 0 AS "readCount" FROM authors ORDER BY id'),
       await load('SELECT id, search_key AS key, 0 AS "readCount" FROM characters ORDER BY id'),
     ];
@@ -48,6 +53,13 @@ export class SearchIndex {
     if (!e) return;
     e.readCount += 1;
     this.titlesSorted = false;
+  }
+
+  /** Titles whose catalogue fields match, counted in memory. */
+  countTitles(matches: (t: TitleFacts) => boolean): number {
+    let n = 0;
+    for (const t of this.titles) if (matches(t)) n += 1;
+    return n;
   }
 
   /** Matching titles, most read first. */

@@ -30,27 +30,33 @@ async function holds(plans: RequestPlan[], rate: number): Promise<{ ok: boolean;
   return { ok: r.errors === 0 && p99 < P99_LIMIT_MS, p99 };
 }
 
-/** The highest rate held: doubled until it fails, then halved between the last held and the first failed. */
-async function highestRate(plans: RequestPlan[]): Promise<number> {
-  let low = 0;
-  let high = 0;
-  for (let rate = 10; rate <= 40_960; rate *= 2) {
-    if ((await holds(plans, rate)).ok) low = rate;
-    else {
-      high = rate;
-      break;
+/**
+ * The highest rate each engine holds: doubled until it fails, then halved between the last held and the
+ * first failed. The engines take turns at every step, so that a machine busy with other work weighs on
+ * both alike.
+ */
+async function highestRates(plansOf: RequestPlan[][]): Promise<number[]> {
+  const low = plansOf.map(() => 0);
+  const high = plansOf.map(() => 0);
+  for (let rate = 10; rate <= 40_960 && high.some((h) => h === 0); rate *= 2) {
+    for (const [i, plans] of plansOf.entries()) {
+      if (high[i] !== 0) continue;
+      if ((await holds(plans, rate)).ok) low[i] = rate;
+      else high[i] = rate;
     }
   }
-  if (high === 0) return low;
-  for (let i = 0; i < 4 && high - low > low / 16; i++) {
-    const mid = Math.round((low + high) / 2);
-    if ((await holds(plans, mid)).ok) low = mid;
-    else high = mid;
+  for (let step = 0; step < 4; step++) {
+    for (const [i, plans] of plansOf.entries()) {
+      if (high[i] === 0 || high[i]! - low[i]! <= low[i]! / 16) continue;
+      const mid = Math.round((low[i]! + high[i]!) / 2);
+      if ((await holds(plans, mid)).ok) low[i] = mid;
+      else high[i] = mid;
+    }
   }
   return low;
 }
 
-async function measure(env: Record<string, string>, dataDir: string, kinds: [string, Plans][]) {
+async function startOn(env: Record<string, string>, dataDir: string) {
   const loaded = loadConfig({
     PORT: '0',
     HOST: '127.0.0.1',
@@ -61,18 +67,7 @@ async function measure(env: Record<string, string>, dataDir: string, kinds: [str
     ...env,
   });
   if (!loaded.ok) throw new Error(loaded.error);
-  const service = await startService(loaded.config, { answerCacheEntries: 0 });
-  try {
-    const out: Record<string, number> = {};
-    for (const [name, plans] of kinds) {
-      const p = plans(service.address);
-      await fixedRate(p, { rate: 10, durationMs: 1000 });
-      out[name] = await highestRate(p);
-    }
-    return out;
-  } finally {
-    await service.app.close();
-  }
+  return startService(loaded.config, { answerCacheEntries: 0 });
 }
 
 export async function benchEngines(): Promise<void> {
@@ -116,18 +111,21 @@ export async function benchEngines(): Promise<void> {
           })),
       ],
     ];
-    const sqlite = await measure({}, sqliteDir, kinds);
-    const postgres = await measure({ DATABASE_URL: pg.url }, pgDir, kinds);
-    for (const [name] of kinds) {
-      const ratio = postgres[name]! / sqlite[name]!;
-      line(
-        `${name}: req/s held at p99 < ${P99_LIMIT_MS} ms, SQLite / PostgreSQL`,
-        `${sqlite[name]} / ${postgres[name]}`,
-      );
-      line(
-        `${name}: ratio PostgreSQL / SQLite`,
-        `${ratio.toFixed(2)} (goal >= ${GOAL}) ${ratio >= GOAL ? 'PASS' : 'FAIL'}`,
-      );
+    const services = [await startOn({}, sqliteDir), await startOn({ DATABASE_URL: pg.url }, pgDir)];
+    try {
+      for (const [name, plans] of kinds) {
+        const plansOf = services.map((service) => plans(service.address));
+        for (const p of plansOf) await fixedRate(p, { rate: 10, durationMs: 1000 });
+        const [sqlite, postgres] = await highestRates(plansOf);
+        const ratio = postgres! / sqlite!;
+        line(`${name}: req/s held at p99 < ${P99_LIMIT_MS} ms, SQLite / PostgreSQL`, `${sqlite} / ${postgres}`);
+        line(
+          `${name}: ratio PostgreSQL / SQLite`,
+          `${ratio.toFixed(2)} (goal >= ${GOAL}) ${ratio >= GOAL ? 'PASS' : 'FAIL'}`,
+        );
+      }
+    } finally {
+      for (const service of services) await service.app.close();
     }
   } finally {
     pg.stop();

@@ -4,6 +4,7 @@ import { benchAbuse } from './abuse.ts';
 import { benchAppStart } from './app_start.ts';
 import { benchBytes } from './bytes.ts';
 import { benchComic } from './comic.ts';
+import { benchEngines } from './engines.ts';
 import { benchLighthouse } from './lighthouse.ts';
 import { benchLists } from './lists.ts';
 import { benchLoad } from './load.ts';
@@ -18,6 +19,7 @@ import { benchWarmStart } from './warm_start.ts';
 
 const benches: [string, () => Promise<void>][] = [
   ['server', server],
+  ['engines', benchEngines],
   ['app_start', benchAppStart],
   ['comic', benchComic],
   ['reader_scroll', benchReaderScroll],

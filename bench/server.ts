@@ -16,7 +16,7 @@ import { percentile } from './stats.ts';
 // ---- load from a worker thread, so that the client does not share the event loop of the service it
 // measures. Loopback only, from several loopback addresses; every run is bounded in time and in count.
 
-interface RequestPlan {
+export interface RequestPlan {
   url: string;
   method: 'GET' | 'POST';
   headers?: Record<string, string>;
@@ -30,7 +30,7 @@ interface ClosedLoopResult {
   perSecond: number;
 }
 
-interface FixedRateResult {
+export interface FixedRateResult {
   sent: number;
   errors: number;
   /** milliseconds from each request's scheduled start to its complete answer, sorted */
@@ -120,7 +120,10 @@ function closedLoop(
 }
 
 /** Requests started on a fixed schedule, whatever the answers; latency counts from the scheduled start. */
-function fixedRate(plans: RequestPlan[], options: { rate: number; durationMs: number }): Promise<FixedRateResult> {
+export function fixedRate(
+  plans: RequestPlan[],
+  options: { rate: number; durationMs: number },
+): Promise<FixedRateResult> {
   return runWorker({ kind: 'rate', plans, from: CLIENT_ADDRESSES, ...options });
 }
 
@@ -156,7 +159,7 @@ function random(seed: number): () => number {
   };
 }
 
-function bigCatalogue(titleCount: number): { catalogue: DemoCatalogue; queries: string[] } {
+export function bigCatalogue(titleCount: number): { catalogue: DemoCatalogue; queries: string[] } {
   const rnd = random(42);
   const pick = <T>(xs: T[]): T => xs[Math.floor(rnd() * xs.length)]!;
   const phrase = (n: number) => Array.from({ length: n }, () => pick(WORDS)).join(' ');

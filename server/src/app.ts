@@ -48,6 +48,8 @@ export interface BuildOptions {
   logger?: boolean;
   /** the time every timestamp and expiry is taken from (tests set it) */
   clock?: Clock;
+  /** answers the public lists keep; 0 keeps none (benchmarks of the database behind them) */
+  answerCacheEntries?: number;
 }
 
 /** Opens the database, makes the demo catalogue when the database has none, and builds the routes. */
@@ -99,7 +101,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     clock,
     urls,
     dataDir: config.dataDir,
-    cache: new AnswerCache(),
+    cache: new AnswerCache(options.answerCacheEntries),
     search,
   };
   app.server.maxConnections = config.maxConnections;

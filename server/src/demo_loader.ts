@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, renameSync, rmSync } from 'node:fs';
 import { mkdtemp } from 'node:fs/promises';
 import type { Db } from './db/database.ts';
-import { getMeta } from './db/database.ts';
+import { getMeta, isUniqueViolation } from './db/database.ts';
 import type { DemoOptions, GenerateDemo } from './demo/types.ts';
 import { insertCatalogue, READY_KEY } from './catalogue/load.ts';
 import { systemClock, type Clock } from './clock.ts';
@@ -35,7 +35,13 @@ export async function ensureDemoCatalogue(
     if (existsSync(files)) renameSync(files, old);
     renameSync(tmp, files);
     rmSync(old, { recursive: true, force: true });
-    await insertCatalogue(db, catalogue, options.small ? 'demo-small' : 'demo', clock);
+    try {
+      await insertCatalogue(db, catalogue, options.small ? 'demo-small' : 'demo', clock);
+    } catch (err) {
+      // another process starting on the same database made it first (the same deterministic catalogue)
+      if (isUniqueViolation(err) && (await isCatalogueReady(db))) return 'reused';
+      throw err;
+    }
     return 'created';
   } catch (err) {
     rmSync(tmp, { recursive: true, force: true });

@@ -80,9 +80,10 @@ export async function testStorage(dataDir: string): Promise<Storage> {
   if (!admin) return { DATA_DIR: dataDir };
   let made = testDatabases.get(dataDir);
   if (!made) {
-    // the name is random and of fixed characters only, so it needs no quoting
+    // the name is random and of fixed characters only, so it needs no quoting; text compares by code
+    // point, as on SQLite, whatever the server's own locale
     const name = `catalogue_test_${randomBytes(8).toString('hex')}`;
-    await asAdmin(`CREATE DATABASE ${name}`);
+    await asAdmin(`CREATE DATABASE ${name} TEMPLATE template0 ENCODING 'UTF8' LC_COLLATE 'C' LC_CTYPE 'C'`);
     const url = new URL(admin);
     url.pathname = `/${name}`;
     made = { name, url: url.toString() };

@@ -122,6 +122,22 @@ describe('paging', () => {
     expect(first.body.meta).toMatchObject({ from: 1, to: 10, last_page: 4 });
   });
 
+  it.each([
+    [1, 'newest'],
+    [2, 'most read'],
+    [3, 'Buddhist literature'],
+    [4, 'free'],
+  ])('counts in shelf %i (%s) exactly the titles its pages list', async (type) => {
+    const first = await client.json<Page>('/api/v1/content/type', { type, page: 1 });
+    const listed: Title[] = [];
+    for (let page = 1; page <= first.body.meta.last_page; page++)
+      listed.push(...(await client.json<Page>('/api/v1/content/type', { type, page })).body.data);
+    expect(listed.length).toBeGreaterThan(0);
+    expect(first.body.meta.total).toBe(listed.length);
+    if (type === 3) expect(listed.every((t) => t.category.category_id === 3)).toBe(true);
+    if (type === 4) expect(listed.every((t) => t.status !== 1)).toBe(true);
+  });
+
   it.each([5, 1000, 1_000_000])('answers page %i beyond the end with no titles and next null', async (page) => {
     const res = await client.json<Page>('/api/v1/content/type', { type: 2, page });
     expect(res.status).toBe(200);

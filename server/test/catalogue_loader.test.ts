@@ -3,7 +3,8 @@ import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { testStorage } from '../src/testing.ts';
+import { startTestServer, testStorage } from '../src/testing.ts';
+import { databasePath } from '../src/db/database.ts';
 import { withDatabase } from './support/db.ts';
 import type { GenerateDemo } from '../src/demo/types.ts';
 import { fixtureCatalogue, fixtureGenerator, startFixtureServer } from './support/fixture.ts';
@@ -126,5 +127,30 @@ describe('demo catalogue on first start', () => {
     let ended = false;
     while (!ended) ended = (await reader.read().catch(() => ({ done: true }))).done;
     expect(ended).toBe(true);
+  });
+});
+
+describe('where the rows are kept', () => {
+  it('is PostgreSQL when DATABASE_URL names one, and the SQLite file under DATA_DIR otherwise', async () => {
+    const server = await startTestServer({ demo: 'none' });
+    try {
+      const onPostgres = server.storage.DATABASE_URL !== undefined;
+      expect(existsSync(databasePath(server.dataDir))).toBe(!onPostgres);
+      const made = await signUp(new Client(server.baseUrl));
+      const row = await withDatabase(server.dataDir, async (db) => {
+        expect(db.engine).toBe(onPostgres ? 'postgres' : 'sqlite');
+        return db.get('SELECT id FROM accounts WHERE id = ?', [made.id]);
+      });
+      expect(row).toEqual({ id: made.id });
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['another kind of database', 'mysql://reader@127.0.0.1/catalogue', /DATABASE_URL must be a postgres:\/\/ address/],
+    ['a PostgreSQL that is not there', 'postgres://reader@127.0.0.1:1/catalogue', /ECONNREFUSED/],
+  ])('refuses to start on %s, with why', async (_name, url, why) => {
+    await expect(startTestServer({ demo: 'none', env: { DATABASE_URL: url } })).rejects.toThrow(why);
   });
 });

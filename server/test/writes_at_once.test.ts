@@ -49,7 +49,7 @@ const readCount = async (id: number) =>
 describe('writes sent at the same moment', () => {
   it('sign-ups of one phone at once make one account and answer the rest 409', async () => {
     const phone = freshPhone();
-    const answers = await writesHeldBack('accounts', AT_ONCE, () =>
+    const answers = await writesHeldBack(server.dataDir, 'accounts', AT_ONCE, () =>
       Promise.all(
         Array.from({ length: AT_ONCE }, (_, i) =>
           client.form('/api/v1/register', { name: `R${i}`, phone, password: 'secret-123', dob: '1990-03-05' }),
@@ -125,10 +125,10 @@ describe('writes sent at the same moment', () => {
  * they all go on together, past any check they made before writing. (On SQLite each write transaction
  * holds the file's lock from its start, so there is nothing between a check and its write to widen.)
  */
-async function writesHeldBack<T>(table: string, waiting: number, send: () => Promise<T>): Promise<T> {
-  const storage = await testStorage(server.dataDir);
+async function writesHeldBack<T>(dataDir: string, table: string, waiting: number, send: () => Promise<T>): Promise<T> {
+  const storage = await testStorage(dataDir);
   if (!storage.DATABASE_URL) return send();
-  const db = await openDatabase(server.dataDir, { databaseUrl: storage.DATABASE_URL, poolSize: 2 });
+  const db = await openDatabase(dataDir, { databaseUrl: storage.DATABASE_URL, poolSize: 2 });
   try {
     let sent!: Promise<T>;
     await db.transaction(async (tx) => {
@@ -194,6 +194,30 @@ describe('services starting at once on one fresh database', () => {
         await Promise.all(opened.map((db) => db.close()));
       }
     } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('services starting at once on one fresh catalogue', () => {
+  it('make the demo catalogue once and both serve it', async () => {
+    const dataDir = await mkdtemp(path.join(os.tmpdir(), 'start-at-once-'));
+    // on PostgreSQL both reach the catalogue's first insert before either goes on
+    const started = await writesHeldBack(dataDir, 'categories', 2, () =>
+      Promise.allSettled([1, 2].map(() => startTestServer({ env: { DATA_DIR: dataDir } }))),
+    );
+    try {
+      expect(started.map((s) => s.status)).toEqual(['fulfilled', 'fulfilled']);
+      const titles = await withDatabase(dataDir, (db) => db.value<number>('SELECT count(*) FROM contents'));
+      for (const s of started) {
+        if (s.status !== 'fulfilled') continue;
+        const shelf = await new Client(s.value.baseUrl).form<{ meta: { total: number } }>('/api/v1/content/type', {
+          type: 1,
+        });
+        expect(shelf.body.meta.total).toBe(titles);
+      }
+    } finally {
+      for (const s of started) if (s.status === 'fulfilled') await s.value.close();
       await rm(dataDir, { recursive: true, force: true });
     }
   });

@@ -11,6 +11,17 @@ export interface TitleFilter {
   order: string;
   /** extra joins for filters on other tables */
   join?: string;
+  /**
+   * The same filter on a title's catalogue fields, for a shelf over the whole catalogue: its total is
+   * then counted in the catalogue held in memory rather than by a scan of the table on every page.
+   */
+  matches?: (t: TitleFacts) => boolean;
+}
+
+/** What a shelf's filter reads of a title. */
+export interface TitleFacts {
+  categoryId: number;
+  status: number;
 }
 
 export const NEWEST = 'c.created_at DESC, c.id DESC';
@@ -19,13 +30,13 @@ export const POPULAR = 'c.read_count DESC, c.id DESC';
 export function shelfFilter(type: number): TitleFilter {
   switch (type) {
     case 1:
-      return { where: 'TRUE', params: [], order: NEWEST };
+      return { where: 'TRUE', params: [], order: NEWEST, matches: () => true };
     case 2:
-      return { where: 'TRUE', params: [], order: POPULAR };
+      return { where: 'TRUE', params: [], order: POPULAR, matches: () => true };
     case 3:
-      return { where: 'c.category_id = 3', params: [], order: NEWEST };
+      return { where: 'c.category_id = 3', params: [], order: NEWEST, matches: (t) => t.categoryId === 3 };
     default:
-      return { where: 'c.status <> 1', params: [], order: NEWEST };
+      return { where: 'c.status <> 1', params: [], order: NEWEST, matches: (t) => t.status !== 1 };
   }
 }
 
@@ -57,10 +68,14 @@ export async function titlePage(
   pathname: string,
   filter: TitleFilter,
   page: number,
+  /** the filter's total when known already (a shelf counted in memory) */
+  known?: number,
 ): Promise<Paged<TitleJson>> {
   const join = filter.join ?? '';
   const total =
-    (await db.value<number>(`SELECT count(*) FROM contents c ${join} WHERE ${filter.where}`, filter.params)) ?? 0;
+    known ??
+    (await db.value<number>(`SELECT count(*) FROM contents c ${join} WHERE ${filter.where}`, filter.params)) ??
+    0;
   const rows =
     offsetOf(page) >= total
       ? []

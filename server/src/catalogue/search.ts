@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts';
 import { searchKey } from './search_key.ts';
+import type { TitleFacts } from './lists.ts';
 
 interface Entry {
   id: number;
@@ -7,17 +8,20 @@ interface Entry {
   readCount: number;
 }
 
+interface TitleEntry extends Entry, TitleFacts {}
+
 /**
  * Substring search over names held in memory: the catalogue's names are fixed while the service runs,
  * and the only thing that moves, a title's read count, is reported here by the service that changes it.
  * Matching is String.includes on the stored search keys, so no character of a query means anything.
  */
 export class SearchIndex {
-  private titles: Entry[] = [];
-  private titleById = new Map<number, Entry>();
+  private titles: TitleEntry[] = [];
+  private titleById = new Map<number, TitleEntry>();
   private titlesSorted = true;
-  private authors: Entry[] = [];
-  private characters: Entry[] = [];
+  private titleKeys: Keys | null = null;
+  private authors = new Keys([]);
+  private characters = new Keys([]);
 
   private constructor(private readonly db: Db) {}
 
@@ -32,15 +36,17 @@ export class SearchIndex {
     // the alias is quoted, since PostgreSQL folds a bare one to lower case
     const load = (sql: string) => this.db.all<Entry>(sql);
     const [titles, authors, characters] = [
-      await load('SELECT id, search_key AS key, read_count AS "readCount" FROM contents'),
+      await this.db.all<TitleEntry>(
+        'SELECT id, search_key AS key, read_count AS "readCount", category_id AS "categoryId", status FROM contents',
+      ),
       await load('SELECT id, search_key AS key, 0 AS "readCount" FROM authors ORDER BY id'),
       await load('SELECT id, search_key AS key, 0 AS "readCount" FROM characters ORDER BY id'),
     ];
     this.titles = titles;
     this.titleById = new Map(this.titles.map((e) => [e.id, e]));
     this.titlesSorted = false;
-    this.authors = authors;
-    this.characters = characters;
+    this.authors = new Keys(authors);
+    this.characters = new Keys(characters);
   }
 
   countRead(titleId: number): void {
@@ -50,25 +56,80 @@ export class SearchIndex {
     this.titlesSorted = false;
   }
 
+  /** Titles whose catalogue fields match, counted in memory. */
+  countTitles(matches: (t: TitleFacts) => boolean): number {
+    let n = 0;
+    for (const t of this.titles) if (matches(t)) n += 1;
+    return n;
+  }
+
   /** Matching titles, most read first. */
   searchTitles(query: string): number[] {
     if (!this.titlesSorted) {
       // nearly sorted after a few reads, which the sort handles quickly
       this.titles.sort((a, b) => b.readCount - a.readCount || b.id - a.id);
       this.titlesSorted = true;
+      this.titleKeys = null;
     }
-    return match(this.titles, query);
+    this.titleKeys ??= new Keys(this.titles);
+    return this.titleKeys.match(query);
   }
 
   /** Matching cartoonists or characters, by id. */
   searchPeople(kind: 'authors' | 'characters', query: string): number[] {
-    return match(kind === 'authors' ? this.authors : this.characters, query);
+    return (kind === 'authors' ? this.authors : this.characters).match(query);
   }
 }
 
-function match(entries: Entry[], query: string): number[] {
-  const q = searchKey(query);
-  const out: number[] = [];
-  for (const e of entries) if (e.key.includes(q)) out.push(e.id);
-  return out;
+// never in a stored key's place between two keys; a query holding it is matched key by key
+const SEPARATOR = '\u0000';
+
+/**
+ * The keys of some entries, in their order, joined into one text: one scan of it for a query finds every
+ * entry whose key holds it, several times faster than a test of each key on its own. A query without the
+ * separator can only be found inside one key.
+ */
+class Keys {
+  private readonly text: string;
+  /** where each key starts in the text; one more at the end */
+  private readonly starts: Int32Array;
+
+  constructor(private readonly entries: Entry[]) {
+    this.starts = new Int32Array(entries.length + 1);
+    let at = 0;
+    entries.forEach((e, i) => {
+      this.starts[i] = at;
+      at += e.key.length + 1;
+    });
+    this.starts[entries.length] = at;
+    this.text = entries.map((e) => e.key).join(SEPARATOR);
+  }
+
+  match(query: string): number[] {
+    const q = searchKey(query);
+    const out: number[] = [];
+    if (q === '' || q.includes(SEPARATOR)) {
+      for (const e of this.entries) if (e.key.includes(q)) out.push(e.id);
+      return out;
+    }
+    for (let from = 0; ;) {
+      const found = this.text.indexOf(q, from);
+      if (found < 0) return out;
+      const i = this.entryAt(found);
+      out.push(this.entries[i]!.id);
+      from = this.starts[i + 1]!;
+    }
+  }
+
+  /** The entry whose key holds the text's position. */
+  private entryAt(position: number): number {
+    let lo = 0;
+    let hi = this.entries.length - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (this.starts[mid]! <= position) lo = mid;
+      else hi = mid - 1;
+    }
+    return lo;
+  }
 }

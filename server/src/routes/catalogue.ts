@@ -36,8 +36,16 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request, reply) => {
       const { type, page = 1 } = request.body;
+      const filter = shelfFilter(type);
       return sendCached(ctx.cache, reply, `shelf ${type} ${page}`, () =>
-        titlePage(db, urlsOf(ctx, request), '/api/v1/content/type', shelfFilter(type), page),
+        titlePage(
+          db,
+          urlsOf(ctx, request),
+          '/api/v1/content/type',
+          filter,
+          page,
+          filter.matches && ctx.search.countTitles(filter.matches),
+        ),
       );
     },
   );

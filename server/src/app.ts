@@ -28,6 +28,7 @@ import { registerReceiptRoutes } from './routes/receipts.ts';
 import { ARCHIVE_VARIANT_HEADER, registerAppFallback, registerFileRoutes } from './routes/files.ts';
 import { registerPushStream } from './push/stream.ts';
 import { registerTitleLinks } from './routes/title_links.ts';
+import { registerHealthRoute } from './routes/health.ts';
 import { registerStaffRoutes } from './staff/routes.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { sweepTemporaryFiles } from './start_sweep.ts';
@@ -129,6 +130,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(multipart, { throwFileSizeLimit: false, limits: { fileSize: config.uploadLimitBytes, files: 1 } });
 
   installPasswordHashing(app, config);
+  registerHealthRoute(app);
   registerAccountRoutes(app, ctx);
   registerCatalogueRoutes(app, ctx);
   registerListRoutes(app, ctx);

@@ -9,6 +9,6 @@ export const HEALTH_PATH = '/health';
  */
 export function registerHealthRoute(app: FastifyInstance): void {
   app.get(HEALTH_PATH, { logLevel: 'warn' }, async (_request, reply) => {
-    return reply.header('cache-control', 'no-store').send({ status: 'ok', pid: process.pid });
+    return reply.header('cache-control', 'no-store').send({ status: 'ok' });
   });
 }

@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { mkdirSync } from 'node:fs';
 import { lstat, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
@@ -112,7 +112,8 @@ export class PreviewStore {
     mkdirSync(this.dir, { recursive: true });
     const bytes = previewArchive(await readFile(source), archive.freeCount);
     const target = bytes === null ? none : file;
-    const temporary = `${target}.${process.pid}.tmp`;
+    // a name of its own, never shared with another process (or machine) making the same preview
+    const temporary = `${target}.${randomBytes(6).toString('hex')}.tmp`;
     try {
       await writeFile(temporary, bytes ?? '');
       await rename(temporary, target);

@@ -1,6 +1,6 @@
 // The cluster as `npm run cluster` starts it: a throwaway PostgreSQL, the launcher's processes and HAProxy.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import os from 'node:os';
@@ -37,6 +37,7 @@ export interface ProcessSlot {
 export interface Cluster {
   /** the proxy's public address */
   url: string;
+  port: number;
   databaseUrl: string;
   dataDir: string;
   /** the processes by number (from 0), as last started */
@@ -61,8 +62,25 @@ function freePort(): Promise<number> {
 
 const STARTED = /cluster: process (\d+) \(pid (\d+)\) on 127\.0\.0\.1:(\d+)/g;
 
-export async function startCluster(processes: number, env: Record<string, string> = {}): Promise<Cluster> {
+export interface ClusterOptions {
+  /** CPUs (a taskset list such as "0-9") that PostgreSQL, the proxy and the processes are kept to */
+  cpus?: string;
+}
+
+/** Keeps a running process and its threads (and what it starts later) to the CPUs of a taskset list. */
+export function pin(pid: number, cpus: string): void {
+  const r = spawnSync('taskset', ['-a', '-p', '-c', cpus, String(pid)], { encoding: 'utf8' });
+  if (r.status !== 0) throw new Error(`taskset: ${r.stderr || r.error?.message}`);
+}
+
+export async function startCluster(
+  processes: number,
+  env: Record<string, string> = {},
+  options: ClusterOptions = {},
+): Promise<Cluster> {
   const pg = await startPostgres();
+  if (options.cpus)
+    pin(Number(readFileSync(path.join(pg.root, 'data', 'postmaster.pid'), 'utf8').split('\n')[0]), options.cpus);
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'cluster-data-'));
   const dist = await mkdtemp(path.join(os.tmpdir(), 'cluster-app-'));
   await writeFile(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
@@ -80,7 +98,9 @@ export async function startCluster(processes: number, env: Record<string, string
     await rm(dist, { recursive: true, force: true });
   };
   try {
-    child = spawn(process.execPath, [path.join(repoRoot, 'scripts', 'cluster.mjs')], {
+    const launcher = [process.execPath, path.join(repoRoot, 'scripts', 'cluster.mjs')];
+    const [command, ...args] = options.cpus ? ['taskset', '-c', options.cpus, ...launcher] : launcher;
+    child = spawn(command!, args, {
       cwd: repoRoot,
       stdio: ['ignore', 'pipe', 'pipe'],
       env: {
@@ -118,6 +138,7 @@ export async function startCluster(processes: number, env: Record<string, string
   };
   return {
     url: `http://127.0.0.1:${port}`,
+    port,
     databaseUrl: pg.url,
     dataDir,
     get processes() {

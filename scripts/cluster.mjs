@@ -193,5 +193,5 @@ if (!stopping) {
   const shown = host === '0.0.0.0' || host === '[::]' ? 'localhost' : host;
   while (!stopping && !(await healthy(publicPort, shown === 'localhost' ? '127.0.0.1' : shown)))
     await new Promise((r) => setTimeout(r, 100));
-  console.log(`cluster: ${processes} processes behind the proxy at http://${shown}:${publicPort}`);
+  console.log(`cluster: ${processes} processes behind the proxy (pid ${proxy.pid}) at http://${shown}:${publicPort}`);
 }

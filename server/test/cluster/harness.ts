@@ -38,6 +38,9 @@ export interface Cluster {
   /** the proxy's public address */
   url: string;
   port: number;
+  /** the launcher's own and the proxy's */
+  launcherPid: number;
+  proxyPid: number;
   databaseUrl: string;
   dataDir: string;
   /** the processes by number (from 0), as last started */
@@ -123,7 +126,7 @@ export async function startCluster(
       child!.once('exit', (code) => reject(new Error(`the cluster ended (${code}) before it was ready:\n${out}`))),
     );
     const ready = (async () => {
-      while (!out.includes('behind the proxy at')) await new Promise((r) => setTimeout(r, 100));
+      while (!/behind the proxy \(pid \d+\) at/.test(out)) await new Promise((r) => setTimeout(r, 100));
     })();
     await Promise.race([ready, exited]);
   } catch (e) {
@@ -139,6 +142,8 @@ export async function startCluster(
   return {
     url: `http://127.0.0.1:${port}`,
     port,
+    launcherPid: child!.pid!,
+    proxyPid: Number(/behind the proxy \(pid (\d+)\)/.exec(out)![1]),
     databaseUrl: pg.url,
     dataDir,
     get processes() {

@@ -139,6 +139,33 @@ export default tseslint.config(
     rules: { 'no-console': 'off' },
   },
   {
+    // Route modules speak HTTP; the rows are read and written, and transactions opened, by the modules
+    // that own the tables.
+    files: ['server/src/routes/*.ts', 'server/src/staff/routes.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [{ group: ['**/db/*', '**/db'], message: 'Reach the tables through the module that owns them.' }],
+          paths: ['better-sqlite3', 'pg'].map((name) => ({ name, message: 'Route modules run no SQL.' })),
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        ...['prepare', 'transaction'].map((name) => ({
+          selector: `CallExpression[callee.property.name='${name}']`,
+          message: `Route modules run no SQL (.${name}): move it into the module that owns the table.`,
+        })),
+        {
+          // the data layer's own calls, on ctx.db or a db taken from it
+          selector:
+            "CallExpression[callee.property.name=/^(all|get|value|run)$/]:matches([callee.object.name='db'], [callee.object.property.name='db'])",
+          message: 'Route modules run no SQL: move it into the module that owns the table.',
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs}'],
     languageOptions: { globals: { ...globals.node } },
   },

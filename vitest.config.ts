@@ -35,6 +35,7 @@ export default defineConfig({
           root: './server',
           include: ['test/**/*.test.ts'],
           exclude: ['test/cluster/**'],
+          setupFiles: ['test/support/drop_databases.ts'],
           environment: 'node',
           testTimeout: 30_000,
           hookTimeout: 120_000,

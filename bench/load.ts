@@ -231,7 +231,7 @@ export async function benchLoad(): Promise<void> {
       .jpeg()
       .toBuffer();
     const upload = multipart(picture);
-    const readsBefore = sumReads(service.db);
+    const readsBefore = (await service.db.value<number>('SELECT sum(read_count) FROM contents')) ?? 0;
 
     const plans = mixedPlans(readers, titles, Math.round(SECONDS * RATE), upload);
     // the reader behind each report, to check the bookshelf afterwards

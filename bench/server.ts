@@ -231,10 +231,10 @@ export async function run(): Promise<void> {
   console.log('\n== catalogue service');
   const dataDir = await mkdtemp(path.join(os.tmpdir(), 'catalogue-bench-'));
   const { catalogue, queries } = bigCatalogue(TITLES);
-  const db = openDatabase(dataDir);
+  const db = await openDatabase(dataDir);
   const t0 = performance.now();
-  insertCatalogue(db, catalogue, 'bench');
-  db.close();
+  await insertCatalogue(db, catalogue, 'bench');
+  await db.close();
   line(`insert ${TITLES} titles`, `${(performance.now() - t0).toFixed(0)} ms`);
 
   const loaded = loadConfig({

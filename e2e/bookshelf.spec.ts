@@ -21,7 +21,7 @@ let service: TestServer;
 let copies: number[];
 test.beforeAll(async () => {
   service = await startTestServer({ env: { APP_DIST: resolve(repoRoot, 'app', 'dist') } });
-  copies = addTitleCopies(service.dataDir, 3);
+  copies = await addTitleCopies(service.dataDir, 3);
 });
 test.afterAll(async () => {
   await service.close();

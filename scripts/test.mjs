@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, existsSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { findChromium } from './chromium.mjs';
+import { startPostgres } from './postgres.mjs';
 
 // Absolute: the browser-journey runner resolves relative paths from its own config folder.
 const tmp = resolve('.tmp');
@@ -41,21 +42,47 @@ for (const [label, args] of [
   }
 }
 
-const vitestJson = `${tmp}/vitest.json`;
-rmSync(vitestJson, { force: true });
-const unitOk = run('unit and integration', 'npx', [
-  'vitest',
-  'run',
-  '--reporter=default',
-  '--reporter=json',
-  `--outputFile.json=${vitestJson}`,
-]);
-if (existsSync(vitestJson)) {
-  const r = JSON.parse(readFileSync(vitestJson, 'utf8'));
-  passed += r.numPassedTests ?? 0;
-  failed += r.numFailedTests ?? 0;
-} else if (!unitOk) failed += 1;
-if (!unitOk && failed === 0) failed += 1;
+/** One vitest run, its tests counted; true when it passed. */
+function vitest(label, args, env = {}) {
+  const json = `${tmp}/vitest-${label.replace(/\W+/g, '-')}.json`;
+  rmSync(json, { force: true });
+  const ok = run(
+    label,
+    'npx',
+    ['vitest', 'run', ...args, '--reporter=default', '--reporter=json', `--outputFile.json=${json}`],
+    env,
+  );
+  let failedHere = 0;
+  if (existsSync(json)) {
+    const r = JSON.parse(readFileSync(json, 'utf8'));
+    passed += r.numPassedTests ?? 0;
+    failedHere = r.numFailedTests ?? 0;
+    failed += failedHere;
+  }
+  if (!ok && failedHere === 0) failed += 1;
+  return ok;
+}
+
+const unitOk = vitest('unit and integration', []);
+
+// The server tests again, on PostgreSQL: a throwaway cluster of this run's own, each test service a database in it.
+let pgOk = false;
+let pg;
+try {
+  pg = await startPostgres();
+} catch (err) {
+  console.error(
+    `\n=== server tests on PostgreSQL\ncould not start PostgreSQL: ${err instanceof Error ? err.message : err}`,
+  );
+  failed += 1;
+}
+if (pg) {
+  try {
+    pgOk = vitest('server tests on PostgreSQL', ['--project', 'server'], { TEST_DATABASE_URL: pg.url });
+  } finally {
+    pg.stop();
+  }
+}
 
 const e2eJson = `${tmp}/e2e.json`;
 rmSync(e2eJson, { force: true });
@@ -72,4 +99,4 @@ if (existsSync(e2eJson)) {
 }
 if (!e2eOk && e2eFailed === 0) failed += 1;
 
-finish(unitOk && e2eOk ? 0 : 1);
+finish(unitOk && pgOk && e2eOk ? 0 : 1);

@@ -55,7 +55,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   const clock = options.clock ?? systemClock;
   // before anything writes: what a killed process left half-written goes first
   await sweepTemporaryFiles(config.dataDir);
-  const db = openDatabase(config.dataDir, clock);
+  const db = await openDatabase(config.dataDir, { databaseUrl: config.databaseUrl ?? undefined, clock });
   try {
     if (config.demoSize !== 'none') {
       await ensureDemoCatalogue(
@@ -67,7 +67,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
       );
     }
   } catch (err) {
-    db.close();
+    await db.close();
     throw err;
   }
 
@@ -88,6 +88,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     ...serverLimitOptions(config),
     ajv: { customOptions: { coerceTypes: 'array', useDefaults: true, removeAdditional: false, allErrors: false } },
   });
+  const search = await SearchIndex.load(db);
   const urls = new PublicUrlsByOrigin();
   const ctx: Ctx = {
     config,
@@ -96,7 +97,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     urls,
     dataDir: config.dataDir,
     cache: new AnswerCache(),
-    search: new SearchIndex(db),
+    search,
   };
   app.server.maxConnections = config.maxConnections;
   capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress, trusted);
@@ -110,7 +111,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   app.decorateRequest('accountId', null);
   app.addHook('onClose', async () => {
-    db.close();
+    await db.close();
   });
 
   installErrorHandler(app);

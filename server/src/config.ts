@@ -13,6 +13,8 @@ export interface Config extends HardeningSettings, ReadSettings, UploadSettings,
   port: number;
   host: string;
   dataDir: string;
+  /** postgres://… selects PostgreSQL; null, SQLite under dataDir */
+  databaseUrl: string | null;
   /** null: every answer's addresses are built from the origin its request arrived on */
   publicBaseUrl: string | null;
   /**
@@ -59,6 +61,9 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
   if (base !== null && typeof base === 'object') return { ok: false, error: base.error };
   const trustedProxies = parseTrustedProxies(env.TRUST_PROXY);
   if (typeof trustedProxies === 'string') return { ok: false, error: trustedProxies };
+  const databaseUrl = env.DATABASE_URL?.trim() || null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\//.test(databaseUrl))
+    return { ok: false, error: 'DATABASE_URL must be a postgres:// address' };
   const demo = (env.DEMO_SIZE ?? 'full').trim() || 'full';
   if (demo !== 'full' && demo !== 'small' && demo !== 'none')
     return { ok: false, error: `DEMO_SIZE must be full, small or none, got "${demo}"` };
@@ -77,6 +82,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
       port,
       host: env.HOST?.trim() || '127.0.0.1',
       dataDir: path.resolve(env.DATA_DIR?.trim() || './data'),
+      databaseUrl,
       publicBaseUrl: base,
       trustedProxies,
       tokenTtlSeconds: ttl,

@@ -13,8 +13,8 @@ export function filesDir(dataDir: string): string {
   return path.join(dataDir, 'files');
 }
 
-export function isCatalogueReady(db: Db): boolean {
-  return getMeta(db, READY_KEY) !== null;
+export async function isCatalogueReady(db: Db): Promise<boolean> {
+  return (await getMeta(db, READY_KEY)) !== null;
 }
 
 /**
@@ -29,7 +29,7 @@ export async function ensureDemoCatalogue(
   generate: GenerateDemo,
   clock: Clock = systemClock,
 ): Promise<'created' | 'reused'> {
-  if (isCatalogueReady(db)) return 'reused';
+  if (await isCatalogueReady(db)) return 'reused';
   // folders a killed generation left behind are swept at start (start_sweep.ts)
   mkdirSync(dataDir, { recursive: true });
   const tmp = await mkdtemp(path.join(dataDir, '.files-new-'));
@@ -40,7 +40,7 @@ export async function ensureDemoCatalogue(
     if (existsSync(files)) renameSync(files, old);
     renameSync(tmp, files);
     rmSync(old, { recursive: true, force: true });
-    insertCatalogue(db, catalogue, options.small ? 'demo-small' : 'demo', clock);
+    await insertCatalogue(db, catalogue, options.small ? 'demo-small' : 'demo', clock);
     return 'created';
   } catch (err) {
     rmSync(tmp, { recursive: true, force: true });

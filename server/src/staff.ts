@@ -31,8 +31,8 @@ function receiptId(arg: string | undefined): number | null {
   return arg !== undefined && /^\d{1,15}$/.test(arg) ? Number(arg) : null;
 }
 
-function listPending(db: Db, dataDir: string): Outcome {
-  const rows = pendingReceipts(db);
+async function listPending(db: Db, dataDir: string): Promise<Outcome> {
+  const rows = await pendingReceipts(db);
   if (rows.length === 0) return { code: 0, lines: ['no pending receipts'] };
   return {
     code: 0,
@@ -43,22 +43,22 @@ function listPending(db: Db, dataDir: string): Outcome {
   };
 }
 
-function decide(
+async function decide(
   db: Db,
   clock: Clock,
   actor: string,
   arg: string | undefined,
   decision: 'confirmed' | 'rejected',
-): Outcome {
+): Promise<Outcome> {
   const id = receiptId(arg);
   if (id === null) return { code: 2, lines: [`a receipt number is needed`, USAGE] };
-  const result = decideAndRecord(db, clock, actor, id, decision);
+  const result = await decideAndRecord(db, clock, actor, id, decision);
   if (!result.ok) {
     return result.reason === 'unknown'
       ? { code: 1, lines: [`no receipt ${id}`] }
       : { code: 1, lines: [`receipt ${id} is already ${result.status}`] };
   }
-  const who = findAccount(db, result.receipt.account_id);
+  const who = await findAccount(db, result.receipt.account_id);
   const account = `account ${result.receipt.account_id}${who ? ` ${printable(who.name)} (${printable(who.phone)})` : ''}`;
   return decision === 'confirmed'
     ? { code: 0, lines: [`receipt ${id} confirmed: ${account} is premium until ${result.endDate}`] }
@@ -81,9 +81,9 @@ async function addMember(db: Db, clock: Clock, name: string | undefined): Promis
   };
 }
 
-function removeMember(db: Db, name: string | undefined): Outcome {
+async function removeMember(db: Db, name: string | undefined): Promise<Outcome> {
   if (name === undefined) return { code: 2, lines: ['a staff name is needed', USAGE] };
-  return removeStaff(db, name)
+  return (await removeStaff(db, name))
     ? { code: 0, lines: [`staff ${printable(name)} removed; their sessions have ended`] }
     : { code: 1, lines: [`no staff ${printable(name)}`] };
 }
@@ -97,30 +97,30 @@ export async function runStaff(
   if (!loaded.ok) return { code: 2, lines: [`configuration error: ${loaded.error}`] };
   const [command, ...rest] = args;
   if (command === undefined || !COMMANDS.includes(command)) return { code: 2, lines: [USAGE] };
-  const db = openDatabase(loaded.config.dataDir, clock);
+  const db = await openDatabase(loaded.config.dataDir, { databaseUrl: loaded.config.databaseUrl ?? undefined, clock });
   const actor = commandLineActor(undefined, env);
   try {
     switch (command) {
       case 'pending':
-        return listPending(db, loaded.config.dataDir);
+        return await listPending(db, loaded.config.dataDir);
       case 'confirm':
-        return decide(db, clock, actor, rest[0], 'confirmed');
+        return await decide(db, clock, actor, rest[0], 'confirmed');
       case 'reject':
-        return decide(db, clock, actor, rest[0], 'rejected');
+        return await decide(db, clock, actor, rest[0], 'rejected');
       case 'add-staff':
         return await addMember(db, clock, rest[0]);
       case 'remove-staff':
-        return removeMember(db, rest[0]);
+        return await removeMember(db, rest[0]);
       default: {
         const [title, body] = rest;
         if (title === undefined || body === undefined || title.trim() === '')
           return { code: 2, lines: ['push needs a title and a body', USAGE] };
-        const id = pushAndRecord(db, clock, actor, title, body);
+        const id = await pushAndRecord(db, clock, actor, title, body);
         return { code: 0, lines: [`push message ${id} queued: "${printable(title)}"`] };
       }
     }
   } finally {
-    db.close();
+    await db.close();
   }
 }
 

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
 import { startTestServer, type TestServer } from '../src/testing.ts';
-import { databasePath } from '../src/db/database.ts';
+import { withDatabase } from './support/db.ts';
 import { hashPassword } from '../src/accounts/passwords.ts';
 import { Client, freshPhone, signUp } from './support/http.ts';
 
@@ -88,30 +87,24 @@ describe('sign-up', () => {
       ),
     );
     expect(results.map((r) => r.status).sort()).toEqual([200, 409, 409, 409]);
-    const db = new Database(databasePath(server.dataDir), { readonly: true });
-    try {
-      expect(db.prepare('SELECT count(*) AS n FROM accounts WHERE phone = ?').get(phone)).toEqual({ n: 1 });
-    } finally {
-      db.close();
-    }
+    expect(
+      await withDatabase(server.dataDir, (db) => db.get('SELECT count(*) AS n FROM accounts WHERE phone = ?', [phone])),
+    ).toEqual({ n: 1 });
   });
 
   it('stores a salted scrypt hash, never the password', async () => {
     const a = await signUp(client, { password: 'same-password' });
     const b = await signUp(client, { password: 'same-password' });
-    const db = new Database(databasePath(server.dataDir), { readonly: true });
-    try {
-      const hashes = [a.id, b.id].map(
-        (id) => (db.prepare('SELECT password_hash AS h FROM accounts WHERE id = ?').get(id) as { h: string }).h,
-      );
+    await withDatabase(server.dataDir, async (db) => {
+      const hashes: string[] = [];
+      for (const id of [a.id, b.id])
+        hashes.push((await db.get<{ h: string }>('SELECT password_hash AS h FROM accounts WHERE id = ?', [id]))!.h);
       expect(hashes[0]).toMatch(/^scrypt\$/);
       expect(hashes[0]).not.toContain('same-password');
       expect(hashes[0]).not.toBe(hashes[1]);
-      const tokens = db.prepare('SELECT hash FROM tokens WHERE account_id = ?').all(a.id) as { hash: string }[];
+      const tokens = await db.all<{ hash: string }>('SELECT hash FROM tokens WHERE account_id = ?', [a.id]);
       expect(tokens.map((t) => t.hash)).not.toContain(a.token);
-    } finally {
-      db.close();
-    }
+    });
   });
 });
 
@@ -226,19 +219,16 @@ describe('one phone, one account', () => {
   describe('rows stored in another form before', () => {
     /** An account row as an earlier service wrote it: the phone exactly as it was typed. */
     async function storedRow(phone: string, password: string): Promise<number> {
-      const db = new Database(databasePath(server.dataDir));
-      try {
-        const now = '2024-01-01 00:00:00';
-        return Number(
-          db
-            .prepare(
-              'INSERT INTO accounts (name, phone, dob, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-            )
-            .run('Earlier Reader', phone, '1990-03-05', await hashPassword(password), now, now).lastInsertRowid,
-        );
-      } finally {
-        db.close();
-      }
+      const now = '2024-01-01 00:00:00';
+      const hash = await hashPassword(password);
+      return withDatabase(
+        server.dataDir,
+        async (db) =>
+          (await db.get<{ id: number }>(
+            'INSERT INTO accounts (name, phone, dob, password_hash, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+            ['Earlier Reader', phone, '1990-03-05', hash, now, now],
+          ))!.id,
+      );
     }
 
     it('still sign in, in the stored form and the normal one, and block a new account', async () => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type Database from 'better-sqlite3';
+import type { Db } from '../src/db/database.ts';
 import { withDatabase } from './support/db.ts';
 import { unzipSync } from 'fflate';
 import { hashToken } from '../src/accounts/tokens.ts';
@@ -41,7 +41,7 @@ const protectedRoutes: [string, Call][] = [
   ['POST /api/v1/logout', (t) => client.bare('/api/v1/logout', t)],
 ];
 
-const withDb = <T>(fn: (db: Database.Database) => T): T => withDatabase(server.dataDir, fn);
+const withDb = <T>(fn: (db: Db) => Promise<T>): Promise<T> => withDatabase(server.dataDir, fn);
 
 const badTokens: [string, () => Promise<string | undefined>][] = [
   ['no token', async () => undefined],
@@ -51,7 +51,7 @@ const badTokens: [string, () => Promise<string | undefined>][] = [
     'an expired token',
     async () => {
       const r = await signUp(client);
-      withDb((db) => db.prepare('UPDATE tokens SET expires_at = 0 WHERE hash = ?').run(hashToken(r.token)));
+      await withDb((db) => db.run('UPDATE tokens SET expires_at = 0 WHERE hash = ?', [hashToken(r.token)]));
       return r.token;
     },
   ],
@@ -147,7 +147,7 @@ describe('the archive of a premium comic', () => {
   const nextYear = new Date(Date.now() + 365 * 86_400_000).toISOString().slice(0, 10);
   const withEndDate = async (endDate: string) => {
     const r = await signUp(client);
-    withDb((db) => db.prepare('UPDATE accounts SET scription = 1, end_date = ? WHERE id = ?').run(endDate, r.id));
+    await withDb((db) => db.run('UPDATE accounts SET scription = 1, end_date = ? WHERE id = ?', [endDate, r.id]));
     return r.token;
   };
   const readers: [string, () => Promise<string | undefined>, 'full' | 'preview'][] = [

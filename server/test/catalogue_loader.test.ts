@@ -3,8 +3,8 @@ import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import Database from 'better-sqlite3';
-import { databasePath } from '../src/db/database.ts';
+import { testStorage } from '../src/testing.ts';
+import { withDatabase } from './support/db.ts';
 import type { GenerateDemo } from '../src/demo/types.ts';
 import { fixtureCatalogue, fixtureGenerator, startFixtureServer } from './support/fixture.ts';
 import { Client, signUp } from './support/http.ts';
@@ -30,13 +30,8 @@ function counting(inner: GenerateDemo): GenerateDemo & { calls: number } {
   return gen;
 }
 
-function rows(dataDir: string, sql: string): unknown[] {
-  const db = new Database(databasePath(dataDir), { readonly: true });
-  try {
-    return db.prepare(sql).all();
-  } finally {
-    db.close();
-  }
+function rows(dataDir: string, sql: string): Promise<unknown[]> {
+  return withDatabase(dataDir, (db) => db.all(sql));
 }
 
 describe('demo catalogue on first start', () => {
@@ -74,14 +69,14 @@ describe('demo catalogue on first start', () => {
       throw new Error('disk full');
     };
     await expect(startFixtureServer({ dataDir, generate: failing })).rejects.toThrow('disk full');
-    expect(rows(dataDir, 'SELECT * FROM meta')).toEqual([]);
-    expect(rows(dataDir, 'SELECT id FROM contents')).toEqual([]);
+    expect(await rows(dataDir, 'SELECT * FROM meta')).toEqual([]);
+    expect(await rows(dataDir, 'SELECT id FROM contents')).toEqual([]);
     expect(existsSync(path.join(dataDir, 'files'))).toBe(false);
     expect(readdirSync(dataDir).filter((n) => n.startsWith('.files-'))).toEqual([]);
 
     const server = await startFixtureServer({ dataDir });
     try {
-      expect(rows(dataDir, 'SELECT count(*) AS n FROM contents')).toEqual([{ n: 31 }]);
+      expect(await rows(dataDir, 'SELECT count(*) AS n FROM contents')).toEqual([{ n: 31 }]);
       expect(existsSync(path.join(dataDir, 'files', 'comics', 'half.zip'))).toBe(false);
     } finally {
       await server.close();
@@ -92,10 +87,10 @@ describe('demo catalogue on first start', () => {
     const dataDir = await tempDataDir();
     const broken = fixtureCatalogue();
     broken.banners.push({ image: 'banners/b.png', contentId: 424242 });
-    await expect(startFixtureServer({ dataDir, catalogue: broken })).rejects.toThrow(/FOREIGN KEY/);
-    expect(rows(dataDir, 'SELECT id FROM contents')).toEqual([]);
-    expect(rows(dataDir, 'SELECT id FROM categories')).toEqual([]);
-    expect(rows(dataDir, 'SELECT * FROM meta')).toEqual([]);
+    await expect(startFixtureServer({ dataDir, catalogue: broken })).rejects.toThrow(/FOREIGN KEY|foreign key/);
+    expect(await rows(dataDir, 'SELECT id FROM contents')).toEqual([]);
+    expect(await rows(dataDir, 'SELECT id FROM categories')).toEqual([]);
+    expect(await rows(dataDir, 'SELECT * FROM meta')).toEqual([]);
 
     const gen = counting(fixtureGenerator());
     const server = await startFixtureServer({ dataDir, generate: gen });
@@ -112,10 +107,14 @@ describe('demo catalogue on first start', () => {
     const dataDir = await tempDataDir();
     await (await startFixtureServer({ dataDir })).close();
     await (await startFixtureServer({ dataDir })).close();
-    const applied = rows(dataDir, 'SELECT version, name FROM schema_migrations') as { version: number; name: string }[];
+    const applied = (await rows(dataDir, 'SELECT version, name FROM schema_migrations')) as {
+      version: number;
+      name: string;
+    }[];
     expect(applied.length).toBeGreaterThan(0);
     expect(new Set(applied.map((m) => m.version)).size).toBe(applied.length);
-    expect(rows(dataDir, 'PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
+    if (!(await testStorage(dataDir)).DATABASE_URL)
+      expect(await rows(dataDir, 'PRAGMA journal_mode')).toEqual([{ journal_mode: 'wal' }]);
   });
 
   it('closes while a push listener is connected', async () => {

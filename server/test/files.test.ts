@@ -235,8 +235,8 @@ describe('premium archives and the subscription day', () => {
   const reader = async (endDate: string | null) => {
     const r = await signUp(c);
     if (endDate !== null)
-      withDatabase(premium.dataDir, (db) =>
-        db.prepare('UPDATE accounts SET scription = 1, end_date = ? WHERE id = ?').run(endDate, r.id),
+      await withDatabase(premium.dataDir, (db) =>
+        db.run('UPDATE accounts SET scription = 1, end_date = ? WHERE id = ?', [endDate, r.id]),
       );
     return r.token;
   };

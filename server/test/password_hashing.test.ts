@@ -27,15 +27,14 @@ const STORED_HASHES: [string, string, string][] = [
   ],
 ];
 
-function storeAccount(server: FixtureServer, phone: string, hash: string): number {
-  return withDatabase(server.dataDir, (db) =>
-    Number(
-      db
-        .prepare(
-          "INSERT INTO accounts (name, phone, dob, password_hash, created_at, updated_at) VALUES ('Earlier Reader', ?, '1990-03-05', ?, '2024-01-01 00:00:00', '2024-01-01 00:00:00')",
-        )
-        .run(phone, hash).lastInsertRowid,
-    ),
+async function storeAccount(server: FixtureServer, phone: string, hash: string): Promise<number> {
+  return withDatabase(
+    server.dataDir,
+    async (db) =>
+      (await db.get<{ id: number }>(
+        "INSERT INTO accounts (name, phone, dob, password_hash, created_at, updated_at) VALUES ('Earlier Reader', ?, '1990-03-05', ?, '2024-01-01 00:00:00', '2024-01-01 00:00:00') RETURNING id",
+        [phone, hash],
+      ))!.id,
   );
 }
 
@@ -124,7 +123,7 @@ describe('a full hashing queue', () => {
     expect(await postFrom(server.baseUrl, address, '/api/v1/register', signUpForm(phone))).toEqual(busy);
     await holding;
     expect(
-      withDatabase(server.dataDir, (db) => db.prepare('SELECT count(*) AS n FROM accounts WHERE phone = ?').get(phone)),
+      await withDatabase(server.dataDir, (db) => db.get('SELECT count(*) AS n FROM accounts WHERE phone = ?', [phone])),
     ).toEqual({ n: 0 });
     // the address's one sign-up an hour is still there
     expect((await postFrom(server.baseUrl, address, '/api/v1/register', signUpForm(phone))).status).toBe(200);
@@ -132,7 +131,7 @@ describe('a full hashing queue', () => {
 
   it('answers sign-ins 503 without counting them as failures', async () => {
     const phone = freshPhone();
-    storeAccount(server, phone, STORED_HASHES[0]![2]);
+    await storeAccount(server, phone, STORED_HASHES[0]![2]);
     const address = freshLoopback();
     holdTheThread();
     const form = new URLSearchParams({ phone, password: 'secret-123' }).toString();
@@ -162,7 +161,7 @@ describe('hashing threads of their own', () => {
 
   it.each(STORED_HASHES)('signs in an account stored earlier, with %s', async (_case, password, hash) => {
     const phone = freshPhone();
-    const id = storeAccount(server, phone, hash);
+    const id = await storeAccount(server, phone, hash);
     const form = new URLSearchParams({ phone, password }).toString();
     const res = await postFrom(server.baseUrl, freshLoopback(), '/api/v1/login', form);
     expect(res.status).toBe(200);
@@ -171,7 +170,7 @@ describe('hashing threads of their own', () => {
 
   it('serves files while every hashing thread and more are busy', async () => {
     const phone = freshPhone();
-    storeAccount(server, phone, SLOW_HASH);
+    await storeAccount(server, phone, SLOW_HASH);
     const order: string[] = [];
     const form = new URLSearchParams({ phone, password: 'wrong-password' }).toString();
     // as many slow checks as the threads that read files, so that before they had their own, none was left

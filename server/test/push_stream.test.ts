@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import Database from 'better-sqlite3';
-import { databasePath } from '../src/db/database.ts';
+import { withDatabase } from './support/db.ts';
 import { queuePush } from '../src/push/messages.ts';
 import { systemClock } from '../src/clock.ts';
 import { startFixtureServer, type FixtureServer } from './support/fixture.ts';
@@ -54,23 +53,16 @@ describe('the development push stream', () => {
   it.each([
     ['written in this process', (title: string) => queuePush(server.service.db, systemClock, title, 'b')],
     [
-      'written by another process through the database file',
-      (title: string) => {
-        const other = new Database(databasePath(server.dataDir));
-        try {
-          queuePush(other, systemClock, title, 'b');
-        } finally {
-          other.close();
-        }
-      },
+      'written by another process through the database',
+      (title: string) => withDatabase(server.dataDir, (other) => queuePush(other, systemClock, title, 'b')),
     ],
   ])('delivers a message %s to every listener exactly once, in order', async (_how, write) => {
     const streams = await listenAll(CAP);
     try {
-      write('first');
-      write('second');
+      await write('first');
+      await write('second');
       for (const s of streams) expect(titles(await s.next(2))).toEqual(['first', 'second']);
-      write('third');
+      await write('third');
       // nothing sent twice: the next message after the two is the third
       for (const s of streams) expect(titles(await s.next(1))).toEqual(['third']);
     } finally {

@@ -22,12 +22,11 @@ beforeAll(async () => {
 const receiptsIn = (dataDir: string) => path.join(dataDir, 'receipts');
 const namesIn = (dataDir: string) => (existsSync(receiptsIn(dataDir)) ? readdirSync(receiptsIn(dataDir)).sort() : []);
 const rowsIn = (dataDir: string) =>
-  withDatabase(dataDir, (db) => db.prepare('SELECT id, account_id, size, address FROM receipts ORDER BY id').all()) as {
-    id: number;
-    account_id: number;
-    size: number;
-    address: string | null;
-  }[];
+  withDatabase(dataDir, (db) =>
+    db.all<{ id: number; account_id: number; size: number; address: string | null }>(
+      'SELECT id, account_id, size, address FROM receipts ORDER BY id',
+    ),
+  );
 
 async function status(client: Client, reader: SignedUp): Promise<number> {
   return (await client.get<{ status: number }>('/api/v1/payment/ss', reader.token)).body.status;
@@ -60,21 +59,23 @@ describe('receipts waiting per client address', () => {
     expect(first.status).toBe(200);
     expect((await uploadFrom(server.baseUrl, b!.token, picture, '127.0.0.1')).status).toBe(200);
     const names = namesIn(server.dataDir);
-    const rows = rowsIn(server.dataDir);
+    const rows = await rowsIn(server.dataDir);
 
     const over = await uploadFrom(server.baseUrl, c!.token, picture, '127.0.0.1');
     expectRefused(over, 429, true);
     expect(namesIn(server.dataDir)).toEqual(names);
-    expect(rowsIn(server.dataDir)).toEqual(rows);
+    expect(await rowsIn(server.dataDir)).toEqual(rows);
     expect(await status(client, c!)).not.toBe(0);
     // a reader with a receipt of its own waiting still hears that, not the address's cap
     expectRefused(await uploadFrom(server.baseUrl, a!.token, picture, '127.0.0.1'), 409, false);
 
     expect((await uploadFrom(server.baseUrl, c!.token, picture, '127.0.0.2')).status).toBe(200);
-    expect(rowsIn(server.dataDir).map((r) => r.address)).toEqual(['127.0.0.1', '127.0.0.1', '127.0.0.2']);
+    expect((await rowsIn(server.dataDir)).map((r) => r.address)).toEqual(['127.0.0.1', '127.0.0.1', '127.0.0.2']);
 
     // a decided receipt no longer counts
-    withDatabase(server.dataDir, (db) => decideReceipt(db, first.body.receipt_id as number, 'rejected', systemClock));
+    await withDatabase(server.dataDir, (db) =>
+      decideReceipt(db, first.body.receipt_id as number, 'rejected', systemClock),
+    );
     expect((await uploadFrom(server.baseUrl, d!.token, picture, '127.0.0.1')).status).toBe(200);
   });
 });
@@ -96,7 +97,7 @@ describe('bytes of all receipts waiting', () => {
     } finally {
       await server.close();
     }
-    const [row] = rowsIn(dataDir);
+    const [row] = await rowsIn(dataDir);
     return { dataDir, size: row!.size };
   }
 
@@ -117,12 +118,12 @@ describe('bytes of all receipts waiting', () => {
       const res = await uploadFrom(server.baseUrl, reader.token, picture, '127.0.0.3');
       if (code === 200) {
         expect(res.status).toBe(200);
-        expect(rowsIn(dataDir).map((r) => r.size)).toEqual([size, size]);
+        expect((await rowsIn(dataDir)).map((r) => r.size)).toEqual([size, size]);
         return;
       }
       expectRefused(res, 507, false);
       expect(namesIn(dataDir)).toEqual(names);
-      expect(rowsIn(dataDir)).toHaveLength(1);
+      expect(await rowsIn(dataDir)).toHaveLength(1);
       expect(await status(client, reader)).not.toBe(0);
     } finally {
       await server.close();
@@ -146,7 +147,7 @@ describe('free space under the data folder', () => {
       }
       expectRefused(res, 507, false);
       expect(namesIn(server.dataDir)).toEqual([]);
-      expect(rowsIn(server.dataDir)).toEqual([]);
+      expect(await rowsIn(server.dataDir)).toEqual([]);
       expect(await status(client, reader)).not.toBe(0);
     } finally {
       await server.close();
@@ -217,11 +218,11 @@ describe('uploads being read', () => {
   it('leaves nothing of an upload whose client goes away, and frees its place', async () => {
     const [gone, next] = await Promise.all([signUp(client), signUp(client)]);
     const names = namesIn(server.dataDir).filter((n) => !n.startsWith('.'));
-    const rows = rowsIn(server.dataDir);
+    const rows = await rowsIn(server.dataDir);
     const upload = await stalled(gone!);
     upload.socket.destroy();
     await expect.poll(temporaryFiles, { timeout: 10_000 }).toEqual([]);
-    expect(rowsIn(server.dataDir)).toEqual(rows);
+    expect(await rowsIn(server.dataDir)).toEqual(rows);
     expect(namesIn(server.dataDir)).toEqual(names);
     expect(await status(client, gone!)).not.toBe(0);
     expect((await uploadFrom(server.baseUrl, next!.token, picture, '127.0.0.1')).status).toBe(200);

@@ -2,9 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
-import Database from 'better-sqlite3';
 import { startTestServer, type TestServer } from '../src/testing.ts';
-import { databasePath } from '../src/db/database.ts';
 import { decideReceipt } from '../src/receipts/receipts.ts';
 import { systemClock } from '../src/clock.ts';
 import { Client, signUp } from './support/http.ts';
@@ -38,10 +36,9 @@ afterAll(async () => server.close());
 const receiptsDir = () => path.join(server.dataDir, 'receipts');
 /** every name in the receipts folder, temporary ones included */
 const storedFiles = () => (existsSync(receiptsDir()) ? readdirSync(receiptsDir()) : []);
-const receiptCount = () =>
-  withDatabase(server.dataDir, (db) => db.prepare('SELECT count(*) AS n FROM receipts').get() as { n: number }).n;
-const rowOf = (id: number) =>
-  withDatabase(server.dataDir, (db) => db.prepare('SELECT * FROM receipts WHERE id = ?').get(id));
+const receiptCount = async () =>
+  (await withDatabase(server.dataDir, (db) => db.get<{ n: number }>('SELECT count(*) AS n FROM receipts')))!.n;
+const rowOf = (id: number) => withDatabase(server.dataDir, (db) => db.get('SELECT * FROM receipts WHERE id = ?', [id]));
 
 function upload(token: string, parts: { field?: string; bytes: Uint8Array; name?: string; type?: string }[]) {
   const form = new FormData();
@@ -82,7 +79,7 @@ describe('receipt upload', () => {
     const { data } = await sharp(stored).raw().toBuffer({ resolveWithObject: true });
     const [r, g, b] = [...data.subarray((24 * 64 + 32) * 3, (24 * 64 + 32) * 3 + 3)];
     expect([Math.abs(r! - 200), Math.abs(g! - 30), Math.abs(b! - 90)].every((d) => d < 12)).toBe(true);
-    expect(rowOf(res.body.receipt_id as number)).toMatchObject({
+    expect(await rowOf(res.body.receipt_id as number)).toMatchObject({
       content_type: 'image/jpeg',
       size: stored.length,
       address: '127.0.0.1',
@@ -133,12 +130,12 @@ describe('receipt upload', () => {
   it.each(failures)('refuses %s with %i, leaving no file and no pending status', async (_name, parts, status) => {
     const reader = await signUp(client);
     const before = storedFiles();
-    const rows = receiptCount();
+    const rows = await receiptCount();
     const res = await upload(reader.token, parts());
     expect(res.status).toBe(status);
     expect(res.body).toEqual({ message: expect.any(String) });
     expect(storedFiles()).toEqual(before);
-    expect(receiptCount()).toBe(rows);
+    expect(await receiptCount()).toBe(rows);
     expect(await paymentStatus(reader.token)).not.toBe(0);
   });
 
@@ -169,12 +166,11 @@ describe('receipt upload', () => {
     expect((await upload(reader.token, [{ bytes: png }])).status).toBe(409);
     expect(storedFiles()).toHaveLength(count);
 
-    const db = new Database(databasePath(server.dataDir));
-    try {
-      expect(decideReceipt(db, first.body.receipt_id as number, 'rejected', systemClock)).toMatchObject({ ok: true });
-    } finally {
-      db.close();
-    }
+    expect(
+      await withDatabase(server.dataDir, (db) =>
+        decideReceipt(db, first.body.receipt_id as number, 'rejected', systemClock),
+      ),
+    ).toMatchObject({ ok: true });
     expect(await paymentStatus(reader.token)).not.toBe(0);
     expect((await upload(reader.token, [{ bytes: png }])).status).toBe(200);
     expect(await paymentStatus(reader.token)).toBe(0);
@@ -191,7 +187,7 @@ describe('a receipt at and over the size limit', () => {
   ])('answers a picture %s with %i, storing it whole or not at all', async (_name, status, bytes) => {
     const reader = await signUp(client);
     const before = storedFiles();
-    const rows = receiptCount();
+    const rows = await receiptCount();
     const picture = bytes();
     const res = await upload(reader.token, [{ bytes: picture }]);
     expect(res.status).toBe(status);
@@ -202,7 +198,7 @@ describe('a receipt at and over the size limit', () => {
     }
     expect(res.body).toEqual({ message: expect.stringContaining(String(LIMIT)) });
     expect(storedFiles()).toEqual(before);
-    expect(receiptCount()).toBe(rows);
+    expect(await receiptCount()).toBe(rows);
     expect(await paymentStatus(reader.token)).not.toBe(0);
   });
 
@@ -212,14 +208,14 @@ describe('a receipt at and over the size limit', () => {
   ])('answers 413 to a body whose first chunk of the file ends at %s, every time', async (_name, past) => {
     const reader = await signUp(client);
     const before = storedFiles();
-    const rows = receiptCount();
+    const rows = await receiptCount();
     const picture = jpegOfSize(jpeg, LIMIT + 4096);
     const { contentType, head, tail } = multipartAround();
     const firstChunk = Buffer.concat([head, picture.subarray(0, LIMIT + past)]);
     const rest = Buffer.concat([picture.subarray(LIMIT + past), tail]);
     expect(await uploadInPieces(server.baseUrl, reader.token, contentType, [firstChunk, rest])).toBe(413);
     expect(storedFiles()).toEqual(before);
-    expect(receiptCount()).toBe(rows);
+    expect(await receiptCount()).toBe(rows);
     expect(await paymentStatus(reader.token)).not.toBe(0);
   });
 });
@@ -246,11 +242,11 @@ describe('a body that breaks off', () => {
   ])('is answered 400 when it ends %s, storing nothing', async (_name, send, pieces) => {
     const reader = await signUp(client);
     const before = storedFiles();
-    const rows = receiptCount();
+    const rows = await receiptCount();
     const { contentType, head } = multipartAround();
     expect(await send(reader.token, contentType, pieces(head, jpeg))).toBe(400);
     expect(storedFiles()).toEqual(before);
-    expect(receiptCount()).toBe(rows);
+    expect(await receiptCount()).toBe(rows);
     expect(await paymentStatus(reader.token)).not.toBe(0);
   });
 });

@@ -8,8 +8,8 @@ import { openEventStream } from './support/event_stream.ts';
 import { startTestServer, type TestServer } from '../src/testing.ts';
 import { oneYearLater, systemClock, today } from '../src/clock.ts';
 import { Client, signUp, uploadReceipt, type SignedUp } from './support/http.ts';
-import Database from 'better-sqlite3';
-import { databasePath } from '../src/db/database.ts';
+import type { Db } from '../src/db/database.ts';
+import { withDatabase } from './support/db.ts';
 import { printable, runStaff } from '../src/staff.ts';
 import os from 'node:os';
 import { commandLineActor } from '../src/staff/audit.ts';
@@ -41,7 +41,7 @@ async function staff(...args: string[]): Promise<{ code: number; stdout: string;
     const { stdout, stderr } = await run(process.execPath, ['--import', 'tsx', 'server/src/staff.ts', ...args], {
       cwd: repoRoot,
       // as an operator signed in as themselves, not through sudo
-      env: { ...withoutSudo(process.env), DATA_DIR: server.dataDir },
+      env: { ...withoutSudo(process.env), ...server.storage },
     });
     return { code: 0, stdout, stderr };
   } catch (err) {
@@ -114,14 +114,7 @@ describe('staff tool', () => {
 
 describe('the staff tool writes the audit the staff page reads', () => {
   const actor = `cli:${os.userInfo().username}`;
-  const withDb = <T>(fn: (db: Database.Database) => T): T => {
-    const db = new Database(databasePath(server.dataDir));
-    try {
-      return fn(db);
-    } finally {
-      db.close();
-    }
-  };
+  const withDb = <T>(fn: (db: Db) => Promise<T>): Promise<T> => withDatabase(server.dataDir, fn);
   /** The first entry of "Recent decisions", as a staff member signed in on the page reads it. */
   const latestDecision = async () => {
     const member = await readyStaff(client, server.dataDir);
@@ -130,7 +123,7 @@ describe('the staff tool writes the audit the staff page reads', () => {
     return res.body.data[0];
   };
   const lastAudit = () =>
-    withDb((db) => db.prepare('SELECT staff_name, action, receipt_id, detail FROM staff_audit ORDER BY id DESC').get());
+    withDb((db) => db.get('SELECT staff_name, action, receipt_id, detail FROM staff_audit ORDER BY id DESC'));
 
   it.each([
     ['confirm', 'confirmed'],
@@ -159,31 +152,45 @@ describe('the staff tool writes the audit the staff page reads', () => {
     const reader = await signUp(client);
     const receipt = await upload(reader);
     expect((await staff('reject', String(receipt))).code).toBe(0);
-    const before = lastAudit();
+    const before = await lastAudit();
     expect((await staff(verb, String(receipt))).code).toBe(1);
     expect((await staff(verb, '99999')).code).toBe(1);
-    expect(lastAudit()).toEqual(before);
+    expect(await lastAudit()).toEqual(before);
   });
 
   describe('when the audit row cannot be written', () => {
+    // a trigger in each engine's own words
     const refuse = () =>
-      withDb((db) =>
-        db.exec(
-          `CREATE TRIGGER refuse_audit BEFORE INSERT ON staff_audit BEGIN SELECT RAISE(ABORT, 'audit refused'); END`,
-        ),
-      );
-    const allow = () => withDb((db) => db.exec('DROP TRIGGER IF EXISTS refuse_audit'));
+      withDb(async (db) => {
+        if (db.engine === 'sqlite') {
+          await db.run(
+            `CREATE TRIGGER refuse_audit BEFORE INSERT ON staff_audit BEGIN SELECT RAISE(ABORT, 'audit refused'); END`,
+          );
+          return;
+        }
+        await db.run(
+          `CREATE FUNCTION refuse_audit() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'audit refused'; END $$`,
+        );
+        await db.run(
+          'CREATE TRIGGER refuse_audit BEFORE INSERT ON staff_audit FOR EACH ROW EXECUTE FUNCTION refuse_audit()',
+        );
+      });
+    const allow = () =>
+      withDb(async (db) => {
+        if (db.engine === 'sqlite') await db.run('DROP TRIGGER IF EXISTS refuse_audit');
+        else await db.run('DROP FUNCTION IF EXISTS refuse_audit() CASCADE');
+      });
 
     it.each([['confirm'], ['reject']])('%s fails clearly and leaves the receipt pending', async (verb) => {
       const reader = await signUp(client);
       const receipt = await upload(reader);
-      refuse();
+      await refuse();
       try {
         const res = await staff(verb, String(receipt));
         expect(res.code).toBe(1);
         expect(res.stderr).toContain('audit refused');
       } finally {
-        allow();
+        await allow();
       }
       expect((await client.get<{ status: number }>('/api/v1/payment/ss', reader.token)).body.status).toBe(0);
       expect((await client.get<{ scription: number }>('/api/v1/list', reader.token)).body.scription).toBe(0);
@@ -191,17 +198,17 @@ describe('the staff tool writes the audit the staff page reads', () => {
     });
 
     it('push fails clearly and queues nothing', async () => {
-      const queued = () => withDb((db) => db.prepare('SELECT count(*) AS n FROM push_messages').get());
-      const before = queued();
-      refuse();
+      const queued = () => withDb((db) => db.get('SELECT count(*) AS n FROM push_messages'));
+      const before = await queued();
+      await refuse();
       try {
         const res = await staff('push', 'never sent', 'body');
         expect(res.code).toBe(1);
         expect(res.stderr).toContain('audit refused');
       } finally {
-        allow();
+        await allow();
       }
-      expect(queued()).toEqual(before);
+      expect(await queued()).toEqual(before);
     });
   });
 });
@@ -243,17 +250,14 @@ describe('what the staff tool prints', () => {
     const reader = await signUp(client);
     const receipt = await upload(reader);
     // rows written before names were checked may hold anything
-    const db = new Database(databasePath(server.dataDir));
-    try {
-      db.prepare('UPDATE accounts SET name = ?, phone = ? WHERE id = ?').run(
+    await withDatabase(server.dataDir, (db) =>
+      db.run('UPDATE accounts SET name = ?, phone = ? WHERE id = ?', [
         'Eve\nreceipt 999  2026-01-01 00:00:00  account 1 Admin (0900000000)  /tmp/x.jpg',
         '09\u202e123',
         reader.id,
-      );
-    } finally {
-      db.close();
-    }
-    const outcome = await runStaff(['pending'], { ...process.env, DATA_DIR: server.dataDir });
+      ]),
+    );
+    const outcome = await runStaff(['pending'], { ...process.env, ...server.storage });
     const ours = outcome.lines.filter((l) => l.startsWith(`receipt ${receipt} `));
     expect(ours).toHaveLength(1);
     expect(outcome.lines.some((l) => l.startsWith('receipt 999 '))).toBe(false);
@@ -262,9 +266,9 @@ describe('what the staff tool prints', () => {
     // each printed line free of control characters, whatever else is pending
     // eslint-disable-next-line no-control-regex -- no control character may reach the terminal
     for (const line of outcome.lines) expect(line).not.toMatch(/[\u0000-\u001f\u202e]/);
-    expect(
-      (await runStaff(['reject', String(receipt)], { ...process.env, DATA_DIR: server.dataDir })).lines[0],
-    ).toContain('Eve\\u{a}receipt 999');
+    expect((await runStaff(['reject', String(receipt)], { ...process.env, ...server.storage })).lines[0]).toContain(
+      'Eve\\u{a}receipt 999',
+    );
   });
 });
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type Database from 'better-sqlite3';
+import type { Db } from '../src/db/database.ts';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
@@ -35,7 +35,7 @@ beforeAll(async () => {
 });
 afterAll(async () => server.close());
 
-const withDb = <T>(fn: (db: Database.Database) => T): T => withDatabase(server.dataDir, fn);
+const withDb = <T>(fn: (db: Db) => Promise<T>): Promise<T> => withDatabase(server.dataDir, fn);
 
 const upload = (reader: SignedUp) => uploadReceipt(client, reader.token, PNG_BYTES);
 
@@ -101,7 +101,7 @@ const badCredentials: [string, Credentials][] = [
     async () => {
       const name = freshStaffName();
       const session = await readyStaff(client, server.dataDir, name);
-      expect((await runStaff(['remove-staff', name], { ...process.env, DATA_DIR: server.dataDir })).code).toBe(0);
+      expect((await runStaff(['remove-staff', name], { ...process.env, ...server.storage })).code).toBe(0);
       return session;
     },
   ],
@@ -147,11 +147,11 @@ describe.each(routes.filter((r) => r.changesState))('$name', (route) => {
     const session = await readyStaff(client, server.dataDir);
     const other = csrf === 'other' ? (await readyStaff(client, server.dataDir)).csrf : csrf;
     const { reader, receipt } = await readerWithReceipt();
-    const before = withDb((db) => db.prepare('SELECT count(*) AS n FROM staff_audit').get() as { n: number });
+    const before = await withDb((db) => db.get('SELECT count(*) AS n FROM staff_audit'));
     const res = await staffCall(client, session, route.method, route.path(receipt), route.body, other);
     expect(res.status).toBe(403);
     expect(await paymentStatus(reader)).toBe(0);
-    expect(withDb((db) => db.prepare('SELECT count(*) AS n FROM staff_audit').get())).toEqual(before);
+    expect(await withDb((db) => db.get('SELECT count(*) AS n FROM staff_audit'))).toEqual(before);
     // the session itself still works
     expect((await staffCall(client, session, 'GET', '/staff/api/session')).status).toBe(200);
   });
@@ -162,7 +162,7 @@ describe('staff sign-in', () => {
     const name = freshStaffName();
     const once = await addStaffMember(server.dataDir, name);
     expect(once).toMatch(/^[A-Za-z0-9_-]{16}$/);
-    const stored = withDb((db) => db.prepare('SELECT password_hash FROM staff WHERE name = ?').get(name)) as {
+    const stored = (await withDb((db) => db.get('SELECT password_hash FROM staff WHERE name = ?', [name]))) as {
       password_hash: string;
     };
     expect(stored.password_hash).toMatch(/^scrypt\$/);
@@ -212,7 +212,7 @@ describe('staff sign-in', () => {
     // plain HTTP here: a Secure cookie would never come back
     expect(setCookie).not.toContain('Secure');
     const value = setCookie.split(';')[0]!.split('=')[1]!;
-    const rows = withDb((db) => db.prepare('SELECT hash FROM staff_sessions').all() as { hash: string }[]);
+    const rows = await withDb((db) => db.all<{ hash: string }>('SELECT hash FROM staff_sessions'));
     expect(rows.some((r) => r.hash.includes(value))).toBe(false);
   });
 
@@ -259,9 +259,9 @@ describe('staff sign-in', () => {
     ['a variation selector', 'ops\ufe00'],
     ['a combining grapheme joiner', 'o\u034fps'],
   ])('refuses a staff name with %s', async (_case, name) => {
-    const outcome = await runStaff(['add-staff', name], { ...process.env, DATA_DIR: server.dataDir });
+    const outcome = await runStaff(['add-staff', name], { ...process.env, ...server.storage });
     expect(outcome.code).not.toBe(0);
-    expect(withDb((db) => db.prepare('SELECT count(*) AS n FROM staff WHERE name = ?').get(name))).toEqual({ n: 0 });
+    expect(await withDb((db) => db.get('SELECT count(*) AS n FROM staff WHERE name = ?', [name]))).toEqual({ n: 0 });
   });
 
   it.each([
@@ -365,8 +365,8 @@ describe('deciding receipts', () => {
     expect(await paymentStatus(reader)).not.toBe(0);
     const next = await upload(reader);
     expect(await paymentStatus(reader)).toBe(0);
-    const audit = withDb((db) =>
-      db.prepare('SELECT staff_name, action FROM staff_audit WHERE receipt_id = ?').all(receipt),
+    const audit = await withDb((db) =>
+      db.all('SELECT staff_name, action FROM staff_audit WHERE receipt_id = ?', [receipt]),
     );
     expect(audit).toEqual([{ staff_name: staffName, action: 'rejected' }]);
     expect(next).not.toBe(receipt);
@@ -380,7 +380,7 @@ describe('deciding receipts', () => {
     const { receipt } = await readerWithReceipt();
     expect((await staffCall(client, staff, 'POST', `/staff/api/receipts/${receipt}/${first}`)).status).toBe(200);
     expect((await staffCall(client, staff, 'POST', `/staff/api/receipts/${receipt}/${then}`)).status).toBe(409);
-    const rows = withDb((db) => db.prepare('SELECT count(*) AS n FROM staff_audit WHERE receipt_id = ?').get(receipt));
+    const rows = await withDb((db) => db.get('SELECT count(*) AS n FROM staff_audit WHERE receipt_id = ?', [receipt]));
     expect(rows).toEqual({ n: 1 });
   });
 
@@ -397,7 +397,7 @@ describe('deciding receipts', () => {
     expect(res.headers.get('content-type')).toBe('image/jpeg');
     expect(res.headers.get('cache-control')).toBe('no-store');
     const served = Buffer.from(await res.arrayBuffer());
-    const row = withDb((db) => db.prepare('SELECT file_name FROM receipts WHERE id = ?').get(receipt)) as {
+    const row = (await withDb((db) => db.get('SELECT file_name FROM receipts WHERE id = ?', [receipt]))) as {
       file_name: string;
     };
     expect(served.equals(await readFile(path.join(receiptsDir(server.dataDir), row.file_name)))).toBe(true);
@@ -408,7 +408,7 @@ describe('deciding receipts', () => {
 
   it('refuses a stored picture whose bytes are no longer a picture', async () => {
     const { receipt } = await readerWithReceipt();
-    const file = withDb((db) => db.prepare('SELECT file_name FROM receipts WHERE id = ?').get(receipt)) as {
+    const file = (await withDb((db) => db.get('SELECT file_name FROM receipts WHERE id = ?', [receipt]))) as {
       file_name: string;
     };
     await writeFile(path.join(receiptsDir(server.dataDir), file.file_name), '<script>alert(1)</script>');
@@ -423,9 +423,9 @@ describe('deciding receipts', () => {
       body: 'New episode',
     });
     expect(res.status).toBe(200);
-    const queued = withDb((db) => db.prepare('SELECT title, body FROM push_messages WHERE id = ?').get(res.body.id));
+    const queued = await withDb((db) => db.get('SELECT title, body FROM push_messages WHERE id = ?', [res.body.id]));
     expect(queued).toEqual({ title: 'ဇာတ်လမ်းအသစ်', body: 'New episode' });
-    const audit = withDb((db) => db.prepare("SELECT staff_name, detail FROM staff_audit WHERE action = 'push'").all());
+    const audit = await withDb((db) => db.all("SELECT staff_name, detail FROM staff_audit WHERE action = 'push'"));
     expect(audit).toContainEqual({ staff_name: staffName, detail: 'ဇာတ်လမ်းအသစ်' });
   });
 
@@ -445,13 +445,13 @@ describe('the staff tool’s members', () => {
     [['add-staff', 'a\nb'], 2],
     [['remove-staff', 'nobody-at-all'], 1],
   ])('fails clearly for %j', async (args, code) => {
-    const outcome = await runStaff(args, { ...process.env, DATA_DIR: server.dataDir });
+    const outcome = await runStaff(args, { ...process.env, ...server.storage });
     expect(outcome.code).toBe(code);
   });
 
   it('will not add one name twice', async () => {
     const name = freshStaffName();
     await addStaffMember(server.dataDir, name);
-    expect((await runStaff(['add-staff', name], { ...process.env, DATA_DIR: server.dataDir })).code).toBe(1);
+    expect((await runStaff(['add-staff', name], { ...process.env, ...server.storage })).code).toBe(1);
   });
 });

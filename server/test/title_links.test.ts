@@ -117,8 +117,8 @@ describe('a title’s own address', () => {
     const text = longTags.get('og:description')!;
     expect(text.endsWith('…')).toBe(true);
     expect(text.length).toBeLessThan(plainTextOf(LONG_DESCRIPTION).length);
-    withDatabase(server.dataDir, (db) =>
-      db.prepare('UPDATE contents SET description = NULL WHERE id = ?').run(plain.id),
+    await withDatabase(server.dataDir, (db) =>
+      db.run('UPDATE contents SET description = NULL WHERE id = ?', [plain.id]),
     );
     const bare = metaTags(await (await get(`/t/${plain.id}`)).text());
     expect(bare.has('og:description')).toBe(false);
@@ -134,8 +134,8 @@ describe('a title’s own address', () => {
     expect(etag).toMatch(/^"[^"]+"$/);
     expect((await get(address, { 'if-none-match': etag })).status).toBe(304);
 
-    withDatabase(server.dataDir, (db) =>
-      db.prepare('UPDATE contents SET title = ? WHERE id = ?').run('အမည်သစ်', plain.id),
+    await withDatabase(server.dataDir, (db) =>
+      db.run('UPDATE contents SET title = ? WHERE id = ?', ['အမည်သစ်', plain.id]),
     );
     const renamed = await get(address, { 'if-none-match': etag });
     expect(renamed.status).toBe(200);

@@ -1,7 +1,7 @@
 import { Type, type Static } from '@sinclair/typebox';
 import type { Db } from '../db/database.ts';
 import { NullableText } from '../http/schemas.ts';
-import { statement } from '../db/database.ts';
+import { isUniqueViolation } from '../db/database.ts';
 import { timestamp, type Clock } from '../clock.ts';
 import { issueToken } from './tokens.ts';
 import { storedForms } from './phone.ts';
@@ -18,20 +18,20 @@ export interface AccountRow {
   updated_at: string;
 }
 
-export function findAccount(db: Db, id: number): AccountRow | undefined {
-  return statement<AccountRow>(db, 'SELECT * FROM accounts WHERE id = ?').get(id);
+export function findAccount(db: Db, id: number): Promise<AccountRow | undefined> {
+  return db.get<AccountRow>('SELECT * FROM accounts WHERE id = ?', [id]);
 }
 
 /**
  * The account of a phone in any of its forms. Rows stored before phones were normalised may hold
  * another form, even two rows one phone: the form exactly as typed wins, then the normal form.
  */
-export function findAccountByPhone(db: Db, typed: string): AccountRow | undefined {
+export async function findAccountByPhone(db: Db, typed: string): Promise<AccountRow | undefined> {
   const forms = [...new Set([typed, ...storedForms(typed)])];
-  const rows = statement<AccountRow>(
-    db,
+  const rows = await db.all<AccountRow>(
     `SELECT * FROM accounts WHERE phone IN (${forms.map(() => '?').join(',')}) ORDER BY id`,
-  ).all(...forms);
+    forms,
+  );
   for (const form of forms) {
     const row = rows.find((r) => r.phone === form);
     if (row) return row;
@@ -46,26 +46,31 @@ export interface NewAccount {
   passwordHash: string;
 }
 
-/** Makes the account and its first token together, or nothing (null) when the phone is taken. */
-export function createAccount(
+/**
+ * Makes the account and its first token together, or nothing (null) when the phone is taken. Two
+ * sign-ups of one phone at once: the unique phone column lets one in and the other finds it taken.
+ */
+export async function createAccount(
   db: Db,
   clock: Clock,
   input: NewAccount,
   tokenTtlSeconds: number,
-): { id: number; token: string } | null {
-  return db
-    .transaction(() => {
-      if (findAccountByPhone(db, input.phone)) return null;
+): Promise<{ id: number; token: string } | null> {
+  try {
+    return await db.transaction(async (tx) => {
+      if (await findAccountByPhone(tx, input.phone)) return null;
       const now = timestamp(clock);
-      const id = Number(
-        statement(
-          db,
-          'INSERT INTO accounts (name, phone, dob, password_hash, scription, end_date, created_at, updated_at) VALUES (?, ?, ?, ?, 0, NULL, ?, ?)',
-        ).run(input.name, input.phone, input.dob, input.passwordHash, now, now).lastInsertRowid,
+      const row = await tx.get<{ id: number }>(
+        'INSERT INTO accounts (name, phone, dob, password_hash, scription, end_date, created_at, updated_at) VALUES (?, ?, ?, ?, 0, NULL, ?, ?) RETURNING id',
+        [input.name, input.phone, input.dob, input.passwordHash, now, now],
       );
-      return { id, token: issueToken(db, clock, id, tokenTtlSeconds) };
-    })
-    .immediate();
+      const id = row!.id;
+      return { id, token: await issueToken(tx, clock, id, tokenTtlSeconds) };
+    });
+  } catch (err) {
+    if (isUniqueViolation(err)) return null;
+    throw err;
+  }
 }
 
 /** Subscribed while marked premium and the last day has not passed. */

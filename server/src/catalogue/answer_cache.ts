@@ -17,12 +17,18 @@ export class AnswerCache {
     return hit;
   }
 
-  set(key: string, body: string): void {
+  /** Bumped by every invalidate(): an answer computed across one is already out of date. */
+  generation = 0;
+
+  /** Keeps an answer, unless the cache was invalidated since `since` (the generation its reads began in). */
+  set(key: string, body: string, since = this.generation): void {
+    if (since !== this.generation) return;
     this.entries.set(key, body);
     if (this.entries.size > this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
   }
 
   invalidate(): void {
+    this.generation += 1;
     this.entries.clear();
   }
 }

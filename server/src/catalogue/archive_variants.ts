@@ -12,12 +12,11 @@ export interface PremiumArchive {
 }
 
 /** The premium comic whose archive is this file (relative to the files folder), if any. */
-export function premiumArchiveOf(db: Db, relative: string): PremiumArchive | undefined {
-  const row = db
-    .prepare<{ id: number; free_count: number | null }>(
-      'SELECT id, free_count FROM contents WHERE file = ? AND type = 0 AND status = 1 ORDER BY id LIMIT 1',
-    )
-    .get(relative);
+export async function premiumArchiveOf(db: Db, relative: string): Promise<PremiumArchive | undefined> {
+  const row = await db.get<{ id: number; free_count: number | null }>(
+    'SELECT id, free_count FROM contents WHERE file = ? AND type = 0 AND status = 1 ORDER BY id LIMIT 1',
+    [relative],
+  );
   if (!row) return undefined;
   return { contentId: row.id, freeCount: row.free_count === null || row.free_count < 0 ? null : row.free_count };
 }

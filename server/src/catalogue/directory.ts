@@ -1,5 +1,4 @@
 import type { Db } from '../db/database.ts';
-import { statement } from '../db/database.ts';
 
 export interface CategoryRow {
   category_id: number;
@@ -7,18 +6,14 @@ export interface CategoryRow {
   count: number;
 }
 
-export function categoryRows(db: Db): CategoryRow[] {
-  return statement<CategoryRow>(
-    db,
+export function categoryRows(db: Db): Promise<CategoryRow[]> {
+  return db.all<CategoryRow>(
     'SELECT g.id AS category_id, g.title, (SELECT count(*) FROM contents c WHERE c.category_id = g.id) AS count FROM categories g ORDER BY g.id',
-  ).all();
+  );
 }
 
-export function bannerRows(db: Db): { image: string; content_id: number }[] {
-  return statement<{ image: string; content_id: number }>(
-    db,
-    'SELECT image, content_id FROM banners ORDER BY id',
-  ).all();
+export function bannerRows(db: Db): Promise<{ image: string; content_id: number }[]> {
+  return db.all<{ image: string; content_id: number }>('SELECT image, content_id FROM banners ORDER BY id');
 }
 
 export interface PersonRow {
@@ -33,14 +28,14 @@ export type PeopleTable = 'authors' | 'characters';
 const TITLE_COLUMN: Record<PeopleTable, string> = { authors: 'author_id', characters: 'character_id' };
 
 /** Cartoonists or characters, with their title counts; all of them, or those with the given ids. */
-export function personRows(db: Db, table: PeopleTable, ids?: number[]): PersonRow[] {
+export async function personRows(db: Db, table: PeopleTable, ids?: number[]): Promise<PersonRow[]> {
   if (ids !== undefined && ids.length === 0) return [];
   const where = ids === undefined ? '' : `WHERE p.id IN (${ids.map(() => '?').join(',')})`;
-  return statement<PersonRow>(
-    db,
+  return db.all<PersonRow>(
     `SELECT p.id, p.name, p.image, (SELECT count(*) FROM contents c WHERE c.${TITLE_COLUMN[table]} = p.id) AS count
      FROM ${table} p ${where} ORDER BY p.id`,
-  ).all(...(ids ?? []));
+    ids ?? [],
+  );
 }
 
 export interface TextRow {
@@ -52,8 +47,6 @@ export interface TextRow {
 }
 
 /** The about, terms or privacy text by its key ("About_Us", "T&C", "Privacy Policy"). */
-export function textByKey(db: Db, key: string): TextRow | undefined {
-  return statement<TextRow>(db, 'SELECT id, title, description, created_at, updated_at FROM texts WHERE key = ?').get(
-    key,
-  );
+export function textByKey(db: Db, key: string): Promise<TextRow | undefined> {
+  return db.get<TextRow>('SELECT id, title, description, created_at, updated_at FROM texts WHERE key = ?', [key]);
 }

@@ -1,5 +1,4 @@
 import type { Db } from '../db/database.ts';
-import { statement } from '../db/database.ts';
 import type { PublicUrls } from './urls.ts';
 import { offsetOf, paged, PER_PAGE, type Paged } from './paging.ts';
 import { TITLE_SELECT, titleJson, type TitleJson, type TitleRow } from './titles.ts';
@@ -19,9 +18,9 @@ export const POPULAR = 'c.read_count DESC, c.id DESC';
 export function shelfFilter(type: number): TitleFilter {
   switch (type) {
     case 1:
-      return { where: '1', params: [], order: NEWEST };
+      return { where: 'TRUE', params: [], order: NEWEST };
     case 2:
-      return { where: '1', params: [], order: POPULAR };
+      return { where: 'TRUE', params: [], order: POPULAR };
     case 3:
       return { where: 'c.category_id = 3', params: [], order: NEWEST };
     default:
@@ -30,7 +29,7 @@ export function shelfFilter(type: number): TitleFilter {
 }
 
 /** Lists nothing: a list asked for without its id. */
-export const NO_TITLES: TitleFilter = { where: '0', params: [], order: NEWEST };
+export const NO_TITLES: TitleFilter = { where: 'FALSE', params: [], order: NEWEST };
 
 /** The lists of one category, cartoonist, character or series, by the id the app sends. */
 export const LIST_FILTERS = {
@@ -51,25 +50,23 @@ export function bookshelfFilter(accountId: number): TitleFilter {
   };
 }
 
-export function titlePage(
+export async function titlePage(
   db: Db,
   urls: PublicUrls,
   pathname: string,
   filter: TitleFilter,
   page: number,
-): Paged<TitleJson> {
+): Promise<Paged<TitleJson>> {
   const join = filter.join ?? '';
   const total =
-    statement<number>(db, `SELECT count(*) FROM contents c ${join} WHERE ${filter.where}`)
-      .pluck()
-      .get(...filter.params) ?? 0;
+    (await db.value<number>(`SELECT count(*) FROM contents c ${join} WHERE ${filter.where}`, filter.params)) ?? 0;
   const rows =
     offsetOf(page) >= total
       ? []
-      : statement<TitleRow>(
-          db,
+      : await db.all<TitleRow>(
           `${TITLE_SELECT} ${join} WHERE ${filter.where} ORDER BY ${filter.order} LIMIT ? OFFSET ?`,
-        ).all(...filter.params, PER_PAGE, offsetOf(page));
+          [...filter.params, PER_PAGE, offsetOf(page)],
+        );
   return paged(
     urls,
     pathname,
@@ -80,18 +77,19 @@ export function titlePage(
 }
 
 /** One page of titles given all matching ids in order. */
-export function titlePageOfIds(
+export async function titlePageOfIds(
   db: Db,
   urls: PublicUrls,
   pathname: string,
   ids: number[],
   page: number,
-): Paged<TitleJson> {
+): Promise<Paged<TitleJson>> {
   const pageIds = ids.slice(offsetOf(page), offsetOf(page) + PER_PAGE);
   let rows: TitleRow[] = [];
   if (pageIds.length > 0) {
-    const found = statement<TitleRow>(db, `${TITLE_SELECT} WHERE c.id IN (${pageIds.map(() => '?').join(',')})`).all(
-      ...pageIds,
+    const found = await db.all<TitleRow>(
+      `${TITLE_SELECT} WHERE c.id IN (${pageIds.map(() => '?').join(',')})`,
+      pageIds,
     );
     const byId = new Map(found.map((r) => [r.id, r]));
     rows = pageIds.map((id) => byId.get(id)).filter((r): r is TitleRow => r !== undefined);

@@ -1,10 +1,9 @@
 import { isIPv4, isIPv6 } from 'node:net';
 import type { Db } from '../db/database.ts';
-import { statement } from '../db/database.ts';
 import { today, type Clock } from '../clock.ts';
 
-export function titleExists(db: Db, id: number): boolean {
-  return statement(db, 'SELECT 1 FROM contents WHERE id = ?').get(id) !== undefined;
+export async function titleExists(db: Db, id: number): Promise<boolean> {
+  return (await db.value('SELECT 1 FROM contents WHERE id = ?', [id])) !== undefined;
 }
 
 /**
@@ -43,41 +42,42 @@ export interface ReadReport {
  * unless this reader's read of it was already counted today, or the reader's address has already
  * counted its share of reads of it today. True when the read count moved.
  */
-export function reportDownload(db: Db, clock: Clock, report: ReadReport): boolean {
+export function reportDownload(db: Db, clock: Clock, report: ReadReport): Promise<boolean> {
   const { accountId, contentId } = report;
-  return db
-    .transaction(() => {
-      // to the millisecond, so that reports within one second keep their order on the shelf
-      const now = clock.now().toISOString();
-      statement(
-        db,
-        `INSERT INTO downloads (account_id, content_id, first_at, last_at) VALUES (?, ?, ?, ?)
+  return db.transaction(async (tx) => {
+    // to the millisecond, so that reports within one second keep their order on the shelf
+    const now = clock.now().toISOString();
+    // the upsert locks the reader's shelf row until commit, so two reports of one title at once
+    // take turns and the second sees the first's day
+    await tx.run(
+      `INSERT INTO downloads (account_id, content_id, first_at, last_at) VALUES (?, ?, ?, ?)
        ON CONFLICT(account_id, content_id) DO UPDATE SET last_at = excluded.last_at`,
-      ).run(accountId, contentId, now, now);
-      const day = today(clock);
-      const counted = statement<string | null>(
-        db,
-        'SELECT read_day FROM downloads WHERE account_id = ? AND content_id = ?',
-      )
-        .pluck()
-        .get(accountId, contentId);
-      if (counted === day) return false;
-      statement(db, 'DELETE FROM read_addresses WHERE day < ?').run(day);
-      // the reader's day is marked only when the read counts, so a reader refused at a crowded
-      // address still counts once from another
-      const withinShare = statement(
-        db,
+      [accountId, contentId, now, now],
+    );
+    const day = today(clock);
+    const counted = await tx.value<string | null>(
+      'SELECT read_day FROM downloads WHERE account_id = ? AND content_id = ?',
+      [accountId, contentId],
+    );
+    if (counted === day) return false;
+    await tx.run('DELETE FROM read_addresses WHERE day < ?', [day]);
+    // the reader's day is marked only when the read counts, so a reader refused at a crowded
+    // address still counts once from another; the upsert's row lock keeps the address's share exact
+    const withinShare = (
+      await tx.run(
         `INSERT INTO read_addresses (day, content_id, address, reads) VALUES (?, ?, ?, 1)
-       ON CONFLICT(day, content_id, address) DO UPDATE SET reads = reads + 1 WHERE reads < ?`,
-      ).run(day, contentId, readAddressKey(report.address), report.perAddressPerDay).changes;
-      if (withinShare === 0) return false;
-      statement(db, 'UPDATE downloads SET read_day = ? WHERE account_id = ? AND content_id = ?').run(
-        day,
-        accountId,
-        contentId,
-      );
-      statement(db, 'UPDATE contents SET read_count = read_count + 1 WHERE id = ?').run(contentId);
-      return true;
-    })
-    .immediate();
+       ON CONFLICT(day, content_id, address) DO UPDATE SET reads = read_addresses.reads + 1
+       WHERE read_addresses.reads < ?`,
+        [day, contentId, readAddressKey(report.address), report.perAddressPerDay],
+      )
+    ).changes;
+    if (withinShare === 0) return false;
+    await tx.run('UPDATE downloads SET read_day = ? WHERE account_id = ? AND content_id = ?', [
+      day,
+      accountId,
+      contentId,
+    ]);
+    await tx.run('UPDATE contents SET read_count = read_count + 1 WHERE id = ?', [contentId]);
+    return true;
+  });
 }

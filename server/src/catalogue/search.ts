@@ -19,17 +19,28 @@ export class SearchIndex {
   private authors: Entry[] = [];
   private characters: Entry[] = [];
 
-  constructor(private readonly db: Db) {
-    this.reload();
+  private constructor(private readonly db: Db) {}
+
+  /** An index of the catalogue as the database holds it now. */
+  static async load(db: Db): Promise<SearchIndex> {
+    const index = new SearchIndex(db);
+    await index.reload();
+    return index;
   }
 
-  reload(): void {
-    const load = (sql: string) => this.db.prepare<Entry>(sql).all();
-    this.titles = load('SELECT id, search_key AS key, read_count AS readCount FROM contents');
+  async reload(): Promise<void> {
+    // the alias is quoted, since PostgreSQL folds a bare one to lower case
+    const load = (sql: string) => this.db.all<Entry>(sql);
+    const [titles, authors, characters] = [
+      await load('SELECT id, search_key AS key, read_count AS "readCount" FROM contents'),
+      await load('SELECT id, search_key AS key, 0 AS "readCount" FROM authors ORDER BY id'),
+      await load('SELECT id, search_key AS key, 0 AS "readCount" FROM characters ORDER BY id'),
+    ];
+    this.titles = titles;
     this.titleById = new Map(this.titles.map((e) => [e.id, e]));
     this.titlesSorted = false;
-    this.authors = load('SELECT id, search_key AS key, 0 AS readCount FROM authors ORDER BY id');
-    this.characters = load('SELECT id, search_key AS key, 0 AS readCount FROM characters ORDER BY id');
+    this.authors = authors;
+    this.characters = characters;
   }
 
   countRead(titleId: number): void {

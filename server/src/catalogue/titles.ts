@@ -89,8 +89,8 @@ export function titleJson(row: TitleRow, urls: PublicUrls): TitleJson {
   return out;
 }
 
-export function findTitle(db: Db, id: number): TitleRow | undefined {
-  return db.prepare<TitleRow>(`${TITLE_SELECT} WHERE c.id = ?`).get(id);
+export function findTitle(db: Db, id: number): Promise<TitleRow | undefined> {
+  return db.get<TitleRow>(`${TITLE_SELECT} WHERE c.id = ?`, [id]);
 }
 
 export const titleListSchema = Type.Object({ data: Type.Array(titleSchema) });

@@ -10,17 +10,18 @@ const MAX_KEY = 512;
  * The key names the route and the validated request members that the answer depends on, nothing else;
  * the request's public origin is added here, since every address in the answer is built from it.
  */
-export function sendCached(
+export async function sendCached(
   cache: AnswerCache,
   reply: FastifyReply,
   routeKey: string,
-  compute: () => unknown,
-): FastifyReply {
+  compute: () => Promise<unknown>,
+): Promise<FastifyReply> {
   const key = `${reply.request.publicOrigin} ${routeKey}`;
   const hit = key.length <= MAX_KEY ? cache.get(key) : undefined;
   if (hit !== undefined) return reply.type(JSON_TYPE).send(hit);
-  const serialized = reply.serialize(compute());
+  const since = cache.generation;
+  const serialized = reply.serialize(await compute());
   const body = typeof serialized === 'string' ? serialized : Buffer.from(serialized as ArrayBuffer).toString('utf8');
-  if (key.length <= MAX_KEY) cache.set(key, body);
+  if (key.length <= MAX_KEY) cache.set(key, body, since);
   return reply.type(JSON_TYPE).send(body);
 }

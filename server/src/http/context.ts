@@ -29,7 +29,7 @@ declare module 'fastify' {
 export function requireAccount(ctx: Ctx) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const token = bearerToken(request.headers.authorization);
-    const accountId = token === null ? null : accountOfToken(ctx.db, ctx.clock, token);
+    const accountId = token === null ? null : await accountOfToken(ctx.db, ctx.clock, token);
     if (accountId === null) throw new HttpError(401, token === null ? 'sign-in required' : 'token expired or unknown');
     request.accountId = accountId;
   };

@@ -16,24 +16,31 @@ export function onPushQueued(listener: PushListener): () => void {
   return () => written.delete(listener);
 }
 
-export function queuePush(db: Db, clock: Clock, title: string, body: string): number {
-  const id = Number(
-    db
-      .prepare('INSERT INTO push_messages (title, body, created_at) VALUES (?, ?, ?)')
-      .run(title, body, timestamp(clock)).lastInsertRowid,
+/** The message's row; its listeners are told by pushQueued once the row is committed. */
+export async function insertPush(db: Db, clock: Clock, title: string, body: string): Promise<number> {
+  const row = await db.get<{ id: number }>(
+    'INSERT INTO push_messages (title, body, created_at) VALUES (?, ?, ?) RETURNING id',
+    [title, body, timestamp(clock)],
   );
+  return row!.id;
+}
+
+export function pushQueued(db: Db): void {
   for (const listener of written) listener(db);
+}
+
+export async function queuePush(db: Db, clock: Clock, title: string, body: string): Promise<number> {
+  const id = await insertPush(db, clock, title, body);
+  pushQueued(db);
   return id;
 }
 
-export function lastPushId(db: Db): number {
-  return db.prepare<number>('SELECT coalesce(max(id), 0) FROM push_messages').pluck().get() ?? 0;
+export async function lastPushId(db: Db): Promise<number> {
+  return (await db.value<number>('SELECT coalesce(max(id), 0) FROM push_messages')) ?? 0;
 }
 
-export function pushesAfter(db: Db, id: number, limit = 100): PushMessage[] {
-  return db
-    .prepare<PushMessage>('SELECT id, title, body FROM push_messages WHERE id > ? ORDER BY id LIMIT ?')
-    .all(id, limit);
+export function pushesAfter(db: Db, id: number, limit = 100): Promise<PushMessage[]> {
+  return db.all<PushMessage>('SELECT id, title, body FROM push_messages WHERE id > ? ORDER BY id LIMIT ?', [id, limit]);
 }
 
 /** The wire form of one message, as a push service would deliver it. */

@@ -35,12 +35,12 @@ export function registerPushStream(app: FastifyInstance, ctx: Ctx): void {
   };
 
   /** Sends each listener what it has not had yet, reading the table once for all of them. */
-  const deliver = () => {
+  const deliverOnce = async () => {
     if (listeners.size === 0) return;
-    if (lastPushId(ctx.db) <= delivered) return;
+    if ((await lastPushId(ctx.db)) <= delivered) return;
     let oldest = Infinity;
     for (const l of listeners) oldest = Math.min(oldest, l.lastId);
-    for (let batch = pushesAfter(ctx.db, oldest); batch.length > 0; batch = pushesAfter(ctx.db, oldest)) {
+    for (let batch = await pushesAfter(ctx.db, oldest); batch.length > 0; batch = await pushesAfter(ctx.db, oldest)) {
       for (const m of batch) {
         const text = `id: ${m.id}\ndata: ${pushPayload(m)}\n\n`;
         for (const l of listeners) {
@@ -52,6 +52,26 @@ export function registerPushStream(app: FastifyInstance, ctx: Ctx): void {
       }
     }
     delivered = Math.max(delivered, oldest);
+  };
+  // one delivery at a time; a wake-up during one runs another after it, so nothing is sent twice or missed
+  let running: Promise<void> | null = null;
+  let again = false;
+  const deliver = (): void => {
+    if (running) {
+      again = true;
+      return;
+    }
+    running = (async () => {
+      do {
+        again = false;
+        try {
+          await deliverOnce();
+        } catch (err) {
+          app.log.warn({ err }, 'push delivery failed; the next poll tries again');
+        }
+      } while (again);
+      running = null;
+    })();
   };
 
   const stopWrites = onPushQueued((db) => {
@@ -83,7 +103,7 @@ export function registerPushStream(app: FastifyInstance, ctx: Ctx): void {
       }
       const header = request.headers['last-event-id'];
       const resumeFrom = typeof header === 'string' && /^\d{1,15}$/.test(header) ? Number(header) : request.query.since;
-      const newest = lastPushId(ctx.db);
+      const newest = await lastPushId(ctx.db);
       const listener: Listener = { reply, lastId: resumeFrom ?? newest };
       if (listeners.size === 0) delivered = newest;
       reply.hijack();

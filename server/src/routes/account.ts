@@ -72,7 +72,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
         void reply.header('Retry-After', String(wait));
         throw new HttpError(429, 'too many failed sign-ins; try again later');
       }
-      const account = findAccountByPhone(db, phone);
+      const account = await findAccountByPhone(db, phone);
       let ok: boolean;
       try {
         ok = account
@@ -84,7 +84,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       if (!account || !ok) throw new HttpError(401, 'wrong phone or password');
       throttle.succeeded(key, request.ip);
-      return userJson(account, today(clock), issueToken(db, clock, account.id, ctx.config.tokenTtlSeconds));
+      return userJson(account, today(clock), await issueToken(db, clock, account.id, ctx.config.tokenTtlSeconds));
     },
   );
 
@@ -100,7 +100,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const input = request.body;
       const problem = checkSignUp(input, today(clock));
       if (problem) throw new HttpError(422, problem);
-      if (findAccountByPhone(db, input.phone)) throw new HttpError(409, 'phone already registered');
+      if (await findAccountByPhone(db, input.phone)) throw new HttpError(409, 'phone already registered');
       // counted only where the work begins: a refused form costs the service nothing
       const wait = signUps.take(request.ip);
       if (wait > 0) {
@@ -114,14 +114,14 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
         signUps.giveBack(request.ip);
         return answerHashingBusy(err, reply);
       }
-      const made = createAccount(
+      const made = await createAccount(
         db,
         clock,
         { name: input.name.trim(), phone: normalPhone(input.phone), dob: input.dob, passwordHash },
         ctx.config.tokenTtlSeconds,
       );
       if (!made) throw new HttpError(409, 'phone already registered');
-      return userJson(findAccount(db, made.id)!, today(clock), made.token);
+      return userJson((await findAccount(db, made.id))!, today(clock), made.token);
     },
   );
 
@@ -129,7 +129,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/api/v1/list',
     { preHandler: auth, schema: { response: { 200: userSchema, ...errors } } },
     async (request) => {
-      const account = findAccount(db, accountIdOf(request));
+      const account = await findAccount(db, accountIdOf(request));
       if (!account) throw new HttpError(401, 'account no longer exists');
       return userJson(account, today(clock));
     },
@@ -141,7 +141,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/api/v1/check/subscription',
     { preHandler: auth, schema: { response: { 200: statusSchema, ...errors } } },
     async (request) => {
-      const account = findAccount(db, accountIdOf(request));
+      const account = await findAccount(db, accountIdOf(request));
       if (!account) throw new HttpError(401, 'account no longer exists');
       return { status: isSubscribed(account, today(clock)) ? 1 : 0 };
     },
@@ -159,7 +159,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request) => {
-      revokeToken(db, clock, bearerToken(request.headers.authorization)!);
+      await revokeToken(db, clock, bearerToken(request.headers.authorization)!);
       return { status: 'success' };
     },
   );

@@ -44,7 +44,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request, reply) => {
-      const row = findTitle(db, request.body.id);
+      const row = await findTitle(db, request.body.id);
       if (!row) throw new HttpError(404, 'no such title');
       return reply.send({ data: [titleJson(row, urlsOf(ctx, request))] });
     },
@@ -76,7 +76,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
         },
       },
     },
-    async () => ({ data: categoryRows(db) }),
+    async () => ({ data: await categoryRows(db) }),
   );
 
   app.get(
@@ -103,7 +103,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request) => {
       const urls = urlsOf(ctx, request);
-      return { data: bannerRows(db).map((b) => ({ image: urls.file(b.image), content_id: b.content_id })) };
+      return { data: (await bannerRows(db)).map((b) => ({ image: urls.file(b.image), content_id: b.content_id })) };
     },
   );
 
@@ -122,7 +122,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request) => {
       const urls = urlsOf(ctx, request);
-      return { data: personRows(db, 'authors').map((p) => personJson(p, 'author_id', urls)) };
+      return { data: (await personRows(db, 'authors')).map((p) => personJson(p, 'author_id', urls)) };
     },
   );
 
@@ -147,7 +147,7 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request) => {
-      const row = textByKey(db, request.body.type);
+      const row = await textByKey(db, request.body.type);
       if (!row) throw new HttpError(404, 'no such text');
       return row;
     },

@@ -27,14 +27,14 @@ export function registerDownloadRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
     async (request) => {
       const contentId = request.body.content_id;
-      if (!titleExists(ctx.db, contentId)) throw new HttpError(404, 'no such title');
+      if (!(await titleExists(ctx.db, contentId))) throw new HttpError(404, 'no such title');
       const report = {
         accountId: accountIdOf(request),
         contentId,
         address: request.ip,
         perAddressPerDay: ctx.config.readsPerAddressPerTitlePerDay,
       };
-      if (reportDownload(ctx.db, ctx.clock, report)) {
+      if (await reportDownload(ctx.db, ctx.clock, report)) {
         ctx.cache.invalidate();
         ctx.search.countRead(contentId);
       }

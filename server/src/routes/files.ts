@@ -49,12 +49,12 @@ export function registerFileRoutes(app: FastifyInstance, ctx: Ctx): void {
         }
         return sendFile(request, reply, file);
       }
-      const premium = premiumArchiveOf(ctx.db, request.params['*']);
+      const premium = await premiumArchiveOf(ctx.db, request.params['*']);
       if (!premium) return sendFile(request, reply, file);
       // A premium comic in full only to a reader subscribed today; anyone else gets its free pages.
       addVary(reply, 'Authorization');
       let preview: string | null = null;
-      if (!isSubscriberRequest(ctx.db, ctx.clock, request.headers.authorization)) {
+      if (!(await isSubscriberRequest(ctx.db, ctx.clock, request.headers.authorization))) {
         try {
           preview = await previews.previewOf(file, premium);
         } catch (e) {

@@ -58,7 +58,7 @@ export function registerListRoutes(app: FastifyInstance, ctx: Ctx): void {
     { schema: { body: SearchBody, response: { 200: titlePageSchema, ...errors } } },
     async (request) => {
       const ids = ctx.search.searchTitles(request.body?.search ?? '');
-      return titlePageOfIds(db, urlsOf(ctx, request), '/api/v1/search/content', ids, request.body?.page ?? 1);
+      return await titlePageOfIds(db, urlsOf(ctx, request), '/api/v1/search/content', ids, request.body?.page ?? 1);
     },
   );
 
@@ -70,7 +70,7 @@ export function registerListRoutes(app: FastifyInstance, ctx: Ctx): void {
         const page = request.body?.page ?? 1;
         const urls = urlsOf(ctx, request);
         const ids = ctx.search.searchPeople(table, request.body?.search ?? '');
-        const rows = personRows(db, table, ids.slice(offsetOf(page), offsetOf(page) + PER_PAGE));
+        const rows = await personRows(db, table, ids.slice(offsetOf(page), offsetOf(page) + PER_PAGE));
         return paged(
           urls,
           pathname,

@@ -52,7 +52,7 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
     },
     async (request) => {
-      const receipt = latestReceipt(ctx.db, accountIdOf(request));
+      const receipt = await latestReceipt(ctx.db, accountIdOf(request));
       const state = receipt?.status ?? 'none';
       return { status: PAYMENT_STATUS[state], receipt: state };
     },
@@ -110,7 +110,7 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: Ctx): void {
     accountId: number,
     upload: string,
   ): Promise<StoreResult | { ok: false; reason: 'no-space' }> {
-    const early = pendingRefusal(ctx.db, accountId, request.ip, limits, 1);
+    const early = await pendingRefusal(ctx.db, accountId, request.ip, limits, 1);
     if (early) return { ok: false, reason: early };
     await mkdir(path.dirname(upload), { recursive: true });
     // the upload and its JPEG are both on disk at once, and so may be every other upload being read

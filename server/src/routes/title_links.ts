@@ -121,7 +121,7 @@ export function registerTitleLinks(app: FastifyInstance, ctx: Ctx): void {
     const shell = await readFile(shellFile, 'utf8').catch(() => null);
     if (shell === null) return reply.code(404).send({ message: 'the app is not built (npm run build)' });
     const id = titleIdOf(request.params['*']);
-    const row = id === null ? undefined : findTitle(ctx.db, id);
+    const row = id === null ? undefined : await findTitle(ctx.db, id);
     if (row === undefined) return sendPage(request, reply, 404, shellWith(shell, MISSING_TITLE_TAG));
     const urls = urlsOf(ctx, request);
     const link = urls.api(`${TITLE_LINK_PREFIX}${row.id}`);

@@ -1,9 +1,8 @@
 import os from 'node:os';
 import type { Db } from '../db/database.ts';
-import { statement } from '../db/database.ts';
 import { timestamp, type Clock } from '../clock.ts';
 import { decideReceipt, type DecideResult } from '../receipts/receipts.ts';
-import { queuePush } from '../push/messages.ts';
+import { insertPush, pushQueued } from '../push/messages.ts';
 
 export type AuditAction = 'confirmed' | 'rejected' | 'push';
 
@@ -15,20 +14,19 @@ export interface AuditEntry {
   detail?: string;
 }
 
-export function recordAudit(db: Db, clock: Clock, entry: AuditEntry): number {
-  return Number(
-    statement(
-      db,
-      'INSERT INTO staff_audit (staff_name, action, receipt_id, account_id, detail, at) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(
+export async function recordAudit(db: Db, clock: Clock, entry: AuditEntry): Promise<number> {
+  const row = await db.get<{ id: number }>(
+    'INSERT INTO staff_audit (staff_name, action, receipt_id, account_id, detail, at) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+    [
       entry.staffName,
       entry.action,
       entry.receiptId ?? null,
       entry.accountId ?? null,
       entry.detail ?? null,
       timestamp(clock),
-    ).lastInsertRowid,
+    ],
   );
+  return row!.id;
 }
 
 export interface AuditRow {
@@ -44,13 +42,13 @@ export interface AuditRow {
 }
 
 /** The latest entries first, with the reader each decision was about. */
-export function recentAudit(db: Db, limit = 50): AuditRow[] {
-  return statement<AuditRow>(
-    db,
+export function recentAudit(db: Db, limit = 50): Promise<AuditRow[]> {
+  return db.all<AuditRow>(
     `SELECT x.*, a.name AS reader_name, a.phone AS reader_phone
      FROM staff_audit x LEFT JOIN accounts a ON a.id = x.account_id
      ORDER BY x.id DESC LIMIT ?`,
-  ).all(limit);
+    [limit],
+  );
 }
 
 /** A receipt decided by `actor`; the decision and its audit row commit together, or neither does. */
@@ -60,11 +58,11 @@ export function decideAndRecord(
   actor: string,
   receiptId: number,
   decision: 'confirmed' | 'rejected',
-): DecideResult {
-  return db.transaction(() => {
-    const decided = decideReceipt(db, receiptId, decision, clock);
+): Promise<DecideResult> {
+  return db.transaction(async (tx) => {
+    const decided = await decideReceipt(tx, receiptId, decision, clock);
     if (decided.ok)
-      recordAudit(db, clock, {
+      await recordAudit(tx, clock, {
         staffName: actor,
         action: decision,
         receiptId,
@@ -72,16 +70,19 @@ export function decideAndRecord(
         ...(decided.endDate !== undefined ? { detail: `premium until ${decided.endDate}` } : {}),
       });
     return decided;
-  })();
+  });
 }
 
 /** A push message queued by `actor`, with its audit row in the same transaction; the message's id. */
-export function pushAndRecord(db: Db, clock: Clock, actor: string, title: string, body: string): number {
-  return db.transaction(() => {
-    const queued = queuePush(db, clock, title, body);
-    recordAudit(db, clock, { staffName: actor, action: 'push', detail: title });
+export async function pushAndRecord(db: Db, clock: Clock, actor: string, title: string, body: string): Promise<number> {
+  const id = await db.transaction(async (tx) => {
+    const queued = await insertPush(tx, clock, title, body);
+    await recordAudit(tx, clock, { staffName: actor, action: 'push', detail: title });
     return queued;
-  })();
+  });
+  // listeners read the message, so they hear of it once it is committed
+  pushQueued(db);
+  return id;
 }
 
 /**

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.ts';
-import { statement } from '../db/database.ts';
 import { timestamp, type Clock } from '../clock.ts';
 import { hashPassword } from '../accounts/passwords.ts';
 import { invisibleCharacterProblem } from '../accounts/signup.ts';
@@ -35,12 +34,12 @@ export function staffPasswordProblem(password: string): string | null {
   return null;
 }
 
-export function findStaffByName(db: Db, name: string): StaffRow | undefined {
-  return statement<StaffRow>(db, 'SELECT * FROM staff WHERE name = ?').get(name.normalize('NFC'));
+export function findStaffByName(db: Db, name: string): Promise<StaffRow | undefined> {
+  return db.get<StaffRow>('SELECT * FROM staff WHERE name = ?', [name.normalize('NFC')]);
 }
 
-export function findStaff(db: Db, id: number): StaffRow | undefined {
-  return statement<StaffRow>(db, 'SELECT * FROM staff WHERE id = ?').get(id);
+export function findStaff(db: Db, id: number): Promise<StaffRow | undefined> {
+  return db.get<StaffRow>('SELECT * FROM staff WHERE id = ?', [id]);
 }
 
 export type AddStaffResult = { ok: true; oneTimePassword: string } | { ok: false; reason: 'taken' | 'invalid' };
@@ -49,22 +48,22 @@ export type AddStaffResult = { ok: true; oneTimePassword: string } | { ok: false
 export async function addStaff(db: Db, clock: Clock, name: string): Promise<AddStaffResult> {
   const normal = name.normalize('NFC');
   if (staffNameProblem(normal)) return { ok: false, reason: 'invalid' };
-  if (findStaffByName(db, normal)) return { ok: false, reason: 'taken' };
+  if (await findStaffByName(db, normal)) return { ok: false, reason: 'taken' };
   const oneTimePassword = randomBytes(12).toString('base64url');
   const hash = await hashPassword(oneTimePassword);
-  const inserted = statement(
-    db,
+  const inserted = await db.run(
     'INSERT INTO staff (name, password_hash, must_change_password, created_at) VALUES (?, ?, 1, ?) ON CONFLICT(name) DO NOTHING',
-  ).run(normal, hash, timestamp(clock));
+    [normal, hash, timestamp(clock)],
+  );
   return inserted.changes === 1 ? { ok: true, oneTimePassword } : { ok: false, reason: 'taken' };
 }
 
 /** Removes the member; their sessions go with them (the audit keeps their name). */
-export function removeStaff(db: Db, name: string): boolean {
-  return statement(db, 'DELETE FROM staff WHERE name = ?').run(name.normalize('NFC')).changes > 0;
+export async function removeStaff(db: Db, name: string): Promise<boolean> {
+  return (await db.run('DELETE FROM staff WHERE name = ?', [name.normalize('NFC')])).changes > 0;
 }
 
 /** Stores a new password's hash (made by the caller, on the service's hashing threads). */
-export function setStaffPasswordHash(db: Db, staffId: number, hash: string): void {
-  statement(db, 'UPDATE staff SET password_hash = ?, must_change_password = 0 WHERE id = ?').run(hash, staffId);
+export async function setStaffPasswordHash(db: Db, staffId: number, hash: string): Promise<void> {
+  await db.run('UPDATE staff SET password_hash = ?, must_change_password = 0 WHERE id = ?', [hash, staffId]);
 }

@@ -8,9 +8,8 @@ import { SafeInteger } from '../http/schemas.ts';
 import { resolveInside, sendFile } from '../http/send_file.ts';
 import { SignInThrottle } from '../accounts/throttle.ts';
 import { answerHashingBusy } from '../accounts/hash_pool.ts';
-import { pendingReceipts, receiptsDir, type ReceiptRow } from '../receipts/receipts.ts';
+import { findReceipt, pendingReceipts, receiptsDir } from '../receipts/receipts.ts';
 import { sniffPicture } from '../receipts/picture.ts';
-import { statement } from '../db/database.ts';
 import {
   STAFF_NAME_MAX,
   STAFF_PASSWORD_MAX,
@@ -129,7 +128,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
     async function staffGuard(request: FastifyRequest, reply: FastifyReply): Promise<void> {
       void reply.header('Cache-Control', 'no-store');
       const value = cookieValue(request.headers.cookie, SESSION_COOKIE);
-      const member = value === null ? undefined : staffOfSession(db, clock, value);
+      const member = value === null ? undefined : await staffOfSession(db, clock, value);
       if (value === null || !member) throw new HttpError(401, 'staff sign-in required');
       if (options.csrf && !csrfMatches(value, headerText(request.headers[CSRF_HEADER])))
         throw new HttpError(403, 'missing or wrong CSRF token');
@@ -163,7 +162,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
         void reply.header('Retry-After', String(wait));
         throw new HttpError(429, 'too many failed sign-ins; try again later');
       }
-      const member = findStaffByName(db, name);
+      const member = await findStaffByName(db, name);
       let ok: boolean;
       try {
         ok = member
@@ -175,7 +174,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       if (!member || !ok) throw new HttpError(401, 'wrong name or password');
       throttle.succeeded(name, request.ip);
-      const value = issueStaffSession(db, clock, member.id, config.staffSessionTtlSeconds);
+      const value = await issueStaffSession(db, clock, member.id, config.staffSessionTtlSeconds);
       void reply.header('Set-Cookie', sessionCookie(value, config.staffSessionTtlSeconds, secure(request)));
       request.log.info({ staff: member.id }, 'staff signed in');
       return sessionJson({ member, value });
@@ -192,7 +191,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
     `${STAFF_PATH}/api/sign-out`,
     { onRequest: jsonOnly, preHandler: signedIn({ ready: false, csrf: true }), schema: { response: { 204: {} } } },
     async (request, reply) => {
-      revokeStaffSession(db, clock, sessionOf(request).value);
+      await revokeStaffSession(db, clock, sessionOf(request).value);
       return reply
         .header('Set-Cookie', clearedSessionCookie(secure(request)))
         .code(204)
@@ -221,8 +220,8 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
       } catch (err) {
         return answerHashingBusy(err, reply);
       }
-      setStaffPasswordHash(db, session.member.id, hash);
-      revokeOtherStaffSessions(db, clock, session.member.id, session.value);
+      await setStaffPasswordHash(db, session.member.id, hash);
+      await revokeOtherStaffSessions(db, clock, session.member.id, session.value);
       return sessionJson({ member: { ...session.member, must_change_password: 0 }, value: session.value });
     },
   );
@@ -234,7 +233,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
       schema: { response: { 200: Type.Object({ data: Type.Array(receiptAnswer) }), ...errors } },
     },
     async () => ({
-      data: pendingReceipts(db).map((r) => ({
+      data: (await pendingReceipts(db)).map((r) => ({
         id: r.id,
         account_id: r.account_id,
         name: r.name,
@@ -250,7 +249,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
     `${STAFF_PATH}/api/receipts/:id/picture`,
     { preHandler: reading, schema: { params: ReceiptParams } },
     async (request, reply) => {
-      const receipt = statement<ReceiptRow>(db, 'SELECT * FROM receipts WHERE id = ?').get(request.params.id);
+      const receipt = await findReceipt(db, request.params.id);
       if (!receipt) throw new HttpError(404, 'no such receipt');
       const file = await resolveInside(receiptsDir(ctx.dataDir), receipt.file_name);
       if (!file) throw new HttpError(404, 'the receipt picture is missing');
@@ -289,7 +288,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
       async (request) => {
         const { member } = sessionOf(request);
         const id = request.params.id;
-        const result = decideAndRecord(db, clock, member.name, id, decision);
+        const result = await decideAndRecord(db, clock, member.name, id, decision);
         if (!result.ok) {
           if (result.reason === 'unknown') throw new HttpError(404, 'no such receipt');
           throw new HttpError(409, `the receipt is already ${result.status}`);
@@ -308,7 +307,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
     `${STAFF_PATH}/api/decisions`,
     { preHandler: reading, schema: { response: { 200: Type.Object({ data: Type.Array(auditAnswer) }), ...errors } } },
     async () => ({
-      data: recentAudit(db).map((r) => ({
+      data: (await recentAudit(db)).map((r) => ({
         id: r.id,
         staff_name: r.staff_name,
         action: r.action,
@@ -337,7 +336,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
         throw new HttpError(422, `the title has at most ${PUSH_TITLE_MAX} characters`);
       if ([...body].length > PUSH_BODY_MAX)
         throw new HttpError(422, `the body has at most ${PUSH_BODY_MAX} characters`);
-      return { id: pushAndRecord(db, clock, member.name, title, body) };
+      return { id: await pushAndRecord(db, clock, member.name, title, body) };
     },
   );
 

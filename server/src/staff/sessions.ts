@@ -1,6 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database.ts';
-import { statement } from '../db/database.ts';
 import { nowSeconds, type Clock } from '../clock.ts';
 import { hashToken } from '../accounts/tokens.ts';
 import type { StaffRow } from './members.ts';
@@ -8,41 +7,41 @@ import type { StaffRow } from './members.ts';
 export const SESSION_COOKIE = 'staff_session';
 
 /** A new session of 32 random bytes; only its hash is stored. */
-export function issueStaffSession(db: Db, clock: Clock, staffId: number, ttlSeconds: number): string {
+export async function issueStaffSession(db: Db, clock: Clock, staffId: number, ttlSeconds: number): Promise<string> {
   const value = randomBytes(32).toString('base64url');
   const now = nowSeconds(clock);
-  statement(db, 'INSERT INTO staff_sessions (hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?)').run(
+  await db.run('INSERT INTO staff_sessions (hash, staff_id, created_at, expires_at) VALUES (?, ?, ?, ?)', [
     hashToken(value),
     staffId,
     now,
     now + ttlSeconds,
-  );
+  ]);
   return value;
 }
 
 /** The member of a live session, or undefined for an unknown, expired or revoked one, or a removed member. */
-export function staffOfSession(db: Db, clock: Clock, value: string): StaffRow | undefined {
-  return statement<StaffRow>(
-    db,
+export function staffOfSession(db: Db, clock: Clock, value: string): Promise<StaffRow | undefined> {
+  return db.get<StaffRow>(
     `SELECT s.* FROM staff_sessions x JOIN staff s ON s.id = x.staff_id
      WHERE x.hash = ? AND x.revoked_at IS NULL AND x.expires_at > ?`,
-  ).get(hashToken(value), nowSeconds(clock));
+    [hashToken(value), nowSeconds(clock)],
+  );
 }
 
-export function revokeStaffSession(db: Db, clock: Clock, value: string): void {
-  statement(db, 'UPDATE staff_sessions SET revoked_at = ? WHERE hash = ? AND revoked_at IS NULL').run(
+export async function revokeStaffSession(db: Db, clock: Clock, value: string): Promise<void> {
+  await db.run('UPDATE staff_sessions SET revoked_at = ? WHERE hash = ? AND revoked_at IS NULL', [
     nowSeconds(clock),
     hashToken(value),
-  );
+  ]);
 }
 
 /** Ends every other session of the member, as after a password change. */
-export function revokeOtherStaffSessions(db: Db, clock: Clock, staffId: number, keep: string): void {
-  statement(db, 'UPDATE staff_sessions SET revoked_at = ? WHERE staff_id = ? AND hash != ? AND revoked_at IS NULL').run(
+export async function revokeOtherStaffSessions(db: Db, clock: Clock, staffId: number, keep: string): Promise<void> {
+  await db.run('UPDATE staff_sessions SET revoked_at = ? WHERE staff_id = ? AND hash != ? AND revoked_at IS NULL', [
     nowSeconds(clock),
     staffId,
     hashToken(keep),
-  );
+  ]);
 }
 
 /**

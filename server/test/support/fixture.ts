@@ -7,7 +7,7 @@ import { loadConfig, type Config } from '../../src/config.ts';
 import { startService, type Running } from '../../src/app.ts';
 import type { DemoCatalogue, DemoTitle, GenerateDemo } from '../../src/demo/types.ts';
 import type { Clock } from '../../src/clock.ts';
-import { MANY_SIGNUPS } from '../../src/testing.ts';
+import { MANY_SIGNUPS, dropTestStorage, testStorage } from '../../src/testing.ts';
 
 // a 1x1 PNG (one red pixel) that decodes whole: receipts are decoded and refused when they do not
 export const PNG_BYTES = Buffer.from(
@@ -116,7 +116,7 @@ export async function startFixtureServer(
     HOST: '127.0.0.1',
     DEMO_SIZE: 'small',
     LOG_LEVEL: 'silent',
-    DATA_DIR: dataDir,
+    ...(await testStorage(dataDir)),
     APP_DIST: path.join(dataDir, 'no-app'),
     ...MANY_SIGNUPS,
     ...options.env,
@@ -133,7 +133,10 @@ export async function startFixtureServer(
     service,
     async close() {
       await service.app.close();
-      if (!options.dataDir) await rm(dataDir, { recursive: true, force: true });
+      if (!options.dataDir) {
+        await rm(dataDir, { recursive: true, force: true });
+        await dropTestStorage(dataDir);
+      }
     },
   };
 }

@@ -25,7 +25,9 @@ export function rawRequest(
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     const socket = net.connect({ host: hostname.replace(/^\[|\]$/g, ''), port: Number(port) }, () => {
-      socket.end(`${lines.join('\r\n')}\r\n\r\n${body}`);
+      // written, not ended: a client's half-close aborts a request whose answer is still being made
+      // (Node's server, without allowHalfOpen), and "Connection: close" ends the exchange anyway
+      socket.write(`${lines.join('\r\n')}\r\n\r\n${body}`);
     });
     socket.on('data', (c: Buffer) => chunks.push(c));
     socket.on('error', reject);

@@ -1,6 +1,7 @@
 // A staff member's side of the staff page's API: the session cookie and the CSRF token it was given.
 import { expect } from 'vitest';
 import { runStaff } from '../../src/staff.ts';
+import { testStorage } from '../../src/testing.ts';
 import type { Client } from './http.ts';
 
 export interface StaffSession {
@@ -17,7 +18,7 @@ export function freshStaffName(): string {
 
 /** `add-staff` as staff run it; returns the one-time password it printed. */
 export async function addStaffMember(dataDir: string, name: string): Promise<string> {
-  const outcome = await runStaff(['add-staff', name], { ...process.env, DATA_DIR: dataDir });
+  const outcome = await runStaff(['add-staff', name], { ...process.env, ...(await testStorage(dataDir)) });
   expect(outcome.code).toBe(0);
   return outcome.lines[outcome.lines.length - 1]!;
 }

@@ -75,7 +75,9 @@ describe.skipIf(missing !== null)('three processes over one PostgreSQL behind th
     for (const client of clients) {
       const locked = await attempt(client, reader.password);
       expect(locked.status).toBe(429);
-      expect(locked.headers.get('retry-after')).toBe('60');
+      // the first lock is a minute, counted from the fifth failure on the real clock
+      expect(Number(locked.headers.get('retry-after'))).toBeGreaterThan(0);
+      expect(Number(locked.headers.get('retry-after'))).toBeLessThanOrEqual(60);
     }
   });
 

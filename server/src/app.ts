@@ -6,6 +6,7 @@ import { openDatabase, type Db } from './db/database.ts';
 import { PublicUrlsByOrigin } from './catalogue/urls.ts';
 import { AnswerCache } from './catalogue/answer_cache.ts';
 import { SearchIndex } from './catalogue/search.ts';
+import { CatalogueWatch } from './catalogue/catalogue_version.ts';
 import type { Ctx } from './http/context.ts';
 import { frameworkErrorMessage, installErrorHandler } from './http/errors.ts';
 import { installFormParser } from './http/form.ts';
@@ -99,6 +100,16 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
     cache: new AnswerCache(),
     search,
   };
+  // other processes (and the staff command) change the catalogue too
+  const watch = new CatalogueWatch(db, {
+    titlesChanged: async () => {
+      await search.reload();
+      ctx.cache.invalidate();
+    },
+    readsChanged: async () => ctx.cache.invalidate(),
+    readOrderStale: () => search.refreshReadCounts(),
+  });
+  await watch.start();
   app.server.maxConnections = config.maxConnections;
   capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress, trusted);
   enforceBodyDeadlines(app.server, {
@@ -111,6 +122,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   app.decorateRequest('accountId', null);
   app.addHook('onClose', async () => {
+    await watch.stop();
     await db.close();
   });
 

@@ -37,6 +37,8 @@ interface Step {
   p99: number;
   held: number;
   errors: number;
+  /** the p99 of each kind of request, slowest first */
+  kinds: [string, number][];
 }
 
 /** One step at a fixed rate, driven from the driver's CPUs. */
@@ -62,7 +64,18 @@ async function step(cluster: Cluster, readers: Reader[], titles: Title[], rate: 
     const result = JSON.parse(await readFile(path.join(dir, 'out.json'), 'utf8')) as LoadResult;
     const expected = (kind: string) => (kind === 'range' ? 206 : 200);
     const latencies = result.outcomes.map((o) => o.ms).sort((a, b) => a - b);
+    const kinds = [...new Set(result.outcomes.map((o) => o.kind))].map((kind): [string, number] => [
+      kind,
+      percentile(
+        result.outcomes
+          .filter((o) => o.kind === kind)
+          .map((o) => o.ms)
+          .sort((a, b) => a - b),
+        99,
+      ),
+    ]);
     return {
+      kinds: kinds.sort((a, b) => b[1] - a[1]),
       rate,
       p99: percentile(latencies, 99),
       held: result.outcomes.length / result.seconds,
@@ -89,7 +102,10 @@ async function highestRate(
     steps.push(s);
     line(
       `  ${String(s.rate).padStart(6)}/s`,
-      `p99 ${s.p99.toFixed(1)} ms, held ${s.held.toFixed(0)}/s, errors ${s.errors}: ${holds(s) ? 'held' : 'not held'}`,
+      `p99 ${s.p99.toFixed(1)} ms (${s.kinds
+        .slice(0, 2)
+        .map(([k, ms]) => `${k} ${ms.toFixed(0)}`)
+        .join(', ')}), held ${s.held.toFixed(0)}/s, errors ${s.errors}: ${holds(s) ? 'held' : 'not held'}`,
     );
     await new Promise((r) => setTimeout(r, 1000));
     return s;
@@ -176,7 +192,8 @@ export async function benchCluster(): Promise<void> {
       `service on CPUs ${serviceList}, driver on ${driverList}, ${STEP_SECONDS} s a step`,
   );
   const best: Record<number, number> = {};
-  for (const processes of [1, 3]) {
+  const counts = (process.env.CLUSTER_BENCH_PROCESSES ?? '1,3').split(',').map(Number);
+  for (const processes of counts) {
     console.log(`  ${processes} process${processes === 1 ? '' : 'es'}:`);
     const cluster = await startCluster(processes, env, { cpus: serviceList });
     try {
@@ -187,6 +204,7 @@ export async function benchCluster(): Promise<void> {
       await cluster.stop();
     }
   }
+  if (best[1] === undefined || best[3] === undefined) return;
   console.log('');
   line('highest rate held, 1 process / 3 processes', `${best[1]}/s / ${best[3]}/s`);
   line(

@@ -94,6 +94,8 @@ const edge = {
 ensureAppBuilt();
 
 let stopping = false;
+/** set once every process has answered: before that a process that ends stops the command (a bad setting) */
+let ready = false;
 let database = null;
 if (throwaway) {
   const { startPostgres } = await import('./postgres.mjs');
@@ -145,6 +147,11 @@ function startProcess(slot) {
   child.on('exit', (code, signal) => {
     slot.child = null;
     if (stopping) return;
+    if (!ready) {
+      console.error(`cluster: process ${slot.index + 1} ended (${signal ?? code}) before it answered; stopping`);
+      stopAll(1);
+      return;
+    }
     if (Date.now() - slot.startedAt > STABLE_MS) slot.pause = FIRST_PAUSE_MS;
     console.log(`cluster: process ${slot.index + 1} ended (${signal ?? code}); starting it again in ${slot.pause} ms`);
     slot.timer = setTimeout(() => startProcess(slot), slot.pause);
@@ -193,5 +200,6 @@ if (!stopping) {
   const shown = host === '0.0.0.0' || host === '[::]' ? 'localhost' : host;
   while (!stopping && !(await healthy(publicPort, shown === 'localhost' ? '127.0.0.1' : shown)))
     await new Promise((r) => setTimeout(r, 100));
+  ready = true;
   console.log(`cluster: ${processes} processes behind the proxy (pid ${proxy.pid}) at http://${shown}:${publicPort}`);
 }

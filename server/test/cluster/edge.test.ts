@@ -2,8 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { spawnSync } from 'node:child_process';
 import http from 'node:http';
 import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { rm } from 'node:fs/promises';
 import { clusterMissing, startCluster, type Cluster } from './harness.ts';
 
 const missing = clusterMissing();
@@ -178,5 +180,33 @@ describe('the cluster command refuses what it cannot run', () => {
     expect(r.status).toBe(2);
     expect(r.stderr.trim().split('\n')).toHaveLength(1);
     expect(r.stderr).toMatch(message);
+  });
+});
+
+describe.skipIf(missing !== null)('the cluster command with a database it cannot reach', () => {
+  it('stops with the process that ended, instead of starting it again and again', async () => {
+    const closed = await new Promise<number>((resolve) => {
+      const probe = net.createServer().listen(0, '127.0.0.1', () => {
+        const port = (probe.address() as net.AddressInfo).port;
+        probe.close(() => resolve(port));
+      });
+    });
+    const r = spawnSync(process.execPath, [path.join(repoRoot, 'scripts', 'cluster.mjs')], {
+      cwd: repoRoot,
+      env: {
+        ...process.env,
+        DATABASE_URL: `postgres://nobody@127.0.0.1:${closed}/none`,
+        CLUSTER_PROCESSES: '2',
+        PORT: String(closed),
+        DATA_DIR: path.join(os.tmpdir(), `cluster-unreachable-${process.pid}`),
+        APP_DIST: os.tmpdir(),
+        LOG_LEVEL: 'silent',
+      },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    await rm(path.join(os.tmpdir(), `cluster-unreachable-${process.pid}`), { recursive: true, force: true });
+    expect(r.status).toBe(1);
+    expect(r.stderr).toMatch(/cluster: process 1 ended \(1\) before it answered; stopping/);
   });
 });

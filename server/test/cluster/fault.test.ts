@@ -18,6 +18,7 @@ const WRITE_EVERY = 4;
 
 interface Outcome {
   kind: 'read' | 'write';
+  path: string;
   /** 0: no answer at all */
   status: number;
   /** the answer began but its body ended short (the process answering it was killed) */
@@ -104,7 +105,7 @@ describe.skipIf(missing !== null)('a process killed hard under steady mixed traf
               method: 'POST',
               headers: { 'content-type': 'application/x-www-form-urlencoded' },
               body: body.toString(),
-            }).then((a) => ({ kind: 'write', phone, ...a })),
+            }).then((a) => ({ kind: 'write', path: '/api/v1/register', phone, ...a })),
           );
         } else {
           const read = reads[n % reads.length]!;
@@ -114,6 +115,7 @@ describe.skipIf(missing !== null)('a process killed hard under steady mixed traf
           outcomes.push(
             exchange(cluster.url + read.path, from, { method: read.method, headers, body: read.body }).then((a) => ({
               kind: 'read',
+              path: read.path,
               ...a,
             })),
           );
@@ -131,7 +133,7 @@ describe.skipIf(missing !== null)('a process killed hard under steady mixed traf
       console.log(
         `fault run: ${all.length} requests, ${writes.length} writes (${failedWrites.length} failed: ` +
           `${JSON.stringify(failedWrites.map((o) => o.status))}), reads cut mid-body ${readsCut.length}, ` +
-          `reads failed ${readsFailed.length}`,
+          `reads failed ${readsFailed.length} ${JSON.stringify(readsFailed)}`,
       );
 
       // every write answered 2xx is there exactly once

@@ -91,25 +91,27 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   const search = await SearchIndex.load(db);
   const urls = new PublicUrlsByOrigin();
+  const cache = new AnswerCache();
+  // other processes (and the staff command) change the catalogue too
+  const watch = new CatalogueWatch(db, {
+    titlesChanged: async () => {
+      await search.reload();
+      cache.invalidate();
+    },
+    readsChanged: async () => cache.invalidate(),
+    readOrderStale: () => search.refreshReadCounts(),
+  });
+  await watch.start();
   const ctx: Ctx = {
     config,
     db,
     clock,
     urls,
     dataDir: config.dataDir,
-    cache: new AnswerCache(),
+    cache,
     search,
+    catalogue: watch,
   };
-  // other processes (and the staff command) change the catalogue too
-  const watch = new CatalogueWatch(db, {
-    titlesChanged: async () => {
-      await search.reload();
-      ctx.cache.invalidate();
-    },
-    readsChanged: async () => ctx.cache.invalidate(),
-    readOrderStale: () => search.refreshReadCounts(),
-  });
-  await watch.start();
   app.server.maxConnections = config.maxConnections;
   capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress, trusted);
   enforceBodyDeadlines(app.server, {

@@ -121,3 +121,31 @@ describe('the watch of the catalogue versions', () => {
     }
   });
 });
+
+describe('reads counted in one process', () => {
+  it.each([
+    ['before its next look', false, []],
+    ['after its next look', true, ['reads']],
+  ])('reach another process %s', async (_name, looked, told) => {
+    const heard: string[] = [];
+    const quiet = { titlesChanged: async () => {}, readsChanged: async () => {}, readOrderStale: async () => {} };
+    const counting = new CatalogueWatch(db, quiet, 3_600_000);
+    const listening = new CatalogueWatch(
+      db,
+      { ...quiet, readsChanged: async () => void heard.push('reads') },
+      3_600_000,
+    );
+    await counting.start();
+    await listening.start();
+    try {
+      counting.readCounted();
+      counting.readCounted();
+      if (looked) await counting.check();
+      await listening.check();
+      expect(heard).toEqual(told);
+    } finally {
+      await listening.stop();
+      await counting.stop();
+    }
+  });
+});

@@ -10,9 +10,10 @@ export type CatalogueChange = 'titles' | 'reads';
 const KEYS: Record<CatalogueChange, string> = { titles: 'catalogue_version', reads: 'read_counts_version' };
 
 /**
- * How often each process looks at the versions: a change made through another process, or by the staff
- * command, reaches this process's answer cache within this (and its search index within this and the
- * time a reload takes).
+ * How often each process looks at the versions: a change to the titles made through another process, or
+ * by the staff command, reaches this process's answer cache within this (and its search index within
+ * this and the time a reload takes); a read counted elsewhere within twice this, since each process
+ * bumps the reads' row at most once a look.
  */
 export const CATALOGUE_CHECK_MS = 1000;
 
@@ -56,6 +57,8 @@ export class CatalogueWatch {
   private timer: NodeJS.Timeout | null = null;
   private running: Promise<void> = Promise.resolve();
   private readOrderDue = false;
+  /** reads counted here since the reads' row was last bumped */
+  private readsUncounted = false;
   private readOrderAt = 0;
 
   constructor(
@@ -76,8 +79,21 @@ export class CatalogueWatch {
     this.timer.unref();
   }
 
+  /**
+   * A read was counted in this process (its own cache and index know already). The reads' row is bumped
+   * at the next look, once for all reads since: one write a second per process instead of one per read,
+   * which would make every counted read of every process wait its turn at one row.
+   */
+  readCounted(): void {
+    this.readsUncounted = true;
+  }
+
   /** Looks once, and tells the follower what moved since the last look. */
   async check(): Promise<void> {
+    if (this.readsUncounted) {
+      this.readsUncounted = false;
+      await bumpCatalogueVersion(this.db, 'reads');
+    }
     const now = await versions(this.db);
     const before = this.seen;
     this.seen = now;
@@ -102,5 +118,10 @@ export class CatalogueWatch {
     if (this.timer) clearInterval(this.timer);
     this.timer = null;
     await this.running;
+    // reads counted since the last look still reach the others
+    if (this.readsUncounted) {
+      this.readsUncounted = false;
+      await bumpCatalogueVersion(this.db, 'reads').catch(() => undefined);
+    }
   }
 }

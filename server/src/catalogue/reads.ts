@@ -1,7 +1,6 @@
 import { isIPv4, isIPv6 } from 'node:net';
 import type { Db } from '../db/database.ts';
 import { today, type Clock } from '../clock.ts';
-import { bumpCatalogueVersion } from './catalogue_version.ts';
 
 export async function titleExists(db: Db, id: number): Promise<boolean> {
   return (await db.value('SELECT 1 FROM contents WHERE id = ?', [id])) !== undefined;
@@ -79,7 +78,6 @@ export function reportDownload(db: Db, clock: Clock, report: ReadReport): Promis
       contentId,
     ]);
     await tx.run('UPDATE contents SET read_count = read_count + 1 WHERE id = ?', [contentId]);
-    await bumpCatalogueVersion(tx, 'reads');
     return true;
   });
 }

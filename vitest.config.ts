@@ -34,10 +34,23 @@ export default defineConfig({
           name: 'server',
           root: './server',
           include: ['test/**/*.test.ts'],
+          exclude: ['test/cluster/**'],
           setupFiles: ['test/support/drop_databases.ts'],
           environment: 'node',
           testTimeout: 30_000,
           hookTimeout: 120_000,
+        },
+      },
+      {
+        // several service processes, PostgreSQL and HAProxy, started as `npm run cluster` starts them
+        test: {
+          name: 'cluster',
+          root: './server',
+          include: ['test/cluster/**/*.test.ts'],
+          environment: 'node',
+          testTimeout: 120_000,
+          hookTimeout: 180_000,
+          fileParallelism: false,
         },
       },
       {

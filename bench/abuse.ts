@@ -43,7 +43,7 @@ function openFileLimit(): number {
   }
 }
 
-interface Phase {
+export interface Phase {
   /** milliseconds from each request's scheduled start to its whole answer; a failure counts as TIMEOUT_MS */
   latencies: number[];
   failed: number;
@@ -92,7 +92,7 @@ async function stopChild(child: ChildProcess): Promise<void> {
 }
 
 /** `count` requests at RATE a second, alternating the app page and the cover, each on a fresh connection. */
-async function measure(port: number, cover: string, count: number): Promise<Phase> {
+export async function measure(port: number, cover: string, count: number): Promise<Phase> {
   const interval = 1000 / RATE;
   const start = performance.now();
   const pending: Promise<{ ms: number; status: number; failure?: string }>[] = [];
@@ -123,7 +123,7 @@ async function measure(port: number, cover: string, count: number): Promise<Phas
 }
 
 /** Starts the attack, waits until it is at full strength, measures, then stops it and collects its figures. */
-async function underAttack(
+export async function underAttack(
   job: AttackJob,
   run: () => Promise<Phase>,
 ): Promise<{ phase: Phase; attack: AttackResult; openAtStart: number }> {

@@ -21,6 +21,8 @@ const RATE = Number(process.env.LOAD_RATE ?? 200);
 const READERS = 300;
 const DRIVER = fileURLToPath(new URL('./load_driver.ts', import.meta.url));
 const P99_GOAL_MS = 250;
+/** every reader's password in the mixed traffic */
+export const LOAD_PASSWORD = 'load-test-123';
 
 /** One request kind in every hundred, by share; receipts only while some reader has none pending. */
 const MIX: [string, number][] = [
@@ -33,7 +35,7 @@ const MIX: [string, number][] = [
   ['receipt', 6],
 ];
 
-interface Reader {
+export interface Reader {
   id: number;
   phone: string;
   token: string;
@@ -41,31 +43,165 @@ interface Reader {
   address: string;
 }
 
-interface Title {
+export interface Title {
   content_id: number;
   comic: string;
   type: number;
 }
 
-const form = (fields: Record<string, string | number>) =>
+export const form = (fields: Record<string, string | number>) =>
   Buffer.from(new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString()).toString(
     'base64',
   );
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
+export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const bearer = (r: Reader) => ({ authorization: `Bearer ${r.token}` });
 
-function multipart(picture: Buffer): { body: string; type: string } {
+export function multipart(picture: Buffer): { body: string; type: string } {
   const boundary = 'loadtestboundary7d1';
   const head = `--${boundary}\r\nContent-Disposition: form-data; name="ss_image"; filename="temp.jpg"\r\nContent-Type: image/jpeg\r\n\r\n`;
   const body = Buffer.concat([Buffer.from(head), picture, Buffer.from(`\r\n--${boundary}--\r\n`)]);
   return { body: body.toString('base64'), type: `multipart/form-data; boundary=${boundary}` };
 }
 
-async function inBatches<T>(count: number, width: number, make: (i: number) => Promise<T>): Promise<T[]> {
+export async function inBatches<T>(count: number, width: number, make: (i: number) => Promise<T>): Promise<T[]> {
   const out: T[] = [];
   for (let i = 0; i < count; i += width)
     out.push(...(await Promise.all(Array.from({ length: Math.min(width, count - i) }, (_, j) => make(i + j)))));
   return out;
+}
+
+/** Every title of the four shelves, through the service on this loopback port. */
+export async function catalogueTitles(port: number): Promise<Title[]> {
+  const titles: Title[] = [];
+  for (const type of [1, 2, 3, 4]) {
+    const res = await fetch(`http://127.0.0.1:${port}/api/v1/content/type`, {
+      method: 'POST',
+      headers: FORM,
+      body: Buffer.from(form({ type }), 'base64'),
+    });
+    titles.push(...((await res.json()) as { data: Title[] }).data);
+  }
+  if (titles.length === 0 || !titles.some((t) => t.type === 0))
+    throw new Error('the demo catalogue has no titles or no comics');
+  return titles;
+}
+
+/** Readers signed up each from an address of its own, as readers on their own phones are. */
+export function signUpReaders(port: number, count: number): Promise<Reader[]> {
+  return inBatches(count, 16, async (i): Promise<Reader> => {
+    const phone = `09${String(700_000_000 + i)}`;
+    const address = clientAddress(i);
+    const res = await loopbackRequest({
+      port,
+      method: 'POST',
+      path: '/api/v1/register',
+      headers: FORM,
+      body: Buffer.from(form({ name: `Reader ${i}`, phone, password: LOAD_PASSWORD, dob: '1990-01-01' }), 'base64'),
+      from: address,
+      timeoutMs: 30_000,
+      keepAnswer: true,
+    });
+    if (res.status !== 200) throw new Error(`sign-up ${i} failed: ${res.status} ${String(res.answer)}`);
+    const user = JSON.parse(res.answer!.toString()) as { id: number; token: string };
+    return { id: user.id, phone, token: user.token, address };
+  });
+}
+
+/**
+ * `total` requests of the mixed traffic, from the readers' own addresses: shelves, details, searches,
+ * download reports, ranges of archives, sign-ins, and one receipt per reader while some has none.
+ */
+export function mixedPlans(
+  readers: readonly Reader[],
+  titles: readonly Title[],
+  total: number,
+  upload: { body: string; type: string },
+): LoadPlan[] {
+  const comics = titles.filter((t) => t.type === 0);
+  const password = LOAD_PASSWORD;
+  const kinds = MIX.flatMap(([kind, share]) => Array<string>(share).fill(kind));
+  const plans: LoadPlan[] = [];
+  let uploads = 0;
+  for (let n = 0; n < total; n++) {
+    const reader = readers[(n * 7) % readers.length]!;
+    const title = titles[(n * 13) % titles.length]!;
+    let kind = kinds[(n * 37) % kinds.length]!;
+    if (kind === 'receipt' && uploads >= readers.length) kind = 'shelf';
+    const add = (plan: Omit<LoadPlan, 'from'>, from: Reader = reader) => plans.push({ ...plan, from: from.address });
+    switch (kind) {
+      case 'shelf':
+        add({
+          kind,
+          method: 'POST',
+          path: '/api/v1/content/type',
+          headers: FORM,
+          body: form({ type: (n % 4) + 1 }),
+        });
+        break;
+      case 'detail':
+        add({
+          kind,
+          method: 'POST',
+          path: '/api/v1/content/detail',
+          headers: FORM,
+          body: form({ id: title.content_id }),
+        });
+        break;
+      case 'search':
+        add({
+          kind,
+          method: 'POST',
+          path: '/api/v1/search/content',
+          headers: { 'content-type': 'application/json' },
+          body: Buffer.from(JSON.stringify({ page: 1, search: ['က', 'ဗုဒ္ဓ', 'a', 'ရုပ်ပြ'][n % 4] })).toString('base64'),
+        });
+        break;
+      case 'report':
+        add({
+          kind,
+          method: 'POST',
+          path: '/api/v1/download/create',
+          headers: { ...FORM, ...bearer(reader) },
+          body: form({ content_id: title.content_id }),
+          keepAnswer: true,
+        });
+        break;
+      case 'range': {
+        const comic = comics[n % comics.length]!;
+        add({
+          kind,
+          method: 'GET',
+          path: new URL(comic.comic).pathname,
+          headers: { range: 'bytes=0-16383', ...bearer(reader) },
+        });
+        break;
+      }
+      case 'sign-in':
+        add({
+          kind,
+          method: 'POST',
+          path: '/api/v1/login',
+          headers: FORM,
+          body: form({ phone: reader.phone, password }),
+        });
+        break;
+      default: {
+        const uploader = readers[uploads++]!;
+        add(
+          {
+            kind,
+            method: 'POST',
+            path: '/api/v1/payment/create',
+            headers: { 'content-type': upload.type, ...bearer(uploader) },
+            body: upload.body,
+            keepAnswer: true,
+          },
+          uploader,
+        );
+      }
+    }
+  }
+  return plans;
 }
 
 function drive(job: LoadJob): Promise<LoadResult> {
@@ -89,123 +225,15 @@ export async function benchLoad(): Promise<void> {
   const port = Number(new URL(base).port);
   let closed = false;
   try {
-    const post = (p: string, body: string, headers: Record<string, string>) =>
-      fetch(base + p, { method: 'POST', headers, body: Buffer.from(body, 'base64') });
-    const titles: Title[] = [];
-    for (const type of [1, 2, 3, 4]) {
-      const res = await post('/api/v1/content/type', form({ type }), FORM);
-      titles.push(...((await res.json()) as { data: Title[] }).data);
-    }
-    const comics = titles.filter((t) => t.type === 0);
-    if (titles.length === 0 || comics.length === 0) throw new Error('the demo catalogue has no titles or no comics');
-    const password = 'load-test-123';
-    // each reader signs up and reads from an address of its own, as readers on their own phones do
-    const readers = await inBatches(READERS, 16, async (i): Promise<Reader> => {
-      const phone = `09${String(700_000_000 + i)}`;
-      const address = clientAddress(i);
-      const res = await loopbackRequest({
-        port,
-        method: 'POST',
-        path: '/api/v1/register',
-        headers: FORM,
-        body: Buffer.from(form({ name: `Reader ${i}`, phone, password, dob: '1990-01-01' }), 'base64'),
-        from: address,
-        timeoutMs: 30_000,
-        keepAnswer: true,
-      });
-      if (res.status !== 200) throw new Error(`sign-up ${i} failed: ${res.status} ${String(res.answer)}`);
-      const user = JSON.parse(res.answer!.toString()) as { id: number; token: string };
-      return { id: user.id, phone, token: user.token, address };
-    });
+    const titles = await catalogueTitles(port);
+    const readers = await signUpReaders(port, READERS);
     const picture = await sharp({ create: { width: 48, height: 64, channels: 3, background: '#c83' } })
       .jpeg()
       .toBuffer();
     const upload = multipart(picture);
     const readsBefore = (await service.db.value<number>('SELECT sum(read_count) FROM contents')) ?? 0;
 
-    const kinds = MIX.flatMap(([kind, share]) => Array<string>(share).fill(kind));
-    const plans: LoadPlan[] = [];
-    let uploads = 0;
-    const total = Math.round(SECONDS * RATE);
-    for (let n = 0; n < total; n++) {
-      const reader = readers[(n * 7) % readers.length]!;
-      const title = titles[(n * 13) % titles.length]!;
-      let kind = kinds[(n * 37) % kinds.length]!;
-      if (kind === 'receipt' && uploads >= readers.length) kind = 'shelf';
-      const add = (plan: Omit<LoadPlan, 'from'>, from: Reader = reader) => plans.push({ ...plan, from: from.address });
-      switch (kind) {
-        case 'shelf':
-          add({
-            kind,
-            method: 'POST',
-            path: '/api/v1/content/type',
-            headers: FORM,
-            body: form({ type: (n % 4) + 1 }),
-          });
-          break;
-        case 'detail':
-          add({
-            kind,
-            method: 'POST',
-            path: '/api/v1/content/detail',
-            headers: FORM,
-            body: form({ id: title.content_id }),
-          });
-          break;
-        case 'search':
-          add({
-            kind,
-            method: 'POST',
-            path: '/api/v1/search/content',
-            headers: { 'content-type': 'application/json' },
-            body: Buffer.from(JSON.stringify({ page: 1, search: ['က', 'ဗုဒ္ဓ', 'a', 'ရုပ်ပြ'][n % 4] })).toString('base64'),
-          });
-          break;
-        case 'report':
-          add({
-            kind,
-            method: 'POST',
-            path: '/api/v1/download/create',
-            headers: { ...FORM, ...bearer(reader) },
-            body: form({ content_id: title.content_id }),
-            keepAnswer: true,
-          });
-          break;
-        case 'range': {
-          const comic = comics[n % comics.length]!;
-          add({
-            kind,
-            method: 'GET',
-            path: new URL(comic.comic).pathname,
-            headers: { range: 'bytes=0-16383', ...bearer(reader) },
-          });
-          break;
-        }
-        case 'sign-in':
-          add({
-            kind,
-            method: 'POST',
-            path: '/api/v1/login',
-            headers: FORM,
-            body: form({ phone: reader.phone, password }),
-          });
-          break;
-        default: {
-          const uploader = readers[uploads++]!;
-          add(
-            {
-              kind,
-              method: 'POST',
-              path: '/api/v1/payment/create',
-              headers: { 'content-type': upload.type, ...bearer(uploader) },
-              body: upload.body,
-              keepAnswer: true,
-            },
-            uploader,
-          );
-        }
-      }
-    }
+    const plans = mixedPlans(readers, titles, Math.round(SECONDS * RATE), upload);
     // the reader behind each report, to check the bookshelf afterwards
     const reportOf = plans.map((p) =>
       p.kind === 'report'

@@ -3,6 +3,7 @@
 import { benchAbuse } from './abuse.ts';
 import { benchAppStart } from './app_start.ts';
 import { benchBytes } from './bytes.ts';
+import { benchCluster } from './cluster.ts';
 import { benchComic } from './comic.ts';
 import { benchEngines } from './engines.ts';
 import { benchLighthouse } from './lighthouse.ts';
@@ -25,6 +26,7 @@ const benches: [string, () => Promise<void>][] = [
   ['reader_scroll', benchReaderScroll],
   ['load', benchLoad],
   ['abuse', benchAbuse],
+  ['cluster', benchCluster],
   ['reencode', benchReencode],
   ['lists', benchLists],
   ['pdf', benchPdf],

@@ -6,6 +6,7 @@ import { openDatabase, type Db } from './db/database.ts';
 import { PublicUrlsByOrigin } from './catalogue/urls.ts';
 import { AnswerCache } from './catalogue/answer_cache.ts';
 import { SearchIndex } from './catalogue/search.ts';
+import { CatalogueWatch } from './catalogue/catalogue_version.ts';
 import type { Ctx } from './http/context.ts';
 import { frameworkErrorMessage, installErrorHandler } from './http/errors.ts';
 import { installFormParser } from './http/form.ts';
@@ -28,6 +29,7 @@ import { registerReceiptRoutes } from './routes/receipts.ts';
 import { ARCHIVE_VARIANT_HEADER, registerAppFallback, registerFileRoutes } from './routes/files.ts';
 import { registerPushStream } from './push/stream.ts';
 import { registerTitleLinks } from './routes/title_links.ts';
+import { registerHealthRoute } from './routes/health.ts';
 import { registerStaffRoutes } from './staff/routes.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { sweepTemporaryFiles } from './start_sweep.ts';
@@ -95,14 +97,26 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   const search = await SearchIndex.load(db);
   const urls = new PublicUrlsByOrigin();
+  const cache = new AnswerCache(options.answerCacheEntries);
+  // other processes (and the staff command) change the catalogue too
+  const watch = new CatalogueWatch(db, {
+    titlesChanged: async () => {
+      await search.reload();
+      cache.invalidate();
+    },
+    readsChanged: async () => cache.invalidate(),
+    readOrderStale: () => search.refreshReadCounts(),
+  });
+  await watch.start();
   const ctx: Ctx = {
     config,
     db,
     clock,
     urls,
     dataDir: config.dataDir,
-    cache: new AnswerCache(options.answerCacheEntries),
+    cache,
     search,
+    catalogue: watch,
   };
   app.server.maxConnections = config.maxConnections;
   capConnectionsPerAddress(app.server, config.maxConnectionsPerAddress, trusted);
@@ -116,6 +130,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   });
   app.decorateRequest('accountId', null);
   app.addHook('onClose', async () => {
+    await watch.stop();
     await db.close();
   });
 
@@ -136,6 +151,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   await app.register(multipart, { throwFileSizeLimit: false, limits: { fileSize: config.uploadLimitBytes, files: 1 } });
 
   installPasswordHashing(app, config);
+  registerHealthRoute(app);
   registerAccountRoutes(app, ctx);
   registerCatalogueRoutes(app, ctx);
   registerListRoutes(app, ctx);

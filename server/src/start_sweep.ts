@@ -3,10 +3,21 @@ import path from 'node:path';
 import { dataPaths, temporaryNames } from './data_dir.ts';
 
 /**
- * Removes the temporary files a stopped process left under dataDir; answers the paths removed.
- * Runs at start, before this service writes anything, and takes dataDir to be this service's alone.
+ * A live writer touches its temporary file far more often than this: a request that writes one is cut
+ * long before (REQUEST_TIMEOUT_MS, UPLOAD_TIMEOUT_MS, CONNECTION_TIMEOUT_MS), and the demo catalogue's
+ * folder gains a file every few seconds while it is made.
  */
-export async function sweepTemporaryFiles(dataDir: string): Promise<string[]> {
+export const TEMPORARY_MIN_AGE_MS = 3_600_000;
+
+/**
+ * Removes the temporary files a stopped process left under dataDir, those last changed at least
+ * `minAgeMs` before `nowMs` (the file system's wall time); answers the paths removed.
+ */
+export async function sweepTemporaryFiles(
+  dataDir: string,
+  nowMs = Date.now(),
+  minAgeMs = TEMPORARY_MIN_AGE_MS,
+): Promise<string[]> {
   const removed: string[] = [];
   for (const place of temporaryNames(dataPaths(dataDir))) {
     for (const entry of await entriesUnder(place.dir, place.deep)) {
@@ -14,6 +25,7 @@ export async function sweepTemporaryFiles(dataDir: string): Promise<string[]> {
       const st = await lstat(entry).catch(() => null);
       // links are never followed or removed: a temporary name is always a plain file (or the demo's folder)
       if (!st || !(st.isFile() || (place.folders === true && st.isDirectory()))) continue;
+      if (nowMs - st.mtimeMs < minAgeMs) continue;
       await rm(entry, { recursive: st.isDirectory(), force: true });
       removed.push(entry);
     }

@@ -512,3 +512,19 @@ describe('re-import', () => {
     expect((await storedFiles()).length).toBe(2);
   });
 });
+
+describe('an import while the service runs', () => {
+  it('reaches its search and detail answers without a restart', async () => {
+    const client = await service();
+    const found = async () =>
+      (
+        await client.json<{ data: { title: string }[] }>('/api/v1/search/content', { page: 1, search: TITLE })
+      ).body.data.map((t) => t.title);
+    expect(await found()).toEqual([]);
+    expect(await detail(client, 1)).toBeUndefined();
+    await put({ 'a.cbz': craftZip([...(await pages(2)), comicInfo({ Title: TITLE, Genre: GENRE })]) });
+    expect((await runImport()).lines[0]).toBe('added a.cbz: title 1, 2 pages');
+    await expect.poll(found, { timeout: 10_000 }).toEqual([TITLE]);
+    expect((await detail(client, 1))?.title).toBe(TITLE);
+  });
+});

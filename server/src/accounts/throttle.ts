@@ -1,4 +1,5 @@
 import type { Clock } from '../clock.ts';
+import { forUpdate, type Db } from '../db/database.ts';
 
 export interface ThrottlePolicy {
   /** failures allowed before the first lock */
@@ -39,51 +40,82 @@ interface Entry {
   lockedUntilMs: number;
 }
 
-/** Keys kept at most; beyond it the entries touched least recently are dropped. */
-const MAX_ENTRIES = 100_000;
+/** Stale rows are removed at most this often by each throttle of each process. */
+const SWEEP_EVERY_MS = 60_000;
 
 /**
- * Failed-attempt counts per key with growing locks. An attempt is counted as failed when it starts,
- * so that many attempts sent at once cannot all pass before the first failure is known; success()
- * takes it back.
+ * Failed-attempt counts per key with growing locks, kept in the database so that every process counts
+ * the same attempts. Each method takes the transaction it runs in: the sign-in throttle checks and
+ * counts its three keys in one.
  */
-export class FailureThrottle {
-  private readonly entries = new Map<string, Entry>();
+class FailureCounts {
+  private sweptAtMs = 0;
 
   constructor(
-    private readonly clock: Clock,
+    private readonly scope: string,
     private readonly policy: ThrottlePolicy,
   ) {}
 
-  /** Seconds until the key may try again, or 0 when it may try now. */
-  retryAfterSeconds(key: string): number {
-    const entry = this.current(key);
-    const wait = entry ? entry.lockedUntilMs - this.clock.now().getTime() : 0;
+  /** The key's entry, locked until the transaction ends; a forgotten one reads as none. */
+  async current(tx: Db, key: string, nowMs: number): Promise<Entry | undefined> {
+    // a row to lock even for a key not seen before, so that two first attempts take turns as later ones do
+    await tx.run(
+      'INSERT INTO throttle_failures (scope, key, failures, last_failure_ms, locked_until_ms) VALUES (?, ?, 0, ?, 0) ' +
+        'ON CONFLICT (scope, key) DO NOTHING',
+      [this.scope, key, nowMs],
+    );
+    const row = await tx.get<{ failures: number | string; last: number | string; locked: number | string }>(
+      'SELECT failures, last_failure_ms AS last, locked_until_ms AS locked FROM throttle_failures ' +
+        `WHERE scope = ? AND key = ?${forUpdate(tx)}`,
+      [this.scope, key],
+    );
+    if (!row || Number(row.failures) === 0) return undefined;
+    const entry = {
+      failures: Number(row.failures),
+      lastFailureMs: Number(row.last),
+      lockedUntilMs: Number(row.locked),
+    };
+    return nowMs - entry.lastFailureMs > this.policy.forgetMs ? undefined : entry;
+  }
+
+  /** Seconds until the entry's key may try again, or 0. */
+  wait(entry: Entry | undefined, nowMs: number): number {
+    const wait = entry ? entry.lockedUntilMs - nowMs : 0;
     return wait > 0 ? Math.ceil(wait / 1000) : 0;
   }
 
   /** Counts an attempt as a failure, and locks the key once its failures reach the limit. */
-  begin(key: string): void {
-    const now = this.clock.now().getTime();
-    const entry = this.current(key) ?? { failures: 0, lastFailureMs: now, lockedUntilMs: 0 };
-    entry.failures += 1;
-    entry.lastFailureMs = now;
-    entry.lockedUntilMs = this.lockEnd(entry.failures, now);
-    this.entries.delete(key);
-    this.entries.set(key, entry);
-    if (this.entries.size > MAX_ENTRIES) this.entries.delete(this.entries.keys().next().value!);
+  async count(tx: Db, key: string, entry: Entry | undefined, nowMs: number): Promise<void> {
+    const failures = (entry?.failures ?? 0) + 1;
+    await this.store(tx, key, { failures, lastFailureMs: nowMs, lockedUntilMs: this.lockEnd(failures, nowMs) });
   }
 
-  /** The attempt begun for this key succeeded: takes its failure back; `reset` forgets the key altogether. */
-  success(key: string, reset: boolean): void {
-    const entry = this.entries.get(key);
+  /** Takes the attempt's failure back; `reset` forgets the key altogether. */
+  async takeBack(tx: Db, key: string, entry: Entry | undefined, reset: boolean): Promise<void> {
     if (!entry) return;
     if (reset || entry.failures <= 1) {
-      this.entries.delete(key);
+      await tx.run('DELETE FROM throttle_failures WHERE scope = ? AND key = ?', [this.scope, key]);
       return;
     }
-    entry.failures -= 1;
-    entry.lockedUntilMs = this.lockEnd(entry.failures, entry.lastFailureMs);
+    const failures = entry.failures - 1;
+    await this.store(tx, key, { ...entry, failures, lockedUntilMs: this.lockEnd(failures, entry.lastFailureMs) });
+  }
+
+  /** Removes what is forgotten, now and then. */
+  async sweep(db: Db, nowMs: number): Promise<void> {
+    if (nowMs - this.sweptAtMs < SWEEP_EVERY_MS) return;
+    this.sweptAtMs = nowMs;
+    await db.run('DELETE FROM throttle_failures WHERE scope = ? AND last_failure_ms < ?', [
+      this.scope,
+      nowMs - this.policy.forgetMs,
+    ]);
+  }
+
+  private async store(tx: Db, key: string, e: Entry): Promise<void> {
+    await tx.run(
+      'UPDATE throttle_failures SET failures = ?, last_failure_ms = ?, locked_until_ms = ? WHERE scope = ? AND key = ?',
+      [e.failures, e.lastFailureMs, e.lockedUntilMs, this.scope, key],
+    );
   }
 
   private lockEnd(failures: number, fromMs: number): number {
@@ -91,64 +123,75 @@ export class FailureThrottle {
     if (failures < limit) return 0;
     return fromMs + Math.min(maxLockMs, firstLockMs * 2 ** Math.min(failures - limit, 30));
   }
-
-  private current(key: string): Entry | undefined {
-    const entry = this.entries.get(key);
-    if (entry && this.clock.now().getTime() - entry.lastFailureMs > this.policy.forgetMs) {
-      this.entries.delete(key);
-      return undefined;
-    }
-    return entry;
-  }
 }
 
-/** The throttles of sign-in for one name (a reader's phone, a staff name), checked and counted together. */
+/**
+ * The throttles of sign-in for one name (a reader's phone, a staff name), checked and counted together,
+ * shared by every process through the database. `scope` keeps one kind of sign-in's counts apart
+ * from another's (readers, staff).
+ */
 export class SignInThrottle {
-  private readonly pairs: FailureThrottle;
-  private readonly names: FailureThrottle;
-  private readonly addresses: FailureThrottle;
+  private readonly pairs: FailureCounts;
+  private readonly names: FailureCounts;
+  private readonly addresses: FailureCounts;
 
   constructor(
-    clock: Clock,
+    private readonly db: Db,
+    private readonly clock: Clock,
+    scope: string,
     policies: { pair: ThrottlePolicy; name: ThrottlePolicy; address: ThrottlePolicy } = {
       pair: PHONE_AT_ADDRESS_POLICY,
       name: PHONE_POLICY,
       address: ADDRESS_POLICY,
     },
   ) {
-    this.pairs = new FailureThrottle(clock, policies.pair);
-    this.names = new FailureThrottle(clock, policies.name);
-    this.addresses = new FailureThrottle(clock, policies.address);
+    this.pairs = new FailureCounts(`${scope}:pair`, policies.pair);
+    this.names = new FailureCounts(`${scope}:name`, policies.name);
+    this.addresses = new FailureCounts(`${scope}:address`, policies.address);
   }
 
   /** Seconds to wait when any of the three is locked, else 0 after counting the attempt. */
-  begin(name: string, address: string): number {
-    const pair = pairKey(name, address);
-    const wait = Math.max(
-      this.pairs.retryAfterSeconds(pair),
-      this.names.retryAfterSeconds(name),
-      this.addresses.retryAfterSeconds(address),
-    );
-    if (wait > 0) return wait;
-    this.pairs.begin(pair);
-    this.names.begin(name);
-    this.addresses.begin(address);
-    return 0;
+  async begin(name: string, address: string): Promise<number> {
+    const now = this.clock.now().getTime();
+    const keys = this.keys(name, address);
+    const wait = await this.db.transaction(async (tx) => {
+      // always in this order, so that two attempts that share keys never wait on each other in a circle
+      const entries: (Entry | undefined)[] = [];
+      for (const [counts, key] of keys) entries.push(await counts.current(tx, key, now));
+      const longest = Math.max(...keys.map(([counts], i) => counts.wait(entries[i], now)));
+      if (longest > 0) return longest;
+      for (const [i, [counts, key]] of keys.entries()) await counts.count(tx, key, entries[i], now);
+      return 0;
+    });
+    for (const [counts] of keys) await counts.sweep(this.db, now);
+    return wait;
   }
 
-  succeeded(name: string, address: string): void {
-    this.pairs.success(pairKey(name, address), true);
+  async succeeded(name: string, address: string): Promise<void> {
     // the counts across addresses and of the address only take this attempt back: one good sign-in
     // must not wipe a guesser's failures elsewhere, or unlock guessing at other accounts
-    this.names.success(name, false);
-    this.addresses.success(address, false);
+    await this.takeBack(name, address, true);
   }
 
   /** The attempt could not be judged (the service was busy): it counts for nothing. */
-  withdrawn(name: string, address: string): void {
-    this.pairs.success(pairKey(name, address), false);
-    this.names.success(name, false);
-    this.addresses.success(address, false);
+  async withdrawn(name: string, address: string): Promise<void> {
+    await this.takeBack(name, address, false);
+  }
+
+  private async takeBack(name: string, address: string, resetPair: boolean): Promise<void> {
+    const now = this.clock.now().getTime();
+    await this.db.transaction(async (tx) => {
+      for (const [i, [counts, key]] of this.keys(name, address).entries())
+        await counts.takeBack(tx, key, await counts.current(tx, key, now), i === 0 && resetPair);
+    });
+  }
+
+  private keys(name: string, address: string): [FailureCounts, string][] {
+    return [
+      [this.pairs, pairKey(name, address)],
+      [this.names, name],
+      [this.addresses, address],
+    ];
   }
 }
 
@@ -156,35 +199,69 @@ export class SignInThrottle {
 const pairKey = (name: string, address: string) => `${address} ${name}`;
 
 /**
- * At most `limit` events per key in any `windowMs`: each event is kept until it leaves the window.
- * Memory stays within `limit` times the keys kept.
+ * At most `limit` events per key in any `windowMs`, counted in the database so that every process
+ * counts the same events: each event is kept until it leaves the window.
  */
 export class WindowLimit {
-  private readonly events = new Map<string, number[]>();
+  private sweptAtMs = 0;
 
   constructor(
+    private readonly db: Db,
     private readonly clock: Clock,
+    private readonly scope: string,
     private readonly limit: number,
     private readonly windowMs: number,
   ) {}
 
   /** Counts an event and answers 0, or the seconds until one may be counted again. */
-  take(key: string): number {
+  async take(key: string): Promise<number> {
     const now = this.clock.now().getTime();
-    const times = (this.events.get(key) ?? []).filter((t) => now - t < this.windowMs);
-    if (times.length >= this.limit) {
-      this.events.set(key, times);
-      return Math.max(1, Math.ceil((times[0]! + this.windowMs - now) / 1000));
+    const wait = await this.db.transaction(async (tx) => {
+      const times = (await this.events(tx, key, now)).filter((t) => now - t < this.windowMs);
+      if (times.length >= this.limit) return Math.max(1, Math.ceil((times[0]! + this.windowMs - now) / 1000));
+      times.push(now);
+      await this.store(tx, key, times);
+      return 0;
+    });
+    if (now - this.sweptAtMs >= SWEEP_EVERY_MS) {
+      this.sweptAtMs = now;
+      await this.db.run('DELETE FROM throttle_events WHERE scope = ? AND last_ms < ?', [
+        this.scope,
+        now - this.windowMs,
+      ]);
     }
-    times.push(now);
-    this.events.delete(key);
-    this.events.set(key, times);
-    if (this.events.size > MAX_ENTRIES) this.events.delete(this.events.keys().next().value!);
-    return 0;
+    return wait;
   }
 
   /** Takes back the latest event of the key (it did not happen after all). */
-  giveBack(key: string): void {
-    this.events.get(key)?.pop();
+  async giveBack(key: string): Promise<void> {
+    const now = this.clock.now().getTime();
+    await this.db.transaction(async (tx) => {
+      const times = await this.events(tx, key, now);
+      times.pop();
+      await this.store(tx, key, times);
+    });
+  }
+
+  /** The key's event times, oldest first, locked until the transaction ends. */
+  private async events(tx: Db, key: string, nowMs: number): Promise<number[]> {
+    await tx.run(
+      "INSERT INTO throttle_events (scope, key, times, last_ms) VALUES (?, ?, '[]', ?) ON CONFLICT (scope, key) DO NOTHING",
+      [this.scope, key, nowMs],
+    );
+    const text = await tx.value<string>(
+      `SELECT times FROM throttle_events WHERE scope = ? AND key = ?${forUpdate(tx)}`,
+      [this.scope, key],
+    );
+    return JSON.parse(text ?? '[]') as number[];
+  }
+
+  private async store(tx: Db, key: string, times: number[]): Promise<void> {
+    await tx.run('UPDATE throttle_events SET times = ?, last_ms = ? WHERE scope = ? AND key = ?', [
+      JSON.stringify(times),
+      times.at(-1) ?? 0,
+      this.scope,
+      key,
+    ]);
   }
 }

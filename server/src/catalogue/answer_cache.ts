@@ -1,6 +1,7 @@
 /**
- * Serialized answers of the public catalogue lists. The catalogue's titles are fixed while the service
- * runs; only read counts move, and every change to them calls invalidate(), so an entry is exact.
+ * Serialized answers of the public catalogue lists, per process. A change made here calls invalidate()
+ * at once; one made through another process (or the staff command) calls it through the catalogue's
+ * version watch, within a second.
  */
 export class AnswerCache {
   private readonly entries = new Map<string, string>();

@@ -3,6 +3,7 @@ import { setMeta } from '../db/database.ts';
 import type { DemoCatalogue, TextKey } from '../demo/types.ts';
 import { systemClock, timestamp, type Clock } from '../clock.ts';
 import { searchKey } from './search_key.ts';
+import { bumpCatalogueVersion } from './catalogue_version.ts';
 
 /** Marks a complete catalogue; a database without it has none. */
 export const READY_KEY = 'catalogue_ready';
@@ -80,5 +81,6 @@ export async function insertCatalogue(
         );
     // last, so that a catalogue without this mark is never taken for complete
     await setMeta(tx, READY_KEY, JSON.stringify({ source, at: now }));
+    await bumpCatalogueVersion(tx, 'titles');
   });
 }

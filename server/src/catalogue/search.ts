@@ -49,6 +49,18 @@ export class SearchIndex {
     this.characters = new Keys(characters);
   }
 
+  /** Takes the read counts the database holds now (other processes count reads too). */
+  async refreshReadCounts(): Promise<void> {
+    const rows = await this.db.all<{ id: number; readCount: number }>(
+      'SELECT id, read_count AS "readCount" FROM contents',
+    );
+    for (const row of rows) {
+      const e = this.titleById.get(row.id);
+      if (e) e.readCount = Number(row.readCount);
+    }
+    this.titlesSorted = false;
+  }
+
   countRead(titleId: number): void {
     const e = this.titleById.get(titleId);
     if (!e) return;

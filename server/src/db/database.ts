@@ -253,13 +253,17 @@ interface Migration {
  */
 export function listMigrations(engine: Engine): Migration[] {
   const own = path.join(migrationsDir, engine);
-  return readdirSync(migrationsDir)
+  const migrations = readdirSync(migrationsDir)
     .filter((f) => /^\d+_[\w-]+\.sql$/.test(f))
     .map((f) => {
       const file = existsSync(path.join(own, f)) ? path.join(own, f) : path.join(migrationsDir, f);
       return { version: Number(f.split('_')[0]), name: f, sql: readFileSync(file, 'utf8') };
     })
     .sort((a, b) => a.version - b.version);
+  // two branches may each add the next number; one of them would never run where the other has
+  const twins = migrations.filter((m, i) => i > 0 && m.version === migrations[i - 1]!.version);
+  if (twins.length > 0) throw new Error(`two migrations share the number of ${twins.map((m) => m.name).join(', ')}`);
+  return migrations;
 }
 
 // any fixed number, the same in every process of the service

@@ -4,6 +4,7 @@ import type { Db } from '../db/database.ts';
 import type { PublicUrls, PublicUrlsByOrigin } from '../catalogue/urls.ts';
 import type { AnswerCache } from '../catalogue/answer_cache.ts';
 import type { SearchIndex } from '../catalogue/search.ts';
+import type { CatalogueWatch } from '../catalogue/catalogue_version.ts';
 import { accountOfToken, bearerToken } from '../accounts/tokens.ts';
 import type { Clock } from '../clock.ts';
 import { HttpError } from './errors.ts';
@@ -17,6 +18,8 @@ export interface Ctx {
   /** answers of the public lists; cleared whenever a read count changes */
   cache: AnswerCache;
   search: SearchIndex;
+  /** the catalogue's version rows: what this process changes, and what others changed */
+  catalogue: CatalogueWatch;
 }
 
 declare module 'fastify' {

@@ -2,6 +2,7 @@
 // title itself, in one transaction per title.
 
 import type { Db } from '../db/database.ts';
+import { bumpCatalogueVersion } from '../catalogue/catalogue_version.ts';
 import { setMeta } from '../db/database.ts';
 import { timestamp, type Clock } from '../clock.ts';
 import { searchKey } from '../catalogue/search_key.ts';
@@ -180,7 +181,8 @@ export async function writeTitle(db: Db, clock: Clock, t: TitleImport): Promise<
   });
 }
 
-/** The one call every catalogue change makes, so answer caches and search indexes can follow it. */
+/** The one call every catalogue change makes, in its transaction, so every process's answer caches and search index follow it. */
 export async function catalogueChanged(db: Db, at: string): Promise<void> {
   await setMeta(db, CATALOGUE_CHANGED_KEY, at);
+  await bumpCatalogueVersion(db, 'titles');
 }

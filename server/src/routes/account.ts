@@ -20,8 +20,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
   const auth = requireAccount(ctx);
 
   const { db, clock } = ctx;
-  const throttle = new SignInThrottle(clock);
-  const signUps = new WindowLimit(clock, ctx.config.signupsPerAddressPerHour, HOUR_MS);
+  const throttle = new SignInThrottle(db, clock, 'reader');
+  const signUps = new WindowLimit(db, clock, 'sign-up', ctx.config.signupsPerAddressPerHour, HOUR_MS);
 
   app.post<{ Body: LoginBody }>(
     '/api/v1/login',
@@ -35,7 +35,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       const { phone, password } = request.body;
       const key = normalPhone(phone);
       // checked before the phone is looked up, so that a locked unknown phone answers as a locked known one
-      const wait = throttle.begin(key, request.ip);
+      const wait = await throttle.begin(key, request.ip);
       if (wait > 0) {
         void reply.header('Retry-After', String(wait));
         throw new HttpError(429, 'too many failed sign-ins; try again later');
@@ -47,11 +47,11 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
           ? await app.passwords.verify(password, account.password_hash)
           : await app.passwords.verifyAgainstNothing(password);
       } catch (err) {
-        throttle.withdrawn(key, request.ip);
+        await throttle.withdrawn(key, request.ip);
         return answerHashingBusy(err, reply);
       }
       if (!account || !ok) throw new HttpError(401, 'wrong phone or password');
-      throttle.succeeded(key, request.ip);
+      await throttle.succeeded(key, request.ip);
       return userJson(account, today(clock), await issueToken(db, clock, account.id, ctx.config.tokenTtlSeconds));
     },
   );
@@ -70,7 +70,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (problem) throw new HttpError(422, problem);
       if (await findAccountByPhone(db, input.phone)) throw new HttpError(409, 'phone already registered');
       // counted only where the work begins: a refused form costs the service nothing
-      const wait = signUps.take(request.ip);
+      const wait = await signUps.take(request.ip);
       if (wait > 0) {
         void reply.header('Retry-After', String(wait));
         throw new HttpError(429, 'too many sign-ups from this address; try again later');
@@ -79,7 +79,7 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: Ctx): void {
       try {
         passwordHash = await app.passwords.hash(input.password);
       } catch (err) {
-        signUps.giveBack(request.ip);
+        await signUps.giveBack(request.ip);
         return answerHashingBusy(err, reply);
       }
       const made = await createAccount(

@@ -28,6 +28,7 @@ export function registerDownloadRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (await reportDownload(ctx.db, ctx.clock, report)) {
         ctx.cache.invalidate();
         ctx.search.countRead(contentId);
+        ctx.catalogue.readCounted();
       }
       return { status: 'success' };
     },

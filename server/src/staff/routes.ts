@@ -73,7 +73,7 @@ function pictureAddress(receiptId: number): string {
  */
 export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db, clock, config } = ctx;
-  const throttle = new SignInThrottle(clock);
+  const throttle = new SignInThrottle(db, clock, 'staff');
   app.decorateRequest('staffSession', null);
 
   const secure = (request: FastifyRequest) => request.protocol === 'https';
@@ -112,7 +112,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request, reply) => {
       void reply.header('Cache-Control', 'no-store');
       const name = request.body.name.normalize('NFC');
-      const wait = throttle.begin(name, request.ip);
+      const wait = await throttle.begin(name, request.ip);
       if (wait > 0) {
         void reply.header('Retry-After', String(wait));
         throw new HttpError(429, 'too many failed sign-ins; try again later');
@@ -124,11 +124,11 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
           ? await app.passwords.verify(request.body.password, member.password_hash)
           : await app.passwords.verifyAgainstNothing(request.body.password);
       } catch (err) {
-        throttle.withdrawn(name, request.ip);
+        await throttle.withdrawn(name, request.ip);
         return answerHashingBusy(err, reply);
       }
       if (!member || !ok) throw new HttpError(401, 'wrong name or password');
-      throttle.succeeded(name, request.ip);
+      await throttle.succeeded(name, request.ip);
       const value = await issueStaffSession(db, clock, member.id, config.staffSessionTtlSeconds);
       void reply.header('Set-Cookie', sessionCookie(value, config.staffSessionTtlSeconds, secure(request)));
       request.log.info({ staff: member.id }, 'staff signed in');

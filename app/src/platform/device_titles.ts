@@ -16,10 +16,11 @@ import {
   opfsDocuments,
   removeFully,
   removeIfPresent,
+  titleLock,
+  withLock,
   writeWholeFile,
   type StoreDirectory,
-} from './comic_store/directory';
-import { withLock } from './comic_store/locks';
+} from './title_files';
 import type { DeviceTitleKind } from './device_title_kind';
 import { isPdfName } from './pdf_store';
 import { readingPositions, type ReadingPositionStore } from './reading_position';
@@ -72,9 +73,6 @@ export interface DeviceTitles {
 const COMIC_SIDECAR = '.title.json';
 const TEMPORARY_SUFFIX = '.tmp';
 const pdfSidecar = (name: string): string => `.${name}.title.json`;
-// The stores' own lock names, so a title is never removed while it is being filled.
-const lockOf = (kind: DeviceTitleKind, name: string): string =>
-  kind === 'comic' ? `comic-store/${name}` : `pdf-store/${name}`;
 
 interface Sidecar {
   readonly record: Record<string, unknown>;
@@ -244,7 +242,7 @@ export function createDeviceTitles(options: DeviceTitlesOptions = {}): DeviceTit
 
     async record(kind, name, input) {
       const docs = await documents();
-      const written = await withLock(lockOf(kind, name), undefined, async () => {
+      const written = await withLock(titleLock(kind, name), undefined, async () => {
         if (!(await isStored(docs, kind, name))) return false;
         const dir = kind === 'comic' ? await docs.getDirectoryHandle(name) : docs;
         const sidecarName = kind === 'comic' ? COMIC_SIDECAR : pdfSidecar(name);
@@ -275,7 +273,7 @@ export function createDeviceTitles(options: DeviceTitlesOptions = {}): DeviceTit
 
     async remove(kind, name) {
       const docs = await documents();
-      await withLock(lockOf(kind, name), undefined, async () => {
+      await withLock(titleLock(kind, name), undefined, async () => {
         await removeFully(docs, name);
         if (kind === 'pdf') {
           await removeIfPresent(docs, pdfSidecar(name));

@@ -3,7 +3,7 @@
 // headers; the central directory is the archive's own account of them, and only it carries
 // what local headers lack (the file type of an entry, the checksum of a streamed entry).
 
-import { failed, ok, type Result } from './errors';
+import { failed, ok, type Result } from '../title_files/errors';
 
 export interface CentralEntry {
   name: string;

@@ -1,5 +1,5 @@
 import { isSpecialFile, type CentralEntry } from './central_directory';
-import { failed, ok, type Result } from './errors';
+import { failed, ok, type Result } from '../title_files/errors';
 import type { ComicLimits } from './limits';
 import { classifyEntryName } from './names';
 

@@ -62,12 +62,12 @@
  */
 
 import { comicFolderName } from './names';
-import type { Result } from './errors';
+import type { Result } from '../title_files/errors';
 import { createComicStore, type ComicStore, type DownloadOptions } from './store';
 
 export { comicFolderName, isComicFolderName, isPageName, pageNumber } from './names';
 export { freePageLimit, offersPurchase, orderPages, selectFreePages, pageMediaType, type PageAccess } from './pages';
-export { ComicStoreError, type ComicStoreErrorKind, type Result } from './errors';
+export { ComicStoreError, type ComicStoreErrorKind, type Result } from '../title_files/errors';
 export { DEFAULT_LIMITS, type ComicLimits } from './limits';
 export {
   ARCHIVE_VARIANT_HEADER,
@@ -85,7 +85,7 @@ export {
   type StoreDirectory,
   type StoreFileHandle,
   type StoreWritable,
-} from './directory';
+} from '../title_files/directory';
 
 let defaultStore: ComicStore | undefined;
 

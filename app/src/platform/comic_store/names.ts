@@ -1,4 +1,4 @@
-import { failed, ok, type Result } from './errors';
+import { failed, ok, type Result } from '../title_files/errors';
 
 const MAX_FOLDER_NAME = 200;
 

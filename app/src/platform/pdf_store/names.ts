@@ -1,4 +1,4 @@
-import { failed, ok, type Result } from '../comic_store/errors';
+import { failed, ok, type Result } from '../title_files';
 
 const MAX_NAME = 200;
 const PART_SUFFIX = '.part';

@@ -6,7 +6,7 @@ import '../../src/main/app.css';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page as browserPage } from 'vitest/browser';
 import { PDF_TEXTS } from '../../src/architecture/pages/pdf/pdf_texts';
-import { READER_FAILURE_TEXTS } from '../../src/architecture/pages/comic/reader_texts';
+import { READER_FAILURE_TEXTS } from '../../src/architecture/views/download_texts';
 import { NavigatorUtil } from '../../src/utils/navigator_util';
 import { openRoute, setUpRoutes, until, type OpenedRoute } from './route_harness';
 import { pdfBytes } from './pdf_fixtures';

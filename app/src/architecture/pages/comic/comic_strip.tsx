@@ -10,8 +10,8 @@ import {
 } from 'react';
 import { openPage, type Result } from '../../../platform/comic_store';
 import { readPictureSize, type PictureSize } from './page_size';
-import { PageWindow } from './page_window';
-import { useReadingPlace } from './reading_place';
+import { PageWindow } from '../../views/page_window';
+import { useReadingPlace } from '../../views/reading_place';
 import { Logger } from '../../../main/logging';
 import './comic_strip.css';
 

@@ -10,8 +10,8 @@ import {
   type CSSProperties,
 } from 'react';
 import { drawingPixelRatio, type PdfDocument, type PdfPageSize } from '../../../platform/pdf_viewer';
-import { PageWindow, type PageWindowMargins } from '../comic/page_window';
-import { pageAtMiddle, useReadingPlace, type ReadTitle } from '../comic/reading_place';
+import { PageWindow, type PageWindowMargins } from '../../views/page_window';
+import { pageAtMiddle, useReadingPlace, type ReadTitle } from '../../views/reading_place';
 import { Logger } from '../../../main/logging';
 import './pdf_document_view.css';
 

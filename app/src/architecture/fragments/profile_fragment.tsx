@@ -27,6 +27,7 @@ import { MySharedPreference } from '../../utils/my_shared_preference';
 import type { User } from '../models/user';
 import { NO_INTERNET_MESSAGE, ZeltoErrorWidget } from '../pages/custom/zelto_error_widget';
 import { isTokenExpired } from '../repositories';
+import { isPremium } from '../repositories/reading_policy';
 import { LoginViewModel, RegisterViewModel, UserViewModel } from '../viewmodels';
 import { FirstFailureCheck } from '../views/first_failure_check';
 import { ZeltoButton } from '../views/zelto_button';
@@ -35,11 +36,6 @@ import './profile_fragment.css';
 import { OfflineLine } from '../views/offline_notice';
 
 export const LOG_OUT_DIALOG_NAME = 'log-out-dialog';
-
-/** An absent `scription` counts as premium: only 0 is a free account. */
-export function isPremium(user: User): boolean {
-  return user.scription !== 0;
-}
 
 // The standard "money off" sign (a struck-through currency sign), which ionicons lacks.
 const MONEY_OFF_PATH =

@@ -31,8 +31,6 @@
  * - `listPages(name)`: the page names of a complete comic, by page number (2.jpg before 10.jpg).
  * - `openPage(name, file)`: one page as a Blob typed as its image type (never an HTML or script
  *   type), for an object URL that the reader revokes when the page is far away.
- * - `selectFreePages(pages, { status, subscription, freeCount })`: the pages a reader may see, by
- *   the one free-page rule `freePageLimit`.
  * - `comicOnDevice(url)`: whether the title of that archive address is read from the device.
  * - `openComic(url, options)`: the pages of a title, from the device or downloaded first.
  *
@@ -66,7 +64,7 @@ import type { Result } from '../title_files/errors';
 import { createComicStore, type ComicStore, type DownloadOptions } from './store';
 
 export { comicFolderName, isComicFolderName, isPageName, pageNumber } from './names';
-export { freePageLimit, offersPurchase, orderPages, selectFreePages, pageMediaType, type PageAccess } from './pages';
+export { orderPages, pageMediaType } from './pages';
 export { ComicStoreError, type ComicStoreErrorKind, type Result } from '../title_files/errors';
 export { DEFAULT_LIMITS, type ComicLimits } from './limits';
 export {

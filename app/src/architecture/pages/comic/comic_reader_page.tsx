@@ -2,20 +2,13 @@ import { IonContent, IonFooter, IonProgressBar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { ContentDetailArguments } from '../../../argument';
 import { ZeltoGlyph, ZeltoIcon } from '../../../assets/icons/zelto_icon';
-import {
-  comicFolderName,
-  freePageLimit,
-  offersPurchase,
-  openComic,
-  selectFreePages,
-  type ComicStoreErrorKind,
-  type OpenedComic,
-} from '../../../platform/comic_store';
+import { comicFolderName, openComic, type ComicStoreErrorKind, type OpenedComic } from '../../../platform/comic_store';
 import { useBuildContext, type BuildContext } from '../../../route/build_context';
 import { Constants } from '../../../utils/consts';
 import { Method } from '../../../utils/method_utils';
 import { NavigatorUtil } from '../../../utils/navigator_util';
 import { MySharedPreference } from '../../../utils/my_shared_preference';
+import { freePageLimit, offersPurchase, selectFreePages, wantsWholeComic } from '../../repositories/reading_policy';
 import { failureMessage } from '../../views/download_failure';
 import { DownloadFailedView, DownloadWaitingView } from '../../views/download_status_view';
 import { READER_FAILURE_TEXTS } from '../../views/download_texts';
@@ -61,10 +54,10 @@ export function ComicReaderPage({ argument }: { argument: ContentDetailArguments
     'comic',
     url,
     async (run) => {
-      const early = new EarlyPages(freePageLimit({ status, subscription: subscribed, freeCount }));
+      const early = new EarlyPages(freePageLimit(access));
       const opened = await openComic(url, {
         // A subscriber whose device holds only the free pages of a premium title gets the whole comic now.
-        subscribed: status === 1 && subscribed === 1,
+        subscribed: wantsWholeComic(access),
         token: (await MySharedPreference.getSignedInUser())?.token,
         signal: run.signal,
         confirm: run.confirm,

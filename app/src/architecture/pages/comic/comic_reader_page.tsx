@@ -10,8 +10,8 @@ import { NavigatorUtil } from '../../../utils/navigator_util';
 import { MySharedPreference } from '../../../utils/my_shared_preference';
 import { freePageLimit, offersPurchase, selectFreePages, wantsWholeComic } from '../../repositories/reading_policy';
 import { failureMessage } from '../../views/download_failure';
-import { DownloadFailedView, DownloadWaitingView } from '../../views/download_status_view';
 import { READER_FAILURE_TEXTS } from '../../views/download_texts';
+import { TitleDownloadStatus } from '../../views/title_download_status';
 import { useTitleDownload } from '../../views/use_title_download';
 import { ZeltoButton } from '../../views/zelto_button';
 import { ComicStrip } from './comic_strip';
@@ -76,19 +76,6 @@ export function ComicReaderPage({ argument }: { argument: ContentDetailArguments
     { terms: `${status} ${subscribed} ${freeCount}` },
   );
   const { state } = download;
-
-  const _waiting = (received: number, total: number): ReactNode => (
-    <DownloadWaitingView text={READER_TEXTS.waiting} received={received} total={total} onCancel={download.cancel} />
-  );
-
-  const _failed = (kind: ComicStoreErrorKind): ReactNode => (
-    <DownloadFailedView
-      message={failureMessage(kind)}
-      retryText={READER_FAILURE_TEXTS.retry}
-      onRetry={download.retry}
-      failure={kind}
-    />
-  );
 
   const _noPage = (): ReactNode => (
     <div className="download-status" data-state="locked">
@@ -164,11 +151,12 @@ export function ComicReaderPage({ argument }: { argument: ContentDetailArguments
         buildList(strip)
       ) : (
         <IonContent className="comic-reader-content" data-screen="ComicReaderPage">
-          {state.phase === 'failed'
-            ? _failed(state.kind)
-            : state.phase === 'waiting'
-              ? _waiting(state.received, state.total)
-              : null}
+          <TitleDownloadStatus
+            download={download}
+            waitingText={READER_TEXTS.waiting}
+            retryText={READER_FAILURE_TEXTS.retry}
+            message={failureMessage}
+          />
         </IonContent>
       )}
     </>

@@ -1,11 +1,10 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
-import type { ReactNode } from 'react';
 import type { ComicStoreErrorKind, Result } from '../../../platform/title_files';
 import { downloadPdf, openPdf, pdfFileName, type PdfDownloadOptions } from '../../../platform/pdf_store';
 import { openPdfDocument, type PdfDocument, type PdfPageSize } from '../../../platform/pdf_viewer';
 import { useBuildContext } from '../../../route/build_context';
-import { DownloadFailedView, DownloadWaitingView } from '../../views/download_status_view';
+import { TitleDownloadStatus } from '../../views/title_download_status';
 import { useTitleDownload } from '../../views/use_title_download';
 import { PdfDocumentView } from './pdf_document_view';
 import { PDF_TEXTS, pdfFailureMessage } from './pdf_texts';
@@ -60,19 +59,6 @@ export function PdfViewPage({ argument }: { argument: string }) {
   );
   const { state } = download;
 
-  const _waiting = (received: number, total: number): ReactNode => (
-    <DownloadWaitingView text={PDF_TEXTS.waiting} received={received} total={total} onCancel={download.cancel} />
-  );
-
-  const _failed = (kind: FailureKind): ReactNode => (
-    <DownloadFailedView
-      message={pdfFailureMessage(kind)}
-      retryText={PDF_TEXTS.retry}
-      onRetry={download.retry}
-      failure={kind}
-    />
-  );
-
   return (
     <IonContent
       className="pdf-view"
@@ -86,10 +72,13 @@ export function PdfViewPage({ argument }: { argument: string }) {
           firstPage={state.value.firstPage}
           title={name === undefined ? undefined : { kind: 'pdf', name }}
         />
-      ) : state.phase === 'failed' ? (
-        _failed(state.kind)
       ) : (
-        _waiting(state.received, state.total)
+        <TitleDownloadStatus
+          download={download}
+          waitingText={PDF_TEXTS.waiting}
+          retryText={PDF_TEXTS.retry}
+          message={pdfFailureMessage}
+        />
       )}
       {/* The system back gesture is missing in an installed app on some phones: a way out by touch. */}
       <button

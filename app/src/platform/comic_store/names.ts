@@ -1,21 +1,14 @@
 import { failed, ok, type Result } from '../title_files/errors';
+import { addressPath, hasControlCharacter, isEntryName } from '../title_files/names';
 
 const MAX_FOLDER_NAME = 200;
-
-function hasControlCharacter(text: string): boolean {
-  for (let i = 0; i < text.length; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 0x20 || c === 0x7f) return true;
-  }
-  return false;
-}
 
 /**
  * The comic folder name of an archive address: its last "/"-separated path segment up to the
  * first "." (so ".../comics/abc.zip" gives "abc"). The query and fragment are not part of it.
  */
 export function comicFolderName(url: string): Result<string> {
-  const path = url.split('#', 1)[0]!.split('?', 1)[0]!;
+  const path = addressPath(url);
   const segments = path.split('/');
   const name = segments[segments.length - 1]!.split('.', 1)[0]!;
   if (!isComicFolderName(name)) return failed('invalid-name', `no comic folder name in ${JSON.stringify(url)}`);
@@ -24,14 +17,7 @@ export function comicFolderName(url: string): Result<string> {
 
 /** Whether `name` can name a comic folder: non-empty, no ".", no separators, no control characters. */
 export function isComicFolderName(name: string): boolean {
-  return (
-    name.length > 0 &&
-    name.length <= MAX_FOLDER_NAME &&
-    !name.includes('.') &&
-    !name.includes('/') &&
-    !name.includes('\\') &&
-    !hasControlCharacter(name)
-  );
+  return isEntryName(name, MAX_FOLDER_NAME) && !name.includes('.');
 }
 
 const PAGE_NAME = /^([0-9]{1,6})\.([A-Za-z0-9]{1,10})$/;

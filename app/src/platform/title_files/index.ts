@@ -29,3 +29,4 @@ export {
   type ResumeOptions,
 } from './resumable_body';
 export { readChunks, type ChunkSource } from './chunk_source';
+export { addressPath, hasControlCharacter, isEntryName } from './names';

@@ -1,8 +1,9 @@
 import { ComicListResponse } from '../../argument';
 import { ContentDetailArguments } from '../../argument/comic_detail_argument';
-import { comicFolderName } from '../../platform/comic_store';
+// The name rules alone: the stores themselves load with the screens that open titles.
+import { comicFolderName } from '../../platform/comic_store/names';
 import type { DeviceTitle } from '../../platform/device_titles';
-import { pdfFileName } from '../../platform/pdf_store';
+import { pdfFileName } from '../../platform/pdf_store/names';
 import { ChopperContent } from '../models/chopper_content';
 import { ContentType } from '../models/content_type';
 import type { User } from '../models/user';

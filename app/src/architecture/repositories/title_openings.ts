@@ -1,8 +1,4 @@
-import { deviceTitles, type DeviceTitleKind } from '../../platform/device_titles';
-import { Logger } from '../../main/logging';
 import type { ChopperContent } from '../models/chopper_content';
-
-const log = Logger.get('DeviceTitles');
 
 /**
  * The record of the title whose detail was shown last, handed over by the detail page's model so
@@ -16,22 +12,10 @@ export class TitleOpenings {
     this.shown = content;
   }
 
-  /**
-   * Keeps beside a title just stored on the device its record as the detail page had it, with its
-   * cover, so the bookshelf lists and opens it with no request. Only when that title is the one
-   * stored (its address is `address`); a failure leaves the title listed by its name.
-   */
-  keepStoredTitle(
-    kind: DeviceTitleKind,
-    name: string,
-    address: string | undefined,
-    subscription: number | undefined,
-  ): void {
+  /** The record of the title at `address`, when it is the one the detail page shows. */
+  openingOf(address: string | undefined): ChopperContent | undefined {
     const content = this.shown;
-    if (content === undefined || address === undefined || content.comic !== address) return;
-    void deviceTitles()
-      .record(kind, name, { record: content.toJsonObject(), subscription, coverUrl: content.coverImage })
-      .catch((error: unknown) => log.info(`Title record of ${name} not kept: ${String(error)}`));
+    return content !== undefined && address !== undefined && content.comic === address ? content : undefined;
   }
 }
 

@@ -3,7 +3,7 @@ import { Logger } from '../../main/logging';
 import type { DeviceTitleKind } from '../../platform/device_title_kind';
 import type { ComicStoreErrorKind } from '../../platform/title_files';
 import { useBuildContext } from '../../route/build_context';
-import { titleOpenings } from '../repositories/title_openings';
+import { keepStoredTitle } from '../repositories/stored_titles';
 import { askBeforeLargeDownload } from './download_question_dialog';
 
 const log = Logger.get('TitleDownload');
@@ -98,7 +98,7 @@ export function useTitleDownload<T, F extends string = ComicStoreErrorKind, W = 
           redraw();
         },
         stored: (name, subscription) => {
-          if (live) titleOpenings().keepStoredTitle(kind, name, address, subscription);
+          if (live) keepStoredTitle(kind, name, address, subscription);
         },
       })
       .then((opened) => {

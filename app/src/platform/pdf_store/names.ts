@@ -1,4 +1,5 @@
-import { addressPath, failed, isEntryName, ok, type Result } from '../title_files';
+import { failed, ok, type Result } from '../title_files/errors';
+import { addressPath, isEntryName } from '../title_files/names';
 
 const MAX_NAME = 200;
 const PART_SUFFIX = '.part';

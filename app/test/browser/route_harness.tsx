@@ -65,3 +65,16 @@ export async function until<T>(probe: () => T | undefined | null | false, what: 
     await new Promise((r) => setTimeout(r, 20));
   }
 }
+
+/** The names in the app's documents folder, sorted. */
+export async function documentNames(): Promise<string[]> {
+  const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+  const names: string[] = [];
+  for await (const [name] of dir as unknown as AsyncIterable<[string, unknown]>) names.push(name);
+  return names.sort();
+}
+
+/** Removes the app's documents folder and all it holds. */
+export async function clearDocuments(): Promise<void> {
+  await (await navigator.storage.getDirectory()).removeEntry('documents', { recursive: true }).catch(() => undefined);
+}

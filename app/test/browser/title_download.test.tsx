@@ -10,7 +10,7 @@ import { DOWNLOAD_TEXTS, READER_FAILURE_TEXTS } from '../../src/architecture/vie
 import { Routes } from '../../src/route/route_paths';
 import { NavigatorUtil } from '../../src/utils/navigator_util';
 import { pdfBytes } from './pdf_fixtures';
-import { openRoute, setUpRoutes, until, type OpenedRoute } from './route_harness';
+import { clearDocuments, documentNames, openRoute, setUpRoutes, until, type OpenedRoute } from './route_harness';
 import { comicArchive } from './zip_fixtures';
 
 let opened: OpenedRoute | undefined;
@@ -41,15 +41,8 @@ afterEach(async () => {
   opened = undefined;
   signals = [];
   answers.clear();
-  await (await navigator.storage.getDirectory()).removeEntry('documents', { recursive: true }).catch(() => undefined);
+  await clearDocuments();
 });
-
-async function documentNames(): Promise<string[]> {
-  const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
-  const names: string[] = [];
-  for await (const [name] of dir as unknown as AsyncIterable<[string, unknown]>) names.push(name);
-  return names.sort();
-}
 
 async function noLocksHeld(): Promise<boolean> {
   const locks = await navigator.locks.query();

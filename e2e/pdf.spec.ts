@@ -5,7 +5,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type { ServerResponse } from 'node:http';
 import { DETAIL_TEXTS } from '../app/src/architecture/pages/detail/detail_texts';
 import { PDF_TEXTS } from '../app/src/architecture/pages/pdf/pdf_texts';
-import { READER_FAILURE_TEXTS } from '../app/src/architecture/pages/comic/reader_texts';
+import { READER_FAILURE_TEXTS } from '../app/src/architecture/views/download_texts';
 import { expectNoSeriousA11yViolationsInBothModes } from './support/a11y';
 import {
   detailsPath,

@@ -16,10 +16,21 @@ import {
   opfsDocuments,
   removeFully,
   removeIfPresent,
-  writeWholeFile,
+  titleLock,
+  withLock,
   type StoreDirectory,
-} from './comic_store/directory';
-import { withLock } from './comic_store/locks';
+} from './title_files';
+import {
+  COMIC_SIDECAR,
+  coverBlob,
+  pdfSidecar,
+  readSidecar,
+  readText,
+  replaceFile,
+  TEMPORARY_SUFFIX,
+  toBase64,
+  type Sidecar,
+} from './title_files/sidecar';
 import type { DeviceTitleKind } from './device_title_kind';
 import { isPdfName } from './pdf_store';
 import { readingPositions, type ReadingPositionStore } from './reading_position';
@@ -69,66 +80,6 @@ export interface DeviceTitles {
   subscribe(listener: () => void): () => void;
 }
 
-const COMIC_SIDECAR = '.title.json';
-const TEMPORARY_SUFFIX = '.tmp';
-const pdfSidecar = (name: string): string => `.${name}.title.json`;
-// The stores' own lock names, so a title is never removed while it is being filled.
-const lockOf = (kind: DeviceTitleKind, name: string): string =>
-  kind === 'comic' ? `comic-store/${name}` : `pdf-store/${name}`;
-
-interface Sidecar {
-  readonly record: Record<string, unknown>;
-  readonly subscription?: number;
-  readonly coverUrl?: string;
-  readonly cover?: { readonly type: string; readonly base64: string };
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function readSidecar(text: string): Sidecar | undefined {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (!isObject(parsed) || !isObject(parsed.record)) return undefined;
-    const cover = parsed.cover;
-    return {
-      record: parsed.record,
-      subscription: typeof parsed.subscription === 'number' ? parsed.subscription : undefined,
-      coverUrl: typeof parsed.coverUrl === 'string' ? parsed.coverUrl : undefined,
-      cover:
-        isObject(cover) && typeof cover.type === 'string' && typeof cover.base64 === 'string'
-          ? { type: cover.type, base64: cover.base64 }
-          : undefined,
-    };
-  } catch {
-    return undefined;
-  }
-}
-
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
-
-function coverBlob(cover: Sidecar['cover']): Blob | undefined {
-  if (!cover) return undefined;
-  try {
-    const binary = atob(cover.base64);
-    const bytes = new Uint8Array(binary.length);
-    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
-    return new Blob([bytes], { type: cover.type });
-  } catch {
-    return undefined;
-  }
-}
-
-async function readText(dir: StoreDirectory, name: string): Promise<string | undefined> {
-  const handle = await childFile(dir, name);
-  return handle ? (await handle.getFile()).text() : undefined;
-}
-
 /** Bytes of every file under `dir`. */
 async function folderBytes(dir: StoreDirectory): Promise<number> {
   let total = 0;
@@ -136,21 +87,6 @@ async function folderBytes(dir: StoreDirectory): Promise<number> {
     total += entry.kind === 'file' ? (await entry.getFile()).size : await folderBytes(entry);
   }
   return total;
-}
-
-/** Writes `data` under a temporary name, then gives it `name`: a reader sees the old file, none, or the new one. */
-async function replaceFile(dir: StoreDirectory, name: string, data: Uint8Array): Promise<void> {
-  const temporary = `${name}${TEMPORARY_SUFFIX}`;
-  await writeWholeFile(dir, temporary, data);
-  const written = await dir.getFileHandle(temporary);
-  await removeIfPresent(dir, name);
-  if (written.move) {
-    await written.move(name);
-  } else {
-    // A whole-file writable commits only on close, so the copy is never seen half written either.
-    await writeWholeFile(dir, name, data);
-    await removeIfPresent(dir, temporary);
-  }
 }
 
 export function createDeviceTitles(options: DeviceTitlesOptions = {}): DeviceTitles {
@@ -244,7 +180,7 @@ export function createDeviceTitles(options: DeviceTitlesOptions = {}): DeviceTit
 
     async record(kind, name, input) {
       const docs = await documents();
-      const written = await withLock(lockOf(kind, name), undefined, async () => {
+      const written = await withLock(titleLock(kind, name), undefined, async () => {
         if (!(await isStored(docs, kind, name))) return false;
         const dir = kind === 'comic' ? await docs.getDirectoryHandle(name) : docs;
         const sidecarName = kind === 'comic' ? COMIC_SIDECAR : pdfSidecar(name);
@@ -275,7 +211,7 @@ export function createDeviceTitles(options: DeviceTitlesOptions = {}): DeviceTit
 
     async remove(kind, name) {
       const docs = await documents();
-      await withLock(lockOf(kind, name), undefined, async () => {
+      await withLock(titleLock(kind, name), undefined, async () => {
         await removeFully(docs, name);
         if (kind === 'pdf') {
           await removeIfPresent(docs, pdfSidecar(name));

@@ -1,13 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import {
-  comicFolderName,
   freePageLimit,
   offersPurchase,
-  orderPages,
-  pageMediaType,
   selectFreePages,
   type PageAccess,
-} from '../../src/platform/comic_store';
+} from '../../src/architecture/repositories/reading_policy';
+import { comicFolderName, orderPages, pageMediaType } from '../../src/platform/comic_store';
 
 describe('comicFolderName', () => {
   it.each([

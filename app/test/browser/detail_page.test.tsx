@@ -11,6 +11,8 @@ import { bookshelfPage, PagedListRepository } from '../../src/architecture/repos
 import { APIService } from '../../src/architecture/services/api_service';
 import type { User } from '../../src/architecture/models/user';
 import { comicFolderName, comicOnDevice, downloadComic } from '../../src/platform/comic_store';
+import { deviceTitles } from '../../src/platform/device_titles';
+import { pdfFileName } from '../../src/platform/pdf_store';
 import { setPreferenceStore, WebPreferenceStore } from '../../src/platform/preferences';
 import { MySharedPreference } from '../../src/utils/my_shared_preference';
 import { NavigatorUtil } from '../../src/utils/navigator_util';
@@ -31,6 +33,8 @@ const realFetch = window.fetch;
 let asked: string[] = [];
 /** What the detail answer's `type` becomes in this row: a number, or removed when null. */
 let rewriteType: number | null | undefined;
+/** Whether the detail answer's file and cover addresses are moved to the test page's origin, which alone the page may fetch. */
+let ownOrigin = false;
 
 function pathOf(input: RequestInfo | URL): string {
   const address = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
@@ -43,11 +47,17 @@ beforeAll(async () => {
     const path = pathOf(input);
     asked.push(path);
     const answer = await realFetch(input, init);
-    if (path !== DETAIL_PATH || rewriteType === undefined) return answer;
+    if (path !== DETAIL_PATH || (rewriteType === undefined && !ownOrigin)) return answer;
     const body = (await answer.json()) as { data: Record<string, unknown>[] };
     for (const title of body.data) {
       if (rewriteType === null) delete title.type;
-      else title.type = rewriteType;
+      else if (rewriteType !== undefined) title.type = rewriteType;
+      if (ownOrigin) {
+        for (const member of ['comic', 'cover_image']) {
+          const value = title[member];
+          if (typeof value === 'string') title[member] = new URL(new URL(value).pathname, location.origin).href;
+        }
+      }
     }
     return new Response(JSON.stringify(body), { status: answer.status, headers: answer.headers });
   };
@@ -70,6 +80,7 @@ afterEach(async () => {
   app = undefined;
   asked = [];
   rewriteType = undefined;
+  ownOrigin = false;
   localStorage.clear();
   const root = await navigator.storage.getDirectory();
   await root.removeEntry('documents', { recursive: true }).catch(() => undefined);
@@ -158,6 +169,39 @@ describe('the detail page action button', () => {
       expect(reports).toBe(1);
       expect(shelf.data.map((t) => t.contentId)).toEqual([title.contentId]);
     }
+  });
+});
+
+describe('a title stored from the detail page', () => {
+  it.each<[string, number, 'comic' | 'pdf']>([
+    ['a comic, by the reader', 0, 'comic'],
+    ['a PDF, by the PDF view', 1, 'pdf'],
+  ])('keeps beside %s the record the detail page showed', async (_row, sourceType, kind) => {
+    const title = byType.get(sourceType)!;
+    const address = title.comic!;
+    const name = kind === 'comic' ? comicFolderName(address) : pdfFileName(address);
+    if (!name.ok) throw new Error(`no stored name for ${address}`);
+    await signedInReader();
+    ownOrigin = true;
+    const mounted = await mountApp({
+      initialRoute: NavigatorUtil.detailsPath(DetailArguments.create({ contentId: title.contentId, type: 0 })),
+      catalogue: location.origin,
+    });
+    app = mounted;
+    const button = await vi.waitFor(() => mounted.onTop<HTMLButtonElement>('.detail-page-action button'), {
+      timeout: 15_000,
+    });
+    button.click();
+    const stored = await vi.waitFor(
+      async () => {
+        const found = (await deviceTitles().list()).find((t) => t.kind === kind && t.name === name.value);
+        if (found?.record === undefined) throw new Error('the title is not stored with its record yet');
+        return found;
+      },
+      { timeout: 20_000, interval: 100 },
+    );
+    expect(stored.record).toMatchObject({ content_id: title.contentId, title: title.title });
+    expect(stored.subscription).toBe(kind === 'comic' ? 0 : undefined);
   });
 });
 

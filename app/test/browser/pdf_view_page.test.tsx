@@ -6,9 +6,9 @@ import '../../src/main/app.css';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { page as browserPage } from 'vitest/browser';
 import { PDF_TEXTS } from '../../src/architecture/pages/pdf/pdf_texts';
-import { READER_FAILURE_TEXTS } from '../../src/architecture/pages/comic/reader_texts';
+import { READER_FAILURE_TEXTS } from '../../src/architecture/views/download_texts';
 import { NavigatorUtil } from '../../src/utils/navigator_util';
-import { openRoute, setUpRoutes, until, type OpenedRoute } from './route_harness';
+import { clearDocuments, documentNames, openRoute, setUpRoutes, until, type OpenedRoute } from './route_harness';
 import { pdfBytes } from './pdf_fixtures';
 
 let opened: OpenedRoute | undefined;
@@ -37,15 +37,8 @@ afterEach(async () => {
   close();
   fetched = [];
   answers.clear();
-  await (await navigator.storage.getDirectory()).removeEntry('documents', { recursive: true }).catch(() => undefined);
+  await clearDocuments();
 });
-
-async function documentNames(): Promise<string[]> {
-  const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
-  const names: string[] = [];
-  for await (const [name] of dir as unknown as AsyncIterable<[string, unknown]>) names.push(name);
-  return names.sort();
-}
 
 const pdfAnswer = (bytes: Uint8Array) => () =>
   new Response(bytes as Uint8Array<ArrayBuffer>, {

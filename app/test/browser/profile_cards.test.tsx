@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { ProfileView, SettingView } from '../../src/architecture/fragments/profile_fragment';
+import { ProfileView } from '../../src/architecture/fragments/profile_view';
+import { SettingView } from '../../src/architecture/fragments/setting_view';
 import { PROFILE_TEXTS } from '../../src/architecture/fragments/profile_texts';
 import { User } from '../../src/architecture/models/user';
 import { ThemeContext } from '../../src/shared/theme_context';

@@ -20,10 +20,14 @@ export function setUpRoutes(): void {
 
 export interface OpenedRoute {
   readonly host: HTMLElement;
+  /** The names of the routes on the stack, bottom first. */
+  routeNames(): string[];
   close(): void;
 }
 
-export function openRoute(path: string): OpenedRoute {
+/** Opens the app at `path`; with `below`, at `below` with `path` pushed over it, as a screen would. */
+export function openRoute(path: string, below?: string): OpenedRoute {
+  const key = new NavigatorKey(path);
   const host = document.body.appendChild(document.createElement('div'));
   host.style.cssText = 'position:fixed;inset:0';
   let root: Root | undefined = createRoot(host);
@@ -31,16 +35,18 @@ export function openRoute(path: string): OpenedRoute {
     <ModelRegistryProvider registry={createAppModelRegistry()}>
       <ion-app>
         <NavigatorView
-          navigatorKey={new NavigatorKey(path)}
+          navigatorKey={key}
           router={Application.router}
-          initialRoute={path}
+          initialRoute={below ?? path}
           browserHistory={false}
         />
       </ion-app>
     </ModelRegistryProvider>,
   );
+  if (below !== undefined) void until(() => key.currentState, 'the navigator').then((stack) => stack.pushNamed(path));
   return {
     host,
+    routeNames: () => key.currentState?.entries.map((entry) => entry.name) ?? [],
     close() {
       root?.unmount();
       root = undefined;
@@ -58,4 +64,17 @@ export async function until<T>(probe: () => T | undefined | null | false, what: 
     if (performance.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 20));
   }
+}
+
+/** The names in the app's documents folder, sorted. */
+export async function documentNames(): Promise<string[]> {
+  const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+  const names: string[] = [];
+  for await (const [name] of dir as unknown as AsyncIterable<[string, unknown]>) names.push(name);
+  return names.sort();
+}
+
+/** Removes the app's documents folder and all it holds. */
+export async function clearDocuments(): Promise<void> {
+  await (await navigator.storage.getDirectory()).removeEntry('documents', { recursive: true }).catch(() => undefined);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { storedTitleName, storedTitleOpening } from '../../src/architecture/views/stored_title_opening';
+import { storedTitleName, storedTitleOpening } from '../../src/architecture/repositories/reading_policy';
 import type { DeviceTitle } from '../../src/platform/device_titles';
 
 const premium = {

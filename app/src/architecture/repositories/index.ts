@@ -12,5 +12,4 @@ export {
   type PageRequest,
   type PagedListOptions,
 } from './paged_list_repository';
-export { isListenedTo, titleOpening, type TitleOpening } from './reading_policy';
 export { KeptAnswers, keptKey, mapKept, readerPrefix, type KeptRequest } from './kept_answers';

@@ -3,6 +3,7 @@ import { ViewState } from '../../base/view_state';
 import type { ChopperContent } from '../models/chopper_content';
 import type { APIRepository, DetailAnswers } from '../repositories/api_repository';
 import { mapKept } from '../repositories/kept_answers';
+import { titleOpenings, type TitleOpenings } from '../repositories/title_openings';
 import { integerMember, trackKeptCall } from './track_call';
 
 /**
@@ -13,7 +14,10 @@ export class ContentDetailViewModel extends BaseModel {
   contentList: ChopperContent[] = [];
   subscriptionStatus: number | undefined = -1;
 
-  constructor(private readonly repository: APIRepository) {
+  constructor(
+    private readonly repository: APIRepository,
+    private readonly openings: TitleOpenings = titleOpenings(),
+  ) {
     super();
   }
 
@@ -44,14 +48,20 @@ export class ContentDetailViewModel extends BaseModel {
         },
       },
       ({ titles, status }) => {
-        this.contentList = titles;
+        this.showTitles(titles);
         this.subscriptionStatus = status;
       },
       () => {
-        if (freshTitles === undefined) this.contentList = [];
-        else if (statusRead) this.contentList = freshTitles;
+        if (freshTitles === undefined) this.showTitles([]);
+        else if (statusRead) this.showTitles(freshTitles);
         this.subscriptionStatus = -1;
       },
     );
+  }
+
+  /** The titles shown; the first is handed to the screen that stores it for its record. */
+  private showTitles(titles: ChopperContent[]): void {
+    this.contentList = titles;
+    this.openings.rememberOpening(titles[0]);
   }
 }

@@ -2,13 +2,11 @@ import { downloadConditions } from '../../platform/connection';
 import { useBuildContext, type BuildContext } from '../../route/build_context';
 import { dialogTitleId, showDialog } from '../../route/show_dialog';
 import { Constants } from '../../utils/consts';
+import { isLargeDownload } from '../repositories/reading_policy';
 import { DOWNLOAD_TEXTS } from './download_texts';
 import './download_status_view.css';
 
 export const DOWNLOAD_QUESTION_DIALOG_NAME = 'download-question-dialog';
-
-/** A first download larger than this asks first on a metered connection. */
-export const LARGE_DOWNLOAD_BYTES = 20 * 1024 * 1024;
 
 const ANSWERS: readonly (readonly [boolean, string])[] = [
   [false, DOWNLOAD_TEXTS.cancel],
@@ -59,7 +57,7 @@ export function DownloadQuestionDialog({ bytes, spaceLeft }: { bytes: number; sp
  */
 export async function askBeforeLargeDownload(context: BuildContext, bytes: number | undefined): Promise<boolean> {
   const conditions = downloadConditions();
-  if (bytes === undefined || bytes <= LARGE_DOWNLOAD_BYTES || !conditions.metered()) return true;
+  if (!isLargeDownload(bytes) || !conditions.metered()) return true;
   const spaceLeft = await conditions.spaceLeft();
   const answer = await showDialog<boolean>(context, {
     name: DOWNLOAD_QUESTION_DIALOG_NAME,

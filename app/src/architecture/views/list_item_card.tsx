@@ -1,8 +1,8 @@
-import { ComicListResponse } from '../../argument';
 import portrait from '../../assets/images/zelto_portrait.jpg';
 import { useBuildContext } from '../../route/build_context';
 import { Method } from '../../utils/method_utils';
 import { NavigatorUtil } from '../../utils/navigator_util';
+import { categoryListOf } from '../repositories/reading_policy';
 import { AmberChip } from './amber_chip';
 import { NetworkImage } from './network_image';
 import { ReadCountRow } from './read_count_row';
@@ -24,11 +24,6 @@ export interface ListItemCardProps {
   /** Runs for a signed-in reader; a signed-out one is sent to the login page instead. */
   readonly onTap: () => void;
   readonly categoryId: number;
-}
-
-/** The list of one category, as the category chip opens it. */
-export function categoryListOf(categoryId: number): ComicListResponse {
-  return ComicListResponse.create({ type: 3, id: categoryId, url: '/api/v1/category/content', pat: 'category_id' });
 }
 
 /** One title in a list: its cover beside the title, cartoonist, category chip and read count. */

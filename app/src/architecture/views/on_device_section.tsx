@@ -10,7 +10,7 @@ import { dialogTitleId, showDialog } from '../../route/show_dialog';
 import { Constants } from '../../utils/consts';
 import { NavigatorUtil } from '../../utils/navigator_util';
 import { ON_DEVICE_TEXTS } from './on_device_texts';
-import { storedTitleName, storedTitleOpening } from './stored_title_opening';
+import { storedTitleName, storedTitleOpening } from '../repositories/reading_policy';
 import './on_device_section.css';
 
 const log = Logger.get('OnDeviceSection');

@@ -8,7 +8,7 @@ import {
   type CentralDirectory,
   type CentralEntry,
 } from '../../../../shared/zip_directory.ts';
-import { fromRule, type Result } from './errors';
+import { fromRule, type Result } from '../title_files/errors';
 
 export { decodeEntryName, isSpecialFile, tailBytesNeeded, type CentralDirectory, type CentralEntry };
 

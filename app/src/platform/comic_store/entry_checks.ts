@@ -6,7 +6,7 @@ import {
   type AdmittedEntry,
 } from '../../../../shared/archive_rules.ts';
 import type { CentralEntry } from './central_directory';
-import { fromRule, type Result } from './errors';
+import { fromRule, type Result } from '../title_files/errors';
 import type { ComicLimits } from './limits';
 
 export { isBomb, type AdmittedEntry };

@@ -4,9 +4,9 @@
 import { Inflate } from 'fflate';
 import { decodeEntryName, readCentralDirectory, tailBytesNeeded, type CentralEntry } from './central_directory';
 import { CRC32_START, crc32Final, crc32Update } from './crc32';
-import type { StoreDirectory } from './directory';
+import type { StoreDirectory } from '../title_files/directory';
 import { checkCentralEntries } from './entry_checks';
-import { ComicStoreError, ok, toStoreError, type Result } from './errors';
+import { ComicStoreError, ok, toStoreError, type Result } from '../title_files/errors';
 import type { ComicLimits } from './limits';
 import { isPageName } from './names';
 import { METADATA_ENTRY } from '../../../../shared/archive_rules.ts';

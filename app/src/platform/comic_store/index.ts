@@ -31,8 +31,6 @@
  * - `listPages(name)`: the page names of a complete comic, by page number (2.jpg before 10.jpg).
  * - `openPage(name, file)`: one page as a Blob typed as its image type (never an HTML or script
  *   type), for an object URL that the reader revokes when the page is far away.
- * - `selectFreePages(pages, { status, subscription, freeCount })`: the pages a reader may see, by
- *   the one free-page rule `freePageLimit`.
  * - `comicOnDevice(url)`: whether the title of that archive address is read from the device.
  * - `openComic(url, options)`: the pages of a title, from the device or downloaded first.
  *
@@ -62,12 +60,12 @@
  */
 
 import { comicFolderName } from './names';
-import type { Result } from './errors';
+import type { Result } from '../title_files/errors';
 import { createComicStore, type ComicStore, type DownloadOptions } from './store';
 
 export { comicFolderName, isComicFolderName, isPageName, pageNumber } from './names';
-export { freePageLimit, offersPurchase, orderPages, selectFreePages, pageMediaType, type PageAccess } from './pages';
-export { ComicStoreError, type ComicStoreErrorKind, type Result } from './errors';
+export { orderPages, pageMediaType } from './pages';
+export { ComicStoreError, type ComicStoreErrorKind, type Result } from '../title_files/errors';
 export { DEFAULT_LIMITS, type ComicLimits } from './limits';
 export {
   ARCHIVE_VARIANT_HEADER,
@@ -85,7 +83,7 @@ export {
   type StoreDirectory,
   type StoreFileHandle,
   type StoreWritable,
-} from './directory';
+} from '../title_files/directory';
 
 let defaultStore: ComicStore | undefined;
 

@@ -1,5 +1,5 @@
-import { hasControlCharacter } from '../../../../shared/archive_rules.ts';
-import { failed, ok, type Result } from './errors';
+import { failed, ok, type Result } from '../title_files/errors';
+import { addressPath, isEntryName } from '../title_files/names';
 
 export { classifyEntryName, isPageName, pageNumber, type EntryClass } from '../../../../shared/archive_rules.ts';
 
@@ -10,7 +10,7 @@ const MAX_FOLDER_NAME = 200;
  * first "." (so ".../comics/abc.zip" gives "abc"). The query and fragment are not part of it.
  */
 export function comicFolderName(url: string): Result<string> {
-  const path = url.split('#', 1)[0]!.split('?', 1)[0]!;
+  const path = addressPath(url);
   const segments = path.split('/');
   const name = segments[segments.length - 1]!.split('.', 1)[0]!;
   if (!isComicFolderName(name)) return failed('invalid-name', `no comic folder name in ${JSON.stringify(url)}`);
@@ -19,12 +19,5 @@ export function comicFolderName(url: string): Result<string> {
 
 /** Whether `name` can name a comic folder: non-empty, no ".", no separators, no control characters. */
 export function isComicFolderName(name: string): boolean {
-  return (
-    name.length > 0 &&
-    name.length <= MAX_FOLDER_NAME &&
-    !name.includes('.') &&
-    !name.includes('/') &&
-    !name.includes('\\') &&
-    !hasControlCharacter(name)
-  );
+  return isEntryName(name, MAX_FOLDER_NAME) && !name.includes('.');
 }

@@ -3,8 +3,8 @@
 // go in as few writes as possible, and the bytes not yet on disk are capped so that the caller
 // can hold back the network instead of piling pages up in memory.
 
-import { toStoreError, type ComicStoreError } from './errors';
-import type { StoreDirectory, StoreWritable } from './directory';
+import { toStoreError, type ComicStoreError } from '../title_files/errors';
+import type { StoreDirectory, StoreWritable } from '../title_files/directory';
 
 export interface SinkTuning {
   /** Files open for writing at once. */

@@ -5,13 +5,13 @@
 
 import { Unzip, UnzipInflate, type UnzipFile } from 'fflate';
 import { ByteTail } from './byte_tail';
-import type { ChunkSource } from './chunk_source';
+import type { ChunkSource } from '../title_files/chunk_source';
 import { readCentralDirectory, tailBytesNeeded, type CentralEntry } from './central_directory';
 import { CRC32_START, crc32Final, crc32Update } from './crc32';
-import type { StoreDirectory } from './directory';
+import type { StoreDirectory } from '../title_files/directory';
 import { checkCentralEntries, checkMethod, EntryLedger, isBomb } from './entry_checks';
 import { MAX_METADATA_BYTES, METADATA_ENTRY } from '../../../../shared/archive_rules.ts';
-import { ComicStoreError, toStoreError, type ComicStoreErrorKind } from './errors';
+import { ComicStoreError, toStoreError, type ComicStoreErrorKind } from '../title_files/errors';
 import type { ComicLimits } from './limits';
 import { LocalHeaderTrail } from './local_headers';
 import { PageSink, type SinkTuning } from './page_sink';

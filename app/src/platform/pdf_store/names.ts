@@ -1,4 +1,5 @@
-import { failed, ok, type Result } from '../comic_store/errors';
+import { failed, ok, type Result } from '../title_files/errors';
+import { addressPath, isEntryName } from '../title_files/names';
 
 const MAX_NAME = 200;
 const PART_SUFFIX = '.part';
@@ -10,7 +11,7 @@ const PART_SUFFIX = '.part';
  * hold separators or control characters are refused.
  */
 export function pdfFileName(url: string): Result<string> {
-  const path = url.split('#', 1)[0]!.split('?', 1)[0]!;
+  const path = addressPath(url);
   let name: string;
   try {
     name = decodeURIComponent(path.slice(path.lastIndexOf('/') + 1));
@@ -22,14 +23,7 @@ export function pdfFileName(url: string): Result<string> {
 }
 
 export function isPdfName(name: string): boolean {
-  return (
-    name.length > 0 &&
-    name.length <= MAX_NAME &&
-    !name.startsWith('.') &&
-    !name.includes('/') &&
-    !name.includes('\\') &&
-    ![...name].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)
-  );
+  return isEntryName(name, MAX_NAME) && !name.startsWith('.');
 }
 
 /** Where a download is written until it is whole and checked; never a stored name. */

@@ -1,25 +1,30 @@
-import { copyBody, fetchTitleFile } from '../comic_store/body_file';
 import {
+  ComicStoreError,
   DEFAULT_RESUME,
+  childFile,
+  copyBody,
+  declaredLength,
+  failed,
+  fetchTitleFile,
+  ok,
+  opfsDocuments,
   readWithResume,
+  removeFully,
+  removeIfPresent,
   resumeBudget,
   strongEtag,
+  titleLock,
+  toStoreError,
+  withLock,
+  type FetchFunction,
   type ReadWithResumeOptions,
   type ResumableAnswer,
   type ResumeOptions,
-} from '../comic_store/resumable_body';
-import {
-  childFile,
-  opfsDocuments,
-  removeFully,
-  removeIfPresent,
+  type Result,
   type StoreDirectory,
   type StoreFileHandle,
   type StoreWritable,
-} from '../comic_store/directory';
-import { ComicStoreError, failed, ok, toStoreError, type Result } from '../comic_store/errors';
-import { withLock } from '../comic_store/locks';
-import { declaredLength, type FetchFunction } from '../comic_store/store';
+} from '../title_files';
 import { isPartName, isPdfName, partName } from './names';
 import { looksLikeWholePdf } from './pdf_check';
 
@@ -53,7 +58,7 @@ export interface PdfStore {
   downloadPdf(url: string, name: string, options?: PdfDownloadOptions): Promise<Result<File>>;
 }
 
-const lockName = (name: string): string => `pdf-store/${name}`;
+const lockName = (name: string): string => titleLock('pdf', name);
 
 export function createPdfStore(options: PdfStoreOptions = {}): PdfStore {
   const documents = options.documents ?? opfsDocuments;

@@ -1,6 +1,6 @@
 import { NavigatorUtil } from '../../../utils/navigator_util';
 import { CategoryViewModel } from '../../viewmodels';
-import { categoryListOf } from '../../views/list_item_card';
+import { categoryListOf } from '../../repositories/reading_policy';
 import { CATEGORY_TAG } from '../category_fragment';
 import { ChipList } from './chip_list';
 

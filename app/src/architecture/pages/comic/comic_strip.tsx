@@ -10,9 +10,10 @@ import {
 } from 'react';
 import { openPage, type Result } from '../../../platform/comic_store';
 import { readPictureSize, type PictureSize } from './page_size';
-import { PageWindow } from './page_window';
-import { useReadingPlace } from './reading_place';
+import { PageWindow } from '../../views/page_window';
+import { useReadingPlace } from '../../views/reading_place';
 import { Logger } from '../../../main/logging';
+import '../../views/title_scroller.css';
 import './comic_strip.css';
 
 const log = Logger.get('ComicReaderPage');
@@ -62,7 +63,7 @@ export function ComicStrip({ comic, pages, early }: ComicStripProps) {
   return (
     // Focusable, so that the pages scroll by keyboard too (arrow keys, space, page up and down).
     <div
-      className="comic-strip"
+      className="title-scroller comic-strip"
       ref={root}
       data-pages={pages.length}
       tabIndex={0}

@@ -1,6 +1,6 @@
 import { IonContent, IonSpinner, isPlatform } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { ComicListResponse, type DetailArguments } from '../../../argument';
+import type { DetailArguments } from '../../../argument';
 import zeltoPortrait from '../../../assets/images/zelto_portrait.jpg';
 import { BaseView } from '../../../base/base_view';
 import { ViewState, viewStateText } from '../../../base/view_state';
@@ -16,7 +16,8 @@ import { MySharedPreference } from '../../../utils/my_shared_preference';
 import { NavigatorUtil } from '../../../utils/navigator_util';
 import type { ChopperContent } from '../../models/chopper_content';
 import type { User } from '../../models/user';
-import { isListenedTo, isTokenExpired, titleOpening } from '../../repositories';
+import { isTokenExpired } from '../../repositories';
+import { isListenedTo, seriesListOf, titleOpening } from '../../repositories/reading_policy';
 import { ContentDetailViewModel, PostDownloadViewModel } from '../../viewmodels';
 import { FirstFailureCheck } from '../../views/first_failure_check';
 import { NetworkImage } from '../../views/network_image';
@@ -35,8 +36,6 @@ const log = Logger.get('DetailPage');
 
 // Dark enough for the button's white label to read.
 const ACTION_GREEN = 0xff2e7d32;
-const SERIES_LIST_URL = '/api/v1/series/content';
-const SERIES_LIST_PAT = 'series_id';
 
 /** Whether the PDF at this address is stored on the device (an unusable address never is). */
 async function pdfOnDevice(address: string): Promise<boolean> {
@@ -172,12 +171,7 @@ export function DetailPage({ argument }: { argument: DetailArguments }) {
           context={context}
           content={content}
           checkFile={_checkFile}
-          onEpisodes={(seriesId) =>
-            NavigatorUtil.goComicList(
-              context,
-              ComicListResponse.create({ type: seriesId, id: seriesId, url: SERIES_LIST_URL, pat: SERIES_LIST_PAT }),
-            )
-          }
+          onEpisodes={(seriesId) => NavigatorUtil.goComicList(context, seriesListOf(seriesId))}
           onAction={() => _onActionPressed(content)}
         />
       </>

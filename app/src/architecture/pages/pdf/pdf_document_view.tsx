@@ -10,9 +10,10 @@ import {
   type CSSProperties,
 } from 'react';
 import { drawingPixelRatio, type PdfDocument, type PdfPageSize } from '../../../platform/pdf_viewer';
-import { PageWindow, type PageWindowMargins } from '../comic/page_window';
-import { pageAtMiddle, useReadingPlace, type ReadTitle } from '../comic/reading_place';
+import { PageWindow, type PageWindowMargins } from '../../views/page_window';
+import { pageAtMiddle, useReadingPlace, type ReadTitle } from '../../views/reading_place';
 import { Logger } from '../../../main/logging';
+import '../../views/title_scroller.css';
 import './pdf_document_view.css';
 
 const log = Logger.get('PdfViewPage');
@@ -100,7 +101,14 @@ export function PdfDocumentView({ doc, firstPage, title }: PdfDocumentViewProps)
   }
   return (
     <div className="pdf-document" data-pages={doc.pageCount}>
-      <div className="pdf-document-pages" ref={root} onScroll={onScroll} tabIndex={0} role="region" aria-label="PDF">
+      <div
+        className="title-scroller pdf-document-pages"
+        ref={root}
+        onScroll={onScroll}
+        tabIndex={0}
+        role="region"
+        aria-label="PDF"
+      >
         {width > 0 ? slots : null}
       </div>
       <div className="pdf-document-page-number" role="status" aria-live="polite" data-shown={current !== undefined}>

@@ -1,5 +1,6 @@
-import type { ComicStoreErrorKind } from '../../../platform/comic_store';
-import { READER_FAILURE_TEXTS } from '../comic/reader_texts';
+import type { ComicStoreErrorKind } from '../../../platform/title_files';
+import { failureMessage } from '../../views/download_failure';
+import { READER_FAILURE_TEXTS } from '../../views/download_texts';
 
 /** The PDF view's own texts. */
 export const PDF_TEXTS = {
@@ -10,19 +11,7 @@ export const PDF_TEXTS = {
   back: 'Back',
 } as const;
 
-/** What a reader is told when the PDF could not be fetched or stored. */
+/** What a reader is told when the PDF could not be fetched, stored or shown. */
 export function pdfFailureMessage(kind: ComicStoreErrorKind | 'unreadable'): string {
-  switch (kind) {
-    case 'disk-full':
-      return READER_FAILURE_TEXTS.storageFull;
-    case 'not-a-pdf':
-    case 'too-large':
-    case 'invalid-name':
-      return READER_FAILURE_TEXTS.damaged;
-    case 'unreadable':
-      return PDF_TEXTS.unreadable;
-    default:
-      // network, server, truncated (most often a dropped connection), storage, aborted
-      return READER_FAILURE_TEXTS.connection;
-  }
+  return kind === 'unreadable' ? PDF_TEXTS.unreadable : failureMessage(kind);
 }

@@ -1,28 +1,21 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import type { ComicStoreErrorKind, Result } from '../../../platform/comic_store';
+import type { ComicStoreErrorKind, Result } from '../../../platform/title_files';
 import { downloadPdf, openPdf, pdfFileName, type PdfDownloadOptions } from '../../../platform/pdf_store';
 import { openPdfDocument, type PdfDocument, type PdfPageSize } from '../../../platform/pdf_viewer';
 import { useBuildContext } from '../../../route/build_context';
-import { askBeforeLargeDownload } from '../../views/download_question_dialog';
-import { DownloadFailedView, DownloadWaitingView } from '../../views/download_status_view';
-import { recordStoredTitle } from '../comic/stored_title_record';
+import { TitleDownloadStatus } from '../../views/title_download_status';
+import { useTitleDownload } from '../../views/use_title_download';
 import { PdfDocumentView } from './pdf_document_view';
 import { PDF_TEXTS, pdfFailureMessage } from './pdf_texts';
-import { Logger } from '../../../main/logging';
 import './pdf_view_page.css';
-
-const log = Logger.get('PdfViewPage');
 
 type FailureKind = ComicStoreErrorKind | 'unreadable';
 
-type PdfState =
-  | { readonly phase: 'waiting'; readonly received: number; readonly total: number }
-  | { readonly phase: 'failed'; readonly kind: FailureKind }
-  | { readonly phase: 'showing'; readonly doc: PdfDocument; readonly firstPage: PdfPageSize };
-
-const WAITING: PdfState = { phase: 'waiting', received: 0, total: 0 };
+interface ShownPdf {
+  readonly doc: PdfDocument;
+  readonly firstPage: PdfPageSize;
+}
 
 /** The stored PDF of `url`, fetched and stored first when it is not on the device yet. */
 async function createFileOfPdfUrl(url: string, options: PdfDownloadOptions): Promise<Result<File>> {
@@ -39,103 +32,53 @@ async function createFileOfPdfUrl(url: string, options: PdfDownloadOptions): Pro
  */
 export function PdfViewPage({ argument }: { argument: string }) {
   const context = useBuildContext();
-  const [state, setState] = useState<PdfState>(WAITING);
-  const [attempt, setAttempt] = useState(0);
-  const cancelDownload = useRef<() => void>(() => undefined);
-  // The download runs on while the page's context changes (a dialog over it); it reads the latest.
-  const contextRef = useRef(context);
-  useEffect(() => {
-    contextRef.current = context;
-  }, [context]);
-  const models = context.models;
   const stored = pdfFileName(argument);
   const name = stored.ok ? stored.value : undefined;
 
-  useEffect(() => {
-    const controller = new AbortController();
-    let live = true;
-    let frame = 0;
-    let progress = { received: 0, total: 0 };
-    let opened: PdfDocument | undefined;
-    const draw = () => {
-      frame = 0;
-      if (live) setState({ phase: 'waiting', ...progress });
-    };
-    const fail = (kind: FailureKind, message: string) => {
-      log.warning(`PDF not opened (${kind}): ${message}`);
-      if (live) setState({ phase: 'failed', kind });
-    };
-    void (async () => {
+  const download = useTitleDownload<ShownPdf, FailureKind>(
+    'pdf',
+    argument,
+    async (run) => {
       const file = await createFileOfPdfUrl(argument, {
-        signal: controller.signal,
-        confirm: (bytes) => askBeforeLargeDownload(contextRef.current, bytes),
-        onProgress: (received, total) => {
-          progress = { received, total: total ?? 0 };
-          // One redraw per frame however fast the bytes arrive.
-          if (frame === 0) frame = requestAnimationFrame(draw);
-        },
+        signal: run.signal,
+        confirm: run.confirm,
+        onProgress: run.onProgress,
       });
-      cancelAnimationFrame(frame);
-      if (!live) return;
-      // Stopped by the reader (cancel, or no to the large-download question): leave, no error.
-      if (!file.ok && file.error.kind === 'aborted') {
-        if (!controller.signal.aborted) contextRef.current.navigator.pop();
-        return;
-      }
-      if (!file.ok) return fail(file.error.kind, file.error.message);
-      if (name !== undefined) recordStoredTitle(models, 'pdf', name, argument, undefined);
+      if (!file.ok) return { ok: false, kind: file.error.kind, message: file.error.message };
+      if (name !== undefined) run.stored(name, undefined);
+      let doc: PdfDocument | undefined;
       try {
-        const doc = await openPdfDocument(file.value);
-        opened = doc;
-        const firstPage = await doc.pageSize(1);
-        if (live) setState({ phase: 'showing', doc, firstPage });
-        else void doc.close();
+        doc = await openPdfDocument(file.value);
+        return { ok: true, value: { doc, firstPage: await doc.pageSize(1) } };
       } catch (error) {
-        fail('unreadable', error instanceof Error ? error.message : String(error));
+        void doc?.close();
+        return { ok: false, kind: 'unreadable', message: error instanceof Error ? error.message : String(error) };
       }
-    })();
-    cancelDownload.current = () => {
-      controller.abort();
-      contextRef.current.navigator.pop();
-    };
-    return () => {
-      live = false;
-      cancelAnimationFrame(frame);
-      controller.abort();
-      void opened?.close();
-    };
-  }, [argument, attempt, models, name]);
-
-  const retry = () => {
-    setState(WAITING);
-    setAttempt((n) => n + 1);
-  };
-
-  const _waiting = (received: number, total: number): ReactNode => (
-    <DownloadWaitingView
-      text={PDF_TEXTS.waiting}
-      received={received}
-      total={total}
-      onCancel={() => cancelDownload.current()}
-    />
+    },
+    { release: ({ doc }) => void doc.close() },
   );
-
-  const _failed = (kind: FailureKind): ReactNode => (
-    <DownloadFailedView message={pdfFailureMessage(kind)} retryText={PDF_TEXTS.retry} onRetry={retry} failure={kind} />
-  );
+  const { state } = download;
 
   return (
-    <IonContent className="pdf-view" data-screen="PdfViewPage" data-state={state.phase} scrollY={false}>
-      {state.phase === 'showing' ? (
+    <IonContent
+      className="pdf-view"
+      data-screen="PdfViewPage"
+      data-state={state.phase === 'done' ? 'showing' : state.phase}
+      scrollY={false}
+    >
+      {state.phase === 'done' ? (
         <PdfDocumentView
-          doc={state.doc}
-          firstPage={state.firstPage}
+          doc={state.value.doc}
+          firstPage={state.value.firstPage}
           title={name === undefined ? undefined : { kind: 'pdf', name }}
         />
-      ) : state.phase === 'failed' ? (
-        _failed(state.kind)
       ) : (
-        _waiting(state.received, state.total)
+        <TitleDownloadStatus
+          download={download}
+          waitingText={PDF_TEXTS.waiting}
+          retryText={PDF_TEXTS.retry}
+          message={pdfFailureMessage}
+        />
       )}
       {/* The system back gesture is missing in an installed app on some phones: a way out by touch. */}
       <button

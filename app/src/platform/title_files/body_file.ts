@@ -77,3 +77,11 @@ export async function copyBody(
   if (buffered) await writable.write(buffer.subarray(0, buffered));
   return received;
 }
+
+/** The body length an answer states, when its body is not re-encoded on the way. */
+export function declaredLength(response: Response): number | undefined {
+  const encoding = response.headers.get('content-encoding');
+  if (encoding && encoding.trim().toLowerCase() !== 'identity') return undefined;
+  const length = response.headers.get('content-length');
+  return length && /^\d+$/.test(length.trim()) ? Number(length.trim()) : undefined;
+}

@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
-import type { DeviceTitleKind } from '../../../platform/device_title_kind';
-import { installService } from '../../../platform/install_prompt';
-import { readingPositions, startPage, whenAppHidden } from '../../../platform/reading_position';
+import type { DeviceTitleKind } from '../../platform/device_title_kind';
+import { installService } from '../../platform/install_prompt';
+import { readingPositions, startPage, whenAppHidden } from '../../platform/reading_position';
 
 /** How long the page must stay the same before it is written down. */
 const SAVE_AFTER_MS = 400;

@@ -1,12 +1,13 @@
-import type { ComicStoreErrorKind } from '../../../platform/comic_store';
-import { READER_FAILURE_TEXTS } from './reader_texts';
+import type { ComicStoreErrorKind } from '../../platform/title_files';
+import { READER_FAILURE_TEXTS } from './download_texts';
 
-/** The message for a download or unpack that failed for `kind`. */
+/** The message for a title's download or unpack that failed for `kind`. */
 export function failureMessage(kind: ComicStoreErrorKind): string {
   switch (kind) {
     case 'disk-full':
       return READER_FAILURE_TEXTS.storageFull;
     case 'not-an-archive':
+    case 'not-a-pdf':
     case 'corrupt':
     case 'unsupported':
     case 'hostile-archive':

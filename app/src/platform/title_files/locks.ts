@@ -2,6 +2,13 @@
 // openings of one title never unpack into the same folder and a sweep never removes a folder
 // that another tab is still filling. Without that API the locks cover this tab only.
 
+import type { DeviceTitleKind } from '../device_title_kind';
+
+/** The lock of one title's files: its store fills them under it, the device list removes them under it. */
+export function titleLock(kind: DeviceTitleKind, name: string): string {
+  return kind === 'comic' ? `comic-store/${name}` : `pdf-store/${name}`;
+}
+
 const local = new Map<string, Promise<void>>();
 
 function webLocks(): LockManager | undefined {

@@ -9,7 +9,7 @@ import {
   type InfiniteScrollCustomEvent,
   type RefresherCustomEvent,
 } from '@ionic/react';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { DetailArguments } from '../../argument';
 import profile from '../../assets/images/zelto_profile.jpg';
 import { Logger } from '../../main/logging';
@@ -17,15 +17,17 @@ import { useBuildContext, type BuildContext } from '../../route/build_context';
 import { MySharedPreference } from '../../utils/my_shared_preference';
 import { NavigatorUtil } from '../../utils/navigator_util';
 import type { User } from '../models/user';
-import { bookshelfPage, keptFirstPage, PagedListRepository } from '../repositories/paged_list_repository';
+import type { Content } from '../models/response/content_list_response';
+import { PagedListRepository } from '../repositories/paged_list_repository';
 import { OfflineLine } from '../views/offline_notice';
 import { ListItemCard } from '../views/list_item_card';
 import { LOAD_FOOTER_TRIGGER_DISTANCE, LoadFooter } from '../views/load_footer';
 import { OnDeviceSection } from '../views/on_device_section';
+import { usePagedList } from '../views/use_paged_list';
 import { useFillView } from '../views/use_fill_view';
 import { ListFailed, PageRetry } from '../views/virtual_paged_list';
 import { ZeltoButton } from '../views/zelto_button';
-import { BookStorePages } from './book_store_pages';
+import { bookshelfPages, loadMoreShelf } from './book_store_pages';
 import { BOOKSHELF_TEXTS } from './book_store_texts';
 import './book_store_fragment.css';
 
@@ -79,26 +81,15 @@ function _logInPrompt(context: BuildContext): ReactNode {
 }
 
 function Shelf({ context, token }: { context: BuildContext; token: string }) {
-  const [pages] = useState(() => {
-    const lists = new PagedListRepository({ logger: log });
-    return new BookStorePages(
-      (page) => lists.sendPage(bookshelfPage(token, page)),
-      (m) => log.info(m),
-      keptFirstPage(lists, (page) => bookshelfPage(token, page)),
-    );
-  });
-  const state = useSyncExternalStore(pages.subscribe, () => pages.state);
+  const [pages] = useState(() => bookshelfPages(new PagedListRepository({ logger: log }), token));
+  const list = usePagedList<Content>(pages.fetchPage, true, pages.firstPage);
   const content = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [titlesElement, setTitlesElement] = useState<HTMLUListElement | null>(null);
-
-  useEffect(() => {
-    void pages.refresh();
-    return () => pages.dispose();
-  }, [pages]);
+  const loadMore = () => loadMoreShelf(list, (m) => log.info(m));
 
   // The list's content element exists once the first page shows.
-  const listShown = !state.loading;
+  const listShown = !list.loading;
   useEffect(() => {
     let live = true;
     if (listShown) void content.current?.getScrollElement().then((element) => live && setScroller(element));
@@ -107,20 +98,21 @@ function Shelf({ context, token }: { context: BuildContext; token: string }) {
     };
   }, [listShown]);
 
+  // Not while offline either: the kept page stays until the reader pulls to refresh.
   useFillView(
     scroller,
     titlesElement,
-    listShown && !state.busy && !state.failed && pages.hasMore,
-    () => void pages.loadMore(),
-    state.titles.length,
+    listShown && !list.requesting && !list.failed && !list.offline && !list.ended,
+    loadMore,
+    list.items.length,
   );
 
   // Nothing on the device to show and no answer: waiting would never end.
-  if (state.loading && state.failed && !state.busy) {
-    return <ListFailed onRetry={() => void pages.refresh()} />;
+  if (list.loading && list.failed && !list.requesting) {
+    return <ListFailed onRetry={() => void list.refresh()} />;
   }
 
-  if (state.loading) {
+  if (list.loading) {
     return (
       <div className="book-store-centre" data-state="waiting" aria-busy="true">
         <IonSpinner
@@ -136,24 +128,24 @@ function Shelf({ context, token }: { context: BuildContext; token: string }) {
   }
 
   const onRefresh = (event: RefresherCustomEvent) => {
-    void pages.refresh();
+    void list.refresh();
     void event.detail.complete();
   };
   // The action completes at once; the answer redraws the list when it comes.
   const onLoadMore = (event: InfiniteScrollCustomEvent) => {
-    void pages.loadMore();
+    loadMore();
     void event.target.complete();
   };
 
-  log.info(`titles : ${state.titles.map((t) => t.title ?? '').join(', ')}`);
+  log.info(`titles : ${list.items.map((t) => t.title ?? '').join(', ')}`);
   return (
-    <IonContent ref={content} className="book-store-list" data-state="list" data-page={state.currentPage}>
+    <IonContent ref={content} className="book-store-list" data-state="list" data-page={Math.max(1, list.page)}>
       <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
         <IonRefresherContent />
       </IonRefresher>
-      <OfflineLine shown={state.offline} />
+      <OfflineLine shown={list.offline} />
       <ul ref={setTitlesElement} className="book-store-titles" aria-label="Bookshelf">
-        {state.titles.map((title, index) => (
+        {list.items.map((title, index) => (
           <li key={`${title.contentId ?? 'x'}-${index}`} data-content-id={title.contentId}>
             <ListItemCard
               title={title.title ?? ''}
@@ -172,11 +164,7 @@ function Shelf({ context, token }: { context: BuildContext; token: string }) {
       <IonInfiniteScroll threshold={LOAD_FOOTER_TRIGGER_DISTANCE} onIonInfinite={onLoadMore}>
         <IonInfiniteScrollContent loadingSpinner={null} />
       </IonInfiniteScroll>
-      {state.failed && !state.offline ? (
-        <PageRetry onRetry={() => void pages.loadMore()} />
-      ) : (
-        <LoadFooter noMore={!pages.hasMore} />
-      )}
+      {list.failed && !list.offline ? <PageRetry onRetry={loadMore} /> : <LoadFooter noMore={list.ended} />}
     </IonContent>
   );
 }

@@ -30,6 +30,7 @@ import { ZeltoButton } from '../views/zelto_button';
 import { bookshelfPages, loadMoreShelf } from './book_store_pages';
 import { BOOKSHELF_TEXTS } from './book_store_texts';
 import './book_store_fragment.css';
+import { useAbortableEffect } from '../../base/use_abortable_effect';
 
 const log = Logger.get('BookStoreFragment');
 
@@ -90,13 +91,13 @@ function Shelf({ context, token }: { context: BuildContext; token: string }) {
 
   // The list's content element exists once the first page shows.
   const listShown = !list.loading;
-  useEffect(() => {
-    let live = true;
-    if (listShown) void content.current?.getScrollElement().then((element) => live && setScroller(element));
-    return () => {
-      live = false;
-    };
-  }, [listShown]);
+  useAbortableEffect(
+    (signal) => {
+      if (listShown)
+        void content.current?.getScrollElement().then((element) => !signal.aborted && setScroller(element));
+    },
+    [listShown],
+  );
 
   // Not while offline either: the kept page stays until the reader pulls to refresh.
   useFillView(

@@ -10,7 +10,10 @@ export interface ListPage<T> {
   readonly lastPage?: number;
 }
 
-/** `signal` ends when the list is refreshed or dropped: the request is cancelled, not only ignored. */
+/**
+ * `signal` ends when the list is refreshed or dropped: the request is cancelled, not only ignored
+ * (all but a first page with a kept answer, which is finished to be kept).
+ */
 export type FetchPage<T> = (page: number, signal: AbortSignal) => Promise<ListPage<T>>;
 
 /** What reaching the end of the list did. */
@@ -138,7 +141,6 @@ export class PagedListState<T> extends Observable {
    */
   private async requestFirst(request: KeptRequest<ListPage<T>>): Promise<void> {
     const run = this.run;
-    const { signal } = this.controller;
     this.requesting = true;
     this.notifyListeners();
     let answered = false;
@@ -149,7 +151,8 @@ export class PagedListState<T> extends Observable {
       this.notifyListeners();
     });
     try {
-      const answer = await request.fetch(signal);
+      // Not cancelled with the screen: its answer is kept on the device for the next opening and offline.
+      const answer = await request.fetch();
       answered = true;
       if (run !== this.run) return;
       this.show(answer);

@@ -9,14 +9,11 @@ import {
   type InfiniteScrollCustomEvent,
   type RefresherCustomEvent,
 } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState } from 'react';
 import { DetailArguments } from '../../argument';
-import profile from '../../assets/images/zelto_profile.jpg';
 import { Logger } from '../../main/logging';
 import { useBuildContext, type BuildContext } from '../../route/build_context';
-import { MySharedPreference } from '../../utils/my_shared_preference';
 import { NavigatorUtil } from '../../utils/navigator_util';
-import type { User } from '../models/user';
 import type { Content } from '../models/response/content_list_response';
 import { PagedListRepository } from '../repositories/paged_list_repository';
 import { OfflineLine } from '../views/offline_notice';
@@ -26,15 +23,13 @@ import { OnDeviceSection } from '../views/on_device_section';
 import { usePagedList } from '../views/use_paged_list';
 import { useFillView } from '../views/use_fill_view';
 import { ListFailed, PageRetry } from '../views/virtual_paged_list';
-import { ZeltoButton } from '../views/zelto_button';
 import { bookshelfPages, loadMoreShelf } from './book_store_pages';
 import { BOOKSHELF_TEXTS } from './book_store_texts';
 import './book_store_fragment.css';
 import { useAbortableEffect } from '../../base/use_abortable_effect';
+import { SignInPrompt, useSignedIn } from '../views/sign_in';
 
 const log = Logger.get('BookStoreFragment');
-
-type Session = { readonly read: false } | { readonly read: true; readonly user: User | undefined };
 
 /**
  * The bookshelf tab: the titles the service has recorded as downloaded by the signed-in reader,
@@ -42,41 +37,17 @@ type Session = { readonly read: false } | { readonly read: true; readonly user: 
  */
 export function BookStoreFragment() {
   const context = useBuildContext();
-  const [session, setSession] = useState<Session>({ read: false });
-
-  // loadSharedPrefs: the user is read once, when the tab is made.
-  useEffect(() => {
-    let live = true;
-    void MySharedPreference.getSignedInUser().then((user) => live && setSession({ read: true, user }));
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  const user = session.read ? session.user : undefined;
+  // The stored session is read once, when the tab is made.
+  const { signedIn, user } = useSignedIn();
   return (
     <div className="book-store-fragment" data-screen="BookStoreFragment">
       <OnDeviceSection>
-        {!session.read ? null : user?.token === undefined ? (
-          _logInPrompt(context)
+        {signedIn === undefined ? null : user?.token === undefined ? (
+          <SignInPrompt className="book-store-centre" />
         ) : (
           <Shelf context={context} token={user.token} />
         )}
       </OnDeviceSection>
-    </div>
-  );
-}
-
-function _logInPrompt(context: BuildContext): ReactNode {
-  return (
-    <div className="book-store-centre" data-state="signed-out">
-      <img className="book-store-profile" src={profile} width={120} height={120} alt="" />
-      <ZeltoButton
-        text={BOOKSHELF_TEXTS.logIn}
-        width={160}
-        height={40}
-        onPressed={() => NavigatorUtil.goLoginPage(context)}
-      />
     </div>
   );
 }

@@ -7,7 +7,6 @@ import { BaseView } from '../../base/base_view';
 import { ViewState } from '../../base/view_state';
 import { useModel } from '../../di/model_registry_context';
 import type { BuildContext } from '../../route/build_context';
-import { Method } from '../../utils/method_utils';
 import { NavigatorUtil } from '../../utils/navigator_util';
 import type { Category } from '../models/category';
 import { NO_INTERNET_MESSAGE, ZeltoErrorWidget } from '../pages/custom/zelto_error_widget';
@@ -15,6 +14,7 @@ import { isTokenExpired } from '../repositories';
 import { CategoryViewModel } from '../viewmodels';
 import { FirstFailureCheck } from '../views/first_failure_check';
 import { OfflineNotice } from '../views/offline_notice';
+import { openSignedIn } from '../views/sign_in';
 import './category/category_fragment.css';
 
 const CATEGORY_MODELS = [CategoryViewModel];
@@ -56,10 +56,7 @@ export function CategoryFragment() {
   const openSpot = (context: BuildContext, position: number, category: Category | undefined) => {
     // The picture is drawn for at least 8 categories; a missing one opens nothing.
     if (category === undefined) return;
-    void Method.isUserLogin().then((signedIn) => {
-      if (signedIn) NavigatorUtil.goComicList(context, spotListOf(position, category));
-      else NavigatorUtil.goLoginPage(context);
-    });
+    openSignedIn(context, () => NavigatorUtil.goComicList(context, spotListOf(position, category)));
   };
 
   const _onDone = (context: BuildContext, m: CategoryViewModel): ReactNode => (

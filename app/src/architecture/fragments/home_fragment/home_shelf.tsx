@@ -7,7 +7,6 @@ import type { ModelType, ObservableModel } from '../../../di/model_registry';
 import { useModel } from '../../../di/model_registry_context';
 import { useBuildContext, type BuildContext } from '../../../route/build_context';
 import type { Color } from '../../../utils/color_utils';
-import { Method } from '../../../utils/method_utils';
 import { NavigatorUtil } from '../../../utils/navigator_util';
 import { horItemWidget } from '../../component_widgets/hor_item_widget';
 import { horLoadigItemWidget } from '../../component_widgets/hor_loadig_item_widget';
@@ -16,6 +15,7 @@ import { NO_INTERNET_MESSAGE, ZeltoErrorWidget } from '../../pages/custom/zelto_
 import { isTokenExpired } from '../../repositories';
 import { FirstFailureCheck } from '../../views/first_failure_check';
 import { LIST_HEADER_MARGIN, ListHeaderWidget } from '../../views/list_header_widget';
+import { openSignedIn } from '../../views/sign_in';
 import './home_shelf.css';
 
 export const SHELF_CYAN: Color = 0xff00bcd4;
@@ -65,22 +65,18 @@ const ShelfPlaceholders = memo(function ShelfPlaceholders({ height }: { readonly
 /** One home shelf: a header with the "all" link above a sideways list of titles. */
 export function HomeShelf<M extends ShelfModel>({ settings }: { readonly settings: ShelfSettings<M> }) {
   const model = useModel(settings.model);
-  // initState: the shared model starts from Busy, silently; its last list stays for the waiting branch.
+  // Back to Busy, silently, on each showing of the shared model; its last list stays for the waiting branch.
   useState(() => model.init());
   const firstFailure = useRef(true);
   const context = useBuildContext();
 
   const openTitle = (context: BuildContext, content: ChopperContent) => {
-    void Method.isUserLogin().then((signedIn) => {
-      if (signedIn) {
-        NavigatorUtil.goDetailsPage(
-          context,
-          DetailArguments.create({ contentId: content.contentId, type: settings.detailType }),
-        );
-      } else {
-        NavigatorUtil.goLoginPage(context);
-      }
-    });
+    openSignedIn(context, () =>
+      NavigatorUtil.goDetailsPage(
+        context,
+        DetailArguments.create({ contentId: content.contentId, type: settings.detailType }),
+      ),
+    );
   };
 
   const _onDone = (context: BuildContext, m: M): ReactNode => (

@@ -1,4 +1,4 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { ZeltoIcon, ZeltoGlyph } from '../../assets/icons/zelto_icon';
@@ -12,15 +12,13 @@ import { showAPICallDialog } from './dialog/api_call_dialog_provider';
 import {
   _fieldFocusChange,
   AuthField,
-  AuthLogo,
   AuthSwitch,
-  keyboardStyle,
   PasswordField,
   PhoneField,
   requireText,
-  useAuthPageSetup,
   useOneDialogAtATime,
-} from './login_page';
+} from '../views/auth_form';
+import { AuthPage } from '../views/auth_page';
 import { BIRTHDAY_PICKER_TEXTS } from './signup_texts';
 import './signup_page.css';
 
@@ -82,8 +80,6 @@ function confirmError(confirm: string, password: string): string | undefined {
 /** Creates an account and signs the new reader in; on success the home page replaces this page. */
 export function SignUpPage({ titleId }: { titleId?: number | undefined } = {}) {
   const context = useBuildContext();
-  const pageRef = useRef<HTMLDivElement>(null);
-  const keyboard = useAuthPageSetup(pageRef);
   const nameFocus = useRef<HTMLInputElement>(null);
   const phoneFocus = useRef<HTMLInputElement>(null);
   const passwordFocus = useRef<HTMLInputElement>(null);
@@ -138,8 +134,6 @@ export function SignUpPage({ titleId }: { titleId?: number | undefined } = {}) {
       openPicker();
     }
   };
-
-  const _getLogo = () => <AuthLogo hidden={keyboard.visible} />;
 
   const _form = () => (
     <form className="zelto-auth-form" noValidate onSubmit={(event) => event.preventDefault()}>
@@ -212,17 +206,11 @@ export function SignUpPage({ titleId }: { titleId?: number | undefined } = {}) {
   );
 
   // A short screen with the keyboard down lays the page out one screen high (see the styles).
-  const className = ['zelto-auth', 'zelto-signup', keyboard.visible ? 'zelto-auth-keyboard' : ''].join(' ').trim();
   return (
-    <IonContent className={keyboard.visible ? 'zelto-auth-content' : 'zelto-auth-content zelto-signup-fixed-if-short'}>
-      <div ref={pageRef} className={className} style={keyboardStyle(keyboard)} data-screen="SignUpPage">
-        <div className="zelto-auth-column">
-          {_getLogo()}
-          {_form()}
-          {_goToLoginText()}
-        </div>
-      </div>
-    </IonContent>
+    <AuthPage screen="SignUpPage" pageClass="zelto-signup" restingClass="zelto-signup-fixed-if-short">
+      {_form()}
+      {_goToLoginText()}
+    </AuthPage>
   );
 }
 

@@ -50,7 +50,7 @@ export function HomePage({ initialTab }: HomePageProps) {
   const layout = phoneOrTablet(useScreenType(), 'phone', 'tablet');
   const bottomNavId = `home-bottom-nav-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
 
-  // screenoff: this page may be captured.
+  // Screenshots of this page are allowed: the secure-window flag is cleared.
   useSecureWindow(false);
 
   const _initPlatformState = async () => {

@@ -4,7 +4,7 @@ import { ComicListResponse } from '../../argument';
 import zeltoThree from '../../assets/images/zelto_three.png';
 import { ZELTO_THREE_RADIUS_H, ZELTO_THREE_RADIUS_W, ZELTO_THREE_REGIONS } from '../../assets/zelto_three_regions';
 import { BaseView } from '../../base/base_view';
-import { ViewState } from '../../base/view_state';
+import { byState } from '../../base/view_state';
 import { useModel } from '../../di/model_registry_context';
 import type { BuildContext } from '../../route/build_context';
 import { NavigatorUtil } from '../../utils/navigator_util';
@@ -95,16 +95,12 @@ export function CategoryFragment() {
     </div>
   );
 
-  const _render = (context: BuildContext, m: CategoryViewModel): ReactNode => {
-    switch (m.state) {
-      case ViewState.Done:
-        return _onDone(context, m);
-      case ViewState.Failed:
-        return _onFailed(m);
-      default:
-        return _onBusy(context, m);
-    }
-  };
+  const _render = (context: BuildContext, m: CategoryViewModel): ReactNode =>
+    byState(m.state, {
+      done: () => _onDone(context, m),
+      failed: () => _onFailed(m),
+      busy: () => _onBusy(context, m),
+    });
 
   return (
     <section className="category-fragment" data-screen="CategoryFragment">

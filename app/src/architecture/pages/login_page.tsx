@@ -1,16 +1,17 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useBuildContext, type BuildContext } from '../../route/build_context';
 import { NavigatorUtil } from '../../utils/navigator_util';
 import {
   _fieldFocusChange,
+  AuthForm,
   AuthSwitch,
   PasswordField,
   PhoneField,
   requireText,
+  useAuthInput,
   useOneDialogAtATime,
 } from '../views/auth_form';
 import { AuthPage } from '../views/auth_page';
-import { ZeltoButton } from '../views/zelto_button';
 import { LoginViewModel } from '../viewmodels';
 import { showAPICallDialog } from './dialog/api_call_dialog_provider';
 
@@ -36,16 +37,14 @@ interface LoginErrors {
  */
 export function LoginPage({ titleId }: { titleId?: number | undefined } = {}) {
   const context = useBuildContext();
-  const phoneFocus = useRef<HTMLInputElement>(null);
-  const passwordFocus = useRef<HTMLInputElement>(null);
-  const [phone, setPhone] = useState('');
-  const [password, setPassword] = useState('');
+  const phone = useAuthInput();
+  const password = useAuthInput();
   const [errors, setErrors] = useState<LoginErrors>({});
 
   const validate = (): boolean => {
     const found: LoginErrors = {
-      phone: requireText(phone, TEXTS.phoneRequired),
-      password: requireText(password, TEXTS.passwordRequired),
+      phone: requireText(phone.value, TEXTS.phoneRequired),
+      password: requireText(password.value, TEXTS.passwordRequired),
     };
     setErrors(found);
     return found.phone === undefined && found.password === undefined;
@@ -63,34 +62,27 @@ export function LoginPage({ titleId }: { titleId?: number | undefined } = {}) {
     );
 
   const submit = () => {
-    if (validate()) showMyDialog(phone, password);
+    if (validate()) showMyDialog(phone.value, password.value);
   };
 
   const _form = () => (
-    <form className="zelto-auth-form" noValidate onSubmit={(event) => event.preventDefault()}>
+    <AuthForm submitText={TEXTS.logIn} onSubmit={submit}>
       <PhoneField
         label={TEXTS.phoneLabel}
-        value={phone}
-        onValueChange={setPhone}
-        inputRef={phoneFocus}
+        {...phone}
         error={errors.phone}
-        onAction={() => _fieldFocusChange(phoneFocus.current, passwordFocus.current)}
+        onAction={() => _fieldFocusChange(phone.inputRef.current, password.inputRef.current)}
       />
       <PasswordField
         name="password"
         label={TEXTS.passwordLabel}
-        value={password}
-        onValueChange={setPassword}
-        inputRef={passwordFocus}
+        {...password}
         autoComplete="current-password"
         enterKeyHint="done"
         error={errors.password}
-        onAction={() => _fieldFocusChange(passwordFocus.current)}
+        onAction={() => _fieldFocusChange(password.inputRef.current)}
       />
-      <div className="zelto-auth-submit">
-        <ZeltoButton text={TEXTS.logIn} onPressed={submit} />
-      </div>
-    </form>
+    </AuthForm>
   );
 
   const _goToSignUpText = () => (

@@ -6,12 +6,12 @@ import { mountDatePicker } from '../../platform/date_picker';
 import { useBuildContext, useNavigator, useRoute } from '../../route/build_context';
 import { showDialog } from '../../route/show_dialog';
 import { NavigatorUtil } from '../../utils/navigator_util';
-import { ZeltoButton } from '../views/zelto_button';
 import { RegisterViewModel } from '../viewmodels';
 import { showAPICallDialog } from './dialog/api_call_dialog_provider';
 import {
   _fieldFocusChange,
   AuthField,
+  AuthForm,
   AuthSwitch,
   PasswordField,
   PhoneField,
@@ -136,7 +136,7 @@ export function SignUpPage({ titleId }: { titleId?: number | undefined } = {}) {
   };
 
   const _form = () => (
-    <form className="zelto-auth-form" noValidate onSubmit={(event) => event.preventDefault()}>
+    <AuthForm submitText={TEXTS.openAccount} onSubmit={submit}>
       <AuthField
         name="name"
         label={TEXTS.nameLabel}
@@ -195,10 +195,7 @@ export function SignUpPage({ titleId }: { titleId?: number | undefined } = {}) {
         error={errors.confirm}
         onAction={() => _fieldFocusChange(confirmFocus.current)}
       />
-      <div className="zelto-auth-submit">
-        <ZeltoButton text={TEXTS.openAccount} onPressed={submit} />
-      </div>
-    </form>
+    </AuthForm>
   );
 
   const _goToLoginText = () => (

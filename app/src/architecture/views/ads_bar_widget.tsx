@@ -3,8 +3,7 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { DetailArguments } from '../../argument';
 import landscape from '../../assets/images/zelto_landscape.jpg';
-import { ViewState } from '../../base/view_state';
-import { BaseView } from '../../base/base_view';
+import { StateView } from '../../base/base_view';
 import { useModel } from '../../di/model_registry_context';
 import { phoneOrTablet, useScreenType, type ScreenType } from '../../platform/screen_type';
 import type { BuildContext } from '../../route/build_context';
@@ -222,22 +221,13 @@ export function AdsBarWidget() {
     </div>
   );
 
-  const _render = (context: BuildContext, m: BannerViewModel): ReactNode => {
-    switch (m.state) {
-      case ViewState.Done:
-        return _onDone(context, m);
-      case ViewState.Failed:
-        return _onFailed(context, m);
-      default:
-        return _onBusy(context, m);
-    }
-  };
-
   const _buildBannerList = () => (
-    <BaseView
+    <StateView
       model={BannerViewModel}
       onModelReady={(m) => void m.getBannerList()}
-      builder={(context, m) => _render(context, m)}
+      done={_onDone}
+      failed={_onFailed}
+      busy={_onBusy}
     />
   );
 

@@ -1,6 +1,16 @@
-import { useId, useRef, useState, type InputHTMLAttributes, type KeyboardEvent, type ReactNode, type Ref } from 'react';
+import {
+  useId,
+  useRef,
+  useState,
+  type InputHTMLAttributes,
+  type KeyboardEvent,
+  type ReactNode,
+  type Ref,
+  type RefObject,
+} from 'react';
 import { ZeltoIcon, ZeltoGlyph } from '../../assets/icons/zelto_icon';
 import zeltoIcon from '../../assets/images/zeltoicon.png';
+import { ZeltoButton } from './zelto_button';
 import './auth_form.css';
 
 // The pieces of the account pages' forms (log-in and sign-up): labels, fields, the eye, focus moves.
@@ -186,4 +196,37 @@ export function useOneDialogAtATime(): (open: () => Promise<unknown>) => void {
       dialogOpen.current = false;
     });
   };
+}
+
+/** An account page's form: its fields, then the button that checks and sends them. Never submitted by the browser. */
+export function AuthForm({
+  submitText,
+  onSubmit,
+  children,
+}: {
+  submitText: string;
+  onSubmit: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <form className="zelto-auth-form" noValidate onSubmit={(event) => event.preventDefault()}>
+      {children}
+      <div className="zelto-auth-submit">
+        <ZeltoButton text={submitText} onPressed={onSubmit} />
+      </div>
+    </form>
+  );
+}
+
+/** One field's text and its element, as a field takes them (`{...field}`). */
+export interface AuthInput {
+  readonly value: string;
+  readonly onValueChange: (value: string) => void;
+  readonly inputRef: RefObject<HTMLInputElement | null>;
+}
+
+export function useAuthInput(): AuthInput {
+  const [value, onValueChange] = useState('');
+  const inputRef = useRef<HTMLInputElement>(null);
+  return { value, onValueChange, inputRef };
 }

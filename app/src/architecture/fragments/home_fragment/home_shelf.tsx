@@ -1,8 +1,7 @@
 import { Fragment, memo, useRef, useState, type ReactNode } from 'react';
 import { DetailArguments, type ComicListResponse } from '../../../argument';
 import type { BaseModel } from '../../../base/base_model';
-import { BaseView } from '../../../base/base_view';
-import { ViewState } from '../../../base/view_state';
+import { StateView } from '../../../base/base_view';
 import type { ModelType, ObservableModel } from '../../../di/model_registry';
 import { useModel } from '../../../di/model_registry_context';
 import { useBuildContext, type BuildContext } from '../../../route/build_context';
@@ -109,22 +108,13 @@ export function HomeShelf<M extends ShelfModel>({ settings }: { readonly setting
     </div>
   );
 
-  const _render = (context: BuildContext, m: M): ReactNode => {
-    switch (m.state) {
-      case ViewState.Done:
-        return _onDone(context, m);
-      case ViewState.Failed:
-        return _onFailed(context, m);
-      default:
-        return _onBusy(context, m);
-    }
-  };
-
   const _buildContentList = () => (
-    <BaseView
+    <StateView
       model={settings.model}
       onModelReady={(m) => void settings.load(m)}
-      builder={(context, m) => _render(context, m)}
+      done={_onDone}
+      failed={_onFailed}
+      busy={_onBusy}
     />
   );
 

@@ -10,7 +10,7 @@ import {
 import { cloudUploadOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { BaseView } from '../../../base/base_view';
-import { ViewState } from '../../../base/view_state';
+import { byState } from '../../../base/view_state';
 import { useModel } from '../../../di/model_registry_context';
 import {
   imagePicker,
@@ -142,16 +142,8 @@ export function TransferPage({
     );
   };
 
-  const _render = (m: CheckPaymentSSViewModel, user: User): ReactNode => {
-    switch (m.state) {
-      case ViewState.Done:
-        return _onDone(m, user);
-      case ViewState.Failed:
-        return _onFailed(m);
-      default:
-        return _onBusy();
-    }
-  };
+  const _render = (m: CheckPaymentSSViewModel, user: User): ReactNode =>
+    byState(m.state, { done: () => _onDone(m, user), failed: () => _onFailed(m), busy: _onBusy });
 
   const _buildPayment = (user: User): ReactNode => {
     const token = user.token ?? '';

@@ -14,7 +14,7 @@ import { isTokenExpired } from '../repositories';
 import { CategoryViewModel } from '../viewmodels';
 import { FirstFailureCheck } from '../views/first_failure_check';
 import { OfflineNotice } from '../views/offline_notice';
-import { openSignedIn } from '../views/sign_in';
+import { openSignedIn } from '../views/sign_in_gate';
 import './category/category_fragment.css';
 
 const CATEGORY_MODELS = [CategoryViewModel];

@@ -20,7 +20,7 @@ import { NetworkImage, type PictureFit } from './network_image';
 import { useInView } from './use_near_view';
 import type { DrawnWidth } from './picture_sizes';
 import { Shimmer } from './shimmer';
-import { openSignedIn } from './sign_in';
+import { openSignedIn } from './sign_in_gate';
 import './view_tokens.css';
 import './ads_bar_widget.css';
 

@@ -5,7 +5,7 @@ import { NavigatorUtil } from '../../utils/navigator_util';
 import { AmberChip } from './amber_chip';
 import { NetworkImage } from './network_image';
 import { ReadCountRow } from './read_count_row';
-import { openSignedIn } from './sign_in';
+import { openSignedIn } from './sign_in_gate';
 import './view_tokens.css';
 import './list_item_card.css';
 

@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import profile from '../../assets/images/zelto_profile.jpg';
 import { useAbortableEffect } from '../../base/use_abortable_effect';
-import { useBuildContext, type BuildContext } from '../../route/build_context';
-import { Method } from '../../utils/method_utils';
+import { useBuildContext } from '../../route/build_context';
 import { MySharedPreference } from '../../utils/my_shared_preference';
 import { NavigatorUtil } from '../../utils/navigator_util';
 import type { User } from '../models/user';
@@ -36,17 +35,6 @@ export function useSignedIn(): SignedIn {
     user: session.user,
     recheck: () => setReads((n) => n + 1),
   };
-}
-
-/**
- * Runs `open` for a signed-in reader and sends anyone else to the log-in page. Asked at every tap,
- * so a reader who signs in while the screen is shown counts as signed in.
- */
-export function openSignedIn(context: BuildContext, open: () => void): void {
-  void Method.isUserLogin().then((signedIn) => {
-    if (signedIn) open();
-    else NavigatorUtil.goLoginPage(context);
-  });
 }
 
 export interface SignInPromptProps {

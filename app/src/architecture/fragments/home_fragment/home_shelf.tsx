@@ -14,7 +14,7 @@ import { NO_INTERNET_MESSAGE, ZeltoErrorWidget } from '../../pages/custom/zelto_
 import { isTokenExpired } from '../../repositories';
 import { FirstFailureCheck } from '../../views/first_failure_check';
 import { LIST_HEADER_MARGIN, ListHeaderWidget } from '../../views/list_header_widget';
-import { openSignedIn } from '../../views/sign_in';
+import { openSignedIn } from '../../views/sign_in_gate';
 import './home_shelf.css';
 
 export const SHELF_CYAN: Color = 0xff00bcd4;

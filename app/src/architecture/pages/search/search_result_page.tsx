@@ -15,7 +15,8 @@ import type { ListPage } from '../../views/paged_list_state';
 import { usePagedListRepository } from '../../views/paged_list_repository_context';
 import { usePagedList } from '../../views/use_paged_list';
 import { ListWaiting, VirtualPagedList } from '../../views/virtual_paged_list';
-import { openSignedIn, SignInPrompt } from '../../views/sign_in';
+import { SignInPrompt } from '../../views/sign_in';
+import { openSignedIn } from '../../views/sign_in_gate';
 import { sentNow, type StartedSearch } from './started_search';
 import './search_result_page.css';
 

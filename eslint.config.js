@@ -32,7 +32,8 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'error',
+      // The abortable effect takes its dependencies as useEffect does, and is checked the same way.
+      'react-hooks/exhaustive-deps': ['error', { additionalHooks: '^useAbortableEffect$' }],
     },
   },
   {

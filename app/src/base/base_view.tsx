@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode 
 import type { ModelType, ObservableModel } from '../di/model_registry';
 import { useModelRegistry } from '../di/model_registry_context';
 import { useBuildContext, type BuildContext } from '../route/build_context';
+import { byState, type ViewState } from './view_state';
 
 export interface BaseViewProps<M extends ObservableModel> {
   /** The model class; the view binds to the application root's single instance of it. */
@@ -38,4 +39,34 @@ export function BaseView<M extends ObservableModel>({ model: type, onModelReady,
   }, [model, readyHook]);
 
   return <>{builder(context, model, undefined)}</>;
+}
+
+/** A view drawn in one state of its model. */
+export type StateBuilder<M> = (context: BuildContext, model: M) => ReactNode;
+
+export interface StateViewProps<M extends ObservableModel & { readonly state: ViewState }> {
+  readonly model: ModelType<M>;
+  readonly onModelReady: (model: M) => void;
+  readonly done: StateBuilder<M>;
+  readonly failed: StateBuilder<M>;
+  /** Busy, and any state the model does not name. */
+  readonly busy: StateBuilder<M>;
+}
+
+/** `BaseView` drawing the view of its model's state. */
+export function StateView<M extends ObservableModel & { readonly state: ViewState }>(props: StateViewProps<M>) {
+  const { done, failed, busy } = props;
+  return (
+    <BaseView
+      model={props.model}
+      onModelReady={props.onModelReady}
+      builder={(context, m) =>
+        byState(m.state, {
+          done: () => done(context, m),
+          failed: () => failed(context, m),
+          busy: () => busy(context, m),
+        })
+      }
+    />
+  );
 }

@@ -10,6 +10,7 @@
  * any other leftovers are never listed.
  */
 
+import { Notifier } from '../base/observable';
 import { COMPLETE_MARKER, createComicStore, isComicFolderName, type ComicVariant } from './comic_store';
 import {
   childFile,
@@ -95,10 +96,8 @@ export function createDeviceTitles(options: DeviceTitlesOptions = {}): DeviceTit
   const positions = options.positions ?? readingPositions;
   const maxCoverBytes = options.maxCoverBytes ?? 1 << 20;
   const comics = createComicStore({ documents });
-  const listeners = new Set<() => void>();
-  const changed = () => {
-    for (const listener of [...listeners]) listener();
-  };
+  const changes = new Notifier();
+  const changed = changes.notify;
 
   async function comicTitle(folder: StoreDirectory): Promise<DeviceTitle | undefined> {
     const marker = await childFile(folder, COMPLETE_MARKER);
@@ -222,10 +221,7 @@ export function createDeviceTitles(options: DeviceTitlesOptions = {}): DeviceTit
       changed();
     },
 
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: changes.subscribe,
   };
 }
 

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { Observable } from '../base/observable';
 
 /** The on-screen keyboard as the page sees it. */
 export interface KeyboardState {
@@ -34,13 +35,13 @@ export interface ViewportWindow {
  * height is remembered per layout width (so turning the device starts a new baseline), and a
  * viewport clearly shorter than that baseline means the keyboard is up.
  */
-export class WebKeyboardVisibility implements KeyboardVisibilityService {
+export class WebKeyboardVisibility extends Observable implements KeyboardVisibilityService {
   private readonly fullHeights = new Map<number, number>();
-  private readonly listeners = new Set<() => void>();
   private state: KeyboardState = HIDDEN;
   private readonly onViewportChange = () => this.update();
 
   constructor(private readonly win: ViewportWindow) {
+    super();
     this.state = this.measure();
   }
 
@@ -48,28 +49,25 @@ export class WebKeyboardVisibility implements KeyboardVisibilityService {
     return this.state;
   }
 
-  subscribe(listener: () => void): () => void {
+  // The viewport is watched only while someone listens.
+  protected override firstSubscribing(): void {
     const viewport = this.win.visualViewport;
-    if (this.listeners.size === 0 && viewport) {
-      viewport.addEventListener('resize', this.onViewportChange);
-      viewport.addEventListener('scroll', this.onViewportChange);
-      this.update();
-    }
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-      if (this.listeners.size === 0 && viewport) {
-        viewport.removeEventListener('resize', this.onViewportChange);
-        viewport.removeEventListener('scroll', this.onViewportChange);
-      }
-    };
+    if (!viewport) return;
+    viewport.addEventListener('resize', this.onViewportChange);
+    viewport.addEventListener('scroll', this.onViewportChange);
+    this.update();
+  }
+
+  protected override lastUnsubscribed(): void {
+    this.win.visualViewport?.removeEventListener('resize', this.onViewportChange);
+    this.win.visualViewport?.removeEventListener('scroll', this.onViewportChange);
   }
 
   private update(): void {
     const next = this.measure();
     if (next.visible === this.state.visible && next.inset === this.state.inset) return;
     this.state = next;
-    for (const listener of [...this.listeners]) listener();
+    this.notifyListeners();
   }
 
   private measure(): KeyboardState {

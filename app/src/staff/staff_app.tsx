@@ -6,6 +6,7 @@ import { PushForm } from './push_form';
 import { ReceiptList } from './receipts';
 import { ChangePasswordForm, SignInForm, failureText } from './sign_in';
 import type { StaffText } from './texts';
+import { useAbortableEffect } from '../base/use_abortable_effect';
 
 type Tab = 'pending' | 'decisions' | 'push';
 const TABS: Tab[] = ['pending', 'decisions', 'push'];
@@ -102,15 +103,11 @@ function Workspace({ session, onSignedOut }: { session: StaffSession; onSignedOu
 export function StaffApp() {
   const [phase, setPhase] = useState<Phase>({ kind: 'loading' });
 
-  useEffect(() => {
-    let live = true;
+  useAbortableEffect((signal) => {
     staffApi.session().then(
-      (session) => live && setPhase({ kind: 'signed-in', session }),
-      () => live && setPhase({ kind: 'signed-out' }),
+      (session) => !signal.aborted && setPhase({ kind: 'signed-in', session }),
+      () => !signal.aborted && setPhase({ kind: 'signed-out' }),
     );
-    return () => {
-      live = false;
-    };
   }, []);
 
   const signedIn = useCallback((session: StaffSession) => setPhase({ kind: 'signed-in', session }), []);

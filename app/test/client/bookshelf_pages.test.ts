@@ -1,9 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BookStorePages } from '../../src/architecture/fragments/book_store_pages';
-import { bookshelfPage, PagedListRepository } from '../../src/architecture/repositories/paged_list_repository';
+import { loadMoreShelf } from '../../src/architecture/fragments/book_store_pages';
+import type { Content } from '../../src/architecture/models/response/content_list_response';
+import { bookshelfPage, PagedListRepository, pagesOf } from '../../src/architecture/repositories/paged_list_repository';
+import { PagedListState } from '../../src/architecture/views/paged_list_state';
 import { addTitleCopies } from '../../../server/test/support/title_copies';
 import { clientFor, signUp, startTestServer, type TestServer } from './support/catalogue';
 import { captureLogs } from './support/log_capture';
+import { settled } from './support/paged_lists';
 
 const logs = captureLogs();
 let server: TestServer;
@@ -28,61 +31,63 @@ function shelf(fail: (call: number, page: number) => boolean = () => false) {
   const lists = new PagedListRepository({ baseUrl: server.baseUrl, logger: logs });
   const asked: number[] = [];
   const lines: string[] = [];
-  const pages = new BookStorePages(
-    async (page) => {
-      asked.push(page);
-      if (fail(asked.length, page)) throw new Error('Failed to load!');
-      return lists.sendPage(bookshelfPage(token, page));
-    },
-    (line) => lines.push(line),
-  );
-  return { pages, asked, lines, ids: () => pages.state.titles.map((t) => t.contentId) };
+  const send = pagesOf(lists, (page) => bookshelfPage(token, page));
+  const pages = new PagedListState<Content>(async (page, signal) => {
+    asked.push(page);
+    if (fail(asked.length, page)) throw new Error('Failed to load!');
+    return send(page, signal);
+  });
+  const loadMore = () => {
+    loadMoreShelf(pages, (line) => lines.push(line));
+    return settled(pages);
+  };
+  return { pages, loadMore, asked, lines, ids: () => pages.items.map((t) => t.contentId) };
 }
 
 const newestFirst = () => [...reported].reverse();
 
 describe('the bookshelf pages', () => {
   it('lists the reported titles newest first, page after page, and asks for nothing past the last', async () => {
-    const { pages, asked, lines, ids } = shelf();
-    expect(pages.state.loading).toBe(true);
+    const { pages, loadMore, asked, lines, ids } = shelf();
+    expect(pages.loading).toBe(true);
     await pages.refresh();
-    expect(pages.state).toMatchObject({ loading: false, currentPage: 1, lastPage: 2 });
+    expect(pages).toMatchObject({ loading: false, page: 1, lastPage: 2 });
     expect(ids()).toEqual(newestFirst().slice(0, 10));
 
-    await pages.loadMore();
+    await loadMore();
     expect(ids()).toEqual(newestFirst());
     expect(lines).toEqual(['curent page = 1', 'lastpage page = 2']);
-    await pages.loadMore();
+    await loadMore();
     expect(asked).toEqual([1, 2]);
-    expect(pages.hasMore).toBe(false);
+    expect(pages.ended).toBe(true);
   });
 
   it('sends one load-more at a time, so pages arrive in order', async () => {
-    const { pages, asked, ids } = shelf();
+    const { pages, loadMore, asked, ids } = shelf();
     await pages.refresh();
-    await Promise.all([pages.loadMore(), pages.loadMore(), pages.loadMore()]);
+    await Promise.all([loadMore(), loadMore(), loadMore()]);
     expect(asked).toEqual([1, 2]);
     expect(ids()).toEqual(newestFirst());
   });
 
   it('asks for a failed page again at the next load-more', async () => {
-    const { pages, asked, ids } = shelf((call) => call === 2);
+    const { pages, loadMore, asked, ids } = shelf((call) => call === 2);
     await pages.refresh();
-    await pages.loadMore();
-    expect(pages.state).toMatchObject({ currentPage: 1, busy: false, failed: true });
+    await loadMore();
+    expect(pages).toMatchObject({ page: 1, requesting: false, failed: true });
     expect(ids()).toHaveLength(10);
-    await pages.loadMore();
+    await loadMore();
     expect(asked).toEqual([1, 2, 2]);
     expect(ids()).toEqual(newestFirst());
-    expect(pages.state.failed).toBe(false);
+    expect(pages.failed).toBe(false);
   });
 
   it('says that the first page failed, so that the shelf stops waiting, and loads on refresh', async () => {
     const { pages, ids } = shelf((call) => call === 1);
     await pages.refresh();
-    expect(pages.state).toMatchObject({ loading: true, titles: [], busy: false, failed: true });
+    expect(pages).toMatchObject({ loading: true, items: [], requesting: false, failed: true });
     await pages.refresh();
-    expect(pages.state).toMatchObject({ loading: false, failed: false });
+    expect(pages).toMatchObject({ loading: false, failed: false });
     expect(ids()).toEqual(newestFirst().slice(0, 10));
   });
 
@@ -90,18 +95,22 @@ describe('the bookshelf pages', () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     const lists = new PagedListRepository({ baseUrl: server.baseUrl, logger: logs });
-    const pages = new BookStorePages(async (page) => {
+    const send = pagesOf(lists, (page) => bookshelfPage(token, page));
+    const late: Promise<unknown>[] = [];
+    const pages = new PagedListState<Content>(async (page, signal) => {
+      if (page === 2) late.push(held);
       if (page === 2) await held;
-      return lists.sendPage(bookshelfPage(token, page));
+      return send(page, signal);
     });
     await pages.refresh();
-    const late = pages.loadMore();
+    loadMoreShelf(pages, () => undefined);
     const refreshed = pages.refresh();
-    expect(pages.state.loading).toBe(true);
+    expect(pages.loading).toBe(true);
     await refreshed;
     release();
-    await late;
-    expect(pages.state).toMatchObject({ currentPage: 1, loading: false });
-    expect(pages.state.titles.map((t) => t.contentId)).toEqual(newestFirst().slice(0, 10));
+    await Promise.all(late);
+    await settled(pages);
+    expect(pages).toMatchObject({ page: 1, loading: false });
+    expect(pages.items.map((t) => t.contentId)).toEqual(newestFirst().slice(0, 10));
   });
 });

@@ -6,8 +6,8 @@ import { readNotificationClick } from '../../src/platform/notifications/worker_n
 describe('push message wire text', () => {
   it('reads a JSON object as the message', () => {
     expect(parsePushMessage('{"notification":{"title":"T","body":"B"},"data":{"k":"v"}}')).toEqual({
-      notification: { title: 'T', body: 'B' },
-      data: { k: 'v' },
+      ok: true,
+      value: { notification: { title: 'T', body: 'B' }, data: { k: 'v' } },
     });
   });
 
@@ -19,16 +19,16 @@ describe('push message wire text', () => {
     ['empty', '', 'not JSON'],
   ])('rejects %s', (_case, text, message) => {
     const read = parsePushMessage(text);
-    expect(read).toBeInstanceOf(Error);
-    expect((read as Error).message).toContain(message);
+    expect(read.ok).toBe(false);
+    expect(!read.ok && read.error.message).toContain(message);
   });
 });
 
 describe('what a push message shows', () => {
   it('takes the title and the body of its notification', () => {
     expect(notificationOf({ notification: { title: 'ခေါင်းစဉ်', body: '' }, data: {} })).toEqual({
-      title: 'ခေါင်းစဉ်',
-      body: '',
+      ok: true,
+      value: { title: 'ခေါင်းစဉ်', body: '' },
     });
   });
 
@@ -41,7 +41,8 @@ describe('what a push message shows', () => {
     ['a title that is not text', { notification: { title: 1, body: 'B' } }],
     ['a null body', { notification: { title: 'T', body: null } }],
   ])('has nothing to show for a message with %s', (_case, message) => {
-    expect(notificationOf(message)).toBeInstanceOf(Error);
+    const shown = notificationOf(message);
+    expect(!shown.ok && shown.error).toBeInstanceOf(Error);
   });
 });
 

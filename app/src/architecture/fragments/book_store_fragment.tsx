@@ -9,29 +9,27 @@ import {
   type InfiniteScrollCustomEvent,
   type RefresherCustomEvent,
 } from '@ionic/react';
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useRef, useState } from 'react';
 import { DetailArguments } from '../../argument';
-import profile from '../../assets/images/zelto_profile.jpg';
 import { Logger } from '../../main/logging';
 import { useBuildContext, type BuildContext } from '../../route/build_context';
-import { MySharedPreference } from '../../utils/my_shared_preference';
 import { NavigatorUtil } from '../../utils/navigator_util';
-import type { User } from '../models/user';
-import { bookshelfPage, keptFirstPage, PagedListRepository } from '../repositories/paged_list_repository';
+import type { Content } from '../models/response/content_list_response';
+import { PagedListRepository } from '../repositories/paged_list_repository';
 import { OfflineLine } from '../views/offline_notice';
 import { ListItemCard } from '../views/list_item_card';
 import { LOAD_FOOTER_TRIGGER_DISTANCE, LoadFooter } from '../views/load_footer';
 import { OnDeviceSection } from '../views/on_device_section';
+import { usePagedList } from '../views/use_paged_list';
 import { useFillView } from '../views/use_fill_view';
 import { ListFailed, PageRetry } from '../views/virtual_paged_list';
-import { ZeltoButton } from '../views/zelto_button';
-import { BookStorePages } from './book_store_pages';
+import { bookshelfPages, loadMoreShelf } from './book_store_pages';
 import { BOOKSHELF_TEXTS } from './book_store_texts';
 import './book_store_fragment.css';
+import { useAbortableEffect } from '../../base/use_abortable_effect';
+import { SignInPrompt, useSignedIn } from '../views/sign_in';
 
 const log = Logger.get('BookStoreFragment');
-
-type Session = { readonly read: false } | { readonly read: true; readonly user: User | undefined };
 
 /**
  * The bookshelf tab: the titles the service has recorded as downloaded by the signed-in reader,
@@ -39,23 +37,13 @@ type Session = { readonly read: false } | { readonly read: true; readonly user: 
  */
 export function BookStoreFragment() {
   const context = useBuildContext();
-  const [session, setSession] = useState<Session>({ read: false });
-
-  // loadSharedPrefs: the user is read once, when the tab is made.
-  useEffect(() => {
-    let live = true;
-    void MySharedPreference.getSignedInUser().then((user) => live && setSession({ read: true, user }));
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  const user = session.read ? session.user : undefined;
+  // The stored session is read once, when the tab is made.
+  const { signedIn, user } = useSignedIn();
   return (
     <div className="book-store-fragment" data-screen="BookStoreFragment">
       <OnDeviceSection>
-        {!session.read ? null : user?.token === undefined ? (
-          _logInPrompt(context)
+        {signedIn === undefined ? null : user?.token === undefined ? (
+          <SignInPrompt className="book-store-centre" />
         ) : (
           <Shelf context={context} token={user.token} />
         )}
@@ -64,63 +52,39 @@ export function BookStoreFragment() {
   );
 }
 
-function _logInPrompt(context: BuildContext): ReactNode {
-  return (
-    <div className="book-store-centre" data-state="signed-out">
-      <img className="book-store-profile" src={profile} width={120} height={120} alt="" />
-      <ZeltoButton
-        text={BOOKSHELF_TEXTS.logIn}
-        width={160}
-        height={40}
-        onPressed={() => NavigatorUtil.goLoginPage(context)}
-      />
-    </div>
-  );
-}
-
 function Shelf({ context, token }: { context: BuildContext; token: string }) {
-  const [pages] = useState(() => {
-    const lists = new PagedListRepository({ logger: log });
-    return new BookStorePages(
-      (page) => lists.sendPage(bookshelfPage(token, page)),
-      (m) => log.info(m),
-      keptFirstPage(lists, (page) => bookshelfPage(token, page)),
-    );
-  });
-  const state = useSyncExternalStore(pages.subscribe, () => pages.state);
+  const [pages] = useState(() => bookshelfPages(new PagedListRepository({ logger: log }), token));
+  const list = usePagedList<Content>(pages.fetchPage, true, pages.firstPage);
   const content = useRef<HTMLIonContentElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   const [titlesElement, setTitlesElement] = useState<HTMLUListElement | null>(null);
-
-  useEffect(() => {
-    void pages.refresh();
-    return () => pages.dispose();
-  }, [pages]);
+  const loadMore = () => loadMoreShelf(list, (m) => log.info(m));
 
   // The list's content element exists once the first page shows.
-  const listShown = !state.loading;
-  useEffect(() => {
-    let live = true;
-    if (listShown) void content.current?.getScrollElement().then((element) => live && setScroller(element));
-    return () => {
-      live = false;
-    };
-  }, [listShown]);
+  const listShown = !list.loading;
+  useAbortableEffect(
+    (signal) => {
+      if (listShown)
+        void content.current?.getScrollElement().then((element) => !signal.aborted && setScroller(element));
+    },
+    [listShown],
+  );
 
+  // Not while offline either: the kept page stays until the reader pulls to refresh.
   useFillView(
     scroller,
     titlesElement,
-    listShown && !state.busy && !state.failed && pages.hasMore,
-    () => void pages.loadMore(),
-    state.titles.length,
+    listShown && !list.requesting && !list.failed && !list.offline && !list.ended,
+    loadMore,
+    list.items.length,
   );
 
   // Nothing on the device to show and no answer: waiting would never end.
-  if (state.loading && state.failed && !state.busy) {
-    return <ListFailed onRetry={() => void pages.refresh()} />;
+  if (list.loading && list.failed && !list.requesting) {
+    return <ListFailed onRetry={() => void list.refresh()} />;
   }
 
-  if (state.loading) {
+  if (list.loading) {
     return (
       <div className="book-store-centre" data-state="waiting" aria-busy="true">
         <IonSpinner
@@ -136,24 +100,24 @@ function Shelf({ context, token }: { context: BuildContext; token: string }) {
   }
 
   const onRefresh = (event: RefresherCustomEvent) => {
-    void pages.refresh();
+    void list.refresh();
     void event.detail.complete();
   };
   // The action completes at once; the answer redraws the list when it comes.
   const onLoadMore = (event: InfiniteScrollCustomEvent) => {
-    void pages.loadMore();
+    loadMore();
     void event.target.complete();
   };
 
-  log.info(`titles : ${state.titles.map((t) => t.title ?? '').join(', ')}`);
+  log.info(`titles : ${list.items.map((t) => t.title ?? '').join(', ')}`);
   return (
-    <IonContent ref={content} className="book-store-list" data-state="list" data-page={state.currentPage}>
+    <IonContent ref={content} className="book-store-list" data-state="list" data-page={Math.max(1, list.page)}>
       <IonRefresher slot="fixed" onIonRefresh={onRefresh}>
         <IonRefresherContent />
       </IonRefresher>
-      <OfflineLine shown={state.offline} />
+      <OfflineLine shown={list.offline} />
       <ul ref={setTitlesElement} className="book-store-titles" aria-label="Bookshelf">
-        {state.titles.map((title, index) => (
+        {list.items.map((title, index) => (
           <li key={`${title.contentId ?? 'x'}-${index}`} data-content-id={title.contentId}>
             <ListItemCard
               title={title.title ?? ''}
@@ -172,11 +136,7 @@ function Shelf({ context, token }: { context: BuildContext; token: string }) {
       <IonInfiniteScroll threshold={LOAD_FOOTER_TRIGGER_DISTANCE} onIonInfinite={onLoadMore}>
         <IonInfiniteScrollContent loadingSpinner={null} />
       </IonInfiniteScroll>
-      {state.failed && !state.offline ? (
-        <PageRetry onRetry={() => void pages.loadMore()} />
-      ) : (
-        <LoadFooter noMore={!pages.hasMore} />
-      )}
+      {list.failed && !list.offline ? <PageRetry onRetry={loadMore} /> : <LoadFooter noMore={list.ended} />}
     </IonContent>
   );
 }

@@ -1,5 +1,7 @@
+import { SIGN_IN_TEXT } from '../views/sign_in_texts';
+
 /** The bookshelf tab's own texts. */
 export const BOOKSHELF_TEXTS = {
-  logIn: 'အကောင့်ဝင်မည်',
+  logIn: SIGN_IN_TEXT,
   waiting: 'ခေတ္တစောင့်ပေးပါ...',
 } as const;

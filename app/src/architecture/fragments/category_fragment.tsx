@@ -4,10 +4,9 @@ import { ComicListResponse } from '../../argument';
 import zeltoThree from '../../assets/images/zelto_three.png';
 import { ZELTO_THREE_RADIUS_H, ZELTO_THREE_RADIUS_W, ZELTO_THREE_REGIONS } from '../../assets/zelto_three_regions';
 import { BaseView } from '../../base/base_view';
-import { ViewState } from '../../base/view_state';
+import { byState } from '../../base/view_state';
 import { useModel } from '../../di/model_registry_context';
 import type { BuildContext } from '../../route/build_context';
-import { Method } from '../../utils/method_utils';
 import { NavigatorUtil } from '../../utils/navigator_util';
 import type { Category } from '../models/category';
 import { NO_INTERNET_MESSAGE, ZeltoErrorWidget } from '../pages/custom/zelto_error_widget';
@@ -15,6 +14,7 @@ import { isTokenExpired } from '../repositories';
 import { CategoryViewModel } from '../viewmodels';
 import { FirstFailureCheck } from '../views/first_failure_check';
 import { OfflineNotice } from '../views/offline_notice';
+import { openSignedIn } from '../views/sign_in_gate';
 import './category/category_fragment.css';
 
 const CATEGORY_MODELS = [CategoryViewModel];
@@ -56,10 +56,7 @@ export function CategoryFragment() {
   const openSpot = (context: BuildContext, position: number, category: Category | undefined) => {
     // The picture is drawn for at least 8 categories; a missing one opens nothing.
     if (category === undefined) return;
-    void Method.isUserLogin().then((signedIn) => {
-      if (signedIn) NavigatorUtil.goComicList(context, spotListOf(position, category));
-      else NavigatorUtil.goLoginPage(context);
-    });
+    openSignedIn(context, () => NavigatorUtil.goComicList(context, spotListOf(position, category)));
   };
 
   const _onDone = (context: BuildContext, m: CategoryViewModel): ReactNode => (
@@ -98,16 +95,12 @@ export function CategoryFragment() {
     </div>
   );
 
-  const _render = (context: BuildContext, m: CategoryViewModel): ReactNode => {
-    switch (m.state) {
-      case ViewState.Done:
-        return _onDone(context, m);
-      case ViewState.Failed:
-        return _onFailed(m);
-      default:
-        return _onBusy(context, m);
-    }
-  };
+  const _render = (context: BuildContext, m: CategoryViewModel): ReactNode =>
+    byState(m.state, {
+      done: () => _onDone(context, m),
+      failed: () => _onFailed(m),
+      busy: () => _onBusy(context, m),
+    });
 
   return (
     <section className="category-fragment" data-screen="CategoryFragment">

@@ -27,7 +27,7 @@ export const PAY_METHODS: readonly PayMethod[] = [
 /** The yearly price and the three ways to pay it; each leads to its transfer page. */
 export function PaymentPage() {
   const context = useBuildContext();
-  // screenoff: this page may be captured.
+  // Screenshots of this page are allowed: the secure-window flag is cleared.
   useSecureWindow(false);
 
   const _payCard = (method: PayMethod): ReactNode => (

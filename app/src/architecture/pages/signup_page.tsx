@@ -1,4 +1,4 @@
-import { IonContent, IonIcon } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
 import { calendarOutline } from 'ionicons/icons';
 import { useRef, useState, type KeyboardEvent } from 'react';
 import { ZeltoIcon, ZeltoGlyph } from '../../assets/icons/zelto_icon';
@@ -7,21 +7,19 @@ import { useBuildContext, useNavigator, useRoute } from '../../route/build_conte
 import { dialogTitleId, showDialog } from '../../route/show_dialog';
 import { DatePickerDialog } from '../views/date_picker_dialog';
 import { NavigatorUtil } from '../../utils/navigator_util';
-import { ZeltoButton } from '../views/zelto_button';
 import { RegisterViewModel } from '../viewmodels';
 import { showAPICallDialog } from './dialog/api_call_dialog_provider';
 import {
   _fieldFocusChange,
   AuthField,
-  AuthLogo,
+  AuthForm,
   AuthSwitch,
-  keyboardStyle,
   PasswordField,
   PhoneField,
   requireText,
-  useAuthPageSetup,
   useOneDialogAtATime,
-} from './login_page';
+} from '../views/auth_form';
+import { AuthPage } from '../views/auth_page';
 import { BIRTHDAY_PICKER_TEXTS } from './signup_texts';
 import './signup_page.css';
 
@@ -75,8 +73,6 @@ function confirmError(confirm: string, password: string): string | undefined {
 /** Creates an account and signs the new reader in; on success the home page replaces this page. */
 export function SignUpPage({ titleId }: { titleId?: number | undefined } = {}) {
   const context = useBuildContext();
-  const pageRef = useRef<HTMLDivElement>(null);
-  const keyboard = useAuthPageSetup(pageRef);
   const nameFocus = useRef<HTMLInputElement>(null);
   const phoneFocus = useRef<HTMLInputElement>(null);
   const passwordFocus = useRef<HTMLInputElement>(null);
@@ -132,10 +128,8 @@ export function SignUpPage({ titleId }: { titleId?: number | undefined } = {}) {
     }
   };
 
-  const _getLogo = () => <AuthLogo hidden={keyboard.visible} />;
-
   const _form = () => (
-    <form className="zelto-auth-form" noValidate onSubmit={(event) => event.preventDefault()}>
+    <AuthForm submitText={TEXTS.openAccount} onSubmit={submit}>
       <AuthField
         name="name"
         label={TEXTS.nameLabel}
@@ -194,10 +188,7 @@ export function SignUpPage({ titleId }: { titleId?: number | undefined } = {}) {
         error={errors.confirm}
         onAction={() => _fieldFocusChange(confirmFocus.current)}
       />
-      <div className="zelto-auth-submit">
-        <ZeltoButton text={TEXTS.openAccount} onPressed={submit} />
-      </div>
-    </form>
+    </AuthForm>
   );
 
   const _goToLoginText = () => (
@@ -205,17 +196,11 @@ export function SignUpPage({ titleId }: { titleId?: number | undefined } = {}) {
   );
 
   // A short screen with the keyboard down lays the page out one screen high (see the styles).
-  const className = ['zelto-auth', 'zelto-signup', keyboard.visible ? 'zelto-auth-keyboard' : ''].join(' ').trim();
   return (
-    <IonContent className={keyboard.visible ? 'zelto-auth-content' : 'zelto-auth-content zelto-signup-fixed-if-short'}>
-      <div ref={pageRef} className={className} style={keyboardStyle(keyboard)} data-screen="SignUpPage">
-        <div className="zelto-auth-column">
-          {_getLogo()}
-          {_form()}
-          {_goToLoginText()}
-        </div>
-      </div>
-    </IonContent>
+    <AuthPage screen="SignUpPage" pageClass="zelto-signup" restingClass="zelto-signup-fixed-if-short">
+      {_form()}
+      {_goToLoginText()}
+    </AuthPage>
   );
 }
 

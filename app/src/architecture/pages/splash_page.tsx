@@ -98,7 +98,7 @@ export function SplashPage({ preloadNext, titleId }: SplashPageProps) {
     };
     void getpermission().catch((error: unknown) => log.info(`Storage permission not asked: ${String(error)}`));
   });
-  // screenoff: this page may be captured.
+  // Screenshots of this page are allowed: the secure-window flag is cleared.
   useSecureWindow(false);
 
   const opened = useRef(false);

@@ -26,7 +26,7 @@ export function ZeltoPage({ argument }: { argument: string | undefined }) {
   useState(() => model.init());
   const firstFailure = useRef(true);
 
-  // screenoff: this page may be captured.
+  // Screenshots of this page are allowed: the secure-window flag is cleared.
   useSecureWindow(false);
 
   const _onDone = (m: ZeltoViewModel): ReactNode => (

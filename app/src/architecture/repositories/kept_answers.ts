@@ -6,8 +6,8 @@ import type { AnyRecordType, JsonObject, JsonValue, RecordOf } from '../models/r
 export interface KeptRequest<T> {
   /** The kept answer, decoded afresh; nothing when none is kept or it no longer decodes. Never rejects. */
   readonly kept: () => Promise<T | undefined>;
-  /** Asks the service; a good answer replaces the kept one. */
-  readonly fetch: () => Promise<T>;
+  /** Asks the service; a good answer replaces the kept one. `signal` cancels the request. */
+  readonly fetch: (signal?: AbortSignal) => Promise<T>;
 }
 
 /** The same request with `read` applied to both answers; a kept answer it refuses is nothing kept. */
@@ -22,7 +22,7 @@ export function mapKept<T, U>(request: KeptRequest<T>, read: (value: T) => U): K
         return undefined;
       }
     },
-    fetch: async () => read(await request.fetch()),
+    fetch: async (signal) => read(await request.fetch(signal)),
   };
 }
 
@@ -85,6 +85,8 @@ export async function sessionReader(): Promise<string | undefined> {
   return user?.phone;
 }
 
+type Fetch<T> = (signal?: AbortSignal) => Promise<T>;
+
 /** Makes the kept requests: catalogue answers shared by all, reader answers under their reader. */
 export class KeptAnswers {
   constructor(
@@ -93,13 +95,13 @@ export class KeptAnswers {
   ) {}
 
   /** An answer without reader data, the same for every reader. */
-  catalogue<T>(endpoint: string, args: KeptArguments, codec: KeptCodec<T>, fetch: () => Promise<T>): KeptRequest<T> {
+  catalogue<T>(endpoint: string, args: KeptArguments, codec: KeptCodec<T>, fetch: Fetch<T>): KeptRequest<T> {
     const key = keptKey(endpoint, args);
     return this.request(Promise.resolve(key), codec, fetch, () => Promise.resolve(key));
   }
 
   /** An answer carrying the reader's data: kept only while a reader is signed in, under that reader. */
-  ofReader<T>(endpoint: string, args: KeptArguments, codec: KeptCodec<T>, fetch: () => Promise<T>): KeptRequest<T> {
+  ofReader<T>(endpoint: string, args: KeptArguments, codec: KeptCodec<T>, fetch: Fetch<T>): KeptRequest<T> {
     const keyNow = () =>
       this.reader().then(
         (reader) => (reader === undefined ? undefined : keptKey(endpoint, args, reader)),
@@ -120,7 +122,7 @@ export class KeptAnswers {
   private request<T>(
     key: Promise<string | undefined>,
     codec: KeptCodec<T>,
-    fetch: () => Promise<T>,
+    fetch: Fetch<T>,
     keyNow: () => Promise<string | undefined>,
   ): KeptRequest<T> {
     return {
@@ -137,8 +139,8 @@ export class KeptAnswers {
           return undefined;
         }
       },
-      fetch: async () => {
-        const value = await fetch();
+      fetch: async (signal) => {
+        const value = await fetch(signal);
         // Kept on the side: the fresh answer shows without waiting for the write.
         void Promise.all([key, keyNow()]).then(([asked, now]) =>
           asked === undefined || asked !== now ? undefined : this.store.set(asked, codec.encode(value)),

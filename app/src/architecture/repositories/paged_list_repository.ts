@@ -53,9 +53,10 @@ export class PagedListRepository {
 
   /**
    * The decoded page, or a failure: a status other than 200 fails with the request's message
-   * (and its status); a network or decoding failure fails with its own error. Either is logged.
+   * (and its status); a network or decoding failure fails with its own error. Either is logged;
+   * a request cancelled through `signal` is not a failure to log.
    */
-  async sendPage<T extends AnyRecordType>(request: PageRequest<T>): Promise<RecordOf<T>> {
+  async sendPage<T extends AnyRecordType>(request: PageRequest<T>, signal?: AbortSignal): Promise<RecordOf<T>> {
     const headers: Record<string, string> = { Accept: 'application/json', 'Content-Type': 'application/json' };
     if (request.token !== undefined) headers.Authorization = `Bearer ${request.token}`;
     try {
@@ -64,6 +65,7 @@ export class PagedListRepository {
         url: this.baseUrl + request.path,
         headers,
         body: JSON.stringify(request.body),
+        signal,
       });
       if (answer.status !== 200)
         throw new RepositoryError(request.failureMessage, answer.status, request.token !== undefined);
@@ -72,6 +74,7 @@ export class PagedListRepository {
       receivedJson.set(page, json);
       return page;
     } catch (e) {
+      if (signal?.aborted === true) throw e;
       this.logger.warning(
         e instanceof RepositoryError
           ? e.message
@@ -137,19 +140,26 @@ export type ItemOf<T extends AnyRecordType> = RecordOf<T> extends { readonly dat
 export function pagesOf<T extends AnyRecordType>(
   repository: PagedListRepository,
   request: (page: number) => PageRequest<T>,
-): (page: number) => Promise<{ readonly data: readonly ItemOf<T>[]; readonly hasNext: boolean }> {
-  return async (page) => listPageOf<T>(await repository.sendPage(request(page)));
+): (page: number, signal?: AbortSignal) => Promise<ListPageOf<T>> {
+  return async (page, signal) => listPageOf<T>(await repository.sendPage(request(page), signal));
 }
 
-type ListPageOf<T extends AnyRecordType> = { readonly data: readonly ItemOf<T>[]; readonly hasNext: boolean };
+type ListPageOf<T extends AnyRecordType> = {
+  readonly data: readonly ItemOf<T>[];
+  readonly hasNext: boolean;
+  readonly lastPage?: number;
+};
 
 function listPageOf<T extends AnyRecordType>(decoded: RecordOf<T>): ListPageOf<T> {
   const answer = decoded as unknown as {
     readonly data: readonly ItemOf<T>[];
     readonly links: { readonly next?: unknown };
+    readonly meta?: { readonly lastPage?: number };
   };
   // "next" is null or missing on the last page; both decode to absent.
-  return { data: answer.data, hasNext: answer.links.next !== undefined && answer.links.next !== null };
+  const hasNext = answer.links.next !== undefined && answer.links.next !== null;
+  const lastPage = answer.meta?.lastPage;
+  return lastPage === undefined ? { data: answer.data, hasNext } : { data: answer.data, hasNext, lastPage };
 }
 
 /**
@@ -171,7 +181,7 @@ export function keptFirstPage<T extends AnyRecordType>(
     encode: (page) => receivedJson.get(page) ?? reencoded.encode(page),
     decode: (json) => reencoded.decode(json),
   };
-  const send = () => repository.sendPage(first);
+  const send = (signal?: AbortSignal) => repository.sendPage(first, signal);
   return first.token === undefined
     ? repository.kept.catalogue(first.path, first.body, codec, send)
     : repository.kept.ofReader(first.path, first.body, codec, send);
@@ -182,7 +192,7 @@ export function keptPagesOf<T extends AnyRecordType>(
   repository: PagedListRepository,
   request: (page: number) => PageRequest<T>,
 ): {
-  readonly fetchPage: (page: number) => Promise<ListPageOf<T>>;
+  readonly fetchPage: (page: number, signal?: AbortSignal) => Promise<ListPageOf<T>>;
   readonly firstPage: KeptRequest<ListPageOf<T>> | undefined;
 } {
   const first = keptFirstPage(repository, request);

@@ -9,6 +9,8 @@ export interface HttpRequest {
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
   readonly body?: string | FormData;
+  /** Cancels the request on the wire: a screen that closes passes its own. */
+  readonly signal?: AbortSignal | undefined;
 }
 
 export interface HttpAnswer {
@@ -62,7 +64,7 @@ export function createHttpClient(options: HttpClientOptions = {}): Send {
         method: request.method,
         headers: request.headers,
         body: request.body ?? null,
-        signal: controller.signal,
+        signal: request.signal === undefined ? controller.signal : AbortSignal.any([controller.signal, request.signal]),
       });
     } catch (e) {
       if (timedOut) throw new ConnectionTimeoutError(request.url, timeoutMs ?? 0);

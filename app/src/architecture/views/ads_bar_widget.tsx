@@ -3,12 +3,10 @@ import useEmblaCarousel from 'embla-carousel-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { DetailArguments } from '../../argument';
 import landscape from '../../assets/images/zelto_landscape.jpg';
-import { ViewState } from '../../base/view_state';
-import { BaseView } from '../../base/base_view';
+import { StateView } from '../../base/base_view';
 import { useModel } from '../../di/model_registry_context';
 import { phoneOrTablet, useScreenType, type ScreenType } from '../../platform/screen_type';
 import type { BuildContext } from '../../route/build_context';
-import { Method } from '../../utils/method_utils';
 import { NavigatorUtil } from '../../utils/navigator_util';
 import type { Banner } from '../models/banner';
 import { ZeltoErrorWidget, NO_INTERNET_MESSAGE } from '../pages/custom/zelto_error_widget';
@@ -22,6 +20,7 @@ import { NetworkImage, type PictureFit } from './network_image';
 import { useInView } from './use_near_view';
 import type { DrawnWidth } from './picture_sizes';
 import { Shimmer } from './shimmer';
+import { openSignedIn } from './sign_in_gate';
 import './view_tokens.css';
 import './ads_bar_widget.css';
 
@@ -165,7 +164,7 @@ function BannerCarousel({
 export function AdsBarWidget() {
   const screenType = useScreenType();
   const model = useModel(BannerViewModel);
-  // initState: a Done or Failed left by an earlier showing is never drawn.
+  // Back to Busy, silently, on each showing: a Done or Failed left by an earlier showing is never drawn.
   useState(() => model.init());
   // The banner last shown; a carousel drawn anew (another layout) starts from it.
   const [currentIndex, setCurrentIndex] = useState(0);
@@ -183,11 +182,9 @@ export function AdsBarWidget() {
     });
 
   const openBanner = (context: BuildContext, banner: Banner) => {
-    void Method.isUserLogin().then((signedIn) => {
-      if (signedIn)
-        NavigatorUtil.goDetailsPage(context, DetailArguments.create({ contentId: banner.contentId, type: 0 }));
-      else NavigatorUtil.goLoginPage(context);
-    });
+    openSignedIn(context, () =>
+      NavigatorUtil.goDetailsPage(context, DetailArguments.create({ contentId: banner.contentId, type: 0 })),
+    );
   };
 
   const carousel = (context: BuildContext, m: BannerViewModel, layout: CarouselLayout) => (
@@ -224,22 +221,13 @@ export function AdsBarWidget() {
     </div>
   );
 
-  const _render = (context: BuildContext, m: BannerViewModel): ReactNode => {
-    switch (m.state) {
-      case ViewState.Done:
-        return _onDone(context, m);
-      case ViewState.Failed:
-        return _onFailed(context, m);
-      default:
-        return _onBusy(context, m);
-    }
-  };
-
   const _buildBannerList = () => (
-    <BaseView
+    <StateView
       model={BannerViewModel}
       onModelReady={(m) => void m.getBannerList()}
-      builder={(context, m) => _render(context, m)}
+      done={_onDone}
+      failed={_onFailed}
+      busy={_onBusy}
     />
   );
 

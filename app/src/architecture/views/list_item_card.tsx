@@ -1,11 +1,11 @@
 import portrait from '../../assets/images/zelto_portrait.jpg';
 import { useBuildContext } from '../../route/build_context';
-import { Method } from '../../utils/method_utils';
 import { NavigatorUtil } from '../../utils/navigator_util';
 import { categoryListOf } from '../repositories/reading_policy';
 import { AmberChip } from './amber_chip';
 import { NetworkImage } from './network_image';
 import { ReadCountRow } from './read_count_row';
+import { openSignedIn } from './sign_in_gate';
 import './view_tokens.css';
 import './list_item_card.css';
 
@@ -31,10 +31,7 @@ export function ListItemCard({ title, author, category, image, readCount, onTap,
   const context = useBuildContext();
   // Asked at every tap: a reader who signs in while the list is shown counts as signed in.
   const open = () => {
-    void Method.isUserLogin().then((signedIn) => {
-      if (signedIn) onTap();
-      else NavigatorUtil.goLoginPage(context);
-    });
+    openSignedIn(context, onTap);
   };
   return (
     // The whole card takes a tap; the title is the card's one control for the keyboard, so that the

@@ -12,6 +12,7 @@ import { NavigatorUtil } from '../../utils/navigator_util';
 import { ON_DEVICE_TEXTS } from './on_device_texts';
 import { storedTitleName, storedTitleOpening } from '../repositories/reading_policy';
 import './on_device_section.css';
+import { useAbortableEffect } from '../../base/use_abortable_effect';
 
 const log = Logger.get('OnDeviceSection');
 
@@ -58,32 +59,33 @@ export function OnDeviceSection({ children }: { children?: ReactNode }) {
     });
   }, [context, reload]);
 
-  useEffect(() => {
-    let live = true;
-    const made: string[] = [];
-    void (async () => {
-      let listed: DeviceTitle[];
-      try {
-        listed = await deviceTitles().list();
-      } catch (error) {
-        log.info(`Stored titles not listed: ${String(error)}`);
-        listed = [];
-      }
-      const free = await storageSpace();
-      if (!live) return;
-      const shown = listed.map((title) => {
-        const cover = title.cover ? URL.createObjectURL(title.cover) : undefined;
-        if (cover) made.push(cover);
-        return { title, label: storedTitleName(title), cover };
-      });
-      setTitles(shown);
-      setSpace(free);
-    })();
-    return () => {
-      live = false;
-      for (const url of made) URL.revokeObjectURL(url);
-    };
-  }, [version]);
+  useAbortableEffect(
+    (signal) => {
+      const made: string[] = [];
+      void (async () => {
+        let listed: DeviceTitle[];
+        try {
+          listed = await deviceTitles().list();
+        } catch (error) {
+          log.info(`Stored titles not listed: ${String(error)}`);
+          listed = [];
+        }
+        const free = await storageSpace();
+        if (signal.aborted) return;
+        const shown = listed.map((title) => {
+          const cover = title.cover ? URL.createObjectURL(title.cover) : undefined;
+          if (cover) made.push(cover);
+          return { title, label: storedTitleName(title), cover };
+        });
+        setTitles(shown);
+        setSpace(free);
+      })();
+      return () => {
+        for (const url of made) URL.revokeObjectURL(url);
+      };
+    },
+    [version],
+  );
 
   const confirmDelete = async (shown: ShownTitle) => {
     const sure = await showDialog<boolean>(context, {

@@ -5,6 +5,8 @@
  * pages is bounded by how many fit in the kept band.
  */
 
+import { Notifier } from '../../base/observable';
+
 export interface PageWindowMargins {
   /** IntersectionObserver root margin of the band where pages load ("150% 0px": 1.5 screens each way). */
   readonly loadMargin: string;
@@ -19,7 +21,8 @@ export class PageWindow {
   private keep: IntersectionObserver | undefined;
   private readonly indexOf = new Map<Element, number>();
   private readonly active = new Set<number>();
-  private readonly listeners = new Map<number, Set<() => void>>();
+  /** One feed per watched page, gone with its last listener. */
+  private readonly listeners = new Map<number, Notifier>();
 
   constructor(private readonly margins: PageWindowMargins = READER_MARGINS) {}
 
@@ -69,16 +72,13 @@ export class PageWindow {
   }
 
   subscribe(index: number, listener: () => void): () => void {
-    let set = this.listeners.get(index);
-    if (!set) {
-      set = new Set();
-      this.listeners.set(index, set);
+    let page = this.listeners.get(index);
+    if (!page) {
+      const made = new Notifier({ last: () => this.listeners.delete(index) });
+      this.listeners.set(index, made);
+      page = made;
     }
-    set.add(listener);
-    return () => {
-      set.delete(listener);
-      if (set.size === 0) this.listeners.delete(index);
-    };
+    return page.subscribe(listener);
   }
 
   private update(entries: IntersectionObserverEntry[], loading: boolean): void {
@@ -94,6 +94,6 @@ export class PageWindow {
     if (this.active.has(index) === on) return;
     if (on) this.active.add(index);
     else this.active.delete(index);
-    for (const listener of [...(this.listeners.get(index) ?? [])]) listener();
+    this.listeners.get(index)?.notify();
   }
 }

@@ -6,9 +6,15 @@ export interface ListPage<T> {
   readonly data: readonly T[];
   /** Whether the answer names a next page (`links.next` present). */
   readonly hasNext: boolean;
+  /** The answer's count of pages, where it gives one. */
+  readonly lastPage?: number;
 }
 
-export type FetchPage<T> = (page: number) => Promise<ListPage<T>>;
+/**
+ * `signal` ends when the list is refreshed or dropped: the request is cancelled, not only ignored
+ * (all but a first page with a kept answer, which is finished to be kept).
+ */
+export type FetchPage<T> = (page: number, signal: AbortSignal) => Promise<ListPage<T>>;
 
 /** What reaching the end of the list did. */
 export type LoadMoreResult = 'requested' | 'busy' | 'end';
@@ -34,8 +40,12 @@ export class PagedListState<T> extends Observable {
   offline = false;
   /** The number of the last page received; 0 before the first. */
   private received = 0;
+  /** The last page count an answer gave; 1 before any. */
+  private pages = 1;
   /** Bumped by a refresh and by disposal, so that older answers are dropped. */
   private run = 0;
+  /** Aborted with the run its requests belong to. */
+  private controller = new AbortController();
 
   /** `firstPage`, when given, asks for page 1 with its kept answer shown while it comes. */
   constructor(
@@ -45,16 +55,27 @@ export class PagedListState<T> extends Observable {
     super();
   }
 
+  /** The number of the last page received; 0 before the first. */
+  get page(): number {
+    return this.received;
+  }
+
+  /** The page count the last answer gave (1 before any answer, or when answers give none). */
+  get lastPage(): number {
+    return this.pages;
+  }
+
   /** Asks for the first page. */
   start(): Promise<void> {
     return this.request(1);
   }
 
-  /** Back to the waiting view and page 1. */
+  /** Back to the waiting view and page 1; a page still on its way is cancelled. */
   refresh(): Promise<void> {
-    this.run += 1;
+    this.endRun();
     this.items = [];
     this.received = 0;
+    this.pages = 1;
     this.loading = true;
     this.failed = false;
     this.requesting = false;
@@ -78,21 +99,29 @@ export class PagedListState<T> extends Observable {
     return 'requested';
   }
 
-  /** Answers that arrive afterwards are dropped. */
+  /** Requests on their way are cancelled, and answers that arrive afterwards are dropped. */
   dispose(): void {
+    this.endRun();
+  }
+
+  private endRun(): void {
     this.run += 1;
+    this.controller.abort();
+    this.controller = new AbortController();
   }
 
   private async request(page: number): Promise<void> {
     if (page === 1 && this.firstPage !== undefined) return this.requestFirst(this.firstPage);
     const run = this.run;
+    const { signal } = this.controller;
     this.requesting = true;
     this.notifyListeners();
     try {
-      const answer = await this.fetchPage(page);
+      const answer = await this.fetchPage(page, signal);
       if (run !== this.run) return;
       this.items = [...this.items, ...answer.data];
       this.received = page;
+      this.pages = answer.lastPage ?? this.pages;
       this.ended = !answer.hasNext;
       this.loading = false;
       this.failed = false;
@@ -122,11 +151,13 @@ export class PagedListState<T> extends Observable {
       this.notifyListeners();
     });
     try {
+      // Not cancelled with the screen: its answer is kept on the device for the next opening and offline.
       const answer = await request.fetch();
       answered = true;
       if (run !== this.run) return;
       this.show(answer);
       this.received = 1;
+      this.pages = answer.lastPage ?? this.pages;
       this.fromKept = false;
       this.offline = false;
       this.failed = false;

@@ -1,7 +1,8 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, type RefObject } from 'react';
 import type { DeviceTitleKind } from '../../platform/device_title_kind';
 import { installService } from '../../platform/install_prompt';
 import { readingPositions, startPage, whenAppHidden } from '../../platform/reading_position';
+import { useAbortableEffect } from '../../base/use_abortable_effect';
 
 /** How long the page must stay the same before it is written down. */
 const SAVE_AFTER_MS = 400;
@@ -74,25 +75,26 @@ export function useReadingPlace(
   }, [kind, name]);
 
   const ready = pageCount > 0;
-  useEffect(() => {
-    if (kind === undefined || name === undefined || !ready) return undefined;
-    let live = true;
-    void readingPositions()
-      .get(kind, name)
-      .then((stored) => {
-        if (!live) return;
-        saved.current = stored;
-        if (stored === undefined || stored <= 1 || current.current !== undefined) return;
-        restoring.current = stored;
-        align();
-      });
-    const stopHidden = whenAppHidden(save);
-    return () => {
-      live = false;
-      stopHidden();
-      save();
-    };
-  }, [kind, name, ready, align, save]);
+  useAbortableEffect(
+    (signal) => {
+      if (kind === undefined || name === undefined || !ready) return undefined;
+      void readingPositions()
+        .get(kind, name)
+        .then((stored) => {
+          if (signal.aborted) return;
+          saved.current = stored;
+          if (stored === undefined || stored <= 1 || current.current !== undefined) return;
+          restoring.current = stored;
+          align();
+        });
+      const stopHidden = whenAppHidden(save);
+      return () => {
+        stopHidden();
+        save();
+      };
+    },
+    [kind, name, ready, align, save],
+  );
 
   // Page sizes are learnt as pages load: keep the page in place until the reader moves.
   useLayoutEffect(align, [align, layout, pageCount]);

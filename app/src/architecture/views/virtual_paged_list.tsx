@@ -18,6 +18,7 @@ import { useFillView } from './use_fill_view';
 import { ZeltoButton } from './zelto_button';
 import './view_tokens.css';
 import './virtual_paged_list.css';
+import { useAbortableEffect } from '../../base/use_abortable_effect';
 
 export const WAITING_TEXT = 'ခေတ္တစောင့်ပေးပါ...';
 /** The way to ask again for a page that failed. */
@@ -127,16 +128,12 @@ export function VirtualPagedList<T>(props: VirtualPagedListProps<T>) {
     return list.subscribe(hold);
   }, [list, slots]);
 
-  useEffect(() => {
-    let live = true;
+  useAbortableEffect((signal) => {
     void content.current?.getScrollElement().then((element) => {
-      if (!live) return;
+      if (signal.aborted) return;
       scrollRef.current = element;
       setScroller(element);
     });
-    return () => {
-      live = false;
-    };
   }, []);
 
   const onRefresh = (event: CustomEvent<RefresherEventDetail>) => {

@@ -54,11 +54,11 @@ export class DevChannelMessaging implements PushMessaging {
     this.source = source;
     source.addEventListener('message', (event) => {
       const message = parsePushMessage(event.data);
-      if (message instanceof Error) {
-        log.info(`Push message ignored: ${message.message}`);
+      if (!message.ok) {
+        log.info(`Push message ignored: ${message.error.message}`);
         return;
       }
-      handlers.onMessage(message);
+      handlers.onMessage(message.value);
     });
     source.addEventListener('error', () => {
       // A dropped connection is retried by the browser; a refused one (not an event stream) is final.

@@ -1,3 +1,5 @@
+import type { Result as BaseResult } from '../../base/result';
+
 /** Why a comic could not be stored or read. */
 export type ComicStoreErrorKind =
   /** The address gives no usable folder name, or a page name is not a page. */
@@ -43,7 +45,8 @@ export class ComicStoreError extends Error {
 
 import type { Checked } from '../../../../shared/checked.ts';
 
-export type Result<T> = { ok: true; value: T } | { ok: false; error: ComicStoreError };
+/** The stores' results: the app's one result shape, failing with a kind the screens can tell apart. */
+export type Result<T> = BaseResult<T, ComicStoreError>;
 
 export function ok<T>(value: T): Result<T> {
   return { ok: true, value };

@@ -1,13 +1,11 @@
 import { Fragment, memo, useRef, useState, type ReactNode } from 'react';
 import { DetailArguments, type ComicListResponse } from '../../../argument';
 import type { BaseModel } from '../../../base/base_model';
-import { BaseView } from '../../../base/base_view';
-import { ViewState } from '../../../base/view_state';
+import { StateView } from '../../../base/base_view';
 import type { ModelType, ObservableModel } from '../../../di/model_registry';
 import { useModel } from '../../../di/model_registry_context';
 import { useBuildContext, type BuildContext } from '../../../route/build_context';
 import type { Color } from '../../../utils/color_utils';
-import { Method } from '../../../utils/method_utils';
 import { NavigatorUtil } from '../../../utils/navigator_util';
 import { horItemWidget } from '../../component_widgets/hor_item_widget';
 import { horLoadigItemWidget } from '../../component_widgets/hor_loadig_item_widget';
@@ -16,6 +14,7 @@ import { NO_INTERNET_MESSAGE, ZeltoErrorWidget } from '../../pages/custom/zelto_
 import { isTokenExpired } from '../../repositories';
 import { FirstFailureCheck } from '../../views/first_failure_check';
 import { LIST_HEADER_MARGIN, ListHeaderWidget } from '../../views/list_header_widget';
+import { openSignedIn } from '../../views/sign_in_gate';
 import './home_shelf.css';
 
 export const SHELF_CYAN: Color = 0xff00bcd4;
@@ -65,22 +64,18 @@ const ShelfPlaceholders = memo(function ShelfPlaceholders({ height }: { readonly
 /** One home shelf: a header with the "all" link above a sideways list of titles. */
 export function HomeShelf<M extends ShelfModel>({ settings }: { readonly settings: ShelfSettings<M> }) {
   const model = useModel(settings.model);
-  // initState: the shared model starts from Busy, silently; its last list stays for the waiting branch.
+  // Back to Busy, silently, on each showing of the shared model; its last list stays for the waiting branch.
   useState(() => model.init());
   const firstFailure = useRef(true);
   const context = useBuildContext();
 
   const openTitle = (context: BuildContext, content: ChopperContent) => {
-    void Method.isUserLogin().then((signedIn) => {
-      if (signedIn) {
-        NavigatorUtil.goDetailsPage(
-          context,
-          DetailArguments.create({ contentId: content.contentId, type: settings.detailType }),
-        );
-      } else {
-        NavigatorUtil.goLoginPage(context);
-      }
-    });
+    openSignedIn(context, () =>
+      NavigatorUtil.goDetailsPage(
+        context,
+        DetailArguments.create({ contentId: content.contentId, type: settings.detailType }),
+      ),
+    );
   };
 
   const _onDone = (context: BuildContext, m: M): ReactNode => (
@@ -113,22 +108,13 @@ export function HomeShelf<M extends ShelfModel>({ settings }: { readonly setting
     </div>
   );
 
-  const _render = (context: BuildContext, m: M): ReactNode => {
-    switch (m.state) {
-      case ViewState.Done:
-        return _onDone(context, m);
-      case ViewState.Failed:
-        return _onFailed(context, m);
-      default:
-        return _onBusy(context, m);
-    }
-  };
-
   const _buildContentList = () => (
-    <BaseView
+    <StateView
       model={settings.model}
       onModelReady={(m) => void settings.load(m)}
-      builder={(context, m) => _render(context, m)}
+      done={_onDone}
+      failed={_onFailed}
+      busy={_onBusy}
     />
   );
 

@@ -26,7 +26,7 @@ export function AllPage({ argument }: { argument: ComicListResponse }) {
   const list = usePagedList<Content>(pages.fetchPage, true, pages.firstPage);
 
   useEffect(() => {
-    // screenoff: this page may be captured.
+    // Screenshots of this page are allowed: the secure-window flag is cleared.
     void windowFlags().clearFlags(FLAG_SECURE);
   }, []);
 

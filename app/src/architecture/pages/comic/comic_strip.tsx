@@ -15,6 +15,7 @@ import { useReadingPlace } from '../../views/reading_place';
 import { Logger } from '../../../main/logging';
 import '../../views/title_scroller.css';
 import './comic_strip.css';
+import { useAbortableEffect } from '../../../base/use_abortable_effect';
 
 const log = Logger.get('ComicReaderPage');
 
@@ -139,31 +140,30 @@ const PageSlot = memo(function PageSlot({
 
   // Near: read the picture, from memory while the comic is still arriving, else from its file.
   // When the source changes the old picture stays up until the new one has decoded.
-  useEffect(() => {
-    if (!active) return undefined;
-    let live = true;
-    void (async () => {
-      const page: Result<Blob> = early ? { ok: true, value: early } : await openPage(comic, file);
-      if (!live) return;
-      if (!page.ok) {
-        log.info(`Page ${file} not read: ${page.error.message}`);
-        setPicture('failed');
-        return;
-      }
-      if (!sizeKnownNow.current) {
-        const size = await readPictureSize(page.value);
-        if (!live) return;
-        if (size) onSize(file, size);
-      }
-      const held = addresses.current;
-      if (held.shown !== undefined) held.replaced.push(held.shown);
-      held.shown = URL.createObjectURL(page.value);
-      setPicture({ url: held.shown });
-    })();
-    return () => {
-      live = false;
-    };
-  }, [active, comic, file, early, onSize]);
+  useAbortableEffect(
+    (signal) => {
+      if (!active) return;
+      void (async () => {
+        const page: Result<Blob> = early ? { ok: true, value: early } : await openPage(comic, file);
+        if (signal.aborted) return;
+        if (!page.ok) {
+          log.info(`Page ${file} not read: ${page.error.message}`);
+          setPicture('failed');
+          return;
+        }
+        if (!sizeKnownNow.current) {
+          const size = await readPictureSize(page.value);
+          if (signal.aborted) return;
+          if (size) onSize(file, size);
+        }
+        const held = addresses.current;
+        if (held.shown !== undefined) held.replaced.push(held.shown);
+        held.shown = URL.createObjectURL(page.value);
+        setPicture({ url: held.shown });
+      })();
+    },
+    [active, comic, file, early, onSize],
+  );
 
   // Far away: the decoded picture goes with its address; the box keeps its height.
   useEffect(() => {

@@ -68,7 +68,7 @@ export function DetailPage({ argument }: { argument: DetailArguments }) {
   const unauthorizedReport = useRef(true);
   const screenType = useScreenType();
 
-  // screenoff: this page may be captured.
+  // Screenshots of this page are allowed: the secure-window flag is cleared.
   useSecureWindow(false);
 
   // The model's state is logged when it changes, not on every redraw.

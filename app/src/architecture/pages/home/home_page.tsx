@@ -50,7 +50,7 @@ export function HomePage({ initialTab }: HomePageProps) {
   const layout = phoneOrTablet(useScreenType(), 'phone', 'tablet');
   const bottomNavId = `home-bottom-nav-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
 
-  // screenoff: this page may be captured.
+  // Screenshots of this page are allowed: the secure-window flag is cleared.
   useSecureWindow(false);
 
   const _initPlatformState = async () => {
@@ -102,11 +102,11 @@ export function HomePage({ initialTab }: HomePageProps) {
   /** Fails, showing nothing, for a message without a notification title and body. */
   const displayNotification = async (message: PushMessage): Promise<ShownAs | Error> => {
     const content = notificationOf(message);
-    if (content instanceof Error) return content;
+    if (!content.ok) return content.error;
     return notifications.show(
       PUSH_NOTIFICATION_ID,
-      content.title,
-      content.body,
+      content.value.title,
+      content.value.body,
       PUSH_NOTIFICATION_CHANNEL,
       PUSH_NOTIFICATION_PAYLOAD,
     );

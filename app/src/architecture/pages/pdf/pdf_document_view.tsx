@@ -15,6 +15,7 @@ import { pageAtMiddle, useReadingPlace, type ReadTitle } from '../../views/readi
 import { Logger } from '../../../main/logging';
 import '../../views/title_scroller.css';
 import './pdf_document_view.css';
+import { useAbortableEffect } from '../../../base/use_abortable_effect';
 
 const log = Logger.get('PdfViewPage');
 
@@ -152,42 +153,43 @@ const PdfPageSlot = memo(function PdfPageSlot({
   const active = useSyncExternalStore(subscribe, () => pageWindow.isActive(page - 1));
 
   // Near: a canvas of its own, drawn at the device's pixel density; far: the canvas goes.
-  useEffect(() => {
-    const holder = canvasHolder.current;
-    const text = textLayer.current ?? undefined;
-    if (!active || !holder || width <= 0) return undefined;
-    let live = true;
-    setDrawn('drawing');
-    if (!sizeKnown)
-      void doc.pageSize(page).then(
-        (size) => live && onSize(page, size),
-        () => undefined,
+  useAbortableEffect(
+    (signal) => {
+      const holder = canvasHolder.current;
+      const text = textLayer.current ?? undefined;
+      if (!active || !holder || width <= 0) return undefined;
+      setDrawn('drawing');
+      if (!sizeKnown)
+        void doc.pageSize(page).then(
+          (size) => !signal.aborted && onSize(page, size),
+          () => undefined,
+        );
+      const drawing = doc.draw(page, width, drawingPixelRatio(), text);
+      const canvas = drawing.canvas;
+      canvas.className = 'pdf-page-canvas';
+      drawing.done.then(
+        () => {
+          if (signal.aborted) return;
+          holder.replaceChildren(canvas);
+          setDrawn('shown');
+        },
+        (error: unknown) => {
+          if (signal.aborted) return;
+          log.warning(`Page ${page} not drawn: ${error instanceof Error ? error.message : String(error)}`);
+          setDrawn('failed');
+        },
       );
-    const drawing = doc.draw(page, width, drawingPixelRatio(), text);
-    const canvas = drawing.canvas;
-    canvas.className = 'pdf-page-canvas';
-    drawing.done.then(
-      () => {
-        if (!live) return;
-        holder.replaceChildren(canvas);
-        setDrawn('shown');
-      },
-      (error: unknown) => {
-        if (!live) return;
-        log.warning(`Page ${page} not drawn: ${error instanceof Error ? error.message : String(error)}`);
-        setDrawn('failed');
-      },
-    );
-    return () => {
-      live = false;
-      drawing.release();
-      text?.replaceChildren();
-      doc.release(page);
-      setDrawn('idle');
-    };
+      return () => {
+        drawing.release();
+        text?.replaceChildren();
+        doc.release(page);
+        setDrawn('idle');
+      };
+    },
     // `sizeKnown` is read once per drawing; a later measurement must not redraw the page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [active, doc, page, width, onSize]);
+    [active, doc, page, width, onSize],
+  );
 
   return (
     <div

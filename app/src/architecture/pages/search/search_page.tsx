@@ -7,7 +7,7 @@ import { toUnicodeQuery, zawgyiProbability } from '../../../platform/zawgyi';
 import { useBackHandler, useBuildContext } from '../../../route/build_context';
 import { usePagedListRepository } from '../../views/paged_list_repository_context';
 import { RESULT_TABS } from './result_tabs';
-import { useSignedIn } from './search_result_page';
+import { useSignedIn } from '../../views/sign_in';
 import type { StartedSearch } from './started_search';
 import { UnSearchPage } from './un_search_page';
 import './search_page.css';
@@ -43,7 +43,7 @@ export function SearchPage() {
   const repository = usePagedListRepository();
 
   useEffect(() => {
-    // screenoff: this page may be captured.
+    // Screenshots of this page are allowed: the secure-window flag is cleared.
     void windowFlags().clearFlags(FLAG_SECURE);
     // The encoding detector builds its model on first use: while the reader types, not once the
     // search key is pressed.

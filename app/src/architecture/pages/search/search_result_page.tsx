@@ -1,12 +1,8 @@
 import { useIonToast } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
-import zeltoProfile from '../../../assets/images/zelto_profile.jpg';
+import { useRef, type ReactNode } from 'react';
 import zeltoIcon from '../../../assets/images/zeltoicon.png';
 import { useScreenType } from '../../../platform/screen_type';
 import { useBuildContext, type BuildContext } from '../../../route/build_context';
-import { Method } from '../../../utils/method_utils';
-import { MySharedPreference } from '../../../utils/my_shared_preference';
-import { NavigatorUtil } from '../../../utils/navigator_util';
 import type { AnyRecordType } from '../../models/record';
 import type { KeptRequest } from '../../repositories';
 import {
@@ -19,11 +15,11 @@ import type { ListPage } from '../../views/paged_list_state';
 import { usePagedListRepository } from '../../views/paged_list_repository_context';
 import { usePagedList } from '../../views/use_paged_list';
 import { ListWaiting, VirtualPagedList } from '../../views/virtual_paged_list';
-import { ZeltoButton } from '../../views/zelto_button';
+import { SignInPrompt } from '../../views/sign_in';
+import { openSignedIn } from '../../views/sign_in_gate';
 import { sentNow, type StartedSearch } from './started_search';
 import './search_result_page.css';
 
-export const LOG_IN_TEXT = 'အကောင့်ဝင်မည်';
 export const NO_BOOKS_TEXT = 'စာအုပ်မရှိပါ';
 export const NO_MORE_BOOKS_TEXT = 'နောက်ထပ်စာအုပ်မရှိတော့ပါ';
 /** How long the end-of-results notice stays. */
@@ -37,23 +33,6 @@ export interface SearchResultSettings<T extends AnyRecordType> {
   readonly gridItem: (item: ItemOf<T>, open: () => void) => ReactNode;
   /** Runs for a signed-in reader. */
   readonly open: (context: BuildContext, item: ItemOf<T>) => void;
-}
-
-/** Opens a result for a signed-in reader; anyone else is sent to the login page. */
-function openSignedIn(context: BuildContext, open: () => void): void {
-  void Method.isUserLogin().then((signedIn) => {
-    if (signedIn) open();
-    else NavigatorUtil.goLoginPage(context);
-  });
-}
-
-function LogInPrompt({ context }: { context: BuildContext }) {
-  return (
-    <div className="zelto-paged-centre" data-state="signed-out">
-      <img className="search-result-profile" src={zeltoProfile} alt="" width={120} height={120} />
-      <ZeltoButton text={LOG_IN_TEXT} width={160} height={40} onPressed={() => NavigatorUtil.goLoginPage(context)} />
-    </div>
-  );
 }
 
 function NoResults() {
@@ -129,25 +108,6 @@ function Results<T extends AnyRecordType>({
   );
 }
 
-/**
- * Whether a reader is signed in: read when the search page opens and again at each query, so
- * that a query's results go out at once and a reader back from signing in is seen as signed in.
- */
-export function useSignedIn(): { readonly signedIn: boolean | undefined; readonly recheck: () => void } {
-  const [signedIn, setSignedIn] = useState<boolean | undefined>(undefined);
-  const [reads, setReads] = useState(0);
-  useEffect(() => {
-    let live = true;
-    void MySharedPreference.getSignedInUser().then((user) => {
-      if (live) setSignedIn(user !== undefined);
-    });
-    return () => {
-      live = false;
-    };
-  }, [reads]);
-  return { signedIn, recheck: () => setReads((n) => n + 1) };
-}
-
 /** One tab of search results: a log-in prompt for a signed-out reader, otherwise the results. */
 export function SearchResultPage<T extends AnyRecordType>({
   settings,
@@ -162,9 +122,8 @@ export function SearchResultPage<T extends AnyRecordType>({
   /** The first page, already asked for when the search key was pressed. */
   started?: StartedSearch;
 }) {
-  const context = useBuildContext();
   let body: ReactNode = null;
-  if (signedIn === false) body = <LogInPrompt context={context} />;
+  if (signedIn === false) body = <SignInPrompt className="zelto-paged-centre" />;
   else if (signedIn === true) body = <Results settings={settings} query={query} started={started} />;
   return (
     <div className="search-result-tab" data-widget={settings.name}>

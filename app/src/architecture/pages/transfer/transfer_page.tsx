@@ -10,7 +10,7 @@ import {
 import { cloudUploadOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { BaseView } from '../../../base/base_view';
-import { ViewState } from '../../../base/view_state';
+import { byState } from '../../../base/view_state';
 import { useModel } from '../../../di/model_registry_context';
 import {
   imagePicker,
@@ -25,8 +25,6 @@ import { FLAG_SECURE, windowFlags } from '../../../platform/window_flags';
 import { useBuildContext, type BuildContext } from '../../../route/build_context';
 import { ImageState } from '../../../utils/image_state';
 import { Method } from '../../../utils/method_utils';
-import { NavigatorUtil } from '../../../utils/navigator_util';
-import { MySharedPreference } from '../../../utils/my_shared_preference';
 import type { User } from '../../models/user';
 import { isTokenExpired } from '../../repositories';
 import {
@@ -36,10 +34,10 @@ import {
   type ReceiptFailure,
 } from '../../viewmodels';
 import { FirstFailureCheck } from '../../views/first_failure_check';
-import { ZeltoButton } from '../../views/zelto_button';
 import { NO_INTERNET_MESSAGE, ZeltoErrorWidget } from '../custom/zelto_error_widget';
 import { showAPICallDialog } from '../dialog/api_call_dialog_provider';
 import { TRANSFER_TEXTS } from './transfer_texts';
+import { SignInPrompt, useSignedIn } from '../../views/sign_in';
 import './transfer_page.css';
 
 /** What the reader is told for each kind of failed upload. */
@@ -105,21 +103,14 @@ export function TransferPage({
   const context = useBuildContext();
   const model = useModel(CheckPaymentSSViewModel);
   useState(() => model.init());
-  const [session, setSession] = useState<Session>({ state: 'reading' });
+  // The stored session, read when the page opens: both requests need the reader's token.
+  const { signedIn, user } = useSignedIn();
+  const session: Session =
+    signedIn === undefined ? { state: 'reading' } : user?.token ? { state: 'in', user } : { state: 'none' };
   const firstFailure = useRef(true);
 
   useEffect(() => {
-    let live = true;
-    const loadSharedPrefs = async () => {
-      const user = await MySharedPreference.getSignedInUser();
-      if (!live) return;
-      setSession(user?.token ? { state: 'in', user } : { state: 'none' });
-    };
-    void loadSharedPrefs();
     if (screenOff) void windowFlags().clearFlags(FLAG_SECURE);
-    return () => {
-      live = false;
-    };
   }, [screenOff]);
 
   const _onBusy = (): ReactNode => (
@@ -151,16 +142,8 @@ export function TransferPage({
     );
   };
 
-  const _render = (m: CheckPaymentSSViewModel, user: User): ReactNode => {
-    switch (m.state) {
-      case ViewState.Done:
-        return _onDone(m, user);
-      case ViewState.Failed:
-        return _onFailed(m);
-      default:
-        return _onBusy();
-    }
-  };
+  const _render = (m: CheckPaymentSSViewModel, user: User): ReactNode =>
+    byState(m.state, { done: () => _onDone(m, user), failed: () => _onFailed(m), busy: _onBusy });
 
   const _buildPayment = (user: User): ReactNode => {
     const token = user.token ?? '';
@@ -184,7 +167,16 @@ export function TransferPage({
 
   let body: ReactNode;
   if (session.state === 'in') body = _buildPayment(session.user);
-  else if (session.state === 'none') body = <SignInPrompt context={context} />;
+  else if (session.state === 'none')
+    body = (
+      <SignInPrompt
+        className="transfer-centre transfer-sign-in"
+        message={TRANSFER_TEXTS.signInFirst}
+        buttonText={TRANSFER_TEXTS.logIn}
+        buttonWidth={180}
+        buttonHeight={48}
+      />
+    );
   else body = _onBusy();
 
   return (
@@ -194,16 +186,6 @@ export function TransferPage({
         {body}
       </IonContent>
     </>
-  );
-}
-
-/** Both requests need a token: a reader who is not signed in is sent to log in first. */
-function SignInPrompt({ context }: { context: BuildContext }) {
-  return (
-    <div className="transfer-centre transfer-sign-in" data-state="signed-out">
-      <p>{TRANSFER_TEXTS.signInFirst}</p>
-      <ZeltoButton text={TRANSFER_TEXTS.logIn} width={180} onPressed={() => NavigatorUtil.goLoginPage(context)} />
-    </div>
   );
 }
 

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts';
 import type { PublicUrls } from './urls.ts';
 import { offsetOf, paged, PER_PAGE, type Paged } from './paging.ts';
-import { TITLE_SELECT, titleJson, type TitleRow } from './titles.ts';
+import { PUBLISHED, TITLE_SELECT, titleJson, type TitleRow } from './titles.ts';
 import type { TitleJson } from '../schemas/catalogue.ts';
 
 /** A filter on the contents table "c": its WHERE clause (fixed SQL), parameters and order. */
@@ -59,15 +59,16 @@ export async function titlePage(
   page: number,
 ): Promise<Paged<TitleJson>> {
   const join = filter.join ?? '';
-  const total =
-    (await db.value<number>(`SELECT count(*) FROM contents c ${join} WHERE ${filter.where}`, filter.params)) ?? 0;
+  const where = `(${filter.where}) AND ${PUBLISHED}`;
+  const total = (await db.value<number>(`SELECT count(*) FROM contents c ${join} WHERE ${where}`, filter.params)) ?? 0;
   const rows =
     offsetOf(page) >= total
       ? []
-      : await db.all<TitleRow>(
-          `${TITLE_SELECT} ${join} WHERE ${filter.where} ORDER BY ${filter.order} LIMIT ? OFFSET ?`,
-          [...filter.params, PER_PAGE, offsetOf(page)],
-        );
+      : await db.all<TitleRow>(`${TITLE_SELECT} ${join} WHERE ${where} ORDER BY ${filter.order} LIMIT ? OFFSET ?`, [
+          ...filter.params,
+          PER_PAGE,
+          offsetOf(page),
+        ]);
   return paged(
     urls,
     pathname,
@@ -89,7 +90,7 @@ export async function titlePageOfIds(
   let rows: TitleRow[] = [];
   if (pageIds.length > 0) {
     const found = await db.all<TitleRow>(
-      `${TITLE_SELECT} WHERE c.id IN (${pageIds.map(() => '?').join(',')})`,
+      `${TITLE_SELECT} WHERE c.id IN (${pageIds.map(() => '?').join(',')}) AND ${PUBLISHED}`,
       pageIds,
     );
     const byId = new Map(found.map((r) => [r.id, r]));

@@ -32,7 +32,8 @@ export class SearchIndex {
     // the alias is quoted, since PostgreSQL folds a bare one to lower case
     const load = (sql: string) => this.db.all<Entry>(sql);
     const [titles, authors, characters] = [
-      await load('SELECT id, search_key AS key, read_count AS "readCount" FROM contents'),
+      // staff's unpublished titles are never found
+      await load('SELECT id, search_key AS key, read_count AS "readCount" FROM contents WHERE published = 1'),
       await load('SELECT id, search_key AS key, 0 AS "readCount" FROM authors ORDER BY id'),
       await load('SELECT id, search_key AS key, 0 AS "readCount" FROM characters ORDER BY id'),
     ];

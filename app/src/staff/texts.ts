@@ -27,6 +27,23 @@ export const STAFF_TEXTS = {
   confirmed: ['အတည်ပြုပြီး', 'Confirmed'],
   rejected: ['ငြင်းပယ်ပြီး', 'Rejected'],
   pushed: ['အသိပေးချက် ပို့ပြီး', 'Push message'],
+  catalogue: ['စာအုပ်စာရင်း', 'Catalogue'],
+  catalogueEdit: ['စာအုပ်စာရင်း ပြင်ဆင်မှု', 'Catalogue change'],
+  search: ['ရှာမည်', 'Search'],
+  searchTitles: ['စာအုပ်အမည်', 'Title name'],
+  noTitles: ['စာအုပ် မတွေ့ပါ', 'No titles found'],
+  edit: ['ပြင်မည်', 'Edit'],
+  save: ['သိမ်းမည်', 'Save'],
+  premium: ['ပရီမီယံ', 'Premium'],
+  freePages: ['အခမဲ့ စာမျက်နှာ', 'Free pages'],
+  category: ['အမျိုးအစား', 'Category'],
+  published: ['ထုတ်ဝေထားသည်', 'Published'],
+  unpublished: ['မထုတ်ဝေရသေး', 'Not published'],
+  previousPage: ['ရှေ့စာမျက်နှာ', 'Previous page'],
+  nextPage: ['နောက်စာမျက်နှာ', 'Next page'],
+  upload: ['ဖိုင်တင်မည်', 'Upload'],
+  titleFile: ['စာအုပ်ဖိုင် (.cbz, .zip, .pdf)', 'Title file (.cbz, .zip, .pdf)'],
+  asNewVersion: ['ရွေးထားသော စာအုပ်၏ ဗားရှင်းအသစ်', 'As a new version of the title being edited'],
 } as const satisfies Record<string, readonly [string, string]>;
 
 export type StaffText = keyof typeof STAFF_TEXTS;

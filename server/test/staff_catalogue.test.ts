@@ -6,7 +6,9 @@ import { startTestServer, type TestServer } from '../src/testing.ts';
 import { Client, signUp } from './support/http.ts';
 import { withDatabase } from './support/db.ts';
 import { readyStaff, staffCall, type StaffSession } from './support/staff.ts';
-import { comicArchive, uploadTitleFile } from './support/title_files.ts';
+import { craftZip } from '../../app/test/browser/zip_fixtures.ts';
+import { comicArchive, jpegPage } from './support/comic_files.ts';
+import { uploadTitleFile } from './support/title_files.ts';
 
 interface PagedAnswer {
   data: { content_id: number; title: string }[];
@@ -476,8 +478,6 @@ describe('a title file uploaded from the staff page', () => {
 });
 
 async function craftZipWith(name: string): Promise<Uint8Array> {
-  const { craftZip } = await import('../../app/test/browser/zip_fixtures.ts');
-  const { jpegPage } = await import('./support/title_files.ts');
   return craftZip([
     { name: '1.jpg', data: await jpegPage(1) },
     { name, data: await jpegPage(2) },

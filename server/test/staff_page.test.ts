@@ -9,7 +9,8 @@ import { runStaff } from '../src/staff.ts';
 import { PNG_BYTES } from './support/fixture.ts';
 import { Client, signUp, uploadReceipt, type SignedUp } from './support/http.ts';
 import { withDatabase } from './support/db.ts';
-import { comicArchive, uploadTitleFile } from './support/title_files.ts';
+import { comicArchive } from './support/comic_files.ts';
+import { uploadTitleFile } from './support/title_files.ts';
 import { freshLoopback, postFrom } from './support/loopback.ts';
 import {
   addStaffMember,

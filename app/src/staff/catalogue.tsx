@@ -85,21 +85,21 @@ function EditForm({
           ))}
         </select>
       </label>
-      <label className="check">
-        <input
-          type="checkbox"
-          checked={title.published}
-          disabled={busy}
-          onChange={(e) => {
-            const published = e.target.checked;
-            void run(
-              () => staffApi.setPublished(csrf, title.content_id, published),
-              `Title ${title.content_id} ${published ? 'published' : 'unpublished'}`,
-            );
-          }}
-        />
-        <Label t="published" />
-      </label>
+      <p className="muted">
+        <Label t={title.published ? 'published' : 'unpublished'} />
+      </p>
+      <button
+        type="button"
+        disabled={busy}
+        onClick={() =>
+          void run(
+            () => staffApi.setPublished(csrf, title.content_id, !title.published),
+            `Title ${title.content_id} ${title.published ? 'unpublished' : 'published'}`,
+          )
+        }
+      >
+        <Label t={title.published ? 'unpublish' : 'publish'} />
+      </button>
       <button type="submit" className="primary" disabled={busy}>
         <Label t="save" />
       </button>
@@ -225,7 +225,7 @@ export function CatalogueSection({ csrf, onChanged, onFailure }: Props) {
               <img src={t.cover_image} alt="" width={48} height={68} loading="lazy" />
               <div>
                 <p>
-                  <strong>{t.title}</strong> · #{t.content_id}
+                  <strong id={`title-name-${t.content_id}`}>{t.title}</strong> · #{t.content_id}
                 </p>
                 <p className="muted">
                   <Label t={t.published ? 'published' : 'unpublished'} />
@@ -237,7 +237,7 @@ export function CatalogueSection({ csrf, onChanged, onFailure }: Props) {
                   )}
                 </p>
               </div>
-              <button type="button" onClick={() => setEditing(t)} aria-label={`Edit title ${t.content_id}`}>
+              <button type="button" onClick={() => setEditing(t)} aria-describedby={`title-name-${t.content_id}`}>
                 <Label t="edit" />
               </button>
             </li>

@@ -39,6 +39,8 @@ export const STAFF_TEXTS = {
   category: ['အမျိုးအစား', 'Category'],
   published: ['ထုတ်ဝေထားသည်', 'Published'],
   unpublished: ['မထုတ်ဝေရသေး', 'Not published'],
+  publish: ['ထုတ်ဝေမည်', 'Publish'],
+  unpublish: ['ထုတ်ဝေမှု ရပ်မည်', 'Unpublish'],
   previousPage: ['ရှေ့စာမျက်နှာ', 'Previous page'],
   nextPage: ['နောက်စာမျက်နှာ', 'Next page'],
   upload: ['ဖိုင်တင်မည်', 'Upload'],

@@ -1,5 +1,6 @@
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
+import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/database.ts';
 import { startTestServer, type TestServer } from '../src/testing.ts';
@@ -441,6 +442,23 @@ describe('a title file uploaded from the staff page', () => {
 
     const same = await uploadTitleFile(client, staff, await comicArchive(4, INFO, 7), 'any-name.cbz', id);
     expect(same.body).toEqual({ outcome: 'unchanged', content_id: id });
+  });
+
+  it('marked premium with one free page, gives a reader without a subscription that page alone', async () => {
+    const up = await uploadTitleFile(client, staff, await comicArchive(3, { Genre: 'ဟာသ' }, 20), 'free-one.cbz');
+    expect(up.status, up.text).toBe(200);
+    const id = up.body.content_id;
+    const edit = { premium: true, free_count: 1 };
+    expect((await staffCall(client, staff, 'POST', `/staff/api/titles/${id}`, edit)).status).toBe(200);
+    expect((await staffCall(client, staff, 'POST', `/staff/api/titles/${id}/publish`)).status).toBe(200);
+    const detail = await client.form<{ data: { comic: string; free_count: number }[] }>('/api/v1/content/detail', {
+      id,
+    });
+    expect(detail.body.data[0]?.free_count).toBe(1);
+    const archive = await fetch(detail.body.data[0]!.comic);
+    expect(archive.status).toBe(200);
+    const entries = Object.keys(unzipSync(new Uint8Array(await archive.arrayBuffer())));
+    expect(entries).toEqual(['1.jpg']);
   });
 
   it.each([

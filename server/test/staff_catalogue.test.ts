@@ -372,6 +372,18 @@ describe('the about, terms and privacy texts', () => {
     expect(app.body).toMatchObject({ description: shown, title: 'ကျွန်ုပ်တို့အကြောင်း' });
   });
 
+  it('previews a text as it will be saved, saving nothing', async () => {
+    const before = await client.form('/api/v1/term', { type: 'About_Us' });
+    const audits = await auditCount();
+    const res = await staffCall<{ description: string }>(client, staff, 'POST', '/staff/api/texts/preview', {
+      description: '<p onmouseover="x()">မင်္ဂလာပါ</p><script>alert(1)</script>',
+    });
+    expect(res.status, res.text).toBe(200);
+    expect(res.body).toEqual({ description: '<p>မင်္ဂလာပါ</p>' });
+    expect((await client.form('/api/v1/term', { type: 'About_Us' })).body).toEqual(before.body);
+    expect(await auditCount()).toBe(audits);
+  });
+
   it('refuses a text that is empty once sanitised, keeping the old one', async () => {
     const before = await client.form('/api/v1/term', { type: 'T&C' });
     const res = await staffCall(client, staff, 'POST', '/staff/api/texts/terms', {

@@ -128,6 +128,13 @@ const routes: StaffRoute[] = [
     changesState: true,
   },
   {
+    name: 'a text’s preview',
+    method: 'POST',
+    path: () => '/staff/api/texts/preview',
+    body: { description: '<p>စာ</p>' },
+    changesState: false,
+  },
+  {
     name: 'a title upload',
     method: 'POST',
     path: () => '/staff/api/titles/upload',

@@ -85,6 +85,9 @@ export const TextSaveBody = Type.Object(
   { additionalProperties: false },
 );
 export type TextSaveBody = Static<typeof TextSaveBody>;
+export const TextPreviewBody = Type.Object({ description: Bounded(1_000_000) }, { additionalProperties: false });
+export type TextPreviewBody = Static<typeof TextPreviewBody>;
+export const TextPreview = Type.Object({ description: Type.String() });
 const StaffText = Type.Object({
   name: TextName,
   title: Type.String(),

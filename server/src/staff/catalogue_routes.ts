@@ -25,6 +25,8 @@ import {
   StaffTitleAnswer,
   StaffTitlePage,
   TextParams,
+  TextPreview,
+  TextPreviewBody,
   TextSaveBody,
   TitleEditBody,
   TitleParams,
@@ -39,6 +41,7 @@ import {
   EditRefused,
   editTitle,
   renameCategory,
+  sanitisedHtml,
   saveText,
   setBanners,
   setPublished,
@@ -244,6 +247,17 @@ export function registerStaffCatalogueRoutes(app: FastifyInstance, ctx: Ctx, gua
       await changed();
       return { data: saved };
     },
+  );
+
+  // what a text will look like once saved, without saving it
+  app.post<{ Body: TextPreviewBody }>(
+    `${api}/texts/preview`,
+    {
+      onRequest: jsonOnly,
+      preHandler: changing,
+      schema: { body: TextPreviewBody, response: { 200: TextPreview, ...errors } },
+    },
+    async (request) => ({ description: sanitisedHtml(request.body.description.normalize('NFC')) }),
   );
 
   const uploadLimit = ctx.config.titleUploadLimitBytes;

@@ -384,6 +384,27 @@ describe('the about, terms and privacy texts', () => {
     expect(await auditCount()).toBe(audits);
   });
 
+  it.each([
+    ['a link of another scheme loses its address', '<a href="mailto:a@b.c">mail</a>', '<a>mail</a>'],
+    [
+      'a link’s title stays',
+      '<a href="https://x.org" title="t" rel="x">x</a>',
+      '<a href="https://x.org" title="t">x</a>',
+    ],
+    [
+      'code and small print stay',
+      '<pre><code>a &lt; b</code></pre><small>s</small>',
+      '<pre><code>a &lt; b</code></pre><small>s</small>',
+    ],
+    ['a style sheet goes with its text', '<style>p{}</style><p>x</p>', '<p>x</p>'],
+    ['a form goes, its words stay', '<form action="/x"><p>ok</p><input name="a"></form>', '<p>ok</p>'],
+  ])('previews by the app’s own rules: %s', async (_name, description, shown) => {
+    const res = await staffCall<{ description: string }>(client, staff, 'POST', '/staff/api/texts/preview', {
+      description,
+    });
+    expect(res.body.description).toBe(shown);
+  });
+
   it('refuses a text that is empty once sanitised, keeping the old one', async () => {
     const before = await client.form('/api/v1/term', { type: 'T&C' });
     const res = await staffCall(client, staff, 'POST', '/staff/api/texts/terms', {

@@ -9,6 +9,7 @@ import { TITLE_SELECT, type TitleRow } from '../catalogue/titles.ts';
 import { offsetOf, PER_PAGE } from '../catalogue/paging.ts';
 import { catalogueChanged } from '../publish/catalogue_writes.ts';
 import { recordAudit } from './audit.ts';
+import { HTML_ALLOWED_ATTRIBUTES, HTML_ALLOWED_TAGS, HTML_LINK_SCHEMES } from '../../../shared/html_rules.ts';
 
 export const NAME_MAX = 200;
 export const DESCRIPTION_MAX = 20_000;
@@ -29,12 +30,12 @@ export class EditRefused extends Error {
 export const TEXT_KEYS = { about: 'About_Us', terms: 'T&C', privacy: 'Privacy Policy' } as const;
 export type TextName = keyof typeof TEXT_KEYS;
 
-// What the app's text and detail screens draw; anything else (scripts, styles, frames, event
-// attributes, other schemes) is dropped when saved.
+// The app's own rules, so the saved text is what it shows; anything else (scripts, styles, frames,
+// event attributes, other schemes) is dropped when saved.
 const SANITISE: sanitizeHtml.IOptions = {
-  allowedTags: ['p', 'br', 'strong', 'b', 'em', 'i', 'u', 'h1', 'h2', 'h3', 'h4', 'ul', 'ol', 'li', 'blockquote', 'a'],
-  allowedAttributes: { a: ['href'] },
-  allowedSchemes: ['http', 'https', 'mailto', 'tel'],
+  allowedTags: HTML_ALLOWED_TAGS,
+  allowedAttributes: { '*': HTML_ALLOWED_ATTRIBUTES },
+  allowedSchemes: HTML_LINK_SCHEMES,
   allowProtocolRelative: false,
   disallowedTagsMode: 'discard',
 };

@@ -301,6 +301,25 @@ test('staff upload a comic from the catalogue section, mark it premium with free
   await expect(row).toContainText(STAFF_TEXTS.published[1]);
   await expect(row).toContainText(`${STAFF_TEXTS.premium[1]} (1/3)`);
   await expect(form.getByRole('button', { name: label('unpublish'), exact: true })).toBeVisible();
+
+  // the terms, previewed as the app will show them, then saved
+  const texts = page.getByRole('form', { name: label('catalogueTexts') });
+  await texts.getByLabel(label('textToEdit')).selectOption('terms');
+  await texts.getByLabel(label('title')).fill('စည်းကမ်းချက်များ');
+  await texts.getByLabel(label('textHtml')).fill('<p onclick="alert(1)">သုံးစွဲသူ</p><script>alert(2)</script>');
+  await texts.getByRole('button', { name: label('preview') }).click();
+  const preview = texts.getByRole('region', { name: 'Preview' });
+  await expect(preview).toHaveText('သုံးစွဲသူ');
+  expect(await preview.innerHTML()).not.toContain('onclick');
+  await texts.getByRole('button', { name: label('save') }).click();
+  await expect(page.getByRole('status')).toContainText('Text terms saved');
+  const terms = await fetch(`${base}/api/v1/term`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `type=${encodeURIComponent('T&C')}`,
+  });
+  expect(((await terms.json()) as { description: string }).description).toBe('<p>သုံးစွဲသူ</p>');
+
   await page.setViewportSize({ width: 820, height: 1180 });
   await expectNoSeriousA11yViolations(page, 'the catalogue section on a tablet');
 });

@@ -58,6 +58,15 @@ export interface TitleEdit {
   category_id?: number;
 }
 
+export type TextName = 'about' | 'terms' | 'privacy';
+
+export interface CatalogueText {
+  name: TextName;
+  title: string;
+  description: string;
+  updated_at: string;
+}
+
 export interface Uploaded {
   outcome: 'added' | 'updated' | 'unchanged';
   content_id: number;
@@ -152,4 +161,9 @@ export const staffApi = {
   setPublished: async (csrf: string, id: number, published: boolean) =>
     (await post<{ data: StaffTitle }>(`/staff/api/titles/${id}/${published ? 'publish' : 'unpublish'}`, csrf)).data,
   uploadTitle,
+  texts: async () => (await call<{ data: CatalogueText[] }>('/staff/api/texts')).data,
+  previewText: async (csrf: string, description: string) =>
+    (await post<{ description: string }>('/staff/api/texts/preview', csrf, { description })).description,
+  saveText: async (csrf: string, name: TextName, title: string, description: string) =>
+    (await post<{ data: CatalogueText }>(`/staff/api/texts/${name}`, csrf, { title, description })).data,
 };

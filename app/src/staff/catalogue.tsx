@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState, type FormEvent } from 'react';
 import { staffApi, type Choice, type StaffTitle, type TitlePage } from './api';
 import { Label } from './label';
+import { TextsForm } from './texts_form';
 
 interface Props {
   csrf: string;
@@ -281,6 +282,7 @@ export function CatalogueSection({ csrf, onChanged, onFailure }: Props) {
           void pick(id);
         }}
       />
+      <TextsForm csrf={csrf} onSaved={onChanged} onFailure={onFailure} />
     </section>
   );
 }

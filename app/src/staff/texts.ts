@@ -45,6 +45,12 @@ export const STAFF_TEXTS = {
   nextPage: ['နောက်စာမျက်နှာ', 'Next page'],
   upload: ['ဖိုင်တင်မည်', 'Upload'],
   titleFile: ['စာအုပ်ဖိုင် (.cbz, .zip, .pdf)', 'Title file (.cbz, .zip, .pdf)'],
+  catalogueTexts: ['စာမျက်နှာ စာသားများ', 'About, terms and privacy texts'],
+  textToEdit: ['စာသား', 'Text'],
+  textHtml: ['စာသား (HTML)', 'Text (HTML)'],
+  about: ['ကျွန်ုပ်တို့အကြောင်း', 'About'],
+  terms: ['စည်းကမ်းချက်များ', 'Terms'],
+  privacy: ['ကိုယ်ရေးအချက်အလက် မူဝါဒ', 'Privacy'],
   asNewVersion: ['ရွေးထားသော စာအုပ်၏ ဗားရှင်းအသစ်', 'As a new version of the title being edited'],
 } as const satisfies Record<string, readonly [string, string]>;
 

@@ -1,4 +1,5 @@
 import { readdir } from 'node:fs/promises';
+import http from 'node:http';
 import path from 'node:path';
 import { unzipSync } from 'fflate';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -21,7 +22,7 @@ let client: Client;
 let staff: StaffSession;
 
 beforeAll(async () => {
-  server = await startTestServer();
+  server = await startTestServer({ env: { LOG_LEVEL: process.env.DEBUG_LOG ?? 'silent' } });
   client = new Client(server.baseUrl);
   staff = await readyStaff(client, server.dataDir);
 });
@@ -535,6 +536,49 @@ async function craftZipWith(name: string): Promise<Uint8Array> {
   ]);
 }
 
+/** An upload that sends its start and then holds the connection open, as a slow line does. */
+function heldUpload(session: StaffSession): http.ClientRequest {
+  const boundary = 'held-upload-boundary';
+  const req = http.request(new URL('/staff/api/titles/upload', server.baseUrl), {
+    method: 'POST',
+    headers: {
+      cookie: session.cookie,
+      'x-csrf-token': session.csrf,
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      'content-length': String(10_000_000),
+    },
+  });
+  req.on('error', () => undefined);
+  req.write(
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="held.cbz"\r\n\r\n${'x'.repeat(1000)}`,
+  );
+  return req;
+}
+
+describe('title uploads at once', () => {
+  it('takes two, answers a third 503 with Retry-After, and takes one again once they end', async () => {
+    const held = [heldUpload(staff), heldUpload(staff)];
+    let attempt = 0;
+    const third = async () => {
+      attempt += 1;
+      return uploadTitleFile(client, staff, await comicArchive(2, undefined, 40 + attempt), `third-${attempt}.cbz`);
+    };
+    let answer = await third();
+    for (let i = 0; i < 100 && answer.status !== 503; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      answer = await third();
+    }
+    expect(answer.status, answer.text).toBe(503);
+    expect(answer.headers.get('retry-after')).toBe('10');
+    for (const req of held) req.destroy();
+    for (let i = 0; i < 100 && answer.status === 503; i++) {
+      await new Promise((r) => setTimeout(r, 100));
+      answer = await third();
+    }
+    expect(answer.status, answer.text).toBe(200);
+  });
+});
+
 describe('the title upload limit', () => {
   let limited: TestServer;
   let limitedClient: Client;
@@ -543,10 +587,14 @@ describe('the title upload limit', () => {
 
   beforeAll(async () => {
     comic = await comicArchive(2, { Title: 'ကန့်သတ်', Genre: 'ဟာသ' });
-    // a receipt's limit far below it: the two are apart
+    // a receipt's limit and the staff page's JSON limit far below it: the limits are apart
     limited = await startTestServer({
       demo: 'none',
-      env: { TITLE_UPLOAD_LIMIT_BYTES: String(comic.length), UPLOAD_LIMIT_BYTES: '1000' },
+      env: {
+        TITLE_UPLOAD_LIMIT_BYTES: String(comic.length),
+        UPLOAD_LIMIT_BYTES: '1000',
+        STAFF_BODY_LIMIT_BYTES: '1024',
+      },
     });
     limitedClient = new Client(limited.baseUrl);
     member = await readyStaff(limitedClient, limited.dataDir);

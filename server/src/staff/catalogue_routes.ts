@@ -9,7 +9,7 @@ import { HttpError } from '../http/errors.ts';
 import { paged } from '../catalogue/paging.ts';
 import { titleJson } from '../catalogue/titles.ts';
 import { dataPaths, titleUploadPath } from '../data_dir.ts';
-import { leavesFloor } from '../receipts/upload_room.ts';
+import { leavesFloor, UploadGate } from '../receipts/upload_room.ts';
 import { multipartRead, restOf, type Parts } from '../routes/receipts.ts';
 import { importedSourceOf, importedVersion } from '../publish/catalogue_writes.ts';
 import { importFile, kindOf } from '../publish/import_folder.ts';
@@ -65,6 +65,9 @@ export interface StaffGuards {
 
 const errors = refusals(400, 401, 403, 404, 409, 413, 415, 422, 503, 507);
 const UPLOAD_FIELD = 'file';
+const TITLE_UPLOADS_AT_ONCE = 2;
+export const TITLE_UPLOAD_PATH = `${STAFF_PATH}/api/titles/upload`;
+const BUSY_RETRY_SECONDS = 10;
 // file names as a folder would hold them: no path, no control characters, within a file system's limit
 const SOURCE_NAME_MAX_BYTES = 255;
 
@@ -261,22 +264,34 @@ export function registerStaffCatalogueRoutes(app: FastifyInstance, ctx: Ctx, gua
   );
 
   const uploadLimit = ctx.config.titleUploadLimitBytes;
+  // title files are large: a few at once, each counted against the free space while it is read
+  const gate = new UploadGate(TITLE_UPLOADS_AT_ONCE);
 
   app.post(
-    `${api}/titles/upload`,
-    { preHandler: changing, schema: { response: { 200: Uploaded, ...errors } } },
-    async (request) => {
+    TITLE_UPLOAD_PATH,
+    {
+      preHandler: changing,
+      schema: { response: { 200: Uploaded, ...errors } },
+    },
+    async (request, reply) => {
       if (!request.isMultipart())
         throw new HttpError(415, `expected multipart/form-data with the title file in "${UPLOAD_FIELD}"`);
+      // answered here: the error handler makes every 5xx it sees a 500
+      if (!gate.tryEnter())
+        return reply
+          .code(503)
+          .header('Retry-After', String(BUSY_RETRY_SECONDS))
+          .send({ message: 'other title files are being uploaded; try again shortly' });
       const uploads = dataPaths(ctx.dataDir).uploads;
-      await mkdir(uploads, { recursive: true });
-      // the upload and the title files made from it are on disk at once
-      if (!(await leavesFloor(uploads, 2 * uploadLimit, ctx.config.dataDirMinFreeBytes)))
-        throw new HttpError(507, 'not enough free disk space to take a title file');
       const upload = titleUploadPath(uploads);
       try {
+        await mkdir(uploads, { recursive: true });
+        // the upload and the title files made from it are on disk at once
+        if (!(await leavesFloor(uploads, 2 * uploadLimit * gate.inFlight, ctx.config.dataDirMinFreeBytes)))
+          return reply.code(507).send({ message: 'not enough free disk space to take a title file' });
         return await receiveTitle(request, upload);
       } finally {
+        gate.leave();
         await rm(upload, { force: true });
       }
     },

@@ -142,7 +142,7 @@ export default tseslint.config(
   {
     // Route modules speak HTTP; the rows are read and written, and transactions opened, by the modules
     // that own the tables.
-    files: ['server/src/routes/*.ts', 'server/src/staff/routes.ts'],
+    files: ['server/src/routes/*.ts', 'server/src/staff/routes.ts', 'server/src/staff/catalogue_routes.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

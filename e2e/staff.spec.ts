@@ -12,6 +12,8 @@ import { promisify } from 'node:util';
 import { STAFF_TEXTS } from '../app/src/staff/texts';
 import { APP_DIST } from './support/browse';
 import { startTestServer, type TestServer } from '../server/src/testing';
+import { comicArchive } from '../server/test/support/comic_files';
+import { expectNoSeriousA11yViolations } from './support/a11y';
 
 const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const run = promisify(execFile);
@@ -242,4 +244,82 @@ test('a receipt confirmed and a message pushed with the staff tool show in "Rece
   const pushed = page.getByRole('listitem').filter({ hasText: title });
   await expect(pushed).toContainText(STAFF_TEXTS.pushed[1]);
   await expect(pushed).toContainText(actor);
+});
+
+test('staff upload a comic from the catalogue section, mark it premium with free pages and publish it, at phone width by keyboard', async ({
+  page,
+}) => {
+  const base = catalogue().baseUrl;
+  await page.setViewportSize({ width: 320, height: 720 });
+  await signInAsNewStaff(page, `cataloguer-${randomInt(1e6, 9e6)}`);
+  const tab = page.getByRole('tab', { name: new RegExp(STAFF_TEXTS.catalogue[1]) });
+  await tab.focus();
+  await page.keyboard.press('Enter');
+  await expect(page.getByRole('search')).toBeVisible();
+
+  const name = `ကြောင်လေး ${randomInt(1e6, 9e6)}`;
+  const file = await comicArchive(3, { Title: name, Genre: 'ဟာသ' });
+  await page.getByLabel(label('titleFile')).setInputFiles({
+    name: `${name}.cbz`,
+    mimeType: 'application/zip',
+    buffer: Buffer.from(file),
+  });
+  await page.getByRole('button', { name: label('upload') }).click();
+  await expect(page.getByRole('status')).toContainText(/Title \d+: added/);
+  const id = Number(/Title (\d+)/.exec((await page.getByRole('status').textContent()) ?? '')![1]);
+  const detail = () =>
+    fetch(`${base}/api/v1/content/detail`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: `id=${id}`,
+    });
+  // a new title waits for staff before readers see it
+  expect((await detail()).status).toBe(404);
+
+  const form = page.getByRole('form', { name: `Edit title ${id}` });
+  await expect(form.getByLabel(label('title'))).toHaveValue(name);
+  for (const scheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await expectNoSeriousA11yViolations(page, `the catalogue section at 320 px (${scheme})`);
+  }
+  const premium = form.getByLabel(label('premium'));
+  await premium.focus();
+  await page.keyboard.press('Space');
+  await expect(premium).toBeChecked();
+  await form.getByLabel(label('freePages')).fill('1');
+  await form.getByRole('button', { name: label('save') }).click();
+  await expect(page.getByRole('status')).toContainText(`Title ${id} saved`);
+  await form.getByRole('button', { name: label('publish'), exact: true }).click();
+  await expect(page.getByRole('status')).toContainText(`Title ${id} published`);
+
+  const shown = await detail();
+  expect(shown.status).toBe(200);
+  const body = (await shown.json()) as { data: { title: string; status: number; free_count: number }[] };
+  expect(body.data[0]).toMatchObject({ title: name, status: 1, free_count: 1 });
+  // the list names it published and premium, with its free pages
+  const row = page.getByRole('listitem', { name: `Title ${id}`, exact: true });
+  await expect(row).toContainText(STAFF_TEXTS.published[1]);
+  await expect(row).toContainText(`${STAFF_TEXTS.premium[1]} (1/3)`);
+  await expect(form.getByRole('button', { name: label('unpublish'), exact: true })).toBeVisible();
+
+  // the terms, previewed as the app will show them, then saved
+  const texts = page.getByRole('form', { name: label('catalogueTexts') });
+  await texts.getByLabel(label('textToEdit')).selectOption('terms');
+  await texts.getByLabel(label('title')).fill('စည်းကမ်းချက်များ');
+  await texts.getByLabel(label('textHtml')).fill('<p onclick="alert(1)">သုံးစွဲသူ</p><script>alert(2)</script>');
+  await texts.getByRole('button', { name: label('preview') }).click();
+  const preview = texts.getByRole('region', { name: 'Preview' });
+  await expect(preview).toHaveText('သုံးစွဲသူ');
+  expect(await preview.innerHTML()).not.toContain('onclick');
+  await texts.getByRole('button', { name: label('save') }).click();
+  await expect(page.getByRole('status')).toContainText('Text terms saved');
+  const terms = await fetch(`${base}/api/v1/term`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `type=${encodeURIComponent('T&C')}`,
+  });
+  expect(((await terms.json()) as { description: string }).description).toBe('<p>သုံးစွဲသူ</p>');
+
+  await page.setViewportSize({ width: 820, height: 1180 });
+  await expectNoSeriousA11yViolations(page, 'the catalogue section on a tablet');
 });

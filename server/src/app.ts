@@ -35,6 +35,7 @@ import { systemClock, type Clock } from './clock.ts';
 import { sweepTemporaryFiles } from './start_sweep.ts';
 import { installPasswordHashing } from './accounts/hash_pool.ts';
 import { addFiniteKeyword } from './schemas/common.ts';
+import { TITLE_UPLOAD_PATH } from './staff/catalogue_routes.ts';
 
 /** the one route that takes a picture upload, which a slow phone line needs longer to send */
 const RECEIPT_UPLOAD_PATH = '/api/v1/payment/create';
@@ -123,7 +124,7 @@ export async function buildApp(config: Config, options: BuildOptions = {}): Prom
   enforceBodyDeadlines(app.server, {
     bodyMs: config.bodyTimeoutMs,
     uploadMs: config.uploadTimeoutMs,
-    uploadPaths: new Set([RECEIPT_UPLOAD_PATH]),
+    uploadPaths: new Set([RECEIPT_UPLOAD_PATH, TITLE_UPLOAD_PATH]),
   });
   app.addHook('onRoute', (route) => {
     if (route.url.startsWith('/staff/') && route.bodyLimit === undefined) route.bodyLimit = config.staffBodyLimitBytes;

@@ -96,6 +96,13 @@ export const VARIABLES = {
   ),
   allowedOrigins: parsed('ALLOWED_ORIGINS', 'empty', 'origins allowed to call the service', allowedOrigins),
   uploadLimitBytes: whole('UPLOAD_LIMIT_BYTES', 5 * MiB, 1, 100 * MiB, 'largest receipt picture'),
+  titleUploadLimitBytes: whole(
+    'TITLE_UPLOAD_LIMIT_BYTES',
+    256 * MiB,
+    1,
+    1024 * MiB,
+    'largest title file uploaded from the staff page',
+  ),
   uploadsAtOnce: whole('UPLOADS_AT_ONCE', 4, 1, 1000, 'receipt uploads read at the same time; more are answered 503'),
   receiptsPendingPerAddress: whole(
     'RECEIPTS_PENDING_PER_ADDRESS',

@@ -15,6 +15,8 @@ export function dataPaths(dataDir: string) {
     oldFiles: path.join(dataDir, '.files-old'),
     /** receipt pictures: private, so outside the served files */
     receipts: path.join(dataDir, 'receipts'),
+    /** title files from the staff page while they are read and checked */
+    uploads: path.join(dataDir, 'uploads'),
     /** resized copies of pictures, by width */
     pictures: path.join(dataDir, 'pictures'),
     /** the free pages of premium comics */
@@ -37,6 +39,11 @@ export function previewPaths(previews: string, key: string): { archive: string; 
 /** Where an upload is read to before it is checked: a name no stored receipt has. */
 export function receiptUploadPath(receipts: string): string {
   return path.join(receipts, `.upload-${randomBytes(12).toString('hex')}.part`);
+}
+
+/** Where a title file from the staff page is read to before the import checks it. */
+export function titleUploadPath(uploads: string): string {
+  return path.join(uploads, `.title-${randomBytes(12).toString('hex')}.part`);
 }
 
 export function receiptPath(receipts: string, fileName: string): string {
@@ -83,6 +90,7 @@ export function temporaryNames(paths: DataPaths): { dir: string; deep: boolean; 
     // uploads being read; ".<name>.part" is the older form of a receipt's temporary
     { dir: paths.receipts, deep: false, name: /^\..+\.part$/ },
     { dir: paths.receipts, deep: false, name: beside },
+    { dir: paths.uploads, deep: false, name: /^\.title-[0-9a-f]{24}\.part$/ },
     { dir: paths.pictures, deep: true, name: beside },
     { dir: paths.previews, deep: false, name: beside },
     // imported title files and covers: "<name>.import-<random>.tmp"

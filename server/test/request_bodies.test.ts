@@ -80,6 +80,20 @@ describe('whole-body deadlines', () => {
     expect(answer).toMatch(/^HTTP\/1\.1 408 /);
     expect(answer).toContain('{"message":"the request body did not arrive within 3 s"}');
   });
+
+  it('gives a title upload from the staff page the longer upload deadline', async () => {
+    const staff = await readyStaff(new Client(server.baseUrl), server.dataDir);
+    const head = requestHead('/staff/api/titles/upload', multipartType, [
+      `Cookie: ${staff.cookie}`,
+      `X-CSRF-Token: ${staff.csrf}`,
+    ]);
+    const answer = await trickle(
+      server.baseUrl,
+      head + `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="t.cbz"\r\n\r\n`,
+    );
+    expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    expect(answer).toContain('{"message":"the request body did not arrive within 3 s"}');
+  });
 });
 
 describe('a body still arriving after its answer', () => {

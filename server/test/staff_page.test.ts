@@ -9,6 +9,8 @@ import { runStaff } from '../src/staff.ts';
 import { PNG_BYTES } from './support/fixture.ts';
 import { Client, signUp, uploadReceipt, type SignedUp } from './support/http.ts';
 import { withDatabase } from './support/db.ts';
+import { comicArchive } from './support/comic_files.ts';
+import { uploadTitleFile } from './support/title_files.ts';
 import { freshLoopback, postFrom } from './support/loopback.ts';
 import {
   addStaffMember,
@@ -32,6 +34,11 @@ beforeAll(async () => {
     env: { STAFF_SESSION_TTL_SECONDS: String(SESSION_TTL), RECEIPTS_PENDING_PER_ADDRESS: '1000' },
   });
   client = new Client(server.baseUrl);
+  const session = await readyStaff(client, server.dataDir);
+  const uploaded = await uploadTitleFile(client, session, await comicArchive(3, { Genre: 'ဟာသ' }), 'page-test.cbz');
+  expect(uploaded.status, uploaded.text).toBe(200);
+  catalogue.titleId = uploaded.body.content_id;
+  catalogue.categoryId = (await withDb((db) => db.value<number>('SELECT category_id FROM contents')))!;
 });
 afterAll(async () => server.close());
 
@@ -54,7 +61,12 @@ interface StaffRoute {
   path: (receipt: number) => string;
   body?: unknown;
   changesState: boolean;
+  /** how a signed-in staff member sends it, where that is not a JSON body */
+  send?: (session: StaffSession) => Promise<{ status: number; text: string; headers: Headers }>;
 }
+
+// a title and a category of the catalogue's own, for the routes that name one
+const catalogue = { titleId: 0, categoryId: 0, uploads: 0 };
 
 const routes: StaffRoute[] = [
   { name: 'the session', method: 'GET', path: () => '/staff/api/session', changesState: false },
@@ -69,6 +81,68 @@ const routes: StaffRoute[] = [
     path: () => '/staff/api/push',
     body: { title: 'New', body: 'An episode' },
     changesState: true,
+  },
+  { name: 'the titles', method: 'GET', path: () => '/staff/api/titles?search=a', changesState: false },
+  { name: 'a title', method: 'GET', path: () => `/staff/api/titles/${catalogue.titleId}`, changesState: false },
+  { name: 'the catalogue choices', method: 'GET', path: () => '/staff/api/catalogue/choices', changesState: false },
+  { name: 'the banners', method: 'GET', path: () => '/staff/api/banners', changesState: false },
+  { name: 'the texts', method: 'GET', path: () => '/staff/api/texts', changesState: false },
+  {
+    name: 'a title’s edit',
+    method: 'POST',
+    path: () => `/staff/api/titles/${catalogue.titleId}`,
+    body: { premium: true, free_count: 1 },
+    changesState: true,
+  },
+  {
+    name: 'publish',
+    method: 'POST',
+    path: () => `/staff/api/titles/${catalogue.titleId}/publish`,
+    changesState: true,
+  },
+  {
+    name: 'unpublish',
+    method: 'POST',
+    path: () => `/staff/api/titles/${catalogue.titleId}/unpublish`,
+    changesState: true,
+  },
+  {
+    name: 'a category’s name',
+    method: 'POST',
+    path: () => `/staff/api/categories/${catalogue.categoryId}`,
+    body: { title: 'ဟာသ ကာတွန်း' },
+    changesState: true,
+  },
+  {
+    name: 'the banners’ choice',
+    method: 'POST',
+    path: () => '/staff/api/banners',
+    body: { banners: [] },
+    changesState: true,
+  },
+  {
+    name: 'a text',
+    method: 'POST',
+    path: () => '/staff/api/texts/about',
+    body: { title: 'အကြောင်း', description: '<p>စာ</p>' },
+    changesState: true,
+  },
+  {
+    name: 'a text’s preview',
+    method: 'POST',
+    path: () => '/staff/api/texts/preview',
+    body: { description: '<p>စာ</p>' },
+    changesState: false,
+  },
+  {
+    name: 'a title upload',
+    method: 'POST',
+    path: () => '/staff/api/titles/upload',
+    changesState: true,
+    send: async (session) => {
+      catalogue.uploads += 1;
+      return uploadTitleFile(client, session, await comicArchive(2), `page-test-${catalogue.uploads}.cbz`);
+    },
   },
   { name: 'sign-out', method: 'POST', path: () => '/staff/api/sign-out', changesState: true },
 ];
@@ -132,7 +206,9 @@ describe.each(routes)('$name', (route) => {
   it('answers a signed-in staff member', async () => {
     const session = await readyStaff(client, server.dataDir);
     const { receipt } = await readerWithReceipt();
-    const res = await staffCall(client, session, route.method, route.path(receipt), route.body);
+    const res = route.send
+      ? await route.send(session)
+      : await staffCall(client, session, route.method, route.path(receipt), route.body);
     expect(res.status, res.text).toBeLessThan(300);
     expect(res.headers.get('cache-control')).toBe('no-store');
   });

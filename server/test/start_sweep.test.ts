@@ -47,6 +47,7 @@ const leftovers = [
   '.files-old/comics/t1.zip',
   'files/comics/i-0123456789abcdef.zip.import-0a1b2c3d4e5f6a7b.tmp',
   'files/covers/i-0123456789abcdef.jpg.import-ffffffffffffffff.tmp',
+  'uploads/.title-0f1e2d3c4b5a69788796a5b4.part',
 ];
 const finished = [
   'receipts/4c3b2a1908f7e6d5c4b3a29180f7e6d5.jpg',

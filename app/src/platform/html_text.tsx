@@ -7,39 +7,10 @@
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 import type { CSSProperties } from 'react';
 import './html_text.css';
+import { HTML_ALLOWED_ATTRIBUTES, HTML_ALLOWED_TAGS } from '../../../shared/html_rules.ts';
 
-/** Tags that only format text; everything else (script, style, iframe, object, form, ...) is dropped. */
-const ALLOWED_TAGS = [
-  'a',
-  'b',
-  'strong',
-  'i',
-  'em',
-  'u',
-  's',
-  'small',
-  'sub',
-  'sup',
-  'mark',
-  'span',
-  'p',
-  'br',
-  'hr',
-  'div',
-  'h1',
-  'h2',
-  'h3',
-  'h4',
-  'h5',
-  'h6',
-  'ul',
-  'ol',
-  'li',
-  'blockquote',
-  'pre',
-  'code',
-];
-const ALLOWED_ATTR = ['href', 'title'];
+const ALLOWED_TAGS = HTML_ALLOWED_TAGS;
+const ALLOWED_ATTR = HTML_ALLOWED_ATTRIBUTES;
 const WEB_ADDRESS = /^https?:\/\//i;
 
 const CONFIG: Config = {

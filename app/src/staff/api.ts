@@ -20,12 +20,56 @@ export interface PendingReceipt {
 export interface Decision {
   id: number;
   staff_name: string;
-  action: 'confirmed' | 'rejected' | 'push';
+  action: 'confirmed' | 'rejected' | 'push' | 'catalogue';
   receipt_id: number | null;
   reader_name: string | null;
   reader_phone: string | null;
   detail: string | null;
   at: string;
+}
+
+export interface StaffTitle {
+  content_id: number;
+  title: string;
+  cover_image: string;
+  type: number;
+  status: number;
+  free_count: number;
+  page_count: number;
+  published: boolean;
+  category: { category_id?: number; name?: string };
+  author: { author_id?: number; name?: string };
+}
+
+export interface TitlePage {
+  data: StaffTitle[];
+  meta: { current_page: number; last_page: number; total: number };
+}
+
+export interface Choice {
+  id: number;
+  name: string;
+}
+
+export interface TitleEdit {
+  title?: string;
+  premium?: boolean;
+  free_count?: number;
+  category_id?: number;
+}
+
+export type TextName = 'about' | 'terms' | 'privacy';
+
+export interface CatalogueText {
+  name: TextName;
+  title: string;
+  description: string;
+  updated_at: string;
+}
+
+export interface Uploaded {
+  outcome: 'added' | 'updated' | 'unchanged';
+  content_id: number;
 }
 
 /** A failed call: the status, and the service's message (English, for staff). */
@@ -48,11 +92,7 @@ async function call<T>(path: string, init: RequestInit = {}): Promise<T> {
   if (res.status === 204) return undefined as T;
   const body: unknown = await res.json().catch(() => null);
   if (!res.ok) {
-    const message =
-      body && typeof body === 'object' && 'message' in body && typeof body.message === 'string'
-        ? body.message
-        : `the service answered ${res.status}`;
-    throw new StaffApiError(res.status, message);
+    throw new StaffApiError(res.status, messageOf(body, res.status));
   }
   return body as T;
 }
@@ -61,6 +101,44 @@ function post<T>(path: string, csrf: string | null, body: unknown = {}): Promise
   const headers: Record<string, string> = { 'content-type': 'application/json' };
   if (csrf !== null) headers['x-csrf-token'] = csrf;
   return call<T>(path, { method: 'POST', headers, body: JSON.stringify(body) });
+}
+
+function messageOf(body: unknown, status: number): string {
+  return body && typeof body === 'object' && 'message' in body && typeof body.message === 'string'
+    ? body.message
+    : `the service answered ${status}`;
+}
+
+/** A title file sent as the form sends it, with its progress told as a fraction (XHR, since fetch tells none). */
+function uploadTitle(
+  csrf: string,
+  file: File,
+  contentId: number | null,
+  onProgress: (fraction: number) => void,
+): Promise<Uploaded> {
+  const form = new FormData();
+  if (contentId !== null) form.append('content_id', String(contentId));
+  form.append('file', file, file.name);
+  return new Promise((resolve, reject) => {
+    const xhr = new XMLHttpRequest();
+    xhr.open('POST', '/staff/api/titles/upload');
+    xhr.setRequestHeader('x-csrf-token', csrf);
+    xhr.upload.onprogress = (e) => {
+      if (e.lengthComputable) onProgress(e.loaded / e.total);
+    };
+    xhr.onerror = () => reject(new StaffApiError(0, 'no connection to the service'));
+    xhr.onload = () => {
+      let body: unknown = null;
+      try {
+        body = JSON.parse(xhr.responseText);
+      } catch {
+        // not JSON: told by its status
+      }
+      if (xhr.status >= 200 && xhr.status < 300) resolve(body as Uploaded);
+      else reject(new StaffApiError(xhr.status, messageOf(body, xhr.status)));
+    };
+    xhr.send(form);
+  });
 }
 
 export const staffApi = {
@@ -74,4 +152,18 @@ export const staffApi = {
   decide: (csrf: string, receipt: number, verb: 'confirm' | 'reject') =>
     post<{ receipt_id: number; status: string; end_date?: string }>(`/staff/api/receipts/${receipt}/${verb}`, csrf),
   push: (csrf: string, title: string, body: string) => post<{ id: number }>('/staff/api/push', csrf, { title, body }),
+  titles: (search: string, page: number) =>
+    call<TitlePage>(`/staff/api/titles?${new URLSearchParams({ search, page: String(page) }).toString()}`),
+  title: async (id: number) => (await call<{ data: StaffTitle }>(`/staff/api/titles/${id}`)).data,
+  categories: async () => (await call<{ categories: Choice[] }>('/staff/api/catalogue/choices')).categories,
+  editTitle: async (csrf: string, id: number, edit: TitleEdit) =>
+    (await post<{ data: StaffTitle }>(`/staff/api/titles/${id}`, csrf, edit)).data,
+  setPublished: async (csrf: string, id: number, published: boolean) =>
+    (await post<{ data: StaffTitle }>(`/staff/api/titles/${id}/${published ? 'publish' : 'unpublish'}`, csrf)).data,
+  uploadTitle,
+  texts: async () => (await call<{ data: CatalogueText[] }>('/staff/api/texts')).data,
+  previewText: async (csrf: string, description: string) =>
+    (await post<{ description: string }>('/staff/api/texts/preview', csrf, { description })).description,
+  saveText: async (csrf: string, name: TextName, title: string, description: string) =>
+    (await post<{ data: CatalogueText }>(`/staff/api/texts/${name}`, csrf, { title, description })).data,
 };

@@ -6,6 +6,7 @@ const ACTION_TEXT: Record<Decision['action'], StaffText> = {
   confirmed: 'confirmed',
   rejected: 'rejected',
   push: 'pushed',
+  catalogue: 'catalogueEdit',
 };
 
 export function DecisionList({ decisions }: { decisions: Decision[] | null }) {

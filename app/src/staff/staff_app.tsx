@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
 import { staffApi, StaffApiError, type Decision, type PendingReceipt, type StaffSession } from './api';
+import { CatalogueSection } from './catalogue';
 import { DecisionList } from './decisions';
 import { Label } from './label';
 import { PushForm } from './push_form';
@@ -8,8 +9,8 @@ import { ChangePasswordForm, SignInForm, failureText } from './sign_in';
 import type { StaffText } from './texts';
 import { useAbortableEffect } from '../base/use_abortable_effect';
 
-type Tab = 'pending' | 'decisions' | 'push';
-const TABS: Tab[] = ['pending', 'decisions', 'push'];
+type Tab = 'pending' | 'decisions' | 'push' | 'catalogue';
+const TABS: Tab[] = ['pending', 'decisions', 'push', 'catalogue'];
 
 type Phase = { kind: 'loading' } | { kind: 'signed-out' } | { kind: 'signed-in'; session: StaffSession };
 
@@ -95,6 +96,9 @@ function Workspace({ session, onSignedOut }: { session: StaffSession; onSignedOu
         )}
         {tab === 'decisions' && <DecisionList decisions={decisions} />}
         {tab === 'push' && <PushForm csrf={session.csrf_token} onSent={afterChange} onFailure={onFailure} />}
+        {tab === 'catalogue' && (
+          <CatalogueSection csrf={session.csrf_token} onChanged={afterChange} onFailure={onFailure} />
+        )}
       </main>
     </>
   );

@@ -8,12 +8,15 @@ export interface CategoryRow {
 
 export function categoryRows(db: Db): Promise<CategoryRow[]> {
   return db.all<CategoryRow>(
-    'SELECT g.id AS category_id, g.title, (SELECT count(*) FROM contents c WHERE c.category_id = g.id) AS count FROM categories g ORDER BY g.id',
+    'SELECT g.id AS category_id, g.title, (SELECT count(*) FROM contents c WHERE c.category_id = g.id AND c.published = 1) AS count FROM categories g ORDER BY g.id',
   );
 }
 
 export function bannerRows(db: Db): Promise<{ image: string; content_id: number }[]> {
-  return db.all<{ image: string; content_id: number }>('SELECT image, content_id FROM banners ORDER BY id');
+  // a banner of an unpublished title waits, in its place, until the title is published again
+  return db.all<{ image: string; content_id: number }>(
+    'SELECT b.image, b.content_id FROM banners b JOIN contents c ON c.id = b.content_id WHERE c.published = 1 ORDER BY b.id',
+  );
 }
 
 export interface PersonRow {
@@ -32,7 +35,7 @@ export async function personRows(db: Db, table: PeopleTable, ids?: number[]): Pr
   if (ids !== undefined && ids.length === 0) return [];
   const where = ids === undefined ? '' : `WHERE p.id IN (${ids.map(() => '?').join(',')})`;
   return db.all<PersonRow>(
-    `SELECT p.id, p.name, p.image, (SELECT count(*) FROM contents c WHERE c.${TITLE_COLUMN[table]} = p.id) AS count
+    `SELECT p.id, p.name, p.image, (SELECT count(*) FROM contents c WHERE c.${TITLE_COLUMN[table]} = p.id AND c.published = 1) AS count
      FROM ${table} p ${where} ORDER BY p.id`,
     ids ?? [],
   );

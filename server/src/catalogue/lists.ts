@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts';
 import type { PublicUrls } from './urls.ts';
 import { offsetOf, paged, PER_PAGE, type Paged } from './paging.ts';
-import { TITLE_SELECT, titleJson, type TitleRow } from './titles.ts';
+import { PUBLISHED, TITLE_SELECT, titleJson, type TitleRow } from './titles.ts';
 import type { TitleJson } from '../schemas/catalogue.ts';
 
 /** A filter on the contents table "c": its WHERE clause (fixed SQL), parameters and order. */
@@ -72,17 +72,17 @@ export async function titlePage(
   known?: number,
 ): Promise<Paged<TitleJson>> {
   const join = filter.join ?? '';
+  const where = `(${filter.where}) AND ${PUBLISHED}`;
   const total =
-    known ??
-    (await db.value<number>(`SELECT count(*) FROM contents c ${join} WHERE ${filter.where}`, filter.params)) ??
-    0;
+    known ?? (await db.value<number>(`SELECT count(*) FROM contents c ${join} WHERE ${where}`, filter.params)) ?? 0;
   const rows =
     offsetOf(page) >= total
       ? []
-      : await db.all<TitleRow>(
-          `${TITLE_SELECT} ${join} WHERE ${filter.where} ORDER BY ${filter.order} LIMIT ? OFFSET ?`,
-          [...filter.params, PER_PAGE, offsetOf(page)],
-        );
+      : await db.all<TitleRow>(`${TITLE_SELECT} ${join} WHERE ${where} ORDER BY ${filter.order} LIMIT ? OFFSET ?`, [
+          ...filter.params,
+          PER_PAGE,
+          offsetOf(page),
+        ]);
   return paged(
     urls,
     pathname,
@@ -104,7 +104,7 @@ export async function titlePageOfIds(
   let rows: TitleRow[] = [];
   if (pageIds.length > 0) {
     const found = await db.all<TitleRow>(
-      `${TITLE_SELECT} WHERE c.id IN (${pageIds.map(() => '?').join(',')})`,
+      `${TITLE_SELECT} WHERE c.id IN (${pageIds.map(() => '?').join(',')}) AND ${PUBLISHED}`,
       pageIds,
     );
     const byId = new Map(found.map((r) => [r.id, r]));

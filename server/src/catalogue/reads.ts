@@ -3,7 +3,7 @@ import type { Db } from '../db/database.ts';
 import { today, type Clock } from '../clock.ts';
 
 export async function titleExists(db: Db, id: number): Promise<boolean> {
-  return (await db.value('SELECT 1 FROM contents WHERE id = ?', [id])) !== undefined;
+  return (await db.value('SELECT 1 FROM contents WHERE id = ? AND published = 1', [id])) !== undefined;
 }
 
 /**

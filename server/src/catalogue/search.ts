@@ -36,8 +36,9 @@ export class SearchIndex {
     // the alias is quoted, since PostgreSQL folds a bare one to lower case
     const load = (sql: string) => this.db.all<Entry>(sql);
     const [titles, authors, characters] = [
+      // staff's unpublished titles are never found, nor counted on a shelf
       await this.db.all<TitleEntry>(
-        'SELECT id, search_key AS key, read_count AS "readCount", category_id AS "categoryId", status FROM contents',
+        'SELECT id, search_key AS key, read_count AS "readCount", category_id AS "categoryId", status FROM contents WHERE published = 1',
       ),
       await load('SELECT id, search_key AS key, 0 AS "readCount" FROM authors ORDER BY id'),
       await load('SELECT id, search_key AS key, 0 AS "readCount" FROM characters ORDER BY id'),

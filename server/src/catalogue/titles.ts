@@ -11,6 +11,8 @@ export interface TitleRow {
   cover: string;
   status: number;
   free_count: number;
+  page_count: number;
+  published: number;
   read_count: number;
   created_at: string;
   author_id: number;
@@ -25,7 +27,7 @@ export interface TitleRow {
 
 /** The select list and joins that every title query starts from; "c" is the contents table. */
 export const TITLE_SELECT = `SELECT c.id, c.title, c.description, c.type, c.file, c.cover, c.status, c.free_count,
-  c.read_count, c.created_at,
+  c.page_count, c.published, c.read_count, c.created_at,
   c.author_id, a.name AS author_name, c.category_id, g.title AS category_name,
   c.series_id, s.name AS series_name, c.character_id, h.name AS character_name
   FROM contents c
@@ -33,6 +35,9 @@ export const TITLE_SELECT = `SELECT c.id, c.title, c.description, c.type, c.file
   LEFT JOIN categories g ON g.id = c.category_id
   LEFT JOIN series s ON s.id = c.series_id
   LEFT JOIN characters h ON h.id = c.character_id`;
+
+/** What every public answer asks of a title: staff have published it. */
+export const PUBLISHED = 'c.published = 1';
 
 /** A nested record of a title: its id under `K` and its name, each left out when unknown. */
 type Ref<K extends string> = { [P in K]?: number } & { name?: string };
@@ -64,6 +69,13 @@ export function titleJson(row: TitleRow, urls: PublicUrls): TitleJson {
   return out;
 }
 
+/** A published title; staff see the others through their own queries. */
 export function findTitle(db: Db, id: number): Promise<TitleRow | undefined> {
-  return db.get<TitleRow>(`${TITLE_SELECT} WHERE c.id = ?`, [id]);
+  return db.get<TitleRow>(`${TITLE_SELECT} WHERE c.id = ? AND ${PUBLISHED}`, [id]);
+}
+
+/** True when the file belongs to titles of which none is published: such a file is not served. */
+export async function isUnpublishedFile(db: Db, relative: string): Promise<boolean> {
+  const published = await db.value<number | null>('SELECT max(published) FROM contents WHERE file = ?', [relative]);
+  return published !== undefined && published !== null && Number(published) === 0;
 }

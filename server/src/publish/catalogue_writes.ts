@@ -36,6 +36,11 @@ export async function importedVersion(
   return row && { contentId: Number(row.content_id), sha256: row.sha256 };
 }
 
+/** The folder name a title was imported from, if it came in by import. */
+export async function importedSourceOf(db: Db, contentId: number): Promise<string | undefined> {
+  return db.value<string>('SELECT source FROM imported_files WHERE content_id = ?', [contentId]);
+}
+
 /** A new row's id, on either engine. */
 async function inserted(db: Db, sql: string, params: unknown[]): Promise<number> {
   return Number(await db.value<number>(`${sql} RETURNING id`, params));
@@ -114,7 +119,19 @@ export function summaryHtml(summary: string): string {
  * transaction. On an update, what the metadata does not say (premium mark, free pages, and any
  * field staff set) stays as it was.
  */
-export async function writeTitle(db: Db, clock: Clock, t: TitleImport): Promise<{ contentId: number; added: boolean }> {
+export interface WriteOptions {
+  /** for a new title: readers see it at once, or once staff publish it */
+  published?: boolean;
+  /** more of the same change, in its transaction (the staff page's audit row) */
+  alongside?: (tx: Db, written: { contentId: number; added: boolean }) => Promise<void>;
+}
+
+export async function writeTitle(
+  db: Db,
+  clock: Clock,
+  t: TitleImport,
+  options: WriteOptions = {},
+): Promise<{ contentId: number; added: boolean }> {
   return db.transaction(async (tx) => {
     const now = timestamp(clock);
     const previous = await importedVersion(tx, t.source);
@@ -134,8 +151,8 @@ export async function writeTitle(db: Db, clock: Clock, t: TitleImport): Promise<
       contentId = await inserted(
         tx,
         `INSERT INTO contents (title, search_key, description, type, file, cover, status, free_count, page_count,
-           author_id, category_id, series_id, character_id, read_count, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, 0, 0, ?, ?, ?, ?, ?, 0, ?)`,
+           author_id, category_id, series_id, character_id, read_count, created_at, published)
+         VALUES (?, ?, ?, ?, ?, ?, 0, 0, ?, ?, ?, ?, ?, 0, ?, ?)`,
         [
           title,
           searchKey(title),
@@ -149,6 +166,7 @@ export async function writeTitle(db: Db, clock: Clock, t: TitleImport): Promise<
           series,
           character,
           now,
+          options.published === false ? 0 : 1,
         ],
       );
       // a second import of the same new file at once breaks the key here, and its title goes with it
@@ -176,8 +194,10 @@ export async function writeTitle(db: Db, clock: Clock, t: TitleImport): Promise<
       );
       if (changes !== 1) throw new Refused('another import changed this title meanwhile; import it again');
     }
+    const written = { contentId, added: previous === undefined };
+    await options.alongside?.(tx, written);
     await catalogueChanged(tx, now);
-    return { contentId, added: previous === undefined };
+    return written;
   });
 }
 

@@ -9,7 +9,7 @@ import type { Clock } from '../clock.ts';
 import { dataPaths } from '../data_dir.ts';
 import { DEFAULT_ARCHIVE_LIMITS } from '../../../shared/archive_rules.ts';
 import { AUDIO_EXTENSIONS, inspectAudio, MAX_AUDIO_BYTES, readSidecar, sidecarOf } from './audio_title.ts';
-import { importedVersion, writeTitle } from './catalogue_writes.ts';
+import { importedVersion, writeTitle, type WriteOptions } from './catalogue_writes.ts';
 import { inspectComic, Refused, type InspectedTitle } from './inspect.ts';
 import { inspectPdf, MAX_PDF_BYTES } from './pdf_title.ts';
 
@@ -19,10 +19,11 @@ export type ImportLine =
   | { file: string; outcome: 'refused'; reason: string };
 
 const COMIC_EXTENSIONS = new Set(['.cbz', '.zip']);
+const NOT_A_TITLE = 'not a title file (.cbz, .zip, .pdf, or audio with a sidecar)';
 // known from the file's size, before a byte of it is read
 const MAX_BYTES = { comic: DEFAULT_ARCHIVE_LIMITS.maxArchiveBytes, pdf: MAX_PDF_BYTES, audio: MAX_AUDIO_BYTES };
 
-function kindOf(name: string): 'comic' | 'pdf' | 'audio' | undefined {
+export function kindOf(name: string): 'comic' | 'pdf' | 'audio' | undefined {
   const ext = path.extname(name).toLowerCase();
   if (COMIC_EXTENSIONS.has(ext)) return 'comic';
   if (ext === '.pdf') return 'pdf';
@@ -64,9 +65,17 @@ async function inspect(file: string, kind: 'comic' | 'pdf' | 'audio', bytes: Uin
   return inspectAudio(file, bytes);
 }
 
-async function importOne(db: Db, dataDir: string, clock: Clock, folder: string, name: string): Promise<ImportLine> {
-  const file = path.join(folder, name);
-  const kind = kindOf(name)!;
+/** One title file at `file`, known in the catalogue by `name` (the name it had in its folder). */
+export async function importFile(
+  db: Db,
+  dataDir: string,
+  clock: Clock,
+  file: string,
+  name: string,
+  options: WriteOptions = {},
+): Promise<ImportLine> {
+  const kind = kindOf(name);
+  if (kind === undefined) return { file: name, outcome: 'refused', reason: NOT_A_TITLE };
   const source = name.normalize('NFC');
   const st = await lstat(file);
   if (!st.isFile()) return { file: name, outcome: 'refused', reason: 'not a plain file (a link or a folder)' };
@@ -94,7 +103,7 @@ async function importOne(db: Db, dataDir: string, clock: Clock, folder: string, 
       { relative: stored.file, bytes },
       { relative: stored.cover, bytes: inspected.cover },
     ]);
-    const { contentId, added } = await writeTitle(db, clock, { source, sha256, ...inspected, ...stored });
+    const { contentId, added } = await writeTitle(db, clock, { source, sha256, ...inspected, ...stored }, options);
     return { file: name, outcome: added ? 'added' : 'updated', contentId, pages: inspected.pages };
   } catch (e) {
     // a new title's files go with its rows; an update's new files stay, and since its row keeps the
@@ -125,14 +134,10 @@ export async function importFolder(db: Db, dataDir: string, clock: Clock, folder
   for (const name of names) {
     if (sidecars.has(name) || name.startsWith('.')) continue;
     if (kindOf(name) === undefined) {
-      lines.push({
-        file: name,
-        outcome: 'refused',
-        reason: 'not a title file (.cbz, .zip, .pdf, or audio with a sidecar)',
-      });
+      lines.push({ file: name, outcome: 'refused', reason: NOT_A_TITLE });
       continue;
     }
-    lines.push(await importOne(db, dataDir, clock, folder, name));
+    lines.push(await importFile(db, dataDir, clock, path.join(folder, name), name));
   }
   return lines;
 }

@@ -7,6 +7,7 @@ import { sendPrecompressed } from '../http/precompressed.ts';
 import { addVary } from '../http/encoding.ts';
 import { dataPaths } from '../data_dir.ts';
 import { premiumArchiveOf, PreviewStore, PreviewUnavailable } from '../catalogue/archive_variants.ts';
+import { isUnpublishedFile } from '../catalogue/titles.ts';
 import { isSubscriberRequest } from '../accounts/subscription.ts';
 import { isPicture, ladderWidth, PictureVariants, variantFormat } from '../pictures/variants.ts';
 import { FileParams, FileQuery } from '../schemas/files.ts';
@@ -46,6 +47,8 @@ export function registerFileRoutes(app: FastifyInstance, ctx: Ctx): void {
         }
         return sendFile(request, reply, file);
       }
+      if (await isUnpublishedFile(ctx.db, request.params['*']))
+        return reply.code(404).send({ message: 'no such file' });
       const premium = await premiumArchiveOf(ctx.db, request.params['*']);
       if (!premium) return sendFile(request, reply, file);
       // A premium comic in full only to a reader subscribed today; anyone else gets its free pages.

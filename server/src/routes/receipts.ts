@@ -136,10 +136,10 @@ function refuse(reply: FastifyReply, reason: Refusal | 'not-a-picture' | 'no-spa
   }
 }
 
-type Parts = AsyncIterableIterator<Multipart>;
+export type Parts = AsyncIterableIterator<Multipart>;
 
 /** The first file part; fields before it are passed over. */
-async function firstFile(parts: Parts): Promise<MultipartFile | undefined> {
+export async function firstFile(parts: Parts): Promise<MultipartFile | undefined> {
   for (;;) {
     const next = await parts.next();
     if (next.done) return undefined;
@@ -147,8 +147,8 @@ async function firstFile(parts: Parts): Promise<MultipartFile | undefined> {
   }
 }
 
-/** Reads the body to its end, passing over what follows the picture. */
-async function restOf(parts: Parts): Promise<void> {
+/** Reads the body to its end, passing over what follows the file. */
+export async function restOf(parts: Parts): Promise<void> {
   for (;;) {
     const next = await parts.next();
     if (next.done) return;
@@ -172,13 +172,13 @@ const PART_CAPS = new Set(['FST_FILES_LIMIT', 'FST_PARTS_LIMIT', 'FST_FIELDS_LIM
  * Runs one step of reading a multipart body; the parser's own failures (no boundary, a body that
  * ends before its closing boundary) are the client's fault, not the service's.
  */
-async function multipartRead<T>(step: () => Promise<T>): Promise<T> {
+export async function multipartRead<T>(step: () => Promise<T>, oneFile = 'send one picture in "ss_image"'): Promise<T> {
   try {
     return await step();
   } catch (e) {
     const { statusCode: status, code } = (e ?? {}) as { statusCode?: unknown; code?: unknown };
     // the parser's caps on parts are about the body's shape, not the picture's size
-    if (typeof code === 'string' && PART_CAPS.has(code)) throw new HttpError(400, 'send one picture in "ss_image"');
+    if (typeof code === 'string' && PART_CAPS.has(code)) throw new HttpError(400, oneFile);
     if (e instanceof HttpError || (typeof status === 'number' && status < 500)) throw e;
     const reason = e instanceof Error && e.message ? `: ${e.message.slice(0, 100)}` : '';
     throw new HttpError(400, `malformed multipart body${reason}`);

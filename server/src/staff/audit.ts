@@ -4,7 +4,7 @@ import { timestamp, type Clock } from '../clock.ts';
 import { decideReceipt, type DecideResult } from '../receipts/receipts.ts';
 import { insertPush, pushQueued } from '../push/messages.ts';
 
-export type AuditAction = 'confirmed' | 'rejected' | 'push';
+export type AuditAction = 'confirmed' | 'rejected' | 'push' | 'catalogue';
 
 export interface AuditEntry {
   staffName: string;

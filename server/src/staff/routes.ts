@@ -23,6 +23,7 @@ import {
   staffOfSession,
 } from './sessions.ts';
 import { decideAndRecord, pushAndRecord, recentAudit } from './audit.ts';
+import { registerStaffCatalogueRoutes } from './catalogue_routes.ts';
 import { refusals } from '../schemas/common.ts';
 import {
   AuditEntries,
@@ -291,6 +292,13 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
       return { id: await pushAndRecord(db, clock, member.name, title, body) };
     },
   );
+
+  registerStaffCatalogueRoutes(app, ctx, {
+    reading,
+    changing,
+    jsonOnly,
+    memberOf: (request) => sessionOf(request).member,
+  });
 
   // The page itself: its own entry of the app's build, never cached so a new build shows at once.
   for (const route of [STAFF_PATH, `${STAFF_PATH}/`]) {

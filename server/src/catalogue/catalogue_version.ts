@@ -88,6 +88,13 @@ export class CatalogueWatch {
     this.readsUncounted = true;
   }
 
+  /** Looks now, in turn with the timer's looks: a change this process has just made is followed before it answers. */
+  checkNow(): Promise<void> {
+    const look = this.running.then(() => this.check());
+    this.running = look.catch(() => undefined);
+    return look;
+  }
+
   /** Looks once, and tells the follower what moved since the last look. */
   async check(): Promise<void> {
     if (this.readsUncounted) {

@@ -105,17 +105,15 @@ function sourceNameOf(filename: string): string | null {
 /**
  * The staff page's catalogue: titles searched and edited, published and unpublished, banners, the
  * three texts, and title files uploaded through the same import as the command line's. Each change
- * is seen at once by this process: its answer cache is emptied and its search index read again.
+ * is seen at once by this process, which looks at the catalogue's version before it answers.
  */
 export function registerStaffCatalogueRoutes(app: FastifyInstance, ctx: Ctx, guards: StaffGuards): void {
   const { db, clock } = ctx;
   const { reading, changing, jsonOnly, memberOf } = guards;
   const api = `${STAFF_PATH}/api`;
 
-  const changed = async () => {
-    ctx.cache.invalidate();
-    await ctx.search.reload();
-  };
+  // the change bumped the catalogue's version: this process follows it at once, the others at their next look
+  const changed = () => ctx.catalogue.checkNow();
 
   const oneTitle = async (request: FastifyRequest, id: number) => {
     const row = await staffTitle(db, id);

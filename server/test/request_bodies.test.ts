@@ -21,12 +21,12 @@ function trickle(baseUrl: string, head: string): Promise<string> {
       }, 200);
     });
     socket.on('data', (c: Buffer) => chunks.push(c));
-    socket.on('error', () => undefined);
+    // a service that cuts a body it will never read resets the connection: after its answer, that is the end
+    socket.on('error', (err) => (chunks.length > 0 ? undefined : reject(err)));
     socket.once('close', () => {
       clearInterval(timer);
       resolve(Buffer.concat(chunks).toString('utf8'));
     });
-    socket.once('error', reject);
   });
 }
 

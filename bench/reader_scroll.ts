@@ -181,6 +181,12 @@ export async function benchReaderScroll(): Promise<void> {
     await page.goto(new URL(readerAddress(`${service.baseUrl}/files/comics/bench-scroll.zip`), service.baseUrl).href);
     await page.locator('.comic-strip-page[data-page="1"][data-state="shown"]').waitFor({ timeout: 120_000 });
     const openMs = performance.now() - t0;
+    // page 1 shows while the rest is still unpacking: the strip grows to the whole comic after that
+    await page
+      .waitForFunction((n) => document.querySelectorAll('.comic-strip-page').length >= n, PAGE_COUNT, {
+        timeout: 120_000,
+      })
+      .catch(() => undefined);
     const slots = await page.locator('.comic-strip-page').count();
     if (slots !== PAGE_COUNT) throw new Error(`the reader shows ${slots} pages, not ${PAGE_COUNT}`);
 

@@ -55,10 +55,12 @@ export default defineConfig({
       },
       {
         test: {
+          // test/node mirrors src/ and test/build the build scripts; a test anywhere else under test/
+          // still runs here, and lint (scripts/test_paths.mjs) says where it belongs.
           name: 'app',
           root: './app',
           include: ['test/**/*.test.{ts,tsx}'],
-          exclude: ['test/browser/**'],
+          exclude: ['test/browser/**', 'test/public/**'],
           environment: 'node',
           testTimeout: 30_000,
           hookTimeout: 120_000,
@@ -91,9 +93,10 @@ export default defineConfig({
         server: { proxy: { '/api': catalogue, '/files': catalogue } },
         test: {
           name: 'browser',
-          globalSetup: ['test/browser/setup/catalogue_service.ts'],
+          globalSetup: ['test/browser/support/catalogue_service.ts'],
           root: './app',
-          include: ['test/browser/**/*.test.{ts,tsx}'],
+          // test/browser mirrors src/, test/public the worker scripts of public/.
+          include: ['test/browser/**/*.test.{ts,tsx}', 'test/public/**/*.test.{ts,tsx}'],
           testTimeout: 60_000,
           // Test files share one origin, so one file's session in localStorage and folders in the
           // private file system would leak into another running beside it.

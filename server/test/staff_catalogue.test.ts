@@ -8,7 +8,7 @@ import { startTestServer, type TestServer } from '../src/testing.ts';
 import { Client, signUp } from './support/http.ts';
 import { withDatabase } from './support/db.ts';
 import { readyStaff, staffCall, type StaffSession } from './support/staff.ts';
-import { craftZip } from '../../app/test/browser/zip_fixtures.ts';
+import { craftZip } from '../../app/test/browser/support/zip_fixtures.ts';
 import { comicArchive, jpegPage } from './support/comic_files.ts';
 import { uploadTitleFile } from './support/title_files.ts';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { PDFDocument } from 'pdf-lib';
 import sharp from 'sharp';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { craftZip, pageBytes, type CraftedEntry } from '../../app/test/browser/zip_fixtures.ts';
+import { craftZip, pageBytes, type CraftedEntry } from '../../app/test/browser/support/zip_fixtures.ts';
 import { runStaff } from '../src/staff.ts';
 import { dropTestStorage, startTestServer, testStorage, type TestServer } from '../src/testing.ts';
 import { unzipSync } from 'fflate';

@@ -1,6 +1,6 @@
 // Comic archives made in the test, as staff upload them.
 import sharp from 'sharp';
-import { craftZip, type CraftedEntry } from '../../../app/test/browser/zip_fixtures.ts';
+import { craftZip, type CraftedEntry } from '../../../app/test/browser/support/zip_fixtures.ts';
 
 export const jpegPage = (seed: number): Promise<Buffer> =>
   sharp({ create: { width: 240, height: 340, channels: 3, background: { r: (seed * 50) % 256, g: 80, b: 150 } } })

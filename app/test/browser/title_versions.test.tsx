@@ -223,6 +223,19 @@ describe.each(kinds)('%s stored on the device', (_, kind) => {
     expect(fileRequests).toEqual([]);
   });
 
+  it('kept before records held an ETag, counts as current: it opens with no request and keeps today’s ETag', async () => {
+    const title = await storedTitle(kind);
+    const stored = (await deviceTitles().list()).find((t) => t.kind === kind.kind && t.name === title.name);
+    const { etag: _etag, ...record } = stored!.record!;
+    expect(await deviceTitles().record(kind.kind, title.name, { record })).toBe(true);
+    expect(await deviceTitles().storedEtag(kind.kind, title.name)).toBeUndefined();
+    await commands.publishTitleVersion(title.id, { kind: kind.kind, pages: 3 });
+    fileRequests = [];
+    expect(await openFromDetail(title.id, kind)).toBe(2);
+    expect(fileRequests).toEqual([]);
+    await keptEtag(kind, title.name, (await detailOf(title.id)).etag);
+  });
+
   it.each([
     ['with no connection', 'down'],
     ['when the connection drops during the new version’s download', 'drops'],

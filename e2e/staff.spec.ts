@@ -394,9 +394,9 @@ test('a comic staff publish as premium with three free pages reaches a reader on
   const published = await detailOf();
   expect(published).toMatchObject({ title: name, status: 1, free_count: 3 });
 
-  // A signed-in reader without a subscription, on a phone of their own.
+  // A signed-in reader without a subscription, on a device of their own of the same size.
   const account = await signUp(base);
-  const readerContext = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const readerContext = await browser.newContext({ viewport: page.viewportSize() });
   await signInReader(readerContext, account);
   const reader = await readerContext.newPage();
   await reader.goto(`${base}/#/home`);

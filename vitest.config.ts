@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import { createServer } from 'node:net';
 import { findChromium } from './scripts/chromium.mjs';
+import { publishTitle, publishTitleVersion } from './app/test/browser/support/catalogue_staff.ts';
 
 /** A loopback port that is free now. */
 function freePort(): Promise<number> {
@@ -113,6 +114,7 @@ export default defineConfig({
               },
             }),
             instances: [{ browser: 'chromium' }],
+            commands: { publishTitle, publishTitleVersion },
           },
         },
       },

@@ -108,10 +108,14 @@ async function comicFolder(page: Page, name: string): Promise<{ files: string[];
   return page.evaluate(async (folder) => {
     type Listing = FileSystemDirectoryHandle & { keys(): AsyncIterable<string> };
     const root = await navigator.storage.getDirectory();
-    const dir = (await (await root.getDirectoryHandle('documents')).getDirectoryHandle(folder)) as Listing;
+    const top = (await (await root.getDirectoryHandle('documents')).getDirectoryHandle(folder)) as Listing;
+    const marker = JSON.parse(await (await (await top.getFileHandle('.complete')).getFile()).text()) as {
+      dir?: string;
+    };
+    // A later version's pages lie in the version folder its marker names.
+    const dir = (marker.dir === undefined ? top : await top.getDirectoryHandle(marker.dir)) as Listing;
     const files: string[] = [];
     for await (const file of dir.keys()) files.push(file);
-    const marker: unknown = JSON.parse(await (await (await dir.getFileHandle('.complete')).getFile()).text());
     // The pages alone: the completion marker and the title's record sit beside them.
     return { files: files.filter((f) => f !== '.complete' && f !== '.title.json').sort(), marker };
   }, name);

@@ -4,7 +4,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './support/test';
 import { execFile } from 'node:child_process';
-import { randomInt } from 'node:crypto';
+import { createHash, randomInt } from 'node:crypto';
 import { userInfo } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,7 +13,22 @@ import { STAFF_TEXTS } from '../app/src/staff/texts';
 import { APP_DIST } from './support/browse';
 import { startTestServer, type TestServer } from '../server/src/testing';
 import { comicArchive } from '../server/test/support/comic_files';
-import { expectNoSeriousA11yViolations } from './support/a11y';
+import { unzipSync } from 'fflate';
+import { READER_TEXTS } from '../app/src/architecture/pages/comic/reader_texts';
+import { expectNoSeriousA11yViolations, expectNoSeriousA11yViolationsInBothModes } from './support/a11y';
+import { comicListAddress, shownTitles } from './support/browse';
+import {
+  detailsPath,
+  post as postForm,
+  readButton,
+  shownRoute,
+  signIn as signInReader,
+  signUp,
+  type Title,
+} from './support/reading';
+
+// The search field's name, as the search page labels it.
+const SEARCH_HINT = 'ရှာဖွေရန်';
 
 const repoRoot = resolve(fileURLToPath(new URL('.', import.meta.url)), '..');
 const run = promisify(execFile);
@@ -322,4 +337,129 @@ test('staff upload a comic from the catalogue section, mark it premium with free
 
   await page.setViewportSize({ width: 820, height: 1180 });
   await expectNoSeriousA11yViolations(page, 'the catalogue section on a tablet');
+});
+
+/** The shown page `n` of the comic reader: its bytes' SHA-256, once it is drawn. */
+async function shownPageDigest(page: Page, n: number): Promise<string> {
+  const slot = shownRoute(page, '/comicreader').locator(`.comic-strip-page[data-page="${n}"]`);
+  await slot.scrollIntoViewIfNeeded();
+  await expect(slot).toHaveAttribute('data-state', 'shown');
+  return slot.locator('img').evaluate(async (el: HTMLImageElement) => {
+    const bytes = await (await fetch(el.src)).arrayBuffer();
+    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+    return [...digest].map((b) => b.toString(16).padStart(2, '0')).join('');
+  });
+}
+
+/** The pages of the archive a reader's token is sent, by name, as SHA-256 digests. */
+async function servedPages(address: string, token: string): Promise<Map<string, string>> {
+  const answer = await fetch(address, { headers: { authorization: `Bearer ${token}` } });
+  expect(answer.status).toBe(200);
+  const entries = Object.entries(unzipSync(new Uint8Array(await answer.arrayBuffer())));
+  return new Map(entries.map(([name, bytes]) => [name, createHash('sha256').update(bytes).digest('hex')]));
+}
+
+test('a comic staff publish as premium with three free pages reaches a reader on the new shelf, in its category and search, and its new version at the next opening', async ({
+  page,
+  browser,
+}) => {
+  const base = catalogue().baseUrl;
+  await signInAsNewStaff(page, `publisher-${randomInt(1e6, 9e6)}`);
+  await page.getByRole('tab', { name: new RegExp(STAFF_TEXTS.catalogue[1]) }).click();
+  const name = `ကြောင်ပေါက်လေး ${randomInt(1e6, 9e6)}`;
+  const info = { Title: name, Genre: 'ဟာသ', Writer: 'ဦးသာ' };
+  const fileInput = page.getByLabel(label('titleFile'));
+  await fileInput.setInputFiles({
+    name: `${randomInt(1e6, 9e6)}.cbz`,
+    mimeType: 'application/zip',
+    buffer: Buffer.from(await comicArchive(5, info, 11)),
+  });
+  await page.getByRole('button', { name: label('upload') }).click();
+  await expect(page.getByRole('status')).toContainText(/Title \d+: added/);
+  const id = Number(/Title (\d+)/.exec((await page.getByRole('status').textContent()) ?? '')![1]);
+  const form = page.getByRole('form', { name: `Edit title ${id}` });
+  await form.getByLabel(label('premium')).check();
+  await form.getByLabel(label('freePages')).fill('3');
+  await form.getByRole('button', { name: label('save') }).click();
+  await expect(page.getByRole('status')).toContainText(`Title ${id} saved`);
+  await form.getByRole('button', { name: label('publish'), exact: true }).click();
+  await expect(page.getByRole('status')).toContainText(`Title ${id} published`);
+
+  const detailOf = async () => {
+    const answer = await postForm(base, '/api/v1/content/detail', { id });
+    expect(answer.status).toBe(200);
+    return ((await answer.json()) as { data: (Title & { category: { category_id: number }; etag: string })[] })
+      .data[0]!;
+  };
+  const published = await detailOf();
+  expect(published).toMatchObject({ title: name, status: 1, free_count: 3 });
+
+  // A signed-in reader without a subscription, on a device of their own of the same size.
+  const account = await signUp(base);
+  const readerContext = await browser.newContext({ viewport: page.viewportSize() });
+  await signInReader(readerContext, account);
+  const reader = await readerContext.newPage();
+  await reader.goto(`${base}/#/home`);
+  const newShelf = reader.locator('[data-screen="HomeFragment"] [data-widget="HomeNewWidget"]');
+  await expect(newShelf.locator('[data-widget="horItemWidget"]').first()).toHaveAccessibleName(new RegExp(`^${name} `));
+  await expectNoSeriousA11yViolationsInBothModes(reader, 'the home page with the new title');
+
+  await reader.goto(
+    `${base}${comicListAddress({
+      type: 3,
+      id: published.category.category_id,
+      url: '/api/v1/category/content',
+      pat: 'category_id',
+    })}`,
+  );
+  await expect.poll(async () => (await shownTitles(shownRoute(reader, '/comiclist')))[0]).toBe(name);
+  await expectNoSeriousA11yViolationsInBothModes(reader, 'the category list with the new title');
+
+  await reader.goto(`${base}/#/home`);
+  await reader.evaluate((path) => window.zeltoShell?.open(path), '/search');
+  const search = shownRoute(reader, '/search');
+  const field = search.getByRole('searchbox', { name: SEARCH_HINT });
+  await field.fill(name);
+  await field.press('Enter');
+  const results = search.getByRole('tabpanel');
+  await expect.poll(async () => (await shownTitles(results))[0]).toBe(name);
+  await expectNoSeriousA11yViolationsInBothModes(reader, 'the search results with the new title');
+  await results.getByText(name, { exact: true }).first().click();
+  await expect(shownRoute(reader, '/details')).toBeVisible();
+
+  // The free pages: 1 to 3 read, page 4 not on the strip, and the offer to buy.
+  const first = await servedPages(published.comic, account.token);
+  expect([...first.keys()].sort()).toEqual(['1.jpg', '2.jpg', '3.jpg']);
+  await readButton(reader).click();
+  const strip = shownRoute(reader, '/comicreader').locator('.comic-strip');
+  await expect(strip).toHaveAttribute('data-pages', '3');
+  for (let n = 1; n <= 3; n++) expect(await shownPageDigest(reader, n)).toBe(first.get(`${n}.jpg`));
+  await expect(strip.locator('[data-page="4"]')).toHaveCount(0);
+  await expect(shownRoute(reader, '/comicreader').getByRole('button', { name: READER_TEXTS.buyNow })).toBeVisible();
+  await expectNoSeriousA11yViolationsInBothModes(reader, 'the reader with the free pages');
+
+  // Staff upload a new version, with other pictures, as the version of the title being edited.
+  await page.getByLabel(label('asNewVersion')).check();
+  await fileInput.setInputFiles({
+    name: `${randomInt(1e6, 9e6)}.cbz`,
+    mimeType: 'application/zip',
+    buffer: Buffer.from(await comicArchive(6, info, 23)),
+  });
+  await page.getByRole('button', { name: label('upload') }).click();
+  await expect(page.getByRole('status')).toContainText(`Title ${id}: updated`);
+  const updated = await detailOf();
+  expect(updated.etag).not.toBe(published.etag);
+  const second = await servedPages(updated.comic, account.token);
+  expect(second.get('1.jpg')).not.toBe(first.get('1.jpg'));
+
+  // The reader's next opening downloads the new version and shows its pages.
+  await reader.goto(`${base}/#${detailsPath(id)}`);
+  await reader.reload();
+  const download = reader.waitForResponse((r) => r.url() === updated.comic && r.request().method() === 'GET');
+  await readButton(reader).click();
+  expect((await download).status()).toBe(200);
+  await expect(strip).toHaveAttribute('data-pages', '3');
+  for (let n = 1; n <= 3; n++) expect(await shownPageDigest(reader, n)).toBe(second.get(`${n}.jpg`));
+  await expect(strip.locator('[data-page="4"]')).toHaveCount(0);
+  await readerContext.close();
 });

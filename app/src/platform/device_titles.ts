@@ -75,6 +75,11 @@ export interface DeviceTitles {
   list(): Promise<DeviceTitle[]>;
   /** Writes the sidecar of a title that is stored; resolves false when the title is not (or not whole). */
   record(kind: DeviceTitleKind, name: string, input: TitleRecordInput): Promise<boolean>;
+  /**
+   * The ETag of the title's file as its sidecar's record has it; undefined without one (stored
+   * before records carried it, or kept without a record).
+   */
+  storedEtag(kind: DeviceTitleKind, name: string): Promise<string | undefined>;
   /** Removes the title's folder or file, its sidecar and its reading position. */
   remove(kind: DeviceTitleKind, name: string): Promise<void>;
   /** Called after every change this app makes to the stored titles. */
@@ -206,6 +211,18 @@ export function createDeviceTitles(options: DeviceTitlesOptions = {}): DeviceTit
         changed();
       }
       return written;
+    },
+
+    async storedEtag(kind, name) {
+      try {
+        const docs = await documents();
+        const dir = kind === 'comic' ? await docs.getDirectoryHandle(name) : docs;
+        const text = await readText(dir, kind === 'comic' ? COMIC_SIDECAR : pdfSidecar(name));
+        const etag = text === undefined ? undefined : readSidecar(text)?.record.etag;
+        return typeof etag === 'string' ? etag : undefined;
+      } catch {
+        return undefined;
+      }
     },
 
     async remove(kind, name) {

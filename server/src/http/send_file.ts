@@ -92,6 +92,22 @@ export interface SendOptions {
   contentType?: string;
 }
 
+/** The ETag of a file as stored now: a new version (its bytes renamed into place) gets a new one. */
+export function fileEtag(st: { size: number; mtimeMs: number }, prefix = ''): string {
+  return `"${prefix}${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`;
+}
+
+/** The ETag `sendFile` gives the file under `root` at `relative`, or undefined when it is not there. */
+export async function storedFileEtag(root: string, relative: string): Promise<string | undefined> {
+  const file = await resolveInside(root, relative);
+  if (!file) return undefined;
+  try {
+    return fileEtag(await lstat(file));
+  } catch {
+    return undefined;
+  }
+}
+
 /** Sends a file with ETag, conditional GET, Range and HEAD support. */
 export async function sendFile(
   request: FastifyRequest,
@@ -100,7 +116,7 @@ export async function sendFile(
   options: SendOptions = {},
 ): Promise<FastifyReply> {
   const st = await lstat(file);
-  const etag = `"${options.etagPrefix ?? ''}${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`;
+  const etag = fileEtag(st, options.etagPrefix);
   reply.header('ETag', etag);
   reply.header('Last-Modified', st.mtime.toUTCString());
   reply.header('Accept-Ranges', 'bytes');

@@ -4,6 +4,8 @@ import { HttpError } from '../http/errors.ts';
 import { findTitle, titleJson } from '../catalogue/titles.ts';
 import { shelfFilter, titlePage } from '../catalogue/lists.ts';
 import { sendCached } from '../http/cached.ts';
+import { storedFileEtag } from '../http/send_file.ts';
+import { dataPaths } from '../data_dir.ts';
 import { bannerRows, categoryRows, personRows, textByKey, type PersonRow } from '../catalogue/directory.ts';
 import type { PublicUrls } from '../catalogue/urls.ts';
 import { refusals } from '../schemas/common.ts';
@@ -24,6 +26,7 @@ const errors = refusals(400, 404, 413, 415);
 
 export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
+  const filesRoot = dataPaths(ctx.dataDir).files;
 
   // a home shelf (form, no page) and its full list (JSON with "page") share one paged answer
   app.post<{ Body: ShelfBody }>(
@@ -61,7 +64,9 @@ export function registerCatalogueRoutes(app: FastifyInstance, ctx: Ctx): void {
     async (request, reply) => {
       const row = await findTitle(db, request.body.id);
       if (!row) throw new HttpError(404, 'no such title');
-      return reply.send({ data: [titleJson(row, urlsOf(ctx, request))] });
+      const title = titleJson(row, urlsOf(ctx, request));
+      const etag = await storedFileEtag(filesRoot, row.file);
+      return reply.send({ data: [etag === undefined ? title : { ...title, etag }] });
     },
   );
 

@@ -44,6 +44,8 @@ export const Title = Type.Object({
   read_count: Type.Optional(Type.Integer()),
   status: Type.Optional(Type.Integer()),
   created_at: Type.Optional(Type.String()),
+  /** The detail answer only: the ETag the title's file answers with now, to tell a stored copy out of date. */
+  etag: Type.Optional(Type.String()),
 });
 export type TitleJson = Static<typeof Title>;
 

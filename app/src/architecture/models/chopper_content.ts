@@ -50,6 +50,8 @@ export const ChopperContent = defineRecord(
     readCount: int('read_count'),
     status: int('status'),
     created_at: text('created_at'),
+    /** The detail answer's ETag of the title's file: a stored copy with another one is out of date. */
+    etag: text('etag'),
   },
   { writeOrder: ['contentId', 'author', 'category', 'series', 'character'] },
 );

@@ -21,3 +21,20 @@ export function keepStoredTitle(
     .record(kind, name, { record: content.toJsonObject(), subscription, coverUrl: content.coverImage })
     .catch((error: unknown) => log.info(`Title record of ${name} not kept: ${String(error)}`));
 }
+
+/**
+ * Whether the title stored as `name` is an older version of its file than the one the detail
+ * page's answer names: only when both ETags are known and differ. A title stored before records
+ * kept an ETag counts as current (its next opening keeps today's); with no detail answer for this
+ * title there is nothing to compare.
+ */
+export async function storedCopyOutOfDate(
+  kind: DeviceTitleKind,
+  name: string,
+  address: string | undefined,
+): Promise<boolean> {
+  const current = titleOpenings().openingOf(address)?.etag;
+  if (current === undefined) return false;
+  const stored = await deviceTitles().storedEtag(kind, name);
+  return stored !== undefined && stored !== current;
+}

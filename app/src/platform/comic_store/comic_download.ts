@@ -19,7 +19,7 @@ import {
   type Result,
   type StoreDirectory,
 } from '../title_files';
-import { writeMarker, type ComicVariant } from './comic_folders';
+import type { ComicVariant } from './comic_folders';
 import { unpackFile } from './file_unpack';
 import type { ComicLimits } from './limits';
 import { unpackStream, type UnpackOutcome, type UnpackTuning } from './stream_unpack';
@@ -51,6 +51,11 @@ export interface DownloadOptions {
   /** Fetch again a comic that is complete but holds only its free pages. */
   replacePreview?: boolean;
   /**
+   * Fetch again a comic that is complete (a new version of its file): the new pages are unpacked
+   * beside the old ones, which stay readable until the new version is whole and are then removed.
+   */
+  replaceStored?: boolean;
+  /**
    * Asked once, when the archive's answer has come and before its body is read, with its stated
    * size: false ends the download as 'aborted', leaving nothing.
    */
@@ -72,18 +77,29 @@ export interface ArchiveDownloadConfig {
   readonly tuning: UnpackTuning;
   readonly idleTimeoutMs: number;
   readonly resume: ResumeOptions;
-  /** Clears leftovers of earlier sessions before a folder is filled. */
-  sweep(docs: StoreDirectory): Promise<void>;
+}
+
+/** The folder `name` of `parent` that a download fills, emptied first. */
+export interface UnpackPlace {
+  readonly parent: StoreDirectory;
+  readonly name: string;
+  /** Clears the way on disk, run while the request is on its way. */
+  prepare(): Promise<void>;
 }
 
 /**
- * The archive's download into the folder `name`: streamed and unpacked as it arrives, continued
- * after drops, fetched again into a file when the streaming read cannot finish; the marker last.
+ * The archive's download into a folder: streamed and unpacked as it arrives, continued after
+ * drops, fetched again into a file when the streaming read cannot finish. The caller writes the
+ * marker that makes the pages a comic.
  */
 export function archiveDownloader(
   config: ArchiveDownloadConfig,
-): (docs: StoreDirectory, url: string, name: string, o: DownloadOptions) => Promise<Result<string[]>> {
-  const { fetchArchive, limits, tuning, idleTimeoutMs, resume, sweep } = config;
+): (
+  place: UnpackPlace,
+  url: string,
+  o: DownloadOptions,
+) => Promise<Result<{ pages: string[]; variant: ComicVariant }>> {
+  const { fetchArchive, limits, tuning, idleTimeoutMs, resume } = config;
 
   function progressReporter(onProgress: DownloadOptions['onProgress'], total: number | undefined) {
     return (received: number): void =>
@@ -213,25 +229,24 @@ export function archiveDownloader(
   }
 
   async function unpackInto(
-    docs: StoreDirectory,
+    place: UnpackPlace,
     url: string,
-    name: string,
     o: DownloadOptions,
-  ): Promise<Result<string[]>> {
+  ): Promise<Result<{ pages: string[]; variant: ComicVariant }>> {
+    const { parent, name } = place;
     // The request goes out first: clearing the way on disk takes as long as a round trip.
     const seen: Seen = { variant: 'full', confirmed: false, budget: resumeBudget(resume) };
     const pending = request(url, o, seen);
     const folder = { current: undefined as unknown as StoreDirectory };
     /** Removes everything of an attempt and gives the next one an empty folder. */
     const reset = async (): Promise<void> => {
-      await removeFully(docs, name);
-      folder.current = await docs.getDirectoryHandle(name, { create: true });
+      await removeFully(parent, name);
+      folder.current = await parent.getDirectoryHandle(name, { create: true });
     };
     try {
-      await sweep(docs).catch(() => undefined);
-      await removeIfPresent(docs, name);
-      await removeIfPresent(docs, `${name}.zip`);
-      folder.current = await docs.getDirectoryHandle(name, { create: true });
+      await place.prepare();
+      await removeIfPresent(parent, name);
+      folder.current = await parent.getDirectoryHandle(name, { create: true });
     } catch (e) {
       void pending.then(async (answer) => {
         if (answer.ok) await answer.value.body.cancel().catch(() => undefined);
@@ -246,8 +261,7 @@ export function archiveDownloader(
     }
     if (!result.ok) return result;
     o.signal?.throwIfAborted();
-    await writeMarker(folder.current, result.value, seen.variant);
-    return result;
+    return ok({ pages: result.value, variant: seen.variant });
   }
 
   return unpackInto;

@@ -28,6 +28,11 @@
  * - `comicVariant(name)`: whether a complete comic holds every page ('full') or only the free
  *   pages of a premium title ('preview', what the service sends without a subscriber's `token`);
  *   `replacePreview` fetches such a comic again.
+ * - `replaceStored`: fetches a complete comic again (a new version of its file). The new pages are
+ *   unpacked into a version folder (".v…") inside the comic folder while the old ones stay
+ *   readable; only once every page is written and checked is the marker rewritten to name that
+ *   folder (a whole-file write, so a reader sees the old marker or the new one), and then the old
+ *   pages are removed. Any failure removes the version folder and leaves the old version as it was.
  * - `listPages(name)`: the page names of a complete comic, by page number (2.jpg before 10.jpg).
  * - `openPage(name, file)`: one page as a Blob typed as its image type (never an HTML or script
  *   type), for an object URL that the reader revokes when the page is far away.
@@ -110,6 +115,8 @@ export interface OpenedComic {
   /** The comic folder's name. */
   readonly comic: string;
   readonly pages: string[];
+  /** Set when a new version was asked for and could not be had: these are the pages stored before. */
+  readonly outOfDate?: boolean;
 }
 
 export interface OpenComicOptions extends DownloadOptions {
@@ -119,18 +126,27 @@ export interface OpenComicOptions extends DownloadOptions {
 
 /**
  * A title's pages in reading order: straight from its folder when it is on the device (no request
- * at all), otherwise downloaded and unpacked first.
+ * at all), otherwise downloaded and unpacked first. With `replaceStored`, a stored comic is
+ * downloaded again as a new version; when that fails for any reason but the caller's signal (no
+ * connection, a full disk, a declined large download), the version stored before opens.
  */
 export async function openComic(url: string | undefined, options: OpenComicOptions): Promise<Result<OpenedComic>> {
   const { subscribed = false, ...download } = options;
   const name = comicFolderName(url ?? '');
   if (!name.ok) return name;
   const comic = name.value;
+  const stored = await hasComic(comic);
   const replacePreview = subscribed && (await comicVariant(comic)) === 'preview';
-  if (!replacePreview && (await hasComic(comic))) {
+  const replaceStored = stored && download.replaceStored === true;
+  if (stored && !replacePreview && !replaceStored) {
     const listed = await listPages(comic);
     if (listed.ok) return { ok: true, value: { comic, pages: listed.value } };
   }
-  const downloaded = await downloadComic(url ?? '', comic, { ...download, replacePreview });
-  return downloaded.ok ? { ok: true, value: { comic, pages: downloaded.value } } : downloaded;
+  const downloaded = await downloadComic(url ?? '', comic, { ...download, replacePreview, replaceStored });
+  if (downloaded.ok) return { ok: true, value: { comic, pages: downloaded.value } };
+  if (replaceStored && !download.signal?.aborted) {
+    const before = await listPages(comic);
+    if (before.ok) return { ok: true, value: { comic, pages: before.value, outOfDate: true } };
+  }
+  return downloaded;
 }

@@ -7,6 +7,7 @@ import {
   ok,
   opfsDocuments,
   removeFully,
+  removeIfPresent,
   toStoreError,
   withLock,
   type FetchFunction,
@@ -15,7 +16,18 @@ import {
   type StoreDirectory,
 } from '../title_files';
 import { archiveDownloader, type DownloadOptions } from './comic_download';
-import { COMPLETE_MARKER, comicLock, readMarker, sweepUnfinished, type ComicVariant } from './comic_folders';
+import {
+  COMPLETE_MARKER,
+  comicLock,
+  pagesFolder,
+  readMarker,
+  removeOtherVersions,
+  sweepUnfinished,
+  versionFolderName,
+  writeMarker,
+  type ComicVariant,
+  type Marker,
+} from './comic_folders';
 import { DEFAULT_LIMITS, type ComicLimits } from './limits';
 import { isComicFolderName, isPageName } from './names';
 import { DEFAULT_TUNING } from './page_sink';
@@ -47,6 +59,13 @@ export interface ComicStore {
   openPage(name: string, file: string): Promise<Result<Blob>>;
 }
 
+/** A failure once the caller's signal has ended the download is the abort, whatever broke first. */
+function asAborted<T>(result: Result<T>, signal: AbortSignal | undefined): Result<T> {
+  return !result.ok && signal?.aborted && result.error.kind !== 'aborted'
+    ? failed('aborted', 'the download was stopped', result.error)
+    : result;
+}
+
 export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
   const documents = options.documents ?? opfsDocuments;
   const fetchArchive: FetchFunction = options.fetch ?? ((input, init) => fetch(input, init));
@@ -55,18 +74,44 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
   const idleTimeoutMs = options.idleTimeoutMs ?? 30_000;
   const resume: ResumeOptions = { ...DEFAULT_RESUME, ...options.resume };
   let swept = false;
-  const unpackInto = archiveDownloader({
-    fetchArchive,
-    limits,
-    tuning,
-    idleTimeoutMs,
-    resume,
-    sweep: async (docs) => {
-      if (swept) return;
-      swept = true;
-      await sweepUnfinished(docs);
-    },
-  });
+  const unpackInto = archiveDownloader({ fetchArchive, limits, tuning, idleTimeoutMs, resume });
+
+  /** A first download: the folder is filled in place and made a comic by its marker. */
+  async function downloadNew(docs: StoreDirectory, url: string, name: string, o: DownloadOptions) {
+    const prepare = async (): Promise<void> => {
+      if (!swept) {
+        swept = true;
+        await sweepUnfinished(docs).catch(() => undefined);
+      }
+      await removeIfPresent(docs, `${name}.zip`);
+    };
+    const result = await unpackInto({ parent: docs, name, prepare }, url, o);
+    if (result.ok) await writeMarker(await docs.getDirectoryHandle(name), result.value.pages, result.value.variant);
+    return result;
+  }
+
+  /**
+   * A new version of a stored comic, unpacked into a version folder inside it while the old pages
+   * stay readable; the marker is then swapped to name it and the old pages go. On any failure the
+   * version folder is removed and the old version is what the comic still holds.
+   */
+  async function downloadVersion(top: StoreDirectory, url: string, o: DownloadOptions, keep: Marker) {
+    const dir = versionFolderName();
+    const prepare = () => removeOtherVersions(top, keep.dir);
+    let result: Awaited<ReturnType<typeof unpackInto>>;
+    try {
+      result = await unpackInto({ parent: top, name: dir, prepare }, url, o);
+      if (result.ok) await writeMarker(top, result.value.pages, result.value.variant, dir);
+    } catch (e) {
+      result = { ok: false, error: toStoreError(e) };
+    }
+    if (!result.ok) {
+      await removeFully(top, dir).catch(() => undefined);
+      return result;
+    }
+    await removeOtherVersions(top, dir).catch(() => undefined);
+    return result;
+  }
 
   return {
     async hasComic(name) {
@@ -95,16 +140,21 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
         return await withLock(comicLock(name), signal, async () => {
           const docs = await documents();
           const done = await readMarker(docs, name).catch(() => undefined);
-          if (done && !(o.replacePreview && done.variant === 'preview')) return ok(done.pages);
+          const replace = o.replaceStored === true || (o.replacePreview === true && done?.variant === 'preview');
+          if (done && !replace) return ok(done.pages);
+          if (done) {
+            const version = await downloadVersion(await docs.getDirectoryHandle(name), url, o, done);
+            return version.ok ? ok(version.value.pages) : asAborted(version, signal);
+          }
           let result: Result<string[]>;
           try {
-            result = await unpackInto(docs, url, name, o);
+            const fresh = await downloadNew(docs, url, name, o);
+            result = fresh.ok ? ok(fresh.value.pages) : fresh;
           } catch (e) {
             result = { ok: false, error: toStoreError(e) };
           }
           if (!result.ok) {
-            if (signal?.aborted && result.error.kind !== 'aborted')
-              result = failed('aborted', 'the download was stopped', result.error);
+            result = asAborted(result, signal);
             await removeFully(docs, name).catch(() => undefined);
           }
           return result;
@@ -133,7 +183,7 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
       if (!isComicFolderName(name) || !isPageName(file))
         return failed('invalid-name', `${JSON.stringify(file)} is not a page of ${JSON.stringify(name)}`);
       try {
-        const folder = await childDirectory(await documents(), name);
+        const folder = await pagesFolder(await documents(), name);
         const handle = folder && (await childFile(folder, file));
         if (!handle)
           return failed('missing', `page ${JSON.stringify(file)} of ${JSON.stringify(name)} is not on the device`);

@@ -14,7 +14,8 @@
  *   'not-a-pdf' otherwise), a connection that drops past its tries ('network'), a short body
  *   ('truncated'), a full disk ('disk-full') or an abort leaves nothing, and a later call starts
  *   afresh. Calls for one name, from any tab, run one at a time. Temporary files left by a crash
- *   are removed at the first download of the next session.
+ *   are removed at the first download of the next session. With `replaceStored` a stored PDF is
+ *   fetched again (a new version) the same way: the stored file stays until the new one is whole.
  */
 
 import { createPdfStore, type PdfStore } from './store';

@@ -49,6 +49,11 @@ export interface PdfDownloadOptions {
    * false ends the download as 'aborted', storing nothing.
    */
   confirm?(bytes: number | undefined): Promise<boolean>;
+  /**
+   * Fetch again a PDF that is stored (a new version of its file): the stored one stays as it is
+   * until the new one is whole, and stays on any failure.
+   */
+  replaceStored?: boolean;
 }
 
 export interface PdfStore {
@@ -201,7 +206,7 @@ export function createPdfStore(options: PdfStoreOptions = {}): PdfStore {
           const docs = await documents();
           // Another opening may have stored it while this one waited for the lock.
           const stored = await openStored(docs, name);
-          if (stored) return ok(stored);
+          if (stored && !o.replaceStored) return ok(stored);
           const download = resuming(url, o);
           const pending = download.fetch({}).then((fetched) => (fetched.ok ? download.admit(fetched.value) : fetched));
           await sweep(docs);

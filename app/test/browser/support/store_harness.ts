@@ -237,7 +237,16 @@ export async function expectComic(h: Harness, name: string, expected: Map<string
     if (!page.ok) throw page.error;
     expect(await readPage(page.value)).toEqual(bytes);
   }
-  expect(await tree(h.documents)).toEqual(
-    [`${name}/`, ...[...expected.keys()].map((f) => `${name}/${f}`), `${name}/${COMPLETE_MARKER}`].sort(),
+  // A first download lays the pages in the folder itself; a later version, in a version folder of its own.
+  const entries = await tree(h.documents);
+  const version = entries.find((e) => e.startsWith(`${name}/.v`) && e.endsWith('/'));
+  const pages = version ?? `${name}/`;
+  expect(entries).toEqual(
+    [
+      `${name}/`,
+      ...(version === undefined ? [] : [version]),
+      ...[...expected.keys()].map((f) => `${pages}${f}`),
+      `${name}/${COMPLETE_MARKER}`,
+    ].sort(),
   );
 }

@@ -13,6 +13,7 @@ import { failureMessage } from '../../views/download_failure';
 import { READER_FAILURE_TEXTS } from '../../views/download_texts';
 import { TitleDownloadStatus } from '../../views/title_download_status';
 import { useTitleDownload } from '../../views/use_title_download';
+import { storedCopyOutOfDate } from '../../repositories/stored_titles';
 import { ZeltoButton } from '../../views/zelto_button';
 import { ComicStrip } from './comic_strip';
 import { EarlyPages, NO_EARLY_PAGES, type EarlyRun } from './early_pages';
@@ -55,7 +56,9 @@ export function ComicReaderPage({ argument }: { argument: ContentDetailArguments
     url,
     async (run) => {
       const early = new EarlyPages(freePageLimit(access));
+      const replaceStored = folder !== undefined && (await storedCopyOutOfDate('comic', folder, url));
       const opened = await openComic(url, {
+        replaceStored,
         // A subscriber whose device holds only the free pages of a premium title gets the whole comic now.
         subscribed: wantsWholeComic(access),
         token: (await MySharedPreference.getSignedInUser())?.token,
@@ -70,7 +73,8 @@ export function ComicReaderPage({ argument }: { argument: ContentDetailArguments
       // The pages read early are only in memory; the strip now reads the files.
       early.clear();
       if (!opened.ok) return { ok: false, kind: opened.error.kind, message: opened.error.message };
-      run.stored(opened.value.comic, subscribed);
+      // The version stored before opened: its record, with its own ETag, stays as it was.
+      if (!opened.value.outOfDate) run.stored(opened.value.comic, subscribed);
       return opened;
     },
     { terms: `${status} ${subscribed} ${freeCount}` },

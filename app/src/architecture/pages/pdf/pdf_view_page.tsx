@@ -6,6 +6,7 @@ import { openPdfDocument, type PdfDocument, type PdfPageSize } from '../../../pl
 import { useBuildContext } from '../../../route/build_context';
 import { TitleDownloadStatus } from '../../views/title_download_status';
 import { useTitleDownload } from '../../views/use_title_download';
+import { storedCopyOutOfDate } from '../../repositories/stored_titles';
 import { PdfDocumentView } from './pdf_document_view';
 import { PDF_TEXTS, pdfFailureMessage } from './pdf_texts';
 import './pdf_view_page.css';
@@ -17,13 +18,29 @@ interface ShownPdf {
   readonly firstPage: PdfPageSize;
 }
 
-/** The stored PDF of `url`, fetched and stored first when it is not on the device yet. */
-async function createFileOfPdfUrl(url: string, options: PdfDownloadOptions): Promise<Result<File>> {
+/**
+ * The stored PDF of `url`, fetched and stored first when it is not on the device yet, or again
+ * when the detail answer names a new version of its file; `outOfDate` when that new version could
+ * not be had and the stored one is shown.
+ */
+async function createFileOfPdfUrl(
+  url: string,
+  options: PdfDownloadOptions,
+): Promise<Result<{ file: File; outOfDate: boolean }>> {
   const name = pdfFileName(url);
   if (!name.ok) return name;
   const stored = await openPdf(name.value);
-  if (stored.ok || stored.error.kind !== 'missing') return stored;
-  return downloadPdf(url, name.value, options);
+  if (!stored.ok && stored.error.kind !== 'missing') return stored;
+  const replaceStored = stored.ok && (await storedCopyOutOfDate('pdf', name.value, url));
+  if (stored.ok && !replaceStored) return { ok: true, value: { file: stored.value, outOfDate: false } };
+  const downloaded = await downloadPdf(url, name.value, { ...options, replaceStored });
+  if (downloaded.ok) return { ok: true, value: { file: downloaded.value, outOfDate: false } };
+  if (stored.ok && !options.signal?.aborted) {
+    // Read again rather than reuse: another tab may have replaced it meanwhile.
+    const before = await openPdf(name.value);
+    if (before.ok) return { ok: true, value: { file: before.value, outOfDate: true } };
+  }
+  return downloaded;
 }
 
 /**
@@ -45,10 +62,10 @@ export function PdfViewPage({ argument }: { argument: string }) {
         onProgress: run.onProgress,
       });
       if (!file.ok) return { ok: false, kind: file.error.kind, message: file.error.message };
-      if (name !== undefined) run.stored(name, undefined);
+      if (name !== undefined && !file.value.outOfDate) run.stored(name, undefined);
       let doc: PdfDocument | undefined;
       try {
-        doc = await openPdfDocument(file.value);
+        doc = await openPdfDocument(file.value.file);
         return { ok: true, value: { doc, firstPage: await doc.pageSize(1) } };
       } catch (error) {
         void doc?.close();

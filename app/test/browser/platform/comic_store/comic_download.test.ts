@@ -280,6 +280,44 @@ describe('what a comic folder holds', () => {
   });
 });
 
+describe('a new version of a stored comic', () => {
+  it('takes the place of the old one once whole, and again for the version after', async () => {
+    expect((await h.store().downloadComic(h.serve(comicArchive(2).bytes), TITLE)).ok).toBe(true);
+    for (const count of [4, 3]) {
+      const next = comicArchive(count, { size: 500 + count });
+      const replaced = await h.store().downloadComic(h.serve(next.bytes), TITLE, { replaceStored: true });
+      expect(replaced.ok && replaced.value).toHaveLength(count);
+      await expectComic(TITLE, next.pages);
+    }
+  });
+
+  it.each<[string, () => { fetch?: ReturnType<typeof answering>; full?: number }, ComicStoreErrorKind]>([
+    [
+      'a dropped connection',
+      () => {
+        const { bytes } = comicArchive(6, { size: 20_000 });
+        return { fetch: answering(() => new Response(body([bytes.subarray(0, 60_000)], 'drop'))) };
+      },
+      'network',
+    ],
+    ['a full disk', () => ({ full: 100_000 }), 'disk-full'],
+    ['an answer that is no archive', () => ({ fetch: answering(() => new Response('<p>gone</p>')) }), 'not-an-archive'],
+  ])('keeps the old version whole and readable after %s, with nothing of the new one left', async (_, make, kind) => {
+    const old = comicArchive(2);
+    expect((await h.store().downloadComic(h.serve(old.bytes), TITLE)).ok).toBe(true);
+    const { fetch, full } = make();
+    const store = createComicStore({
+      documents: async () => (full === undefined ? h.documents : fullAfter(h.documents, full)),
+      ...(fetch ? { fetch } : {}),
+      resume: { attempts: 0 },
+    });
+    const next = comicArchive(6, { size: 40_000 });
+    const result = await store.downloadComic(h.serve(next.bytes), TITLE, { replaceStored: true });
+    expect(result.ok === false && result.error.kind).toBe(kind);
+    await expectComic(TITLE, old.pages);
+  });
+});
+
 describe('downloadComic with hostile or broken archives', () => {
   const good = pages(3);
   const bomb = new Uint8Array(20 << 20);

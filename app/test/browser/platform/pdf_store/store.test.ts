@@ -228,3 +228,53 @@ describe('downloadPdf asking first', () => {
     expect(await tree(h.documents)).toEqual(yes ? [NAME] : []);
   });
 });
+
+describe('a new version of a stored PDF', () => {
+  const URL_ = 'https://host/book.pdf';
+  const storedBytes = async () => new Uint8Array(await (await store().openPdf(NAME).then(fileOf)).arrayBuffer());
+  const fileOf = (r: Awaited<ReturnType<ReturnType<typeof store>['openPdf']>>) => {
+    if (!r.ok) throw r.error;
+    return r.value;
+  };
+
+  it('takes the place of the old one once whole', async () => {
+    const old = pdfBytes(2);
+    expect((await store(answering(() => pdfAnswer(old))).downloadPdf(URL_, NAME)).ok).toBe(true);
+    const next = pdfBytes(3);
+    const replaced = await store(answering(() => pdfAnswer(next))).downloadPdf(URL_, NAME, { replaceStored: true });
+    expect(replaced.ok).toBe(true);
+    expect(await storedBytes()).toEqual(next);
+    expect(await tree(h.documents)).toEqual([NAME]);
+  });
+
+  it.each<[string, (next: Uint8Array) => { fetch: FetchFunction; full?: number }, ComicStoreErrorKind]>([
+    [
+      'a dropped connection',
+      (next) => ({
+        fetch: answering(
+          () =>
+            new Response(body([next.subarray(0, 30_000)], 'drop'), {
+              headers: { 'content-length': String(next.length) },
+            }),
+        ),
+      }),
+      'network',
+    ],
+    ['a full disk', (next) => ({ fetch: answering(() => pdfAnswer(next)), full: 10_000 }), 'disk-full'],
+  ])('keeps the old one whole after %s, with nothing of the new one left', async (_, make, kind) => {
+    const old = pdfBytes(2);
+    expect((await store(answering(() => pdfAnswer(old))).downloadPdf(URL_, NAME)).ok).toBe(true);
+    const next = pdfBytes(3, { padding: 64_000 });
+    const { fetch, full } = make(next);
+    const failing = createPdfStore({
+      documents: async () => (full === undefined ? h.documents : fullAfter(h.documents, full)),
+      fetch,
+      idleTimeoutMs: 500,
+      resume: { attempts: 0 },
+    });
+    const result = await failing.downloadPdf(URL_, NAME, { replaceStored: true });
+    expect(result.ok ? 'stored' : result.error.kind).toBe(kind);
+    expect(await storedBytes()).toEqual(old);
+    expect(await tree(h.documents)).toEqual([NAME]);
+  });
+});

@@ -14,9 +14,14 @@ import { comicFolderName, comicOnDevice, downloadComic } from '../../../../../sr
 import { deviceTitles } from '../../../../../src/platform/device_titles';
 import { pdfFileName } from '../../../../../src/platform/pdf_store';
 import { setPreferenceStore, WebPreferenceStore } from '../../../../../src/platform/preferences';
-import { MySharedPreference } from '../../../../../src/utils/my_shared_preference';
 import { NavigatorUtil } from '../../../../../src/utils/navigator_util';
 import { mountApp, type AuthApp } from '../../../support/auth_harness';
+import {
+  forgetReaderDevice,
+  onOwnOrigin,
+  rewriteTitles,
+  signedInReader as signUpReader,
+} from '../../../support/catalogue_reader';
 
 const silent = { info: () => undefined, warning: () => undefined };
 const DETAIL_PATH = '/api/v1/content/detail';
@@ -48,18 +53,11 @@ beforeAll(async () => {
     asked.push(path);
     const answer = await realFetch(input, init);
     if (path !== DETAIL_PATH || (rewriteType === undefined && !ownOrigin)) return answer;
-    const body = (await answer.json()) as { data: Record<string, unknown>[] };
-    for (const title of body.data) {
+    return rewriteTitles(answer, (title) => {
       if (rewriteType === null) delete title.type;
       else if (rewriteType !== undefined) title.type = rewriteType;
-      if (ownOrigin) {
-        for (const member of ['comic', 'cover_image']) {
-          const value = title[member];
-          if (typeof value === 'string') title[member] = new URL(new URL(value).pathname, location.origin).href;
-        }
-      }
-    }
-    return new Response(JSON.stringify(body), { status: answer.status, headers: answer.headers });
+      if (ownOrigin) onOwnOrigin(title);
+    });
   };
   service = APIService.create({ baseUrl: location.origin, logger: silent });
   shelves = new PagedListRepository({ baseUrl: location.origin, logger: silent });
@@ -81,21 +79,11 @@ afterEach(async () => {
   asked = [];
   rewriteType = undefined;
   ownOrigin = false;
-  localStorage.clear();
-  const root = await navigator.storage.getDirectory();
-  await root.removeEntry('documents', { recursive: true }).catch(() => undefined);
+  await forgetReaderDevice();
 });
 
-let phones = 0;
 /** A new reader for every row, so that one row's report cannot count for another. */
-async function signedInReader(): Promise<User> {
-  phones += 1;
-  const phone = `0977${String(Date.now() % 100000).padStart(5, '0')}${String(phones).padStart(2, '0')}`;
-  const user = (await service.register('စမ်းသပ်သူ', phone, `pw-${phone}-Ab1`, '1995-06-15')).body;
-  if (user === undefined) throw new Error('sign-up failed');
-  await MySharedPreference.setUser(user);
-  return user;
-}
+const signedInReader = (): Promise<User> => signUpReader(service);
 
 /** Puts a complete comic folder on the device under the folder name of `address`. */
 async function storeFolderFor(address: string): Promise<void> {

@@ -143,8 +143,10 @@ export function BannersForm({
           heading="changeOpens"
           onFailure={onFailure}
           onPick={(t) => {
-            // the banner keeps its picture and opens the title chosen
-            setRows((all) => all && all.map((r) => (r.key === target.key ? { ...r, ...opens(t) } : r)));
+            // a saved banner keeps its picture; one not yet saved shows the cover of the title it opens
+            const retargeted = (r: Row): Row =>
+              r.image === undefined ? { ...r, ...opens(t), image_url: t.cover_image } : { ...r, ...opens(t) };
+            setRows((all) => all && all.map((r) => (r.key === target.key ? retargeted(r) : r)));
             setRetarget(null);
           }}
         />

@@ -29,7 +29,6 @@ export function TitleFinder({
     <div className="finder">
       <form
         className="search"
-        role="search"
         aria-labelledby={`${id}-heading`}
         onSubmit={(e) => {
           e.preventDefault();

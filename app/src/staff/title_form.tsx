@@ -44,6 +44,33 @@ export function TitleForm({
   const [seriesPick, setSeriesPick] = useState(series);
   const [busy, setBusy] = useState(false);
 
+  const pickers = [
+    {
+      what: 'cartoonist',
+      choices: choices.authors,
+      value: authorPick,
+      initial: author,
+      allowNone: false,
+      onChange: setAuthorPick,
+    },
+    {
+      what: 'character',
+      choices: choices.characters,
+      value: characterPick,
+      initial: character,
+      allowNone: true,
+      onChange: setCharacterPick,
+    },
+    {
+      what: 'series',
+      choices: choices.series,
+      value: seriesPick,
+      initial: series,
+      allowNone: true,
+      onChange: setSeriesPick,
+    },
+  ] as const;
+
   const run = async (step: () => Promise<StaffTitle>, notice: string) => {
     setBusy(true);
     try {
@@ -107,30 +134,9 @@ export function TitleForm({
           ))}
         </select>
       </label>
-      <ChoicePicker
-        what="cartoonist"
-        choices={choices.authors}
-        value={authorPick}
-        initial={author}
-        allowNone={false}
-        onChange={setAuthorPick}
-      />
-      <ChoicePicker
-        what="character"
-        choices={choices.characters}
-        value={characterPick}
-        initial={character}
-        allowNone
-        onChange={setCharacterPick}
-      />
-      <ChoicePicker
-        what="series"
-        choices={choices.series}
-        value={seriesPick}
-        initial={series}
-        allowNone
-        onChange={setSeriesPick}
-      />
+      {pickers.map((p) => (
+        <ChoicePicker key={p.what} {...p} />
+      ))}
       <p className="muted">
         <Label t={title.published ? 'published' : 'unpublished'} />
       </p>

@@ -489,6 +489,11 @@ describe('re-import', () => {
     const first = (await detail(client, 1))!;
     const before = await bytesOf(client, first.comic);
     const firstFiles = await storedFiles();
+    // a banner showing the cover, as staff may set one
+    const relative = (address: string) => new URL(address).pathname.replace(/^\/files\//, '');
+    await withDatabase(dataDir, (db) =>
+      db.run('INSERT INTO banners (image, content_id) VALUES (?, 1)', [relative(first.cover_image)]),
+    );
 
     const changed = craftZip([...(await pages(3)), comicInfo({ Title: `${TITLE} ၂`, Genre: GENRE })]);
     await put({ 'a.cbz': changed });
@@ -504,6 +509,12 @@ describe('re-import', () => {
     expect((await storedFiles()).filter((f) => firstFiles.includes(f))).toEqual([]);
     const oldPath = new URL(first.comic).pathname;
     expect(await fetch(new URL(oldPath, second.comic)).then((r) => r.status)).toBe(404);
+    // what showed the old cover shows the new one: the banner, and the cartoonist made with the title
+    const banners = await client.get<{ data: { image: string }[] }>('/api/v1/banner');
+    expect(banners.body.data.map((b) => relative(b.image))).toEqual([relative(second.cover_image)]);
+    expect((await bytesOf(client, banners.body.data[0]!.image)).bytes.length).toBeGreaterThan(0);
+    const pictures = await withDatabase(dataDir, (db) => db.all<{ image: string }>('SELECT image FROM authors'));
+    expect(pictures.map((a) => a.image)).toEqual([relative(second.cover_image)]);
 
     expect((await runImport()).lines[0]).toBe('unchanged a.cbz: title 1, skipped');
 

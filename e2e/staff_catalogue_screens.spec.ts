@@ -6,10 +6,11 @@ import { expect, test } from './support/test';
 import { randomInt } from 'node:crypto';
 import { STAFF_TEXTS } from '../app/src/staff/texts';
 import { useCatalogue } from './support/browse';
-import { detailsPath, shelf, shownRoute, signIn, signUp } from './support/reading';
+import { detailsPath, post, shelf, shownRoute, signIn, signUp } from './support/reading';
 import { addressOf } from './support/shell';
 import { expectNoSeriousA11yViolations } from './support/a11y';
 import { runStaff } from '../server/src/staff';
+import { openDatabase } from '../server/src/db/database';
 
 // a catalogue of this file's own (the full demo one, so the lists are long): its banners and category names change here
 const catalogue = useCatalogue();
@@ -58,6 +59,23 @@ async function choose(page: Page, finder: string, title: { content_id: number; t
 }
 
 const status = (page: Page) => page.getByRole('status');
+
+const MANY_PREFIX = 'ကာတွန်းဆရာ ';
+/** A catalogue of 2,000 more cartoonists, as a long-running one comes to have. */
+async function manyCartoonists(): Promise<void> {
+  const db = await openDatabase(catalogue().dataDir);
+  try {
+    if ((await db.value('SELECT 1 FROM authors WHERE name = ?', [`${MANY_PREFIX}1`])) !== undefined) return;
+    await db.transaction(async (tx) => {
+      for (let n = 0; n < 2000; n++) {
+        const name = `${MANY_PREFIX}${n}`;
+        await tx.run("INSERT INTO authors (name, search_key, image) VALUES (?, ?, 'covers/none.jpg')", [name, name]);
+      }
+    });
+  } finally {
+    await db.close();
+  }
+}
 
 test('staff set the banners, their order and what each opens, and the home carousel follows', async ({ page }) => {
   await page.setViewportSize({ width: 320, height: 720 });
@@ -127,6 +145,7 @@ test('staff set the banners, their order and what each opens, and the home carou
 test('staff rename a category, and the app names it so; an empty name is refused with the service’s reason', async ({
   page,
 }) => {
+  await page.setViewportSize({ width: 320, height: 720 });
   await signInAsStaff(page);
   const name = `ရုပ်ပြ ${randomInt(1e3, 9e3)}`;
   const row = page.getByRole('form', { name: 'Category 2', exact: true });
@@ -162,6 +181,7 @@ test('staff make a new cartoonist from a title’s edit form, and the title’s 
 }) => {
   await page.setViewportSize({ width: 320, height: 720 });
   const title = (await shelf(base(), 1))[0]!;
+  await manyCartoonists();
   await signInAsStaff(page);
   await page.getByRole('search').getByRole('searchbox').fill(title.title);
   await page
@@ -174,6 +194,16 @@ test('staff make a new cartoonist from a title’s edit form, and the title’s 
     .click();
   const form = page.getByRole('form', { name: `Edit title ${title.content_id}` });
   const cartoonist = form.getByRole('group', { name: label('cartoonist') });
+  // of thousands of cartoonists, the one the title has and a few more, until a name narrows them
+  expect(await cartoonist.getByRole('radio').count()).toBeLessThanOrEqual(9);
+  await expect(cartoonist.getByText(STAFF_TEXTS.moreMatches[1])).toBeVisible();
+  const search = cartoonist.getByLabel(label('findOrName'));
+  await search.fill(`${MANY_PREFIX}1999`);
+  await expect(cartoonist.getByRole('radio')).toHaveCount(2);
+  await expect(cartoonist.getByText(STAFF_TEXTS.moreMatches[1])).toHaveCount(0);
+  const shown = await post(base(), '/api/v1/content/detail', { id: title.content_id });
+  const had = ((await shown.json()) as { data: { author: { author_id: number } }[] }).data[0]!.author.author_id;
+  await expect(cartoonist.getByRole('radio', { checked: true })).toHaveAccessibleName(new RegExp(`#${had}$`));
   const cartoonistName = `ဦးမောင်မောင် ${randomInt(1e3, 9e3)}`;
   await cartoonist.getByLabel(label('findOrName')).fill(cartoonistName);
   const made = cartoonist.getByLabel(`${label('makeNew')}: ${cartoonistName}`);

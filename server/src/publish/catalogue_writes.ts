@@ -127,6 +127,25 @@ export async function namedRow(
   return id!;
 }
 
+/**
+ * Of these files (relative to the files folder), those no row names: a title's file or cover, or the
+ * picture of a banner, cartoonist or character. Only those may be removed.
+ */
+export async function unnamedFiles(db: Db, names: string[]): Promise<string[]> {
+  const unnamed: string[] = [];
+  for (const name of names) {
+    const named = await db.value(
+      `SELECT 1 FROM contents WHERE file = ? OR cover = ?
+       UNION ALL SELECT 1 FROM banners WHERE image = ?
+       UNION ALL SELECT 1 FROM authors WHERE image = ?
+       UNION ALL SELECT 1 FROM characters WHERE image = ?`,
+      [name, name, name, name, name],
+    );
+    if (named === undefined) unnamed.push(name);
+  }
+  return unnamed;
+}
+
 /** The files a title's row names, relative to the files folder. */
 export function storedFilesOf(db: Db, contentId: number): Promise<{ file: string; cover: string } | undefined> {
   return db.get<{ file: string; cover: string }>('SELECT file, cover FROM contents WHERE id = ?', [contentId]);

@@ -9,7 +9,7 @@ import type { Clock } from '../clock.ts';
 import { dataPaths } from '../data_dir.ts';
 import { DEFAULT_ARCHIVE_LIMITS } from '../../../shared/archive_rules.ts';
 import { AUDIO_EXTENSIONS, inspectAudio, MAX_AUDIO_BYTES, readSidecar, sidecarOf } from './audio_title.ts';
-import { importedVersion, storedFilesOf, writeTitle, type WriteOptions } from './catalogue_writes.ts';
+import { importedVersion, storedFilesOf, unnamedFiles, writeTitle, type WriteOptions } from './catalogue_writes.ts';
 import { inspectComic, Refused, type InspectedTitle } from './inspect.ts';
 import { inspectPdf, MAX_PDF_BYTES } from './pdf_title.ts';
 
@@ -102,11 +102,12 @@ export async function importFile(
   }
   const stored = storedNames(source, sha256, kind);
   const root = dataPaths(dataDir).files;
-  const remove = (names: string[]) =>
-    Promise.all(names.map((r) => rm(path.join(root, ...r.split('/')), { force: true })));
+  // only files that no row names go: another import of the same bytes at once may have committed them
+  const removeUnnamed = async (names: string[]) => {
+    const unnamed = await unnamedFiles(db, [...new Set(names)]).catch(() => []);
+    await Promise.all(unnamed.map((r) => rm(path.join(root, ...r.split('/')), { force: true })));
+  };
   const before = previous && (await storedFilesOf(db, previous.contentId));
-  // files of the version in use are never removed, whatever the import's end
-  const notInUse = (names: string[]) => names.filter((n) => n !== before?.file && n !== before?.cover);
   let written: { contentId: number; added: boolean };
   try {
     await placeFiles(root, [
@@ -115,13 +116,14 @@ export async function importFile(
     ]);
     written = await writeTitle(db, clock, { source, sha256, ...inspected, ...stored }, options);
   } catch (e) {
-    // the rows still name the old version (or none): the new files go
-    await remove(notInUse([stored.file, stored.cover]));
+    // the rows still name the old version (or none): the new files go (a database that cannot be
+    // asked leaves them, unused)
+    await removeUnnamed([stored.file, stored.cover]);
     const reason = e instanceof Error ? e.message : String(e);
     return { file: name, outcome: 'refused', reason: e instanceof Refused ? reason : `failed: ${reason}` };
   }
   // committed: the old version's files are no longer named; one left by a crash here is only unused
-  if (before) await remove([before.file, before.cover].filter((n) => n !== stored.file && n !== stored.cover));
+  if (before) await removeUnnamed([before.file, before.cover]);
   return {
     file: name,
     outcome: written.added ? 'added' : 'updated',

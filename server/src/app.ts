@@ -35,7 +35,7 @@ import { systemClock, type Clock } from './clock.ts';
 import { sweepTemporaryFiles } from './start_sweep.ts';
 import { installPasswordHashing } from './accounts/hash_pool.ts';
 import { addFiniteKeyword } from './schemas/common.ts';
-import { TITLE_UPLOAD_PATH } from './staff/catalogue_routes.ts';
+import { TITLE_UPLOAD_PATH } from './staff/title_upload_routes.ts';
 
 /** the one route that takes a picture upload, which a slow phone line needs longer to send */
 const RECEIPT_UPLOAD_PATH = '/api/v1/payment/create';

@@ -10,6 +10,7 @@ import { dropTestStorage, startTestServer, testStorage, type TestServer } from '
 import { unzipSync } from 'fflate';
 import { Client } from './support/http.ts';
 import { withDatabase } from './support/db.ts';
+import type { Db } from '../src/db/database.ts';
 
 interface Title {
   content_id: number;
@@ -158,7 +159,7 @@ describe('import of sound title files', () => {
     const search = await client.json<{ data: Title[] }>('/api/v1/search/content', { search: 'ရွှေကျီး' });
     expect(search.body.data.map((s) => s.content_id)).toEqual([1]);
     expect(await storedFiles()).toEqual(
-      [expect.stringMatching(/^comics\/i-[0-9a-f]{16}\.zip$/), expect.stringMatching(/^covers\//)].sort(),
+      [expect.stringMatching(/^comics\/i-[0-9a-f]{16}-[0-9a-f]{16}\.zip$/), expect.stringMatching(/^covers\//)].sort(),
     );
   });
 
@@ -481,12 +482,18 @@ describe('an imported comic made premium', () => {
 });
 
 describe('re-import', () => {
-  it('updates a changed file in place with a new ETag, skips an unchanged one, and keeps a refused version out', async () => {
+  it('updates a changed file with a new ETag, skips an unchanged one, and keeps a refused version out', async () => {
     await put({ 'a.cbz': craftZip([...(await pages(2)), comicInfo({ Title: TITLE, Genre: GENRE })]) });
     expect((await runImport()).lines[0]).toBe('added a.cbz: title 1, 2 pages');
     let client = await service();
     const first = (await detail(client, 1))!;
     const before = await bytesOf(client, first.comic);
+    const firstFiles = await storedFiles();
+    // a banner showing the cover, as staff may set one
+    const relative = (address: string) => new URL(address).pathname.replace(/^\/files\//, '');
+    await withDatabase(dataDir, (db) =>
+      db.run('INSERT INTO banners (image, content_id) VALUES (?, 1)', [relative(first.cover_image)]),
+    );
 
     const changed = craftZip([...(await pages(3)), comicInfo({ Title: `${TITLE} ၂`, Genre: GENRE })]);
     await put({ 'a.cbz': changed });
@@ -494,12 +501,20 @@ describe('re-import', () => {
     client = await service();
     const second = (await detail(client, 1))!;
     expect(second.title).toBe(`${TITLE} ၂`);
-    const place = (t: Title) => [new URL(t.comic).pathname, new URL(t.cover_image).pathname];
-    expect(place(second)).toEqual(place(first));
     const after = await bytesOf(client, second.comic);
     expect(after.bytes.equals(Buffer.from(changed))).toBe(true);
     expect(after.etag).not.toBe(before.etag);
     expect(await titles(client)).toHaveLength(1);
+    // the new version beside the old, and the old one gone once the rows name the new
+    expect((await storedFiles()).filter((f) => firstFiles.includes(f))).toEqual([]);
+    const oldPath = new URL(first.comic).pathname;
+    expect(await fetch(new URL(oldPath, second.comic)).then((r) => r.status)).toBe(404);
+    // what showed the old cover shows the new one: the banner, and the cartoonist made with the title
+    const banners = await client.get<{ data: { image: string }[] }>('/api/v1/banner');
+    expect(banners.body.data.map((b) => relative(b.image))).toEqual([relative(second.cover_image)]);
+    expect((await bytesOf(client, banners.body.data[0]!.image)).bytes.length).toBeGreaterThan(0);
+    const pictures = await withDatabase(dataDir, (db) => db.all<{ image: string }>('SELECT image FROM authors'));
+    expect(pictures.map((a) => a.image)).toEqual([relative(second.cover_image)]);
 
     expect((await runImport()).lines[0]).toBe('unchanged a.cbz: title 1, skipped');
 
@@ -511,7 +526,60 @@ describe('re-import', () => {
     expect((await bytesOf(client, kept.comic)).bytes.equals(Buffer.from(changed))).toBe(true);
     expect((await storedFiles()).length).toBe(2);
   });
+
+  it('leaves the old version whole and served when the rows of the new version cannot be saved', async () => {
+    const original = craftZip([...(await pages(2)), comicInfo({ Title: TITLE, Genre: GENRE })]);
+    await put({ 'a.cbz': original });
+    expect((await runImport()).lines[0]).toBe('added a.cbz: title 1, 2 pages');
+    let client = await service();
+    const first = (await detail(client, 1))!;
+    const before = await bytesOf(client, first.comic);
+    const cover = await bytesOf(client, first.cover_image);
+    const files = await storedFiles();
+    await server?.close();
+    server = undefined;
+
+    // the database refuses the title's update, as a clash or a lost connection would
+    await withDatabase(dataDir, (db) => refuseUpdates(db, true));
+    await put({ 'a.cbz': craftZip([...(await pages(3)), comicInfo({ Title: `${TITLE} ၂`, Genre: GENRE })]) });
+    expect((await runImport()).lines[0]).toMatch(/^refused a\.cbz: failed: .*no update today/);
+
+    client = await service();
+    const kept = (await detail(client, 1))!;
+    const place = (t: Title) => [new URL(t.comic).pathname, new URL(t.cover_image).pathname];
+    expect(kept.title).toBe(TITLE);
+    expect(place(kept)).toEqual(place(first));
+    const served = await bytesOf(client, kept.comic);
+    expect(served.bytes.equals(Buffer.from(original))).toBe(true);
+    expect(served.etag).toBe(before.etag);
+    expect((await bytesOf(client, kept.cover_image)).bytes.equals(cover.bytes)).toBe(true);
+    expect(await storedFiles()).toEqual(files);
+
+    // the same file once the database takes it again: updated, not taken for unchanged
+    await withDatabase(dataDir, (db) => refuseUpdates(db, false));
+    expect((await runImport()).lines[0]).toBe('updated a.cbz: title 1, 3 pages');
+  });
 });
+
+/** A trigger that makes every update of a title fail, or its removal. */
+async function refuseUpdates(db: Db, refuse: boolean): Promise<void> {
+  if (db.engine === 'sqlite') {
+    await db.run(
+      refuse
+        ? "CREATE TRIGGER refuse_update BEFORE UPDATE ON contents BEGIN SELECT RAISE(ABORT, 'no update today'); END"
+        : 'DROP TRIGGER refuse_update',
+    );
+    return;
+  }
+  if (!refuse) {
+    await db.run('DROP TRIGGER refuse_update ON contents');
+    return;
+  }
+  await db.run(
+    "CREATE OR REPLACE FUNCTION refuse_update() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'no update today'; END $$",
+  );
+  await db.run('CREATE TRIGGER refuse_update BEFORE UPDATE ON contents FOR EACH ROW EXECUTE FUNCTION refuse_update()');
+}
 
 describe('an import while the service runs', () => {
   it('reaches its search and detail answers without a restart', async () => {

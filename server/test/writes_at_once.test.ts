@@ -10,8 +10,10 @@ import { uploadFrom } from './support/multipart.ts';
 import { freshLoopback } from './support/loopback.ts';
 import { readyStaff, staffCall } from './support/staff.ts';
 import { withDatabase } from './support/db.ts';
+import { comicArchive } from './support/comic_files.ts';
+import { runStaff } from '../src/staff.ts';
 import http from 'node:http';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -117,6 +119,45 @@ describe('writes sent at the same moment', () => {
     expect(decided!.status).toBe(audit[0]!.action);
     const premium = (await client.get<{ scription: number }>('/api/v1/list', reader!.token)).body.scription;
     expect(premium).toBe(decided!.status === 'confirmed' ? 1 : 0);
+  });
+});
+
+describe('imports and edits at once that name one new cartoonist, category and character', () => {
+  it('make one row of each name, which all of them name', async () => {
+    const names = { Writer: 'ဦးတူတူ', Genre: 'တူညီသော အမျိုးအစား', Characters: 'တူတူလေး' };
+    const folders = await Promise.all([0, 1].map(() => mkdtemp(path.join(os.tmpdir(), 'import-at-once-'))));
+    try {
+      for (const [i, folder] of folders.entries())
+        await writeFile(path.join(folder, `at-once-${i}.cbz`), await comicArchive(2, { Title: `တူ ${i}`, ...names }, i));
+      const staff = await readyStaff(client, server.dataDir);
+      const edited = await firstTitle();
+      const env = { ...(await testStorage(server.dataDir)), DEMO_SIZE: 'none' };
+      const [imports, edit] = await writesHeldBack(server.dataDir, 'authors', 3, () =>
+        Promise.all([
+          Promise.all(folders.map((f) => runStaff(['import', f], env))),
+          staffCall(client, staff, 'POST', `/staff/api/titles/${edited}`, { new_author: names.Writer }),
+        ]),
+      );
+      expect(imports.map((o) => o.lines[0])).toEqual([
+        expect.stringMatching(/^added at-once-0\.cbz/),
+        expect.stringMatching(/^added at-once-1\.cbz/),
+      ]);
+      expect(edit.status).toBe(200);
+      const authors = await rows<{ id: number }>('SELECT id FROM authors WHERE name = ?', [names.Writer]);
+      const categories = await rows<{ id: number }>('SELECT id FROM categories WHERE title = ?', [names.Genre]);
+      const characters = await rows<{ id: number }>('SELECT id FROM characters WHERE name = ?', [names.Characters]);
+      expect([authors.length, categories.length, characters.length]).toEqual([1, 1, 1]);
+      const titles = await rows<{ author_id: number; category_id: number; character_id: number | null }>(
+        "SELECT author_id, category_id, character_id FROM contents WHERE title LIKE 'တူ %'",
+      );
+      expect(titles.map((t) => [t.author_id, t.category_id, t.character_id].map(Number))).toEqual(
+        Array(2).fill([authors[0]!.id, categories[0]!.id, characters[0]!.id].map(Number)),
+      );
+      const [byStaff] = await rows<{ author_id: number }>('SELECT author_id FROM contents WHERE id = ?', [edited]);
+      expect(Number(byStaff!.author_id)).toBe(Number(authors[0]!.id));
+    } finally {
+      await Promise.all(folders.map((f) => rm(f, { recursive: true, force: true })));
+    }
   });
 });
 

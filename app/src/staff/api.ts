@@ -37,8 +37,11 @@ export interface StaffTitle {
   free_count: number;
   page_count: number;
   published: boolean;
+  description?: string;
   category: { category_id?: number; name?: string };
   author: { author_id?: number; name?: string };
+  character: { character_id?: number; name?: string };
+  series: { series_id?: number; name?: string };
 }
 
 export interface TitlePage {
@@ -51,11 +54,41 @@ export interface Choice {
   name: string;
 }
 
+export interface Choices {
+  categories: Choice[];
+  authors: Choice[];
+  characters: Choice[];
+  series: Choice[];
+}
+
 export interface TitleEdit {
   title?: string;
+  description?: string;
   premium?: boolean;
   free_count?: number;
   category_id?: number;
+  author_id?: number;
+  new_author?: string;
+  character_id?: number | null;
+  new_character?: string;
+  series_id?: number | null;
+  new_series?: string;
+}
+
+export interface Banner {
+  /** the picture, as the catalogue names it */
+  image: string;
+  image_url: string;
+  /** the title a tap on the banner opens */
+  content_id: number;
+  title: string;
+  published: boolean;
+}
+
+/** A banner as saved: without a picture, it shows its title's cover. */
+export interface BannerPlace {
+  content_id: number;
+  image?: string;
 }
 
 export type TextName = 'about' | 'terms' | 'privacy';
@@ -155,7 +188,12 @@ export const staffApi = {
   titles: (search: string, page: number) =>
     call<TitlePage>(`/staff/api/titles?${new URLSearchParams({ search, page: String(page) }).toString()}`),
   title: async (id: number) => (await call<{ data: StaffTitle }>(`/staff/api/titles/${id}`)).data,
-  categories: async () => (await call<{ categories: Choice[] }>('/staff/api/catalogue/choices')).categories,
+  choices: () => call<Choices>('/staff/api/catalogue/choices'),
+  renameCategory: async (csrf: string, id: number, title: string) =>
+    (await post<Choices>(`/staff/api/categories/${id}`, csrf, { title })).categories,
+  banners: async () => (await call<{ data: Banner[] }>('/staff/api/banners')).data,
+  setBanners: async (csrf: string, banners: BannerPlace[]) =>
+    (await post<{ data: Banner[] }>('/staff/api/banners', csrf, { banners })).data,
   editTitle: async (csrf: string, id: number, edit: TitleEdit) =>
     (await post<{ data: StaffTitle }>(`/staff/api/titles/${id}`, csrf, edit)).data,
   setPublished: async (csrf: string, id: number, published: boolean) =>

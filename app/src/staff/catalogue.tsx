@@ -1,111 +1,15 @@
 import { useCallback, useEffect, useState, type FormEvent } from 'react';
-import { staffApi, type Choice, type StaffTitle, type TitlePage } from './api';
+import { staffApi, type Choices, type StaffTitle, type TitlePage } from './api';
+import { BannersForm } from './banners_form';
+import { CategoriesForm } from './categories_form';
 import { Label } from './label';
 import { TextsForm } from './texts_form';
+import { TitleForm } from './title_form';
 
 interface Props {
   csrf: string;
   onChanged(notice: string): void;
   onFailure(err: unknown): void;
-}
-
-function EditForm({
-  title,
-  categories,
-  csrf,
-  onSaved,
-  onFailure,
-}: {
-  title: StaffTitle;
-  categories: Choice[];
-  csrf: string;
-  onSaved(t: StaffTitle, notice: string): void;
-  onFailure(err: unknown): void;
-}) {
-  const [name, setName] = useState(title.title);
-  const [premium, setPremium] = useState(title.status === 1);
-  const [free, setFree] = useState(String(title.free_count));
-  const [category, setCategory] = useState(String(title.category.category_id ?? ''));
-  const [busy, setBusy] = useState(false);
-
-  const run = async (step: () => Promise<StaffTitle>, notice: string) => {
-    setBusy(true);
-    try {
-      onSaved(await step(), notice);
-    } catch (err) {
-      onFailure(err);
-    } finally {
-      setBusy(false);
-    }
-  };
-
-  const save = (e: FormEvent) => {
-    e.preventDefault();
-    void run(
-      () =>
-        staffApi.editTitle(csrf, title.content_id, {
-          title: name,
-          premium,
-          free_count: Number(free),
-          ...(category === '' ? {} : { category_id: Number(category) }),
-        }),
-      `Title ${title.content_id} saved`,
-    );
-  };
-
-  return (
-    <form className="card edit-title" onSubmit={save} aria-label={`Edit title ${title.content_id}`}>
-      <label>
-        <Label t="title" />
-        <input value={name} onChange={(e) => setName(e.target.value)} maxLength={200} required />
-      </label>
-      <label className="check">
-        <input type="checkbox" checked={premium} onChange={(e) => setPremium(e.target.checked)} />
-        <Label t="premium" />
-      </label>
-      <label>
-        <Label t="freePages" />
-        <input
-          type="number"
-          inputMode="numeric"
-          min={0}
-          max={title.page_count}
-          value={free}
-          onChange={(e) => setFree(e.target.value)}
-          required
-        />
-        <span className="muted"> / {title.page_count}</span>
-      </label>
-      <label>
-        <Label t="category" />
-        <select value={category} onChange={(e) => setCategory(e.target.value)}>
-          {categories.map((c) => (
-            <option key={c.id} value={c.id}>
-              {c.id}. {c.name}
-            </option>
-          ))}
-        </select>
-      </label>
-      <p className="muted">
-        <Label t={title.published ? 'published' : 'unpublished'} />
-      </p>
-      <button
-        type="button"
-        disabled={busy}
-        onClick={() =>
-          void run(
-            () => staffApi.setPublished(csrf, title.content_id, !title.published),
-            `Title ${title.content_id} ${title.published ? 'unpublished' : 'published'}`,
-          )
-        }
-      >
-        <Label t={title.published ? 'unpublish' : 'publish'} />
-      </button>
-      <button type="submit" className="primary" disabled={busy}>
-        <Label t="save" />
-      </button>
-    </form>
-  );
 }
 
 function UploadForm({
@@ -168,7 +72,7 @@ export function CatalogueSection({ csrf, onChanged, onFailure }: Props) {
   const [search, setSearch] = useState('');
   const [page, setPage] = useState(1);
   const [titles, setTitles] = useState<TitlePage | null>(null);
-  const [categories, setCategories] = useState<Choice[]>([]);
+  const [choices, setChoices] = useState<Choices | null>(null);
   const [editing, setEditing] = useState<StaffTitle | null>(null);
 
   const load = useCallback(async () => {
@@ -182,9 +86,11 @@ export function CatalogueSection({ csrf, onChanged, onFailure }: Props) {
   useEffect(() => {
     void load();
   }, [load]);
+  // reloaded after each title's save, which may have made a new cartoonist, character or series
+  const loadChoices = useCallback(() => staffApi.choices().then(setChoices, onFailure), [onFailure]);
   useEffect(() => {
-    staffApi.categories().then(setCategories, onFailure);
-  }, [onFailure]);
+    void loadChoices();
+  }, [loadChoices]);
 
   const pick = async (id: number) => {
     try {
@@ -258,17 +164,18 @@ export function CatalogueSection({ csrf, onChanged, onFailure }: Props) {
           </button>
         </nav>
       )}
-      {editing && (
-        <EditForm
-          key={`${editing.content_id} ${editing.published} ${editing.title}`}
+      {editing && choices && (
+        <TitleForm
+          key={JSON.stringify(editing)}
           title={editing}
-          categories={categories}
+          choices={choices}
           csrf={csrf}
           onFailure={onFailure}
           onSaved={(t, notice) => {
             setEditing(t);
             onChanged(notice);
             void load();
+            void loadChoices();
           }}
         />
       )}
@@ -282,6 +189,18 @@ export function CatalogueSection({ csrf, onChanged, onFailure }: Props) {
           void pick(id);
         }}
       />
+      <BannersForm csrf={csrf} onSaved={onChanged} onFailure={onFailure} />
+      {choices && (
+        <CategoriesForm
+          categories={choices.categories}
+          csrf={csrf}
+          onFailure={onFailure}
+          onRenamed={(categories, notice) => {
+            setChoices((all) => all && { ...all, categories });
+            onChanged(notice);
+          }}
+        />
+      )}
       <TextsForm csrf={csrf} onSaved={onChanged} onFailure={onFailure} />
     </section>
   );

@@ -41,6 +41,18 @@ export async function importedSourceOf(db: Db, contentId: number): Promise<strin
   return db.value<string>('SELECT source FROM imported_files WHERE content_id = ?', [contentId]);
 }
 
+// taken by every transaction that may make a category, cartoonist, character or series by name
+const NAMES_LOCK = 7_245_021;
+
+/**
+ * Holds, to the end of the transaction, the right to make a row of a name: two imports (or an import
+ * and a staff edit) at once would otherwise both find no row of a new name and both make one. On
+ * SQLite the write lock already holds every other writer back.
+ */
+async function lockNames(db: Db): Promise<void> {
+  if (db.engine === 'postgres') await db.value('SELECT pg_advisory_xact_lock(?)', [NAMES_LOCK]);
+}
+
 /** A new row's id, on either engine. */
 async function inserted(db: Db, sql: string, params: unknown[]): Promise<number> {
   return Number(await db.value<number>(`${sql} RETURNING id`, params));
@@ -100,6 +112,45 @@ async function seriesOf(db: Db, name: string | undefined): Promise<number | null
   return found ? Number(found.id) : inserted(db, 'INSERT INTO series (name) VALUES (?)', [name]);
 }
 
+/**
+ * The cartoonist, character or series of this name, made when there is none; one of a name however
+ * many writers ask at once. `picture` is a new cartoonist's or character's picture.
+ */
+export async function namedRow(
+  db: Db,
+  table: 'authors' | 'characters' | 'series',
+  name: string,
+  picture: string,
+): Promise<number> {
+  await lockNames(db);
+  const id = table === 'series' ? await seriesOf(db, name) : await personOf(db, table, [name], picture);
+  return id!;
+}
+
+/**
+ * Of these files (relative to the files folder), those no row names: a title's file or cover, or the
+ * picture of a banner, cartoonist or character. Only those may be removed.
+ */
+export async function unnamedFiles(db: Db, names: string[]): Promise<string[]> {
+  const unnamed: string[] = [];
+  for (const name of names) {
+    const named = await db.value(
+      `SELECT 1 FROM contents WHERE file = ? OR cover = ?
+       UNION ALL SELECT 1 FROM banners WHERE image = ?
+       UNION ALL SELECT 1 FROM authors WHERE image = ?
+       UNION ALL SELECT 1 FROM characters WHERE image = ?`,
+      [name, name, name, name, name],
+    );
+    if (named === undefined) unnamed.push(name);
+  }
+  return unnamed;
+}
+
+/** The files a title's row names, relative to the files folder. */
+export function storedFilesOf(db: Db, contentId: number): Promise<{ file: string; cover: string } | undefined> {
+  return db.get<{ file: string; cover: string }>('SELECT file, cover FROM contents WHERE id = ?', [contentId]);
+}
+
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -134,6 +185,7 @@ export async function writeTitle(
 ): Promise<{ contentId: number; added: boolean }> {
   return db.transaction(async (tx) => {
     const now = timestamp(clock);
+    await lockNames(tx);
     const previous = await importedVersion(tx, t.source);
     const info = t.info;
     const writers = [...listEntries(info.writer), ...listEntries(info.penciller)];
@@ -176,6 +228,11 @@ export async function writeTitle(
       );
     } else {
       contentId = previous.contentId;
+      const old = await storedFilesOf(tx, contentId);
+      // what showed the old cover shows the new one: the old goes once this commits
+      if (old !== undefined && old.cover !== t.cover)
+        for (const table of ['banners', 'authors', 'characters'])
+          await tx.run(`UPDATE ${table} SET image = ? WHERE image = ?`, [t.cover, old.cover]);
       const set: Record<string, unknown> = { file: t.file, cover: t.cover, page_count: pageCount, type: TYPE[t.kind] };
       if (info.title !== undefined) Object.assign(set, { title: info.title, search_key: searchKey(info.title) });
       if (info.summary !== undefined) set.description = summaryHtml(info.summary);

@@ -9,7 +9,7 @@ import type { Clock } from '../clock.ts';
 import { dataPaths } from '../data_dir.ts';
 import { DEFAULT_ARCHIVE_LIMITS } from '../../../shared/archive_rules.ts';
 import { AUDIO_EXTENSIONS, inspectAudio, MAX_AUDIO_BYTES, readSidecar, sidecarOf } from './audio_title.ts';
-import { importedVersion, writeTitle, type WriteOptions } from './catalogue_writes.ts';
+import { importedVersion, storedFilesOf, unnamedFiles, writeTitle, type WriteOptions } from './catalogue_writes.ts';
 import { inspectComic, Refused, type InspectedTitle } from './inspect.ts';
 import { inspectPdf, MAX_PDF_BYTES } from './pdf_title.ts';
 
@@ -30,9 +30,13 @@ export function kindOf(name: string): 'comic' | 'pdf' | 'audio' | undefined {
   return AUDIO_EXTENSIONS.has(ext) ? 'audio' : undefined;
 }
 
-/** Where a source's files live: named from its source name, so a new version replaces the old. */
-function storedNames(source: string, kind: 'comic' | 'pdf' | 'audio'): { file: string; cover: string } {
-  const key = `i-${createHash('sha256').update(source).digest('hex').slice(0, 16)}`;
+/**
+ * Where a version of a source's files lives: named from its source name and its bytes, so that a new
+ * version is written beside the old one, and the row names the one in use. A failed or interrupted
+ * import thus leaves the old version whole and served, never new bytes under old metadata.
+ */
+function storedNames(source: string, sha256: string, kind: 'comic' | 'pdf' | 'audio'): { file: string; cover: string } {
+  const key = `i-${createHash('sha256').update(source).digest('hex').slice(0, 16)}-${sha256.slice(0, 16)}`;
   const file =
     kind === 'comic'
       ? `comics/${key}.zip`
@@ -96,23 +100,36 @@ export async function importFile(
     if (e instanceof Refused) return { file: name, outcome: 'refused', reason: e.message };
     throw e;
   }
-  const stored = storedNames(source, kind);
+  const stored = storedNames(source, sha256, kind);
   const root = dataPaths(dataDir).files;
+  // only files that no row names go: another import of the same bytes at once may have committed them
+  const removeUnnamed = async (names: string[]) => {
+    const unnamed = await unnamedFiles(db, [...new Set(names)]).catch(() => []);
+    await Promise.all(unnamed.map((r) => rm(path.join(root, ...r.split('/')), { force: true })));
+  };
+  const before = previous && (await storedFilesOf(db, previous.contentId));
+  let written: { contentId: number; added: boolean };
   try {
     await placeFiles(root, [
       { relative: stored.file, bytes },
       { relative: stored.cover, bytes: inspected.cover },
     ]);
-    const { contentId, added } = await writeTitle(db, clock, { source, sha256, ...inspected, ...stored }, options);
-    return { file: name, outcome: added ? 'added' : 'updated', contentId, pages: inspected.pages };
+    written = await writeTitle(db, clock, { source, sha256, ...inspected, ...stored }, options);
   } catch (e) {
-    // a new title's files go with its rows; an update's new files stay, and since its row keeps the
-    // old hash, the next import of the file writes it again
-    if (previous === undefined)
-      await Promise.all([stored.file, stored.cover].map((r) => rm(path.join(root, ...r.split('/')), { force: true })));
+    // the rows still name the old version (or none): the new files go (a database that cannot be
+    // asked leaves them, unused)
+    await removeUnnamed([stored.file, stored.cover]);
     const reason = e instanceof Error ? e.message : String(e);
     return { file: name, outcome: 'refused', reason: e instanceof Refused ? reason : `failed: ${reason}` };
   }
+  // committed: the old version's files are no longer named; one left by a crash here is only unused
+  if (before) await removeUnnamed([before.file, before.cover]);
+  return {
+    file: name,
+    outcome: written.added ? 'added' : 'updated',
+    contentId: written.contentId,
+    pages: inspected.pages,
+  };
 }
 
 /** Imports every title file directly in `folder`, in name order; one line per file. */

@@ -7,7 +7,7 @@ import { timestamp, type Clock } from '../clock.ts';
 import { searchKey } from '../catalogue/search_key.ts';
 import { TITLE_SELECT, type TitleRow } from '../catalogue/titles.ts';
 import { offsetOf, PER_PAGE } from '../catalogue/paging.ts';
-import { catalogueChanged } from '../publish/catalogue_writes.ts';
+import { catalogueChanged, namedRow } from '../publish/catalogue_writes.ts';
 import { recordAudit } from './audit.ts';
 import { HTML_ALLOWED_ATTRIBUTES, HTML_ALLOWED_TAGS, HTML_LINK_SCHEMES } from '../../../shared/html_rules.ts';
 
@@ -123,16 +123,8 @@ async function pickedId(
     if (!(await exists(db, table, pick.id))) throw new EditRefused(422, `no ${what} has id ${pick.id}`);
     return pick.id;
   }
-  const name = cleanName(`${what}’s name`, pick.name);
-  const sql =
-    table === 'series'
-      ? ['INSERT INTO series (name) VALUES (?) RETURNING id', [name]]
-      : // a new cartoonist or character shows the title's cover until staff give one of their own
-        [
-          `INSERT INTO ${table} (name, search_key, image) VALUES (?, ?, ?) RETURNING id`,
-          [name, searchKey(name), picture],
-        ];
-  return Number(await db.value<number>(sql[0] as string, sql[1] as unknown[]));
+  // a name already known is that row, not a second one of the same name
+  return namedRow(db, table, cleanName(`${what}’s name`, pick.name), picture);
 }
 
 /** Runs one change with its audit row and the catalogue's change mark, in one transaction. */

@@ -1,4 +1,3 @@
-import { readFile } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../http/context.ts';
@@ -6,8 +5,6 @@ import { HttpError } from '../http/errors.ts';
 import { resolveInside, sendFile } from '../http/send_file.ts';
 import { SignInThrottle } from '../accounts/throttle.ts';
 import { answerHashingBusy } from '../accounts/hash_pool.ts';
-import { findReceipt, pendingReceipts, receiptsDir } from '../receipts/receipts.ts';
-import { sniffPicture } from '../receipts/picture.ts';
 import { findStaffByName, setStaffPasswordHash, staffPasswordProblem, type StaffRow } from './members.ts';
 import {
   SESSION_COOKIE,
@@ -22,18 +19,15 @@ import {
   sessionCookie,
   staffOfSession,
 } from './sessions.ts';
-import { decideAndRecord, pushAndRecord, recentAudit } from './audit.ts';
+import { pushAndRecord } from './audit.ts';
 import { registerStaffCatalogueRoutes } from './catalogue_routes.ts';
-import { refusals } from '../schemas/common.ts';
+import { registerReceiptRoutes } from './receipt_routes.ts';
+import { staffErrors as errors, type StaffGuards } from './route_guards.ts';
 import {
-  AuditEntries,
-  Decision,
   NoContent,
   PasswordBody,
-  PendingReceipts,
   PushBody,
   PushQueued,
-  ReceiptParams,
   Session,
   SignInBody,
   type SessionJson,
@@ -54,18 +48,12 @@ declare module 'fastify' {
   }
 }
 
-const errors = refusals(400, 401, 403, 404, 409, 415, 422, 429, 503);
-
 function sessionJson(session: StaffSession): SessionJson {
   return {
     name: session.member.name,
     must_change_password: session.member.must_change_password === 1,
     csrf_token: csrfTokenOf(session.value),
   };
-}
-
-function pictureAddress(receiptId: number): string {
-  return `${STAFF_PATH}/api/receipts/${receiptId}/picture`;
 }
 
 /**
@@ -186,92 +174,13 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.get(
-    `${STAFF_PATH}/api/receipts`,
-    {
-      preHandler: reading,
-      schema: { response: { 200: PendingReceipts, ...errors } },
-    },
-    async () => ({
-      data: (await pendingReceipts(db)).map((r) => ({
-        id: r.id,
-        account_id: r.account_id,
-        name: r.name,
-        phone: r.phone,
-        created_at: r.created_at,
-        content_type: r.content_type,
-        picture: pictureAddress(r.id),
-      })),
-    }),
-  );
-
-  app.get<{ Params: ReceiptParams }>(
-    `${STAFF_PATH}/api/receipts/:id/picture`,
-    { preHandler: reading, schema: { params: ReceiptParams } },
-    async (request, reply) => {
-      const receipt = await findReceipt(db, request.params.id);
-      if (!receipt) throw new HttpError(404, 'no such receipt');
-      const file = await resolveInside(receiptsDir(ctx.dataDir), receipt.file_name);
-      if (!file) throw new HttpError(404, 'the receipt picture is missing');
-      const bytes = await readFile(file);
-      // the stored type is what the upload was checked as; the bytes must still say the same
-      const kind = sniffPicture(bytes);
-      if (!kind || kind.contentType !== receipt.content_type) throw new HttpError(415, 'not a receipt picture');
-      return reply
-        .header('Cache-Control', 'no-store')
-        .header('Content-Disposition', `inline; filename="receipt-${receipt.id}.${kind.extension}"`)
-        .header('Cross-Origin-Resource-Policy', 'same-origin')
-        .type(kind.contentType)
-        .send(bytes);
-    },
-  );
-
-  for (const decision of ['confirmed', 'rejected'] as const) {
-    const verb = decision === 'confirmed' ? 'confirm' : 'reject';
-    app.post<{ Params: ReceiptParams }>(
-      `${STAFF_PATH}/api/receipts/:id/${verb}`,
-      {
-        onRequest: jsonOnly,
-        preHandler: changing,
-        schema: {
-          params: ReceiptParams,
-          response: { 200: Decision, ...errors },
-        },
-      },
-      async (request) => {
-        const { member } = sessionOf(request);
-        const id = request.params.id;
-        const result = await decideAndRecord(db, clock, member.name, id, decision);
-        if (!result.ok) {
-          if (result.reason === 'unknown') throw new HttpError(404, 'no such receipt');
-          throw new HttpError(409, `the receipt is already ${result.status}`);
-        }
-        request.log.info({ staff: member.id, receipt: id, decision }, 'receipt decided');
-        return {
-          receipt_id: id,
-          status: decision,
-          ...(result.endDate !== undefined ? { end_date: result.endDate } : {}),
-        };
-      },
-    );
-  }
-
-  app.get(
-    `${STAFF_PATH}/api/decisions`,
-    { preHandler: reading, schema: { response: { 200: AuditEntries, ...errors } } },
-    async () => ({
-      data: (await recentAudit(db)).map((r) => ({
-        id: r.id,
-        staff_name: r.staff_name,
-        action: r.action,
-        receipt_id: r.receipt_id,
-        reader_name: r.reader_name,
-        reader_phone: r.reader_phone,
-        detail: r.detail,
-        at: r.at,
-      })),
-    }),
-  );
+  const guards: StaffGuards = {
+    reading,
+    changing,
+    jsonOnly,
+    memberOf: (request) => sessionOf(request).member,
+  };
+  registerReceiptRoutes(app, ctx, guards);
 
   app.post<{ Body: PushBody }>(
     `${STAFF_PATH}/api/push`,
@@ -293,12 +202,7 @@ export function registerStaffRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  registerStaffCatalogueRoutes(app, ctx, {
-    reading,
-    changing,
-    jsonOnly,
-    memberOf: (request) => sessionOf(request).member,
-  });
+  registerStaffCatalogueRoutes(app, ctx, guards);
 
   // The page itself: its own entry of the app's build, never cached so a new build shows at once.
   for (const route of [STAFF_PATH, `${STAFF_PATH}/`]) {

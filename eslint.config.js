@@ -109,7 +109,7 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: BROWSER_ALLOWED,
     rules: {
-      // Every log line goes through the levelled logger (main/logging.ts), the one console writer.
+      // Every log line goes through the levelled logger (base/logging.ts), the one console writer.
       'no-console': 'error',
       'no-restricted-globals': [
         'error',
@@ -136,7 +136,7 @@ export default tseslint.config(
   },
   {
     // The logger itself, and the icon generator, a build-time script whose output is its report.
-    files: [`${APP}/main/logging.ts`, `${APP}/assets/generate.ts`],
+    files: [`${APP}/base/logging.ts`, `${APP}/assets/generate.ts`],
     rules: { 'no-console': 'off' },
   },
   {

@@ -15,7 +15,7 @@ import { pathFromLocation } from '../route/url_scheme';
 import { loadIonicShell } from '../shared/ionic_shell_loader';
 import { pageMarksMissingTitle } from '../route/title_link';
 import { createAppModelRegistry } from './app_models';
-import { Logger, setUpLogging } from './logging';
+import { Logger, setUpLogging } from '../base/logging';
 import { MyApp } from './my_app';
 import { installShellHandle } from './shell_handle';
 import '@ionic/react/css/core.css';

@@ -4,7 +4,7 @@
  * metadata (location, camera) goes with it.
  */
 import { useEffect, useState } from 'react';
-import { Logger } from '../main/logging';
+import { Logger } from '../base/logging';
 import { OriginPrivateFileSystem, TEMPORARY_DIRECTORY } from './file_system';
 
 const log = Logger.get('ImagePicker');

@@ -1,5 +1,5 @@
 import { Observable } from '../base/observable';
-import { Logger } from '../main/logging';
+import { Logger } from '../base/logging';
 
 const log = Logger.get('ServiceWorker');
 

@@ -18,7 +18,7 @@ import { ionicShellReady } from '../shared/ionic_shell_loader';
 import type { AppRouter } from './router';
 import { RouteStack, type RouteEntry } from './route_stack';
 import { dialogTitleId } from './show_dialog';
-import { Logger } from '../main/logging';
+import { Logger } from '../base/logging';
 import './navigator_view.css';
 
 const log = Logger.get('Navigator');

@@ -5,7 +5,7 @@ import { FluroConvertUtils } from '../utils/fluro_convert_utils';
 import { firstParam, type QueryParams, type RouteHandler } from './router';
 import { Routes } from './route_paths';
 import { pageMarksMissingTitle, TITLE_LINK_FOLDER, titleIdOf } from './title_link';
-import { Logger } from '../main/logging';
+import { Logger } from '../base/logging';
 import { appDocument } from '../platform/app_document';
 import { ionicSetUp } from '../shared/ionic_shell_loader';
 

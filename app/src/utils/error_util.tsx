@@ -1,7 +1,7 @@
 import type { BuildContext } from '../route/build_context';
 import { showDialog } from '../route/show_dialog';
 import { TokenExpiredDialog } from './token_expired_dialog';
-import { Logger } from '../main/logging';
+import { Logger } from '../base/logging';
 
 const log = Logger.get('ErrorUtil');
 

@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { DetailArguments } from '../../argument';
-import { Logger } from '../../main/logging';
+import { Logger } from '../../base/logging';
 import { useBuildContext, type BuildContext } from '../../route/build_context';
 import { NavigatorUtil } from '../../utils/navigator_util';
 import type { Content } from '../models/response/content_list_response';

@@ -6,7 +6,7 @@ import { useSecureWindow } from '../../platform/window_flags';
 import { useBuildContext } from '../../route/build_context';
 import { MySharedPreference } from '../../utils/my_shared_preference';
 import { NavigatorUtil } from '../../utils/navigator_util';
-import { Logger } from '../../main/logging';
+import { Logger } from '../../base/logging';
 import { showKeptHomeAnswers } from '../viewmodels/home_answers';
 import { splashPictureShown } from '../../shared/ionic_shell_loader';
 import './splash_page.css';

@@ -3,7 +3,7 @@ import { ViewState } from '../../base/view_state';
 import type { APIRepository } from '../repositories/api_repository';
 import { RepositoryError } from '../repositories/repository_error';
 import type { ReceiptFile } from '../services/receipt_upload';
-import { Logger } from '../../main/logging';
+import { Logger } from '../../base/logging';
 
 const log = Logger.get('ScreenModel');
 

@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import type { BuildContext } from '../../route/build_context';
 import { ColorUtils, type Color } from '../../utils/color_utils';
-import { Logger } from '../../main/logging';
+import { Logger } from '../../base/logging';
 import './custom_pagination_builder.css';
 
 const log = Logger.get('CustomPaginationBuilder');

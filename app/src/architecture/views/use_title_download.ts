@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { Logger } from '../../main/logging';
+import { Logger } from '../../base/logging';
 import type { DeviceTitleKind } from '../../platform/device_title_kind';
 import type { ComicStoreErrorKind } from '../../platform/title_files';
 import { useBuildContext } from '../../route/build_context';

@@ -6,7 +6,7 @@ import type {
   ShownAs,
 } from './local_notifications';
 import { readNotificationClick, type LocalNotificationData } from './worker_notification_messages';
-import { Logger } from '../../main/logging';
+import { Logger } from '../../base/logging';
 
 const log = Logger.get('LocalNotifications');
 

@@ -1,6 +1,6 @@
 import { parsePushMessage } from './push_message';
 import type { PushMessageHandlers, PushMessaging } from './push_messaging';
-import { Logger } from '../../main/logging';
+import { Logger } from '../../base/logging';
 
 const log = Logger.get('Push');
 

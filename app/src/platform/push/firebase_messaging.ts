@@ -2,7 +2,7 @@ import type { FirebaseSettings } from './firebase_settings';
 import { firebaseToken, type FirebaseTokenSource } from './firebase_token';
 import type { PushMessageHandlers, PushMessaging } from './push_messaging';
 import { listenForWorkerPushes } from './worker_push_messages';
-import { Logger } from '../../main/logging';
+import { Logger } from '../../base/logging';
 
 const log = Logger.get('Push');
 

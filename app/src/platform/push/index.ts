@@ -2,7 +2,7 @@ import { DevChannelMessaging } from './dev_channel_messaging';
 import { FirebaseMessaging } from './firebase_messaging';
 import { firebaseSettingsFrom, type FirebaseEnv } from './firebase_settings';
 import type { PushMessaging } from './push_messaging';
-import { Logger } from '../../main/logging';
+import { Logger } from '../../base/logging';
 
 const log = Logger.get('Push');
 

@@ -12,7 +12,7 @@ import { openPage, type Result } from '../../../platform/comic_store';
 import { readPictureSize, type PictureSize } from './page_size';
 import { PageWindow } from '../../views/page_window';
 import { useReadingPlace } from '../../views/reading_place';
-import { Logger } from '../../../main/logging';
+import { Logger } from '../../../base/logging';
 import '../../views/title_scroller.css';
 import './comic_strip.css';
 import { useAbortableEffect } from '../../../base/use_abortable_effect';

@@ -30,7 +30,7 @@ import type { ModelType } from '../../../di/model_registry';
 import { useModelRegistry } from '../../../di/model_registry_context';
 import { useBackHandler, type BuildContext } from '../../../route/build_context';
 import { showDialog } from '../../../route/show_dialog';
-import { Logger } from '../../../main/logging';
+import { Logger } from '../../../base/logging';
 import './api_call_dialog_provider.css';
 
 const log = Logger.get('APICallDialogProvider');

@@ -22,7 +22,7 @@ import {
   SHORT_TOAST_MS,
 } from './home_notifications';
 import { CATEGORY_PAGE_BACKGROUND, CATEGORY_TAB_INDEX, HOME_TABS } from './home_tabs';
-import { Logger } from '../../../main/logging';
+import { Logger } from '../../../base/logging';
 import './home_page.css';
 
 const log = Logger.get('HomePage');

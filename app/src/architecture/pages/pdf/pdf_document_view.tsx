@@ -12,7 +12,7 @@ import {
 import { drawingPixelRatio, type PdfDocument, type PdfPageSize } from '../../../platform/pdf_viewer';
 import { PageWindow, type PageWindowMargins } from '../../views/page_window';
 import { pageAtMiddle, useReadingPlace, type ReadTitle } from '../../views/reading_place';
-import { Logger } from '../../../main/logging';
+import { Logger } from '../../../base/logging';
 import '../../views/title_scroller.css';
 import './pdf_document_view.css';
 import { useAbortableEffect } from '../../../base/use_abortable_effect';

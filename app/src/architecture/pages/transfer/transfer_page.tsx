@@ -20,7 +20,7 @@ import {
   usePictureAddress,
   type ReencodedPicture,
 } from '../../../platform/image_picker';
-import { Logger } from '../../../main/logging';
+import { Logger } from '../../../base/logging';
 import { FLAG_SECURE, windowFlags } from '../../../platform/window_flags';
 import { useBuildContext, type BuildContext } from '../../../route/build_context';
 import { ImageState } from '../../../utils/image_state';

@@ -8,7 +8,7 @@ import { page } from 'vitest/browser';
 import { ComicListResponse } from '../../src/argument';
 import { CategoryFragment } from '../../src/architecture/fragments/category_fragment';
 import { AuthorsListWidget } from '../../src/architecture/fragments/category/authors_list_widget';
-import { HomeFragment } from '../../src/architecture/fragments/home_fragment';
+import { HomeFragment } from '../../src/architecture/fragments/home_fragment/home_fragment';
 import { AllPage } from '../../src/architecture/pages/all/all_page';
 import { ZeltoPage } from '../../src/architecture/pages/zelto_page';
 import { Banner } from '../../src/architecture/models/banner';

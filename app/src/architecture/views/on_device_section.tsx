@@ -13,6 +13,7 @@ import { ON_DEVICE_TEXTS } from './on_device_texts';
 import { storedTitleName, storedTitleOpening } from '../repositories/reading_policy';
 import './on_device_section.css';
 import { useAbortableEffect } from '../../base/use_abortable_effect';
+import { blobAddress, releaseBlobAddress } from '../../platform/layout_watch';
 
 const log = Logger.get('OnDeviceSection');
 
@@ -73,7 +74,7 @@ export function OnDeviceSection({ children }: { children?: ReactNode }) {
         const free = await storageSpace();
         if (signal.aborted) return;
         const shown = listed.map((title) => {
-          const cover = title.cover ? URL.createObjectURL(title.cover) : undefined;
+          const cover = title.cover ? blobAddress(title.cover) : undefined;
           if (cover) made.push(cover);
           return { title, label: storedTitleName(title), cover };
         });
@@ -81,7 +82,7 @@ export function OnDeviceSection({ children }: { children?: ReactNode }) {
         setSpace(free);
       })();
       return () => {
-        for (const url of made) URL.revokeObjectURL(url);
+        for (const url of made) releaseBlobAddress(url);
       };
     },
     [version],

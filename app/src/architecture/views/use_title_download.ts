@@ -5,6 +5,7 @@ import type { ComicStoreErrorKind } from '../../platform/title_files';
 import { useBuildContext } from '../../route/build_context';
 import { keepStoredTitle } from '../repositories/stored_titles';
 import { askBeforeLargeDownload } from './download_question_dialog';
+import { onNextFrame } from '../../platform/layout_watch';
 
 const log = Logger.get('TitleDownload');
 
@@ -72,17 +73,17 @@ export function useTitleDownload<T, F extends string = ComicStoreErrorKind, W = 
   useEffect(() => {
     const controller = new AbortController();
     let live = true;
-    let frame = 0;
+    let cancelFrame: (() => void) | undefined;
     let progress = { received: 0, total: 0 };
     let extra: W | undefined;
     let shown: { value: T } | undefined;
     const draw = () => {
-      frame = 0;
+      cancelFrame = undefined;
       if (live)
         setState(extra === undefined ? { phase: 'waiting', ...progress } : { phase: 'waiting', ...progress, extra });
     };
     const redraw = () => {
-      if (frame === 0) frame = requestAnimationFrame(draw);
+      cancelFrame ??= onNextFrame(draw);
     };
     void openRef
       .current({
@@ -102,7 +103,7 @@ export function useTitleDownload<T, F extends string = ComicStoreErrorKind, W = 
         },
       })
       .then((opened) => {
-        cancelAnimationFrame(frame);
+        cancelFrame?.();
         if (!live) {
           if (opened.ok) releaseRef.current?.(opened.value);
           return;
@@ -125,7 +126,7 @@ export function useTitleDownload<T, F extends string = ComicStoreErrorKind, W = 
     };
     return () => {
       live = false;
-      cancelAnimationFrame(frame);
+      cancelFrame?.();
       controller.abort();
       if (shown) releaseRef.current?.(shown.value);
     };

@@ -16,6 +16,7 @@ import { Logger } from '../../../base/logging';
 import '../../views/title_scroller.css';
 import './comic_strip.css';
 import { useAbortableEffect } from '../../../base/use_abortable_effect';
+import { blobAddress, releaseBlobAddress } from '../../../platform/layout_watch';
 
 const log = Logger.get('ComicReaderPage');
 
@@ -158,7 +159,7 @@ const PageSlot = memo(function PageSlot({
         }
         const held = addresses.current;
         if (held.shown !== undefined) held.replaced.push(held.shown);
-        held.shown = URL.createObjectURL(page.value);
+        held.shown = blobAddress(page.value);
         setPicture({ url: held.shown });
       })();
     },
@@ -170,8 +171,8 @@ const PageSlot = memo(function PageSlot({
     if (!active) return undefined;
     const held = addresses.current;
     return () => {
-      for (const url of held.replaced.splice(0)) URL.revokeObjectURL(url);
-      if (held.shown !== undefined) URL.revokeObjectURL(held.shown);
+      for (const url of held.replaced.splice(0)) releaseBlobAddress(url);
+      if (held.shown !== undefined) releaseBlobAddress(held.shown);
       held.shown = undefined;
       setPicture(undefined);
       setDecoded(false);
@@ -182,7 +183,7 @@ const PageSlot = memo(function PageSlot({
     const img = event.currentTarget;
     if (img.naturalWidth > 0 && img.naturalHeight > 0)
       onSize(file, { width: img.naturalWidth, height: img.naturalHeight });
-    for (const url of addresses.current.replaced.splice(0)) URL.revokeObjectURL(url);
+    for (const url of addresses.current.replaced.splice(0)) releaseBlobAddress(url);
     setDecoded(true);
   };
 

@@ -16,6 +16,7 @@ import { Logger } from '../../../base/logging';
 import '../../views/title_scroller.css';
 import './pdf_document_view.css';
 import { useAbortableEffect } from '../../../base/use_abortable_effect';
+import { watchSize } from '../../../platform/layout_watch';
 
 const log = Logger.get('PdfViewPage');
 
@@ -51,10 +52,9 @@ export function PdfDocumentView({ doc, firstPage, title }: PdfDocumentViewProps)
     if (!element) return undefined;
     pageWindow.attach(element);
     setWidth(element.clientWidth);
-    const resize = new ResizeObserver(() => setWidth(element.clientWidth));
-    resize.observe(element);
+    const stopWatch = watchSize([element], () => setWidth(element.clientWidth));
     return () => {
-      resize.disconnect();
+      stopWatch();
       pageWindow.detach();
     };
   }, [pageWindow]);

@@ -189,6 +189,13 @@ export default tseslint.config(
     rules: {
       'no-restricted-globals': ['error', ...browserUses.globals, ...screenUses.globals],
       'no-restricted-properties': ['error', ...browserUses.properties, ...screenUses.properties, ...objectUrlUses],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^\\/api\\//], TemplateElement[value.raw=/^\\/api\\//]',
+          message: 'Screens hold no service address: the repositories (reading_policy.ts for lists) name them.',
+        },
+      ],
     },
   },
   {

@@ -71,6 +71,7 @@ describe('lint of the app layers', () => {
     ['IntersectionObserver', 'export const seen = new IntersectionObserver(() => {});', 'no-restricted-globals'],
     ['ResizeObserver', 'export const sized = new ResizeObserver(() => {});', 'no-restricted-globals'],
     ['URL.createObjectURL', 'export const address = URL.createObjectURL(new Blob());', 'no-restricted-properties'],
+    ['a service address', "export const list = '/api/v1/author/content';", 'no-restricted-syntax'],
   ])('refuses %s in a screen, and not in the router', async (_name, text, rule) => {
     for (const screen of [
       `${PAGES}/detail/detail_page.tsx`,

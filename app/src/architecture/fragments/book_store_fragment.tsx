@@ -70,14 +70,7 @@ function Shelf({ context, token }: { context: BuildContext; token: string }) {
     [listShown],
   );
 
-  // Not while offline either: the kept page stays until the reader pulls to refresh.
-  useFillView(
-    scroller,
-    titlesElement,
-    listShown && !list.requesting && !list.failed && !list.offline && !list.ended,
-    loadMore,
-    list.items.length,
-  );
+  useFillView(scroller, titlesElement, list.wantsNextPage, loadMore, list.items.length);
 
   // Nothing on the device to show and no answer: waiting would never end.
   if (list.loading && list.failed && !list.requesting) {

@@ -112,13 +112,7 @@ export function VirtualPagedList<T>(props: VirtualPagedListProps<T>) {
   const [rowsElement, setRowsElement] = useState<HTMLDivElement | null>(null);
 
   // A first page of a few cells on a tall screen leaves nothing to scroll: ask on until it fills.
-  useFillView(
-    scroller,
-    rowsElement,
-    !list.loading && !list.requesting && !list.failed && !list.ended,
-    () => void list.loadMore(),
-    list.items.length,
-  );
+  useFillView(scroller, rowsElement, list.wantsNextPage, () => void list.loadMore(), list.items.length);
 
   // Told at once, before anything is drawn: while the next page is on its way, no new cover
   // starts to share the link with it.

@@ -28,7 +28,7 @@ import './app.css';
 const log = Logger.get('Notifications');
 
 /** Start-up, in this order, then the root. Nothing here waits: the root draws on the first frame. */
-export function main(): void {
+function main(): void {
   const router = new AppRouter<ReactNode>();
   Routes.configureRoutes(router);
   Application.router = router;

@@ -17,7 +17,7 @@ const log = Logger.get('Router');
 const lazy: typeof reactLazy = (load) => reactLazy(() => Promise.all([load(), ionicSetUp()]).then(([m]) => m));
 
 /** A lazily loaded screen whose code can be fetched ahead of its first opening. */
-export interface PreloadableScreen<P extends object> {
+interface PreloadableScreen<P extends object> {
   (props: P): ReactNode;
   /** Loads the screen's code; the same promise for every call until a load fails. */
   preload(): Promise<void>;

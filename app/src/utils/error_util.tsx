@@ -6,7 +6,7 @@ import { Logger } from '../base/logging';
 const log = Logger.get('ErrorUtil');
 
 /** Nothing shows while the calling screen is still being drawn. */
-export const EXPIRY_CHECK_DELAY_MS = 10;
+const EXPIRY_CHECK_DELAY_MS = 10;
 
 export class ErrorUtil {
   private constructor() {}

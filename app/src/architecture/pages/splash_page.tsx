@@ -22,7 +22,7 @@ export const SPLASH_HANDOVER_MARK = 'splash-handover';
 const DESIGN_WIDTH = 750;
 const DESIGN_HEIGHT = 1334;
 
-export interface SplashPageProps {
+interface SplashPageProps {
   /**
    * Fetches the code of the screen that follows, so that it draws at once when the wait ends.
    * Started once the picture is up and the wait has begun: it never delays the picture.

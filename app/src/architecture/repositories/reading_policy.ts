@@ -9,11 +9,11 @@ import { ContentType } from '../models/content_type';
 import type { User } from '../models/user';
 
 /** A title's access mark on the wire: premium (any other is free). */
-export const PREMIUM = 1;
+const PREMIUM = 1;
 /** A reader's subscription mark on the wire: subscribed. */
-export const SUBSCRIBED = 1;
+const SUBSCRIBED = 1;
 /** A reader's subscription mark on the wire: known to have no subscription (any other is unknown). */
-export const NOT_SUBSCRIBED = 0;
+const NOT_SUBSCRIBED = 0;
 /** An account's subscription mark: the one free kind of account. */
 const FREE_ACCOUNT = 0;
 /** A title's access mark for a free title. */
@@ -63,7 +63,7 @@ export function wantsWholeComic(access: PageAccess): boolean {
 }
 
 /** A first download larger than this asks first on a metered connection. */
-export const LARGE_DOWNLOAD_BYTES = 20 * 1024 * 1024;
+const LARGE_DOWNLOAD_BYTES = 20 * 1024 * 1024;
 
 /** Whether a download of this stated size is large enough to ask about on a metered connection. */
 export function isLargeDownload(bytes: number | undefined): bytes is number {

@@ -7,8 +7,6 @@ import { Logger } from '../../base/logging';
 
 const log = Logger.get('ScreenModel');
 
-export { RECEIPT_UPLOAD_FAILED } from '../repositories/api_repository';
-
 /**
  * Why a receipt did not reach staff, in the terms the reader can act on: no network, one already
  * waiting, a picture too large or not taken for a picture, the service too busy for now, a session

@@ -3,7 +3,7 @@ import './view_tokens.css';
 import './marquee_text.css';
 import { watchSize } from '../../platform/layout_watch';
 
-export interface MarqueeTextProps {
+interface MarqueeTextProps {
   readonly text: string;
   readonly className?: string;
   readonly style?: CSSProperties;

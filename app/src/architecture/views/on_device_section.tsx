@@ -17,7 +17,7 @@ import { blobAddress, releaseBlobAddress } from '../../platform/layout_watch';
 
 const log = Logger.get('OnDeviceSection');
 
-export const DELETE_TITLE_DIALOG_NAME = 'delete-title-dialog';
+const DELETE_TITLE_DIALOG_NAME = 'delete-title-dialog';
 
 /** A stored title as the section shows and opens it. */
 interface ShownTitle {
@@ -27,7 +27,7 @@ interface ShownTitle {
 }
 
 /** Opens a stored title straight into the reader or the PDF view, with no request. */
-export function openStoredTitle(context: BuildContext, title: DeviceTitle): void {
+function openStoredTitle(context: BuildContext, title: DeviceTitle): void {
   const opening = storedTitleOpening(title);
   if (opening.kind === 'pdf') NavigatorUtil.goPdfViewPage(context, opening.address);
   else NavigatorUtil.goComicViewPage(context, opening.reader);

@@ -15,7 +15,7 @@ export interface PageWindowMargins {
   readonly keepMargin: string;
 }
 
-export const READER_MARGINS: PageWindowMargins = { loadMargin: '150% 0px', keepMargin: '300% 0px' };
+const READER_MARGINS: PageWindowMargins = { loadMargin: '150% 0px', keepMargin: '300% 0px' };
 
 export class PageWindow {
   private load: VisibilityWatch | undefined;

@@ -47,9 +47,9 @@ const RECEIPT_FAILURE_TEXT: Readonly<Record<ReceiptFailure, string>> = {
 };
 
 /** `paymentStatus` of a receipt that waits for staff; any other value lets the reader upload. */
-export const RECEIPT_PENDING = 0;
+const RECEIPT_PENDING = 0;
 
-export interface TransferPageProps {
+interface TransferPageProps {
   /** The screen's name, for tests and styles. */
   readonly screen: string;
   /** Printed by the expiry check at the first failure. */

@@ -2,7 +2,7 @@ import { useEffect, useEffectEvent } from 'react';
 import { onNextFrame, watchSize } from '../../platform/layout_watch';
 
 /** The list's very end is in the view: nothing is left to scroll, so no scroll can ask for more. */
-export function endInView(scroller: HTMLElement): boolean {
+function endInView(scroller: HTMLElement): boolean {
   // A pixel of slack for fractional layout sizes.
   return scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight <= 1;
 }

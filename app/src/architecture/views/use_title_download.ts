@@ -10,11 +10,11 @@ import { onNextFrame } from '../../platform/layout_watch';
 const log = Logger.get('TitleDownload');
 
 /** What one opening of a title gives: the title to show, or why there is none ('aborted': the reader stopped it). */
-export type TitleOpened<T, F extends string = ComicStoreErrorKind> =
+type TitleOpened<T, F extends string = ComicStoreErrorKind> =
   { readonly ok: true; readonly value: T } | { readonly ok: false; readonly kind: F; readonly message: string };
 
 /** What the opening of a title is handed for one attempt. */
-export interface TitleDownloadRun<W> {
+interface TitleDownloadRun<W> {
   readonly signal: AbortSignal;
   /** False once the page has closed or started another attempt. */
   live(): boolean;
@@ -27,7 +27,7 @@ export interface TitleDownloadRun<W> {
   stored(name: string, subscription: number | undefined): void;
 }
 
-export type TitleDownloadState<T, F extends string, W> =
+type TitleDownloadState<T, F extends string, W> =
   | { readonly phase: 'waiting'; readonly received: number; readonly total: number; readonly extra?: W }
   | { readonly phase: 'failed'; readonly kind: F }
   | { readonly phase: 'done'; readonly value: T };

@@ -6,7 +6,7 @@ import { Logger } from '../../base/logging';
 
 const log = Logger.get('Push');
 
-export const WORKER_READY_TIMEOUT_MS = 10_000;
+const WORKER_READY_TIMEOUT_MS = 10_000;
 
 /** The part of `ServiceWorkerContainer` the client uses. */
 export type PushWorker = Parameters<typeof listenForWorkerPushes>[0] & {

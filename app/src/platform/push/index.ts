@@ -8,7 +8,6 @@ const log = Logger.get('Push');
 
 export type { PushMessage } from './push_message';
 export { notificationOf, pushMessageText } from './push_message';
-export type { PushMessageHandler, PushMessageHandlers, PushMessaging } from './push_messaging';
 
 /**
  * The push messaging client of this build: Firebase Cloud Messaging when its settings are set,

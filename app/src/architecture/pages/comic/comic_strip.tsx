@@ -21,9 +21,9 @@ import { blobAddress, releaseBlobAddress } from '../../../platform/layout_watch'
 const log = Logger.get('ComicReaderPage');
 
 /** Until a comic's first page size is known: the usual comic page, two wide to three high. */
-export const DEFAULT_PAGE_SIZE: PictureSize = { width: 2, height: 3 };
+const DEFAULT_PAGE_SIZE: PictureSize = { width: 2, height: 3 };
 
-export interface ComicStripProps {
+interface ComicStripProps {
   /** The comic folder's name. */
   readonly comic: string;
   /** Page file names in reading order. */

@@ -72,7 +72,7 @@ function closeOwnRoute(context: BuildContext, result?: unknown): boolean {
   return navigator.top.id === own.id ? navigator.pop(result) : navigator.removeRoute(own.id);
 }
 
-export function APICallDialogProvider<M extends BaseModel>({
+function APICallDialogProvider<M extends BaseModel>({
   model: type,
   onModelReady,
   failedText,

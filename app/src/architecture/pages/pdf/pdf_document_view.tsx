@@ -24,11 +24,11 @@ const log = Logger.get('PdfViewPage');
  * Pages are drawn within half a screen of the view and let go beyond a screen: only pages that
  * touch a band three screens high hold a canvas.
  */
-export const PDF_MARGINS: PageWindowMargins = { loadMargin: '50% 0px', keepMargin: '100% 0px' };
+const PDF_MARGINS: PageWindowMargins = { loadMargin: '50% 0px', keepMargin: '100% 0px' };
 /** How long the page number stays up after scrolling stops. */
 const PAGE_NUMBER_MS = 1200;
 
-export interface PdfDocumentViewProps {
+interface PdfDocumentViewProps {
   readonly doc: PdfDocument;
   /** The first page's size: every page not yet measured reserves its shape. */
   readonly firstPage: PdfPageSize;

@@ -56,21 +56,21 @@ const cartoonists: SearchResultSettings<ReturnType<typeof authorSearchPage>['fam
 };
 
 /** What the search page tells each result tab. */
-export interface ResultTabProps {
+interface ResultTabProps {
   readonly query: string;
   readonly signedIn: boolean | undefined;
   readonly started?: StartedSearch;
 }
 
-export function ComicSearchPage(props: ResultTabProps) {
+function ComicSearchPage(props: ResultTabProps) {
   return <SearchResultPage settings={comics} {...props} />;
 }
 
-export function CharacterSearchPage(props: ResultTabProps) {
+function CharacterSearchPage(props: ResultTabProps) {
   return <SearchResultPage settings={characters} {...props} />;
 }
 
-export function ArticSearchPage(props: ResultTabProps) {
+function ArticSearchPage(props: ResultTabProps) {
   return <SearchResultPage settings={cartoonists} {...props} />;
 }
 

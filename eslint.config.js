@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
+import { readdirSync } from 'node:fs';
 
 const APP = 'app/src';
 /**
@@ -11,6 +12,65 @@ const APP = 'app/src';
  */
 const BROWSER_ALLOWED = [`${APP}/platform/**`, `${APP}/architecture/services/http_client.ts`, `${APP}/staff/**`];
 const BROWSER_MESSAGE = 'Reach the browser through the device layer (app/src/platform/) instead.';
+
+const PAGES = `${APP}/architecture/pages`;
+/** Shared by design: every page may use the dialogs and the error view. */
+const SHARED_PAGE_PARTS = [`${PAGES}/dialog/**`, `${PAGES}/custom/**`];
+/**
+ * One page never imports another. A page is what the route table opens, with the files only it
+ * uses: a folder of pages/ (its page and parts), or a file directly in pages/ with the files named
+ * after it (signup_page.tsx and signup_texts.ts). What two pages share lives in views/.
+ */
+function pageZones() {
+  const entries = readdirSync(PAGES, { withFileTypes: true });
+  const message = 'One page never imports another: move what pages share to views/.';
+  const folders = entries
+    .filter((entry) => entry.isDirectory() && !['dialog', 'custom'].includes(entry.name))
+    .map((entry) => ({ target: `${PAGES}/${entry.name}/**`, own: [`${PAGES}/${entry.name}/**`] }));
+  const files = entries
+    .filter((entry) => entry.isFile() && /\.tsx?$/.test(entry.name))
+    .map((entry) => {
+      const stem = entry.name.replace(/(_page)?\.tsx?$/, '');
+      return { target: `${PAGES}/${entry.name}`, own: [`${PAGES}/${stem}.*`, `${PAGES}/${stem}_*`] };
+    });
+  return [...folders, ...files].map(({ target, own }) => ({
+    target,
+    from: `${PAGES}/**`,
+    except: [...own, ...SHARED_PAGE_PARTS],
+    message,
+  }));
+}
+
+/** Where screens are drawn: pages, tabs, shared views and widgets. */
+const SCREENS = ['pages', 'fragments', 'views', 'component_widgets'].map(
+  (folder) => `${APP}/architecture/${folder}/**`,
+);
+const SCREEN_BROWSER_GLOBALS = [
+  'location',
+  'history',
+  'requestAnimationFrame',
+  'cancelAnimationFrame',
+  'IntersectionObserver',
+  'ResizeObserver',
+];
+const SCREEN_BROWSER_MESSAGE =
+  'Screens reach the address bar through the router and frames, observers and object URLs through app/src/platform/layout_watch.ts.';
+/** The browser's objects banned everywhere outside the device layer. */
+const BROWSER_GLOBALS = ['document', 'navigator', 'fetch', 'localStorage', 'sessionStorage'];
+/** `name` reached bare or through the window, under any of its names. */
+const globalUses = (names, message) => ({
+  globals: names.map((name) => ({ name, message })),
+  properties: ['window', 'globalThis', 'self'].flatMap((object) =>
+    names.map((property) => ({ object, property, message })),
+  ),
+});
+const browserUses = globalUses(BROWSER_GLOBALS, BROWSER_MESSAGE);
+const screenUses = globalUses(SCREEN_BROWSER_GLOBALS, SCREEN_BROWSER_MESSAGE);
+const objectUrlUses = ['createObjectURL', 'revokeObjectURL'].map((property) => ({
+  object: 'URL',
+  property,
+  message: SCREEN_BROWSER_MESSAGE,
+}));
 
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'data/**', 'test-results/**', 'playwright-report/**', '.tmp/**'] },
@@ -55,8 +115,8 @@ export default tseslint.config(
             {
               target: [`${APP}/architecture/views`, `${APP}/architecture/component_widgets`],
               from: [`${APP}/architecture/pages`, `${APP}/architecture/fragments`],
-              // pages/custom holds the shared error view, not a screen.
-              except: ['./custom'],
+              // pages/custom holds the shared error view and pages/dialog the shared dialogs, not screens.
+              except: ['./custom', './dialog'],
               message: 'Shared views are used by screens and never import them.',
             },
             {
@@ -100,6 +160,13 @@ export default tseslint.config(
               from: `${APP}/architecture`,
               message: 'The device layer stands below everything and imports none of the app.',
             },
+            {
+              // Start-up configures what the rest uses; nothing below it reaches back up.
+              target: `${APP}/!(main)/**`,
+              from: `${APP}/main/**`,
+              message: 'Only start-up (main/) imports main/: shared pieces live in base/.',
+            },
+            ...pageZones(),
           ],
         },
       ],
@@ -109,24 +176,25 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: BROWSER_ALLOWED,
     rules: {
-      // Every log line goes through the levelled logger (main/logging.ts), the one console writer.
+      // Every log line goes through the levelled logger (base/logging.ts), the one console writer.
       'no-console': 'error',
-      'no-restricted-globals': [
+      'no-restricted-globals': ['error', ...browserUses.globals],
+      'no-restricted-properties': ['error', ...browserUses.properties],
+    },
+  },
+  {
+    // Screens, beyond that, get no frame clock, layout observer, object URL or address bar of their
+    // own; the router (route/) is the one reader and writer of the address bar and its history.
+    files: SCREENS,
+    rules: {
+      'no-restricted-globals': ['error', ...browserUses.globals, ...screenUses.globals],
+      'no-restricted-properties': ['error', ...browserUses.properties, ...screenUses.properties, ...objectUrlUses],
+      'no-restricted-syntax': [
         'error',
-        ...['document', 'navigator', 'fetch', 'localStorage', 'sessionStorage'].map((name) => ({
-          name,
-          message: BROWSER_MESSAGE,
-        })),
-      ],
-      'no-restricted-properties': [
-        'error',
-        ...['window', 'globalThis', 'self'].flatMap((object) =>
-          ['document', 'navigator', 'fetch', 'localStorage', 'sessionStorage'].map((property) => ({
-            object,
-            property,
-            message: BROWSER_MESSAGE,
-          })),
-        ),
+        {
+          selector: 'Literal[value=/^\\/api\\//], TemplateElement[value.raw=/^\\/api\\//]',
+          message: 'Screens hold no service address: the repositories (reading_policy.ts for lists) name them.',
+        },
       ],
     },
   },
@@ -136,7 +204,7 @@ export default tseslint.config(
   },
   {
     // The logger itself, and the icon generator, a build-time script whose output is its report.
-    files: [`${APP}/main/logging.ts`, `${APP}/assets/generate.ts`],
+    files: [`${APP}/base/logging.ts`, `${APP}/assets/generate.ts`],
     rules: { 'no-console': 'off' },
   },
   {

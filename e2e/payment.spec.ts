@@ -11,7 +11,7 @@ import { DETAIL_TEXTS } from '../app/src/architecture/pages/detail/detail_texts'
 import { PAYMENT_TEXTS } from '../app/src/architecture/pages/payment_texts';
 import { READER_TEXTS } from '../app/src/architecture/pages/comic/reader_texts';
 import { PROFILE_TEXTS } from '../app/src/architecture/fragments/profile_texts';
-import { TRANSFER_TEXTS } from '../app/src/architecture/pages/transfer/transfer_texts';
+import { TRANSFER_TEXTS } from '../app/src/architecture/views/transfer_texts';
 import { expectNoSeriousA11yViolationsInBothModes } from './support/a11y';
 import { contrastRatio } from '../app/src/utils/contrast';
 import { encodeArgument } from './support/shell';

@@ -11,12 +11,16 @@ const MODULE_EXTENSIONS = ['.ts', '.tsx', '.js', '.mjs'];
 /**
  * The test folders, the runtime that runs each (see vitest.config.ts) and the source it mirrors:
  * a test of `<source>/a/b/c.ts` is `<folder>/a/b/c.test.ts`. `flat` sources hold modules only at
- * their top (the app's own build configs beside `app/build/`).
+ * their top (the app's own build configs beside `app/build/`, the repository's lint config).
  */
 const FOLDERS = [
   { folder: 'node', runtime: 'Node', sources: [{ dir: 'app/src' }] },
   { folder: 'browser', runtime: 'Chromium', sources: [{ dir: 'app/src' }] },
-  { folder: 'build', runtime: 'Node', sources: [{ dir: 'app/build' }, { dir: 'app', flat: true }] },
+  {
+    folder: 'build',
+    runtime: 'Node',
+    sources: [{ dir: 'app/build' }, { dir: 'app', flat: true }, { dir: '.', flat: true }],
+  },
   { folder: 'public', runtime: 'Chromium', sources: [{ dir: 'app/public' }] },
 ];
 /** Harnesses and fixtures shared by one folder's tests; never tests themselves. */

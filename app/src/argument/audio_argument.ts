@@ -1,4 +1,4 @@
-import { defineRecord, text, type BuilderOf, type RecordOf } from '../architecture/models/record';
+import { defineRecord, text, type RecordOf } from '../architecture/models/record';
 
 /** What the audio player shows and plays. */
 export const AudioArguments = defineRecord(
@@ -12,4 +12,3 @@ export const AudioArguments = defineRecord(
   { writeAbsentAsNull: true },
 );
 export type AudioArguments = RecordOf<typeof AudioArguments>;
-export type AudioArgumentsBuilder = BuilderOf<typeof AudioArguments>;

@@ -1,4 +1,4 @@
-import { defineRecord, int, text, type BuilderOf, type RecordOf } from '../architecture/models/record';
+import { defineRecord, int, text, type RecordOf } from '../architecture/models/record';
 
 /** What the comic reader needs; built by the detail page. */
 export const ContentDetailArguments = defineRecord(
@@ -14,4 +14,3 @@ export const ContentDetailArguments = defineRecord(
   { writeAbsentAsNull: true },
 );
 export type ContentDetailArguments = RecordOf<typeof ContentDetailArguments>;
-export type ContentDetailArgumentsBuilder = BuilderOf<typeof ContentDetailArguments>;

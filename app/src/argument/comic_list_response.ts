@@ -1,4 +1,4 @@
-import { defineRecord, int, text, type BuilderOf, type RecordOf } from '../architecture/models/record';
+import { defineRecord, int, text, type RecordOf } from '../architecture/models/record';
 
 /**
  * Which list the all-content page loads: POST to `url` with `id` under the body member named `pat`,
@@ -16,4 +16,3 @@ export const ComicListResponse = defineRecord(
   { writeAbsentAsNull: true },
 );
 export type ComicListResponse = RecordOf<typeof ComicListResponse>;
-export type ComicListResponseBuilder = BuilderOf<typeof ComicListResponse>;

@@ -1,4 +1,4 @@
-import { defineRecord, int, type BuilderOf, type RecordOf } from '../architecture/models/record';
+import { defineRecord, int, type RecordOf } from '../architecture/models/record';
 
 /** Which title the detail page shows. Travels in the "comic" query parameter. */
 export const DetailArguments = defineRecord(
@@ -11,4 +11,3 @@ export const DetailArguments = defineRecord(
   { writeAbsentAsNull: true },
 );
 export type DetailArguments = RecordOf<typeof DetailArguments>;
-export type DetailArgumentsBuilder = BuilderOf<typeof DetailArguments>;

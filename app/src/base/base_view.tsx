@@ -4,7 +4,7 @@ import { useModelRegistry } from '../di/model_registry_context';
 import { useBuildContext, type BuildContext } from '../route/build_context';
 import { byState, type ViewState } from './view_state';
 
-export interface BaseViewProps<M extends ObservableModel> {
+interface BaseViewProps<M extends ObservableModel> {
   /** The model class; the view binds to the application root's single instance of it. */
   readonly model: ModelType<M>;
   /** Starts the model's first operation; runs once per insertion, on the microtask after the first build. */
@@ -42,9 +42,9 @@ export function BaseView<M extends ObservableModel>({ model: type, onModelReady,
 }
 
 /** A view drawn in one state of its model. */
-export type StateBuilder<M> = (context: BuildContext, model: M) => ReactNode;
+type StateBuilder<M> = (context: BuildContext, model: M) => ReactNode;
 
-export interface StateViewProps<M extends ObservableModel & { readonly state: ViewState }> {
+interface StateViewProps<M extends ObservableModel & { readonly state: ViewState }> {
   readonly model: ModelType<M>;
   readonly onModelReady: (model: M) => void;
   readonly done: StateBuilder<M>;

@@ -1,7 +1,7 @@
-export type Listener = () => void;
+type Listener = () => void;
 
 /** What runs as the first listener arrives and after the last one leaves (to start and stop a watch). */
-export interface SubscriberHooks {
+interface SubscriberHooks {
   /** Runs before the first listener is added, so a change it finds reaches only those already there. */
   readonly first?: () => void;
   /** Runs after the last listener has been removed. */

@@ -10,7 +10,7 @@ export function viewStateText(state: ViewState): string {
 }
 
 /** What a screen draws in each state of its model. */
-export interface StateViews<T> {
+interface StateViews<T> {
   readonly done: () => T;
   readonly failed: () => T;
   /** Busy, and any state a model does not name. */

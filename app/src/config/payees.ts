@@ -13,7 +13,7 @@ export interface BankAccount {
   readonly color: number;
 }
 
-export interface Payees {
+interface Payees {
   /** The merchant identifier entered in the wallet: 11 digits. */
   readonly kbzMerchantId: string;
   /** The receiving wallet's number: 11 digits from 09, grouped 2, 3, 3, 3. */

@@ -1,6 +1,6 @@
 import { APIRepository } from '../architecture/repositories/api_repository';
 import { APIService } from '../architecture/services/api_service';
-import { Logger } from '../main/logging';
+import { Logger } from '../base/logging';
 import { NavigateService } from '../route/navigate_service';
 import { ServiceLocator } from './service_locator';
 

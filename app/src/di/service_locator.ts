@@ -1,5 +1,5 @@
 /** A registry of process-wide services keyed by their class (private constructors included). */
-export interface ServiceType<T> {
+interface ServiceType<T> {
   readonly prototype: T;
   readonly name: string;
 }

@@ -15,7 +15,7 @@ import { pathFromLocation } from '../route/url_scheme';
 import { loadIonicShell } from '../shared/ionic_shell_loader';
 import { pageMarksMissingTitle } from '../route/title_link';
 import { createAppModelRegistry } from './app_models';
-import { Logger, setUpLogging } from './logging';
+import { Logger, setUpLogging } from '../base/logging';
 import { MyApp } from './my_app';
 import { installShellHandle } from './shell_handle';
 import '@ionic/react/css/core.css';
@@ -28,7 +28,7 @@ import './app.css';
 const log = Logger.get('Notifications');
 
 /** Start-up, in this order, then the root. Nothing here waits: the root draws on the first frame. */
-export function main(): void {
+function main(): void {
   const router = new AppRouter<ReactNode>();
   Routes.configureRoutes(router);
   Application.router = router;

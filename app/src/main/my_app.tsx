@@ -10,9 +10,9 @@ import { zeltoThemeData } from '../shared/theme';
 import { createAppModelRegistry } from './app_models';
 import { ZeltoApp } from './zelto_app';
 
-export const APP_TITLE = 'Zelto Comics';
+const APP_TITLE = 'Zelto Comics';
 
-export interface MyAppProps {
+interface MyAppProps {
   /** The screen-model registry; made here unless the caller brings one. */
   readonly registry?: ModelRegistry;
   /** The first route; the splash page unless the address named another. */

@@ -9,7 +9,7 @@ import type { NavigateOptions } from '../route/router';
  * A small diagnostics handle on `window` for the browser journeys and the developer console. It
  * reaches nothing a reader could not reach by typing an address or using the settings.
  */
-export interface ShellHandle {
+interface ShellHandle {
   /** The root navigator, once the root has been drawn. */
   navigator(): NavigatorState | undefined;
   /** Opens a path as the screens do; answers the handler's error text when it cannot open. */

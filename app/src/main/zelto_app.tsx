@@ -7,7 +7,7 @@ import type { ThemeData } from '../shared/theme';
 import { ThemeContext } from '../shared/theme_context';
 import { appDocument, setAppTitle } from '../platform/app_document';
 
-export interface ZeltoAppProps {
+interface ZeltoAppProps {
   readonly title: string;
   readonly theme: ThemeData;
   /** The same key on every rebuild, so the navigator and its stack outlive a change of theme. */

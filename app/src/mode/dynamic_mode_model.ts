@@ -2,7 +2,7 @@ import { Observable } from '../base/observable';
 import type { Brightness } from './brightness';
 import type { DynamicModeRepository } from './dynamic_mode_repo';
 import { DynamicModeRepositoryImpl } from './dynamic_mode_repo_impl';
-import { Logger } from '../main/logging';
+import { Logger } from '../base/logging';
 
 const log = Logger.get('DynamicModeViewModel');
 

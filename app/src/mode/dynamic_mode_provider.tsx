@@ -6,7 +6,7 @@ import type { Brightness } from './brightness';
 import { DynamicModeViewModel } from './dynamic_mode_model';
 
 /** Sets the status bar once the stored mode has been read at start-up. */
-export function statusBarAction(brightness: Brightness): void {
+function statusBarAction(brightness: Brightness): void {
   systemStatusBar().setColor(statusBarColorFor(brightness));
 }
 

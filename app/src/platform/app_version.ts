@@ -1,5 +1,5 @@
 /** The installed application's version, injected at build time from app/package.json. */
-export interface AppVersionService {
+interface AppVersionService {
   /** Throws when the platform cannot tell. */
   versionName(): Promise<string>;
 }

@@ -9,7 +9,7 @@
  * audio item's identifier and answers whether the tap opens the application. The web's media
  * notification always focuses the page, so the player calls the hook itself where it can tell.
  */
-export type NotificationOpenHook = (audioId: string) => boolean;
+type NotificationOpenHook = (audioId: string) => boolean;
 
 let hook: NotificationOpenHook | undefined;
 
@@ -21,7 +21,7 @@ export function notificationOpened(audioId: string): boolean {
   return hook ? hook(audioId) : true;
 }
 
-export interface AudioItem {
+interface AudioItem {
   /** The stream's address. */
   readonly url: string;
   readonly title: string;
@@ -31,7 +31,7 @@ export interface AudioItem {
   readonly artwork: string;
 }
 
-export interface AudioPlayerEvents {
+interface AudioPlayerEvents {
   /** The last item of the playlist (here the only one) has played to its end. */
   onPlaylistFinished?(event: string): void;
   /** Each audio session started; the web has no platform session id, so each stream gets one of its own. */

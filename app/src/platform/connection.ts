@@ -11,7 +11,7 @@ interface NetworkInformationLike {
   readonly type?: string;
 }
 
-export interface DownloadConditions {
+interface DownloadConditions {
   /** True only when the connection is known to be metered. */
   metered(): boolean;
   /** Bytes the app may still store, when the browser says. */
@@ -36,9 +36,4 @@ let conditions: DownloadConditions | undefined;
 export function downloadConditions(): DownloadConditions {
   conditions ??= new WebDownloadConditions();
   return conditions;
-}
-
-/** Replaces the device's answers (a native shell, or a test). */
-export function setDownloadConditions(next: DownloadConditions | undefined): void {
-  conditions = next;
 }

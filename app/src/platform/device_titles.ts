@@ -56,14 +56,14 @@ export interface DeviceTitle {
   readonly storedAt: number;
 }
 
-export interface TitleRecordInput {
+interface TitleRecordInput {
   readonly record: Readonly<Record<string, unknown>>;
   readonly subscription?: number;
   /** The cover's address; fetched once and kept in the sidecar. */
   readonly coverUrl?: string;
 }
 
-export interface DeviceTitlesOptions {
+interface DeviceTitlesOptions {
   documents?: () => Promise<StoreDirectory>;
   fetch?: (input: string, init: RequestInit) => Promise<Response>;
   positions?: () => ReadingPositionStore;

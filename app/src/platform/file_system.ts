@@ -4,7 +4,7 @@
  * a directory path, "/", and names.
  */
 
-export const DOCUMENTS_DIRECTORY = '/documents';
+const DOCUMENTS_DIRECTORY = '/documents';
 export const TEMPORARY_DIRECTORY = '/temporary';
 
 export interface FileSystemService {
@@ -19,7 +19,7 @@ export interface FileSystemService {
 }
 
 /** The names of a path; "..", "." and empty names are refused so a path never leaves its root. */
-export function pathSegments(path: string): string[] {
+function pathSegments(path: string): string[] {
   const names = path.split('/').filter((n) => n !== '');
   for (const name of names) {
     if (name === '.' || name === '..' || name.includes('\\')) throw new Error(`Not a usable path: ${path}`);
@@ -95,8 +95,4 @@ let service: FileSystemService | undefined;
 export function fileSystem(): FileSystemService {
   service ??= new OriginPrivateFileSystem();
   return service;
-}
-
-export function setFileSystem(next: FileSystemService): void {
-  service = next;
 }

@@ -5,12 +5,12 @@ import burmeseRegular from '../assets/fonts/noto-sans-myanmar-burmese-400-normal
 import { FONT_FAMILY } from '../shared/theme';
 
 // The Myanmar block and the joiners and dotted circle that Burmese text uses.
-export const MYANMAR_RANGE = 'U+1000-109F,U+200C-200D,U+25CC,U+A92E,U+A9E0-A9FE,U+AA60-AA7F,U+116D0-116E3';
+const MYANMAR_RANGE = 'U+1000-109F,U+200C-200D,U+25CC,U+A92E,U+A9E0-A9FE,U+AA60-AA7F,U+116D0-116E3';
 /** What the Burmese faces draw (the assets' burmese_faces.py writes them for this range). */
-export const BURMESE_RANGE = 'U+1000-104F,U+200C-200D,U+25CC';
+const BURMESE_RANGE = 'U+1000-104F,U+200C-200D,U+25CC';
 
 /** The font files of one weight: the whole Myanmar font, and its Burmese part alone. */
-export interface MyanmarFaces {
+interface MyanmarFaces {
   readonly whole: string;
   readonly burmese: string;
 }
@@ -26,7 +26,7 @@ const BUNDLED: readonly [400 | 700, MyanmarFaces][] = [
  * fetches only the Burmese face (about half of the whole font), and a character of another language
  * of the script fetches the whole font.
  */
-export function pyidaungsuFontFaces(faces: readonly [400 | 700, MyanmarFaces][] = BUNDLED): string {
+function pyidaungsuFontFaces(faces: readonly [400 | 700, MyanmarFaces][] = BUNDLED): string {
   const rule = (weight: number, url: string, range: string) =>
     `@font-face{font-family:"${FONT_FAMILY}";font-style:normal;font-weight:${weight};font-display:swap;` +
     `src:local("${FONT_FAMILY}${weight === 700 ? ' Bold' : ''}"),url("${url}") format("woff2");unicode-range:${range};}`;

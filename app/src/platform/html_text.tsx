@@ -47,7 +47,7 @@ export function sanitizeHtml(html: string): string {
   return instance().sanitize(html, { ...CONFIG, RETURN_TRUSTED_TYPE: false }) as string;
 }
 
-export interface HtmlTextProps {
+interface HtmlTextProps {
   readonly html: string;
   readonly className?: string;
   /** Link colour; blue unless given. */

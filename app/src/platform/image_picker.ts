@@ -4,7 +4,7 @@
  * metadata (location, camera) goes with it.
  */
 import { useEffect, useState } from 'react';
-import { Logger } from '../main/logging';
+import { Logger } from '../base/logging';
 import { OriginPrivateFileSystem, TEMPORARY_DIRECTORY } from './file_system';
 
 const log = Logger.get('ImagePicker');
@@ -14,12 +14,12 @@ export class NotAPictureError extends Error {
   override readonly name = 'NotAPictureError';
 }
 
-export interface ImagePickerService {
+interface ImagePickerService {
   /** Opens the gallery; the picked file, or nothing when the reader cancels. */
   pickImage(): Promise<File | undefined>;
 }
 
-export class WebImagePicker implements ImagePickerService {
+class WebImagePicker implements ImagePickerService {
   constructor(private readonly doc: Document = document) {}
 
   pickImage(): Promise<File | undefined> {
@@ -48,16 +48,16 @@ export function imagePicker(): ImagePickerService {
   return picker;
 }
 
-export interface ReencodeOptions {
+interface ReencodeOptions {
   readonly minWidth: number;
   readonly minHeight: number;
   /** JPEG quality, 0 to 1. */
   readonly quality: number;
 }
 
-export const RECEIPT_ENCODING: ReencodeOptions = { minWidth: 1024, minHeight: 1024, quality: 0.9 };
+const RECEIPT_ENCODING: ReencodeOptions = { minWidth: 1024, minHeight: 1024, quality: 0.9 };
 
-export interface Size {
+interface Size {
   readonly width: number;
   readonly height: number;
 }

@@ -6,7 +6,7 @@
  */
 
 /** What Chromium gives with `beforeinstallprompt`; other browsers give nothing. */
-export interface InstallPromptEvent extends Event {
+interface InstallPromptEvent extends Event {
   prompt(): Promise<unknown>;
   readonly userChoice?: Promise<{ readonly outcome: 'accepted' | 'dismissed' }>;
 }
@@ -136,8 +136,4 @@ let service: InstallService | undefined;
 export function installService(): InstallService {
   service ??= new WebInstallService(window);
   return service;
-}
-
-export function setInstallService(next: InstallService): void {
-  service = next;
 }

@@ -18,7 +18,7 @@ export interface KeptAnswerStore {
 export const KEPT_DATABASE = 'zelto-kept';
 export const KEPT_OBJECT_STORE = 'answers';
 /** How many answers are kept at most; the oldest go first. */
-export const KEPT_ANSWERS_CAP = 200;
+const KEPT_ANSWERS_CAP = 200;
 
 interface KeptEntry {
   /** When it was kept (ms since the epoch), for dropping the oldest. */

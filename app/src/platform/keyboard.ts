@@ -9,19 +9,19 @@ export interface KeyboardState {
 }
 
 /** Keyboard-visibility notifications. A native shell can implement this from its keyboard plugin. */
-export interface KeyboardVisibilityService {
+interface KeyboardVisibilityService {
   current(): KeyboardState;
   /** Calls `listener` on every change of visibility or inset; returns the remover. */
   subscribe(listener: () => void): () => void;
 }
 
 /** A shrink smaller than this is browser chrome (the address bar sliding away), not a keyboard. */
-export const KEYBOARD_MIN_HEIGHT = 150;
+const KEYBOARD_MIN_HEIGHT = 150;
 
 const HIDDEN: KeyboardState = { visible: false, inset: 0 };
 
 /** The parts of `window` the web implementation reads; tests may hand in their own. */
-export interface ViewportWindow {
+interface ViewportWindow {
   readonly innerWidth: number;
   readonly innerHeight: number;
   readonly visualViewport: Pick<
@@ -86,7 +86,7 @@ export class WebKeyboardVisibility extends Observable implements KeyboardVisibil
 
 let service: KeyboardVisibilityService | undefined;
 
-export function keyboardVisibility(): KeyboardVisibilityService {
+function keyboardVisibility(): KeyboardVisibilityService {
   service ??= new WebKeyboardVisibility(window);
   return service;
 }

@@ -1,4 +1,4 @@
-export type OrientationLock = 'portrait' | 'landscape' | 'any';
+type OrientationLock = 'portrait' | 'landscape' | 'any';
 
 /** Locks the screen orientation where the browser allows it (mostly installed or full-screen apps). */
 export async function lockOrientation(lock: OrientationLock): Promise<boolean> {

@@ -44,7 +44,7 @@ export interface PdfPageSize {
   readonly height: number;
 }
 
-export interface PageDrawing {
+interface PageDrawing {
   /** The page's own canvas, ready to be shown once `done` resolves. */
   readonly canvas: HTMLCanvasElement;
   readonly done: Promise<void>;

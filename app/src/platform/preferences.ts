@@ -4,7 +4,7 @@
  * user's JSON text, or the text null), "mode" holds "true" or "false".
  */
 
-export type PreferenceKey = 'user' | 'mode';
+type PreferenceKey = 'user' | 'mode';
 
 export interface PreferenceStore {
   getString(key: PreferenceKey): Promise<string | undefined>;

@@ -96,10 +96,6 @@ export function readingPositions(): ReadingPositionStore {
   return positions;
 }
 
-export function setReadingPositions(next: ReadingPositionStore): void {
-  positions = next;
-}
-
 /** Calls `listener` when the app goes to the background or its page is let go; returns the undo. */
 export function whenAppHidden(listener: () => void): () => void {
   const onVisibility = () => {

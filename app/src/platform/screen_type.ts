@@ -2,7 +2,7 @@ import { useSyncExternalStore } from 'react';
 
 export type ScreenType = 'desktop' | 'tablet' | 'phone' | 'watch';
 
-export interface ScreenSize {
+interface ScreenSize {
   readonly width: number;
   readonly height: number;
 }

@@ -1,10 +1,10 @@
 import { Observable } from '../base/observable';
-import { Logger } from '../main/logging';
+import { Logger } from '../base/logging';
 
 const log = Logger.get('ServiceWorker');
 
 /** What the page sends a waiting worker to start it now; the worker listens for the same name. */
-export const UPDATE_MESSAGE = 'zelto-update-now';
+const UPDATE_MESSAGE = 'zelto-update-now';
 /** Remembers the bundle a reload was made for, so a bundle that fails again shows its error. */
 export const RELOAD_MARK = 'zelto-reloaded-for';
 

@@ -4,7 +4,7 @@
  * reader shares, and only for a moment, since the share sheet must open while the tap still counts.
  */
 
-export interface ShareLink {
+interface ShareLink {
   readonly title: string;
   readonly url: string;
   /** Address of a picture to send with the link, where the device can share files. */
@@ -41,7 +41,7 @@ async function pictureFile(address: string, fetcher: typeof fetch): Promise<File
  * With a picture, the link travels inside the text: the share targets of many phones keep only
  * the text and the files of a share and drop its `url`.
  */
-export function shareData(link: ShareLink, picture: File | undefined): ShareData {
+function shareData(link: ShareLink, picture: File | undefined): ShareData {
   return picture === undefined
     ? { title: link.title, text: link.title, url: link.url }
     : { title: link.title, text: `${link.title}\n${link.url}`, files: [picture] };

@@ -5,7 +5,7 @@ export interface StatusBarService {
   setColor(color: Color): void;
 }
 
-export class WebStatusBar implements StatusBarService {
+class WebStatusBar implements StatusBarService {
   constructor(private readonly doc: Document) {}
 
   setColor(color: Color): void {

@@ -1,6 +1,6 @@
 import { fileSystem, type FileSystemService } from './file_system';
 
-export type PermissionStatus = 'granted' | 'denied';
+type PermissionStatus = 'granted' | 'denied';
 
 /**
  * The storage permission the downloads need. On the web it is granted when the file store is

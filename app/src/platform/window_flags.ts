@@ -7,12 +7,12 @@ export const FLAG_SECURE = 8192;
  * The window manager's flags. A web page has no secure window flag, so setting and clearing it
  * does nothing here; a native shell can implement this interface for real.
  */
-export interface WindowFlagsService {
+interface WindowFlagsService {
   addFlags(flags: number): Promise<void>;
   clearFlags(flags: number): Promise<void>;
 }
 
-export class WebWindowFlags implements WindowFlagsService {
+class WebWindowFlags implements WindowFlagsService {
   addFlags(_flags: number): Promise<void> {
     return Promise.resolve();
   }

@@ -4,7 +4,7 @@ import { ZawgyiConverter, ZawgyiDetector } from 'myanmar-tools';
  * Above this probability a text counts as Zawgyi. The detector answers near 0 or near 1 for real
  * text; the margin keeps short, ambiguous Unicode words (which both encodings can spell) unchanged.
  */
-export const ZAWGYI_THRESHOLD = 0.95;
+const ZAWGYI_THRESHOLD = 0.95;
 
 type BufferLike = new (data: string, encoding: string) => Uint8Array;
 

@@ -2,7 +2,7 @@ import type { RouteStack } from './route_stack';
 import { pathFromLocation, urlForPath } from './url_scheme';
 
 /** The parts of `window` the mirror uses. */
-export interface HistoryWindow {
+interface HistoryWindow {
   readonly history: History;
   readonly location: Location;
   addEventListener(type: 'popstate' | 'hashchange', listener: () => void): void;
@@ -23,7 +23,7 @@ function shellState(value: unknown): ShellState | undefined {
   return (shell === 'base' || shell === 'trap') && typeof depth === 'number' ? { shell, depth } : undefined;
 }
 
-export interface BrowserHistoryOptions {
+interface BrowserHistoryOptions {
   readonly base?: string;
   /** Opens a path typed into the address bar on top of the stack. */
   readonly openTyped: (path: string) => void;

@@ -18,7 +18,7 @@ import { ionicShellReady } from '../shared/ionic_shell_loader';
 import type { AppRouter } from './router';
 import { RouteStack, type RouteEntry } from './route_stack';
 import { dialogTitleId } from './show_dialog';
-import { Logger } from '../main/logging';
+import { Logger } from '../base/logging';
 import './navigator_view.css';
 
 const log = Logger.get('Navigator');
@@ -51,11 +51,7 @@ function RouteScope({ entry, children }: { entry: RouteEntry<ReactNode>; childre
 }
 
 /** Makes the navigator for a key: the initial route, or "/" when the initial path cannot open. */
-export function createNavigator(
-  router: AppRouter<ReactNode>,
-  initialRoute: string,
-  fallbackRoute = '/',
-): NavigatorState {
+function createNavigator(router: AppRouter<ReactNode>, initialRoute: string, fallbackRoute = '/'): NavigatorState {
   let initial = router.generate(initialRoute);
   if (initial instanceof Error) {
     log.info(`Route ${initialRoute} could not open: ${initial.message}`);
@@ -65,7 +61,7 @@ export function createNavigator(
   return new RouteStack<ReactNode>(initial, (name) => router.generate(name));
 }
 
-export interface NavigatorViewProps {
+interface NavigatorViewProps {
   readonly navigatorKey: NavigatorKey;
   readonly router: AppRouter<ReactNode>;
   readonly initialRoute: string;

@@ -4,7 +4,7 @@ import type { RouteEntry, RouteStack } from './route_stack';
 export type TransitionDirection = 'forward' | 'back';
 
 /** Runs one page transition on screen; resolves when it has finished. */
-export type CommitTransition<T> = (
+type CommitTransition<T> = (
   entering: RouteEntry<T>,
   leaving: RouteEntry<T> | undefined,
   direction: TransitionDirection,

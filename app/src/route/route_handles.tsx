@@ -5,7 +5,7 @@ import { FluroConvertUtils } from '../utils/fluro_convert_utils';
 import { firstParam, type QueryParams, type RouteHandler } from './router';
 import { Routes } from './route_paths';
 import { pageMarksMissingTitle, TITLE_LINK_FOLDER, titleIdOf } from './title_link';
-import { Logger } from '../main/logging';
+import { Logger } from '../base/logging';
 import { appDocument } from '../platform/app_document';
 import { ionicSetUp } from '../shared/ionic_shell_loader';
 
@@ -17,7 +17,7 @@ const log = Logger.get('Router');
 const lazy: typeof reactLazy = (load) => reactLazy(() => Promise.all([load(), ionicSetUp()]).then(([m]) => m));
 
 /** A lazily loaded screen whose code can be fetched ahead of its first opening. */
-export interface PreloadableScreen<P extends object> {
+interface PreloadableScreen<P extends object> {
   (props: P): ReactNode;
   /** Loads the screen's code; the same promise for every call until a load fails. */
   preload(): Promise<void>;

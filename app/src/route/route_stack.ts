@@ -1,7 +1,7 @@
 import { Observable } from '../base/observable';
 
 /** A page fills the screen; a dialog lies over the page below it, which stays visible. */
-export type RouteKind = 'page' | 'dialog';
+type RouteKind = 'page' | 'dialog';
 
 /** Answers a back request: true lets the route go, false keeps it. */
 export type BackHandler = () => boolean | Promise<boolean>;
@@ -28,14 +28,14 @@ export function routePathOf(name: string): string {
   return q < 0 ? name : name.slice(0, q);
 }
 
-export type RoutePredicate<T> = (entry: RouteEntry<T>) => boolean;
+type RoutePredicate<T> = (entry: RouteEntry<T>) => boolean;
 
 /** A route that matches by its path part, so "/home?comic=x" counts as "/home". */
-export function withName<T>(path: string): RoutePredicate<T> {
+function withName<T>(path: string): RoutePredicate<T> {
   return (entry) => routePathOf(entry.name) === path;
 }
 
-export type RouteGenerator<T> = (name: string) => RouteSettings<T> | Error;
+type RouteGenerator<T> = (name: string) => RouteSettings<T> | Error;
 
 interface Completer {
   resolve(result: unknown): void;

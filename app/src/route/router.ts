@@ -10,7 +10,7 @@ export type QueryParams = ReadonlyMap<string, readonly string[]>;
 export type RouteHandler<T> = (params: QueryParams, route: string) => T;
 
 /** "+" is a space and percent escapes are decoded; a broken escape is kept as written. */
-export function decodeQueryComponent(text: string): string {
+function decodeQueryComponent(text: string): string {
   const spaced = text.replace(/\+/g, ' ');
   try {
     return decodeURIComponent(spaced);
@@ -44,7 +44,7 @@ export function parseQuery(query: string): Map<string, string[]> {
   return params;
 }
 
-export interface ParsedPath {
+interface ParsedPath {
   readonly route: string;
   readonly params: Map<string, string[]>;
 }
@@ -62,7 +62,7 @@ export function firstParam(params: QueryParams, name: string): string | undefine
   return params.get(name)?.[0];
 }
 
-export interface RouteMatch<T> {
+interface RouteMatch<T> {
   /** The route path that matched, or undefined when the not-found handler answers. */
   readonly route: string | undefined;
   /** The route part as asked for, matched or not. */

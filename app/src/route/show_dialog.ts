@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import type { BuildContext } from './build_context';
 import type { BackHandler } from './route_stack';
 
-export interface ShowDialogOptions {
+interface ShowDialogOptions {
   /** Drawn once when the dialog opens, inside the dialog's own route. */
   readonly builder: () => ReactNode;
   /** A tap on the barrier asks to close the dialog; true unless said otherwise. */

@@ -7,7 +7,7 @@
 import { Routes } from './route_paths';
 import { titleIdOfPathname } from './title_link';
 
-export interface LocationLike {
+interface LocationLike {
   readonly pathname: string;
   readonly search: string;
   readonly hash: string;
@@ -32,6 +32,6 @@ export function urlForPath(path: string, base = '/'): string {
 }
 
 /** The splash page that leads on to a title's detail page. */
-export function splashPathFor(contentId: number): string {
+function splashPathFor(contentId: number): string {
   return `${Routes.root}?${Routes.argumentName}=${contentId}`;
 }

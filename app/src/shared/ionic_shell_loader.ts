@@ -1,4 +1,4 @@
-import { Logger } from '../main/logging';
+import { Logger } from '../base/logging';
 
 const log = Logger.get('IonicShell');
 

@@ -4,16 +4,16 @@ import { ColorUtils, type Color } from '../utils/color_utils';
 export const FONT_FAMILY = 'Pyidaungsu';
 
 /** Page background of the dark theme (the dark palette's own); the status bar takes it in dark mode. */
-export const DARK_PAGE_BACKGROUND: Color = 0xff121212;
-export const WHITE: Color = 0xffffffff;
-export const BLACK: Color = 0xff000000;
+const DARK_PAGE_BACKGROUND: Color = 0xff121212;
+const WHITE: Color = 0xffffffff;
+const BLACK: Color = 0xff000000;
 
-export interface TextStyle {
+interface TextStyle {
   readonly color: Color;
   readonly fontSize: number;
 }
 
-export interface AppBarTheme {
+interface AppBarTheme {
   readonly brightness: Brightness;
   readonly color: Color;
   readonly elevation: number;
@@ -48,7 +48,7 @@ export function zeltoLightThemeData(): ThemeData {
   };
 }
 
-export function zeltoDarkThemeData(): ThemeData {
+function zeltoDarkThemeData(): ThemeData {
   ColorUtils.selectedBottomNavColor = WHITE;
   ColorUtils.settingIconAndTextColor = 0xffa0a0a0;
   return {

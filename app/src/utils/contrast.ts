@@ -9,7 +9,7 @@ function channel(value: number): number {
 }
 
 /** Relative luminance of an opaque colour, 0 for black to 1 for white. */
-export function luminance(color: Color): number {
+function luminance(color: Color): number {
   return (
     0.2126 * channel((color >>> 16) & 0xff) + 0.7152 * channel((color >>> 8) & 0xff) + 0.0722 * channel(color & 0xff)
   );

@@ -1,12 +1,12 @@
 import type { BuildContext } from '../route/build_context';
 import { showDialog } from '../route/show_dialog';
 import { TokenExpiredDialog } from './token_expired_dialog';
-import { Logger } from '../main/logging';
+import { Logger } from '../base/logging';
 
 const log = Logger.get('ErrorUtil');
 
 /** Nothing shows while the calling screen is still being drawn. */
-export const EXPIRY_CHECK_DELAY_MS = 10;
+const EXPIRY_CHECK_DELAY_MS = 10;
 
 export class ErrorUtil {
   private constructor() {}

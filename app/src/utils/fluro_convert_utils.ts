@@ -4,7 +4,7 @@
  */
 
 /** A route argument: `toJson` gives its JSON text or its JSON object. */
-export interface RouteArgument {
+interface RouteArgument {
   toJson(): string | object;
 }
 

@@ -7,7 +7,7 @@ import { InfoDialog } from './info_dialog';
 import { MySharedPreference } from './my_shared_preference';
 import { ZeltoAppBar } from './zelto_app_bar';
 
-export const BUILD_NUMBER_FAILED = 'Failed to get build number.';
+const BUILD_NUMBER_FAILED = 'Failed to get build number.';
 
 export class Method {
   private constructor() {}

@@ -1,6 +1,6 @@
 import { User } from '../architecture/models/user';
 import { preferenceStore } from '../platform/preferences';
-import { Logger } from '../main/logging';
+import { Logger } from '../base/logging';
 
 const log = Logger.get('MySharedPreference');
 

@@ -4,7 +4,7 @@ import type { BuildContext } from '../route/build_context';
 import { encodeQueryComponent } from '../route/router';
 import { Routes } from '../route/route_paths';
 import { FluroConvertUtils } from './fluro_convert_utils';
-import { Logger } from '../main/logging';
+import { Logger } from '../base/logging';
 
 const log = Logger.get('NavigatorUtil');
 

@@ -4,7 +4,7 @@ import { Routes } from '../route/route_paths';
 import { NavigatorUtil } from './navigator_util';
 import './token_expired_dialog.css';
 
-export interface TokenExpiredDialogProps {
+interface TokenExpiredDialogProps {
   /** Whether a route lay below the screen when the expiry check ran. */
   readonly couldGoBack: boolean;
 }

@@ -6,9 +6,9 @@ import type { BuildContext } from '../route/build_context';
 import './zelto_app_bar.css';
 
 /** The application icon, bundled with the build. */
-export const APP_BAR_ICON: string = appBarIcon;
+const APP_BAR_ICON: string = appBarIcon;
 
-export interface ZeltoAppBarProps {
+interface ZeltoAppBarProps {
   readonly context: BuildContext;
   /** Awaited before the route closes. */
   readonly onPop?: () => unknown;

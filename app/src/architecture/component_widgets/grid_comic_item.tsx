@@ -7,7 +7,7 @@ import { ReadCountRow } from '../views/read_count_row';
 import '../views/view_tokens.css';
 import './grid_comic_item.css';
 
-export interface GridComicItemProps {
+interface GridComicItemProps {
   readonly image: string;
   readonly title: string;
   readonly author: string;

@@ -11,7 +11,7 @@ import {
 } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { DetailArguments } from '../../argument';
-import { Logger } from '../../main/logging';
+import { Logger } from '../../base/logging';
 import { useBuildContext, type BuildContext } from '../../route/build_context';
 import { NavigatorUtil } from '../../utils/navigator_util';
 import type { Content } from '../models/response/content_list_response';
@@ -70,14 +70,7 @@ function Shelf({ context, token }: { context: BuildContext; token: string }) {
     [listShown],
   );
 
-  // Not while offline either: the kept page stays until the reader pulls to refresh.
-  useFillView(
-    scroller,
-    titlesElement,
-    listShown && !list.requesting && !list.failed && !list.offline && !list.ended,
-    loadMore,
-    list.items.length,
-  );
+  useFillView(scroller, titlesElement, list.wantsNextPage, loadMore, list.items.length);
 
   // Nothing on the device to show and no answer: waiting would never end.
   if (list.loading && list.failed && !list.requesting) {

@@ -1,6 +1,5 @@
 import { IonSpinner, isPlatform } from '@ionic/react';
 import { useRef, useState, type ReactNode } from 'react';
-import { ComicListResponse } from '../../argument';
 import zeltoThree from '../../assets/images/zelto_three.png';
 import { ZELTO_THREE_RADIUS_H, ZELTO_THREE_RADIUS_W, ZELTO_THREE_REGIONS } from '../../assets/zelto_three_regions';
 import { BaseView } from '../../base/base_view';
@@ -11,6 +10,7 @@ import { NavigatorUtil } from '../../utils/navigator_util';
 import type { Category } from '../models/category';
 import { NO_INTERNET_MESSAGE, ZeltoErrorWidget } from '../pages/custom/zelto_error_widget';
 import { isTokenExpired } from '../repositories';
+import { categoryListOf } from '../repositories/reading_policy';
 import { CategoryViewModel } from '../viewmodels';
 import { FirstFailureCheck } from '../views/first_failure_check';
 import { OfflineNotice } from '../views/offline_notice';
@@ -20,19 +20,6 @@ import './category/category_fragment.css';
 const CATEGORY_MODELS = [CategoryViewModel];
 
 export const CATEGORY_TAG = 'Category';
-export const CATEGORY_LIST_URL = '/api/v1/category/content';
-export const CATEGORY_LIST_PAT = 'category_id';
-
-/** The list a spot of the picture opens: the category at `position`, labelled with that position. */
-export function spotListOf(position: number, category: Category): ComicListResponse {
-  return ComicListResponse.create({
-    type: position,
-    id: category.categoryId,
-    url: CATEGORY_LIST_URL,
-    pat: CATEGORY_LIST_PAT,
-  });
-}
-
 /** The centred waiting sign of the category views. */
 export function CategoryWaiting() {
   return (
@@ -56,7 +43,7 @@ export function CategoryFragment() {
   const openSpot = (context: BuildContext, position: number, category: Category | undefined) => {
     // The picture is drawn for at least 8 categories; a missing one opens nothing.
     if (category === undefined) return;
-    openSignedIn(context, () => NavigatorUtil.goComicList(context, spotListOf(position, category)));
+    openSignedIn(context, () => NavigatorUtil.goComicList(context, categoryListOf(category.categoryId, position)));
   };
 
   const _onDone = (context: BuildContext, m: CategoryViewModel): ReactNode => (

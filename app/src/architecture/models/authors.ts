@@ -1,4 +1,4 @@
-import { defineRecord, int, list, required, text, type BuilderOf, type RecordOf } from './record';
+import { defineRecord, int, list, required, text, type RecordOf } from './record';
 
 /** One cartoonist of the cartoonist list. */
 export const Authors = defineRecord('Authors', {
@@ -8,12 +8,8 @@ export const Authors = defineRecord('Authors', {
   image: required(text('image')),
 });
 export type Authors = RecordOf<typeof Authors>;
-export const AuthorsBuilder = Authors.Builder;
-export type AuthorsBuilder = BuilderOf<typeof Authors>;
 
 export const AuthorsModel = defineRecord('AuthorsModel', {
   authors: list('data', Authors),
 });
 export type AuthorsModel = RecordOf<typeof AuthorsModel>;
-export const AuthorsModelBuilder = AuthorsModel.Builder;
-export type AuthorsModelBuilder = BuilderOf<typeof AuthorsModel>;

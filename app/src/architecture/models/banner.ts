@@ -1,4 +1,4 @@
-import { defineRecord, int, list, required, text, type BuilderOf, type RecordOf } from './record';
+import { defineRecord, int, list, required, text, type RecordOf } from './record';
 
 /** One picture of the home carousel; a tap opens `contentId`. */
 export const Banner = defineRecord('Banner', {
@@ -6,12 +6,8 @@ export const Banner = defineRecord('Banner', {
   contentId: required(int('content_id')),
 });
 export type Banner = RecordOf<typeof Banner>;
-export const BannerBuilder = Banner.Builder;
-export type BannerBuilder = BuilderOf<typeof Banner>;
 
 export const BannerResponse = defineRecord('BannerResponse', {
   banners: list('data', Banner),
 });
 export type BannerResponse = RecordOf<typeof BannerResponse>;
-export const BannerResponseBuilder = BannerResponse.Builder;
-export type BannerResponseBuilder = BuilderOf<typeof BannerResponse>;

@@ -1,4 +1,4 @@
-import { defineRecord, int, list, required, text, type BuilderOf, type RecordOf } from './record';
+import { defineRecord, int, list, required, text, type RecordOf } from './record';
 
 export const Category = defineRecord('Category', {
   categoryId: required(int('category_id')),
@@ -6,12 +6,8 @@ export const Category = defineRecord('Category', {
   count: required(int('count')),
 });
 export type Category = RecordOf<typeof Category>;
-export const CategoryBuilder = Category.Builder;
-export type CategoryBuilder = BuilderOf<typeof Category>;
 
 export const CategoryResponse = defineRecord('CategoryResponse', {
   categories: list('data', Category),
 });
 export type CategoryResponse = RecordOf<typeof CategoryResponse>;
-export const CategoryResponseBuilder = CategoryResponse.Builder;
-export type CategoryResponseBuilder = BuilderOf<typeof CategoryResponse>;

@@ -1,36 +1,28 @@
-import { defineRecord, int, nested, required, text, type BuilderOf, type RecordOf } from './record';
+import { defineRecord, int, nested, required, text, type RecordOf } from './record';
 
 export const ChopperAuthor = defineRecord('ChopperAuthor', {
   authorId: int('author_id'),
   name: text('name'),
 });
 export type ChopperAuthor = RecordOf<typeof ChopperAuthor>;
-export const ChopperAuthorBuilder = ChopperAuthor.Builder;
-export type ChopperAuthorBuilder = BuilderOf<typeof ChopperAuthor>;
 
 export const ChopperCategory = defineRecord('ChopperCategory', {
   categoryId: int('category_id'),
   name: text('name'),
 });
 export type ChopperCategory = RecordOf<typeof ChopperCategory>;
-export const ChopperCategoryBuilder = ChopperCategory.Builder;
-export type ChopperCategoryBuilder = BuilderOf<typeof ChopperCategory>;
 
 export const ChopperSeries = defineRecord('ChopperSeries', {
   seriesId: int('series_id'),
   name: text('name'),
 });
 export type ChopperSeries = RecordOf<typeof ChopperSeries>;
-export const ChopperSeriesBuilder = ChopperSeries.Builder;
-export type ChopperSeriesBuilder = BuilderOf<typeof ChopperSeries>;
 
 export const ChopperCharacter = defineRecord('ChopperCharacter', {
   characterId: int('character_id'),
   name: text('name'),
 });
 export type ChopperCharacter = RecordOf<typeof ChopperCharacter>;
-export const ChopperCharacterBuilder = ChopperCharacter.Builder;
-export type ChopperCharacterBuilder = BuilderOf<typeof ChopperCharacter>;
 
 /** One title of the catalogue. `type`: 0 comic (ZIP of pages), 1 PDF, other audio. `status` 1: premium. */
 export const ChopperContent = defineRecord(
@@ -56,5 +48,3 @@ export const ChopperContent = defineRecord(
   { writeOrder: ['contentId', 'author', 'category', 'series', 'character'] },
 );
 export type ChopperContent = RecordOf<typeof ChopperContent>;
-export const ChopperContentBuilder = ChopperContent.Builder;
-export type ChopperContentBuilder = BuilderOf<typeof ChopperContent>;

@@ -1,18 +1,14 @@
 import { ChopperContent } from './chopper_content';
-import { defineRecord, list, type BuilderOf, type RecordOf } from './record';
+import { defineRecord, list, type RecordOf } from './record';
 
 /** Answer of the home shelves: {"data": [titles]}. */
 export const ContentAllPopularResponse = defineRecord('ContentAllPopularResponse', {
   contents: list('data', ChopperContent),
 });
 export type ContentAllPopularResponse = RecordOf<typeof ContentAllPopularResponse>;
-export const ContentAllPopularResponseBuilder = ContentAllPopularResponse.Builder;
-export type ContentAllPopularResponseBuilder = BuilderOf<typeof ContentAllPopularResponse>;
 
 /** Answer of one title's detail: {"data": [titles]}; the detail page uses the first. */
 export const ContentDetailResponse = defineRecord('ContentDetailResponse', {
   contents: list('data', ChopperContent),
 });
 export type ContentDetailResponse = RecordOf<typeof ContentDetailResponse>;
-export const ContentDetailResponseBuilder = ContentDetailResponse.Builder;
-export type ContentDetailResponseBuilder = BuilderOf<typeof ContentDetailResponse>;

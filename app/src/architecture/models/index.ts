@@ -6,5 +6,4 @@ export * from './banner';
 export * from './authors';
 export * from './user';
 export * from './zelto_data';
-export * from './store_file';
 export * from './content_type';

@@ -1,4 +1,4 @@
-import { defineRecord, int, text, type BuilderOf, type RecordOf } from './record';
+import { defineRecord, int, text, type RecordOf } from './record';
 
 /**
  * The reader's account as the service returns it; also the session record kept on the device.
@@ -25,5 +25,3 @@ export const User = defineRecord('User', {
   status: text('status'),
 });
 export type User = RecordOf<typeof User>;
-export const UserBuilder = User.Builder;
-export type UserBuilder = BuilderOf<typeof User>;

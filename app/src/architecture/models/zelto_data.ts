@@ -1,4 +1,4 @@
-import { defineRecord, int, text, type BuilderOf, type RecordOf } from './record';
+import { defineRecord, int, text, type RecordOf } from './record';
 
 /** One of the about, terms and privacy texts; `description` is HTML. */
 export const ZeltoData = defineRecord('ZeltoData', {
@@ -9,8 +9,6 @@ export const ZeltoData = defineRecord('ZeltoData', {
   updatedAt: text('updated_at'),
 });
 export type ZeltoData = RecordOf<typeof ZeltoData>;
-export const ZeltoDataBuilder = ZeltoData.Builder;
-export type ZeltoDataBuilder = BuilderOf<typeof ZeltoData>;
 
 /** The text record with every field absent: a fresh builder, built. */
 export function emptyZeltoData(): ZeltoData {

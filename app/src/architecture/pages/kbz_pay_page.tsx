@@ -4,8 +4,8 @@ import kbzText from '../../assets/images/kbztext.png';
 import kbzText1 from '../../assets/images/kbztext1.png';
 import { PAYEES } from '../../config/payees';
 import { NavigatorUtil } from '../../utils/navigator_util';
-import { reopenWith, stepLine, TransferPage } from './transfer/transfer_page';
-import { TRANSFER_TEXTS as T } from './transfer/transfer_texts';
+import { reopenWith, stepLine, TransferPage } from '../views/transfer_page';
+import { TRANSFER_TEXTS as T } from '../views/transfer_texts';
 
 const merchant = PAYEES.kbzMerchantId;
 

@@ -3,8 +3,8 @@ import mobileBanking from '../../assets/images/mobilebanking.png';
 import { PAYEES, type BankAccount } from '../../config/payees';
 import { ColorUtils } from '../../utils/color_utils';
 import { NavigatorUtil } from '../../utils/navigator_util';
-import { reopenWith, TransferPage } from './transfer/transfer_page';
-import { TRANSFER_TEXTS as T } from './transfer/transfer_texts';
+import { reopenWith, TransferPage } from '../views/transfer_page';
+import { TRANSFER_TEXTS as T } from '../views/transfer_texts';
 
 /** One account: the bank's label, then its number and holder on a card in the bank's colour. */
 function _mobileCard(account: BankAccount): ReactNode {

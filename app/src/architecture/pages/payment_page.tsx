@@ -18,7 +18,7 @@ interface PayMethod {
   readonly open: (context: BuildContext) => void;
 }
 
-export const PAY_METHODS: readonly PayMethod[] = [
+const PAY_METHODS: readonly PayMethod[] = [
   { name: 'KBZ Pay', color: 0xff00a1d8, image: payKbz, open: (c) => NavigatorUtil.goKBZPaymentPage(c) },
   { name: 'Wave Pay', color: 0xfff2d03b, image: payWave, open: (c) => NavigatorUtil.goWaveMoneyPaymentPage(c) },
   { name: 'Mobile Banking', color: 0xff46d9bf, image: payBank, open: (c) => NavigatorUtil.goMobileBankingPage(c) },

@@ -44,8 +44,8 @@ const TEXTS = {
 export const BIRTHDAY_PICKER_NAME = 'birthday-picker';
 
 /** The picker's range; the field's own date, or today, is preselected. */
-export const FIRST_BIRTHDAY = '1900-01-01';
-export const LAST_BIRTHDAY = '2100-01-01';
+const FIRST_BIRTHDAY = '1900-01-01';
+const LAST_BIRTHDAY = '2100-01-01';
 
 /** The birthday as the field shows it and the service receives it: "yyyy-MM-dd". */
 export function formatBirthday(year: number, month: number, day: number): string {

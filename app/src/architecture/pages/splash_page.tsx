@@ -6,7 +6,7 @@ import { useSecureWindow } from '../../platform/window_flags';
 import { useBuildContext } from '../../route/build_context';
 import { MySharedPreference } from '../../utils/my_shared_preference';
 import { NavigatorUtil } from '../../utils/navigator_util';
-import { Logger } from '../../main/logging';
+import { Logger } from '../../base/logging';
 import { showKeptHomeAnswers } from '../viewmodels/home_answers';
 import { splashPictureShown } from '../../shared/ionic_shell_loader';
 import './splash_page.css';
@@ -22,7 +22,7 @@ export const SPLASH_HANDOVER_MARK = 'splash-handover';
 const DESIGN_WIDTH = 750;
 const DESIGN_HEIGHT = 1334;
 
-export interface SplashPageProps {
+interface SplashPageProps {
   /**
    * Fetches the code of the screen that follows, so that it draws at once when the wait ends.
    * Started once the picture is up and the wait has begun: it never delays the picture.

@@ -4,8 +4,8 @@ import waveText from '../../assets/images/wavetext.png';
 import waveText1 from '../../assets/images/wavetext1.png';
 import { PAYEES } from '../../config/payees';
 import { NavigatorUtil } from '../../utils/navigator_util';
-import { reopenWith, TransferPage } from './transfer/transfer_page';
-import { TRANSFER_TEXTS as T } from './transfer/transfer_texts';
+import { reopenWith, TransferPage } from '../views/transfer_page';
+import { TRANSFER_TEXTS as T } from '../views/transfer_texts';
 
 const wallet = PAYEES.waveWalletNumber;
 

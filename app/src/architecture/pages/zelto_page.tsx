@@ -14,7 +14,7 @@ import { NO_INTERNET_MESSAGE, ZeltoErrorWidget } from './custom/zelto_error_widg
 import './zelto_page.css';
 import { OfflineLine } from '../views/offline_notice';
 
-export const PLEASE_WAIT = '/zeltopage';
+const PLEASE_WAIT = '/zeltopage';
 
 /**
  * One of the service's texts (about, terms, privacy) by its identifier. While a new text loads, the

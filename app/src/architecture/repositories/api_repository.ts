@@ -216,7 +216,7 @@ export class APIRepository {
   }
 }
 
-export const RECEIPT_UPLOAD_FAILED = 'Receipt upload failed';
+const RECEIPT_UPLOAD_FAILED = 'Receipt upload failed';
 
 /** The text form of a JSON member: a missing member reads "null", like a JSON null. */
 function textForm(value: unknown): string {

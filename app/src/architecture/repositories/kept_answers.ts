@@ -33,7 +33,7 @@ export interface KeptCodec<T> {
   decode(json: unknown): T;
 }
 
-export type KeptArguments = Readonly<Record<string, JsonValue>>;
+type KeptArguments = Readonly<Record<string, JsonValue>>;
 
 const CATALOGUE_PREFIX = 'catalogue|';
 /** Every answer kept for some reader starts with this. */
@@ -79,7 +79,7 @@ export function listCodec<T extends AnyRecordType>(type: T): KeptCodec<RecordOf<
 }
 
 /** The signed-in reader's id, or phone where the account has no id; nothing when signed out. */
-export async function sessionReader(): Promise<string | undefined> {
+async function sessionReader(): Promise<string | undefined> {
   const user = await MySharedPreference.getSignedInUser();
   if (user?.id !== undefined) return String(user.id);
   return user?.phone;

@@ -23,7 +23,7 @@ export interface PageRequest<T extends AnyRecordType> {
   readonly failureMessage: string;
 }
 
-export interface PagedListOptions {
+interface PagedListOptions {
   readonly baseUrl?: string;
   readonly logger?: Logger;
   readonly fetch?: typeof fetch;
@@ -166,7 +166,7 @@ function listPageOf<T extends AnyRecordType>(decoded: RecordOf<T>): ListPageOf<T
  * The first page of a list with its answer kept on the device: a list with a token (the
  * bookshelf) is kept under its reader. Nothing when the request cannot be made.
  */
-export function keptFirstPage<T extends AnyRecordType>(
+function keptFirstPage<T extends AnyRecordType>(
   repository: PagedListRepository,
   request: (page: number) => PageRequest<T>,
 ): KeptRequest<RecordOf<T>> | undefined {

@@ -9,11 +9,11 @@ import { ContentType } from '../models/content_type';
 import type { User } from '../models/user';
 
 /** A title's access mark on the wire: premium (any other is free). */
-export const PREMIUM = 1;
+const PREMIUM = 1;
 /** A reader's subscription mark on the wire: subscribed. */
-export const SUBSCRIBED = 1;
+const SUBSCRIBED = 1;
 /** A reader's subscription mark on the wire: known to have no subscription (any other is unknown). */
-export const NOT_SUBSCRIBED = 0;
+const NOT_SUBSCRIBED = 0;
 /** An account's subscription mark: the one free kind of account. */
 const FREE_ACCOUNT = 0;
 /** A title's access mark for a free title. */
@@ -63,21 +63,41 @@ export function wantsWholeComic(access: PageAccess): boolean {
 }
 
 /** A first download larger than this asks first on a metered connection. */
-export const LARGE_DOWNLOAD_BYTES = 20 * 1024 * 1024;
+const LARGE_DOWNLOAD_BYTES = 20 * 1024 * 1024;
 
 /** Whether a download of this stated size is large enough to ask about on a metered connection. */
 export function isLargeDownload(bytes: number | undefined): bytes is number {
   return bytes !== undefined && bytes > LARGE_DOWNLOAD_BYTES;
 }
 
-/** The list of one category, as the category chip opens it. */
-export function categoryListOf(categoryId: number): ComicListResponse {
-  return ComicListResponse.create({ type: 3, id: categoryId, url: '/api/v1/category/content', pat: 'category_id' });
+const CATEGORY_LIST_URL = '/api/v1/category/content';
+
+/**
+ * The list of one category, as the category chip and the Buddhist literature shelf open it; a spot
+ * of the category picture labels it with the spot's position instead.
+ */
+export function categoryListOf(categoryId: number, label = 3): ComicListResponse {
+  return ComicListResponse.create({ type: label, id: categoryId, url: CATEGORY_LIST_URL, pat: 'category_id' });
 }
 
 /** The episodes of one series, as the detail page's episodes button opens them. */
 export function seriesListOf(seriesId: number): ComicListResponse {
   return ComicListResponse.create({ type: seriesId, id: seriesId, url: '/api/v1/series/content', pat: 'series_id' });
+}
+
+/** The titles of one content type (1 new, 2 popular, 4 free), as a home shelf's "all" opens them. */
+export function typeListOf(typeId: number, label = typeId): ComicListResponse {
+  return ComicListResponse.create({ type: label, id: typeId, url: '/api/v1/content/type', pat: 'type' });
+}
+
+/** The list of one cartoonist's titles. */
+export function authorListOf(authorId: number | undefined): ComicListResponse {
+  return ComicListResponse.create({ id: authorId, url: '/api/v1/author/content', pat: 'author_id' });
+}
+
+/** The list of one character's titles; the id travels under "author_id", as the service expects. */
+export function characterListOf(characterId: number | undefined): ComicListResponse {
+  return ComicListResponse.create({ id: characterId, url: '/api/v1/character/content', pat: 'author_id' });
 }
 
 /** Where pressing a title's action button leads. */

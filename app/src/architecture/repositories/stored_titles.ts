@@ -1,4 +1,4 @@
-import { Logger } from '../../main/logging';
+import { Logger } from '../../base/logging';
 import { deviceTitles, type DeviceTitleKind } from '../../platform/device_titles';
 import { titleOpenings } from './title_openings';
 

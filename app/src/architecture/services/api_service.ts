@@ -17,7 +17,7 @@ import { createServiceClient, type HttpMethod, type Send } from './http_client';
 import { consoleLogger, type Logger } from './logger';
 import { receiptForm, type ReceiptFile } from './receipt_upload';
 
-export interface APIServiceOptions {
+interface APIServiceOptions {
   /** The catalogue service's origin; defaults to the configured one. */
   readonly baseUrl?: string;
   readonly logger?: Logger;
@@ -25,7 +25,7 @@ export interface APIServiceOptions {
   readonly connectTimeoutMs?: number;
 }
 
-export const CONNECT_TIMEOUT_MS = 20_000;
+const CONNECT_TIMEOUT_MS = 20_000;
 const FORM = 'application/x-www-form-urlencoded';
 
 type FormMembers = Readonly<Record<string, string | number | undefined>>;

@@ -4,7 +4,7 @@ import type { Logger } from './logger';
 
 export type HttpMethod = 'GET' | 'POST';
 
-export interface HttpRequest {
+interface HttpRequest {
   readonly method: HttpMethod;
   readonly url: string;
   readonly headers: Readonly<Record<string, string>>;
@@ -23,7 +23,7 @@ export interface HttpAnswer {
 
 export type Send = (request: HttpRequest) => Promise<HttpAnswer>;
 /** Sees every request and answer; may only observe, never change them. */
-export type Interceptor = (request: HttpRequest, next: Send) => Promise<HttpAnswer>;
+type Interceptor = (request: HttpRequest, next: Send) => Promise<HttpAnswer>;
 
 export class ConnectionTimeoutError extends Error {
   constructor(
@@ -35,7 +35,7 @@ export class ConnectionTimeoutError extends Error {
   }
 }
 
-export interface HttpClientOptions {
+interface HttpClientOptions {
   readonly fetch?: typeof fetch;
   readonly interceptors?: readonly Interceptor[];
   /** Limits the wait for the answer's headers only; the body may take as long as it takes. */
@@ -88,7 +88,7 @@ export function createHttpClient(options: HttpClientOptions = {}): Send {
   );
 }
 
-export interface ServiceClientOptions {
+interface ServiceClientOptions {
   /** The catalogue service's origin; the configured one when absent. */
   readonly baseUrl?: string | undefined;
   readonly fetch?: typeof fetch | undefined;
@@ -98,7 +98,7 @@ export interface ServiceClientOptions {
 }
 
 /** A client of the catalogue service: its origin and the way to send to it. */
-export interface ServiceClient {
+interface ServiceClient {
   /** The origin, without a trailing slash; paths beginning "/api/v1/" are appended to it. */
   readonly baseUrl: string;
   readonly send: Send;

@@ -1,4 +1,4 @@
-import { Logger as AppLogger } from '../../main/logging';
+import { Logger as AppLogger } from '../../base/logging';
 
 /**
  * What the HTTP layer needs from a logger. The app's levelled logger satisfies it; tests may hand in

@@ -12,12 +12,7 @@ export {
 export { ZeltoViewModel } from './zelto_view_model';
 export { ContentDetailViewModel } from './content_detail_view_model';
 export { PostDownloadViewModel } from './post_download_view_model';
-export {
-  UploadScreenViewModel,
-  RECEIPT_UPLOAD_FAILED,
-  receiptFailureOf,
-  type ReceiptFailure,
-} from './upload_screen_view_model';
+export { UploadScreenViewModel, receiptFailureOf, type ReceiptFailure } from './upload_screen_view_model';
 export { CheckPaymentSSViewModel } from './check_payment_ss_view_model';
 export { UserViewModel } from './user_view_model';
-export { HOME_MODELS, showKeptHomeAnswers } from './home_answers';
+export { HOME_MODELS } from './home_answers';

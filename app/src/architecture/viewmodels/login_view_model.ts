@@ -3,7 +3,7 @@ import { ViewState } from '../../base/view_state';
 import { MySharedPreference } from '../../utils/my_shared_preference';
 import type { APIRepository, SessionWriter } from '../repositories/api_repository';
 import { trackCall } from './track_call';
-import { Logger } from '../../main/logging';
+import { Logger } from '../../base/logging';
 
 const log = Logger.get('ScreenModel');
 

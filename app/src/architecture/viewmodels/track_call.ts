@@ -1,6 +1,6 @@
 import type { BaseModel } from '../../base/base_model';
 import { ViewState } from '../../base/view_state';
-import { Logger } from '../../main/logging';
+import { Logger } from '../../base/logging';
 import { isTokenExpired, type KeptRequest } from '../repositories';
 
 const log = Logger.get('ScreenModel');

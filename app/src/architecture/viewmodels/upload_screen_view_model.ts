@@ -3,11 +3,9 @@ import { ViewState } from '../../base/view_state';
 import type { APIRepository } from '../repositories/api_repository';
 import { RepositoryError } from '../repositories/repository_error';
 import type { ReceiptFile } from '../services/receipt_upload';
-import { Logger } from '../../main/logging';
+import { Logger } from '../../base/logging';
 
 const log = Logger.get('ScreenModel');
-
-export { RECEIPT_UPLOAD_FAILED } from '../repositories/api_repository';
 
 /**
  * Why a receipt did not reach staff, in the terms the reader can act on: no network, one already

@@ -30,7 +30,7 @@ export const AUTOPLAY_INTERVAL_MS = 3000;
  * Embla moves by its own spring rather than by a clock; at this setting a turn settles within
  * about 300 ms, easing out.
  */
-export const TURN_DURATION = 15;
+const TURN_DURATION = 15;
 
 const WHITE = 0xffffffff;
 const HALF_WHITE = 0x80ffffff;

@@ -1,3 +1,5 @@
+import { onNextFrame } from '../../platform/layout_watch';
+
 /**
  * Runs `callback` once the next frame has been drawn, for set-up work that nothing on that frame
  * needs; returns the cancel function.
@@ -5,11 +7,11 @@
 export function afterNextPaint(callback: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   // A frame callback runs just before the drawing; a task queued from it runs just after.
-  const frame = requestAnimationFrame(() => {
+  const cancelFrame = onNextFrame(() => {
     timer = setTimeout(callback, 0);
   });
   return () => {
-    cancelAnimationFrame(frame);
+    cancelFrame();
     if (timer !== undefined) clearTimeout(timer);
   };
 }

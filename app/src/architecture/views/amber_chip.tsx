@@ -2,7 +2,7 @@ import type { MouseEvent } from 'react';
 import './view_tokens.css';
 import './amber_chip.css';
 
-export interface AmberChipProps {
+interface AmberChipProps {
   readonly label: string;
   /** A chip with an action is a button of its own inside the card. */
   readonly onTap?: () => void;

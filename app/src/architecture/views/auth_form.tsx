@@ -28,7 +28,7 @@ export function AuthLogo({ hidden }: { hidden: boolean }) {
 }
 
 /** A small bold label above its field. */
-export function _label(text: string, htmlFor: string): ReactNode {
+function _label(text: string, htmlFor: string): ReactNode {
   return (
     <label className="zelto-auth-label" htmlFor={htmlFor}>
       {text}
@@ -41,7 +41,7 @@ type NativeInputProps = Omit<
   'id' | 'value' | 'onChange' | 'prefix' | 'className' | 'aria-invalid' | 'aria-describedby'
 >;
 
-export interface AuthFieldProps extends NativeInputProps {
+interface AuthFieldProps extends NativeInputProps {
   readonly label: string;
   readonly value: string;
   readonly onValueChange?: (value: string) => void;
@@ -106,7 +106,7 @@ export function AuthField({
 }
 
 /** The password's eye: closed while the text is hidden, open while it shows. Focus stays in the field. */
-export function PasswordEye({ obscure, onToggle }: { obscure: boolean; onToggle: () => void }) {
+function PasswordEye({ obscure, onToggle }: { obscure: boolean; onToggle: () => void }) {
   return (
     <button
       type="button"
@@ -122,7 +122,7 @@ export function PasswordEye({ obscure, onToggle }: { obscure: boolean; onToggle:
 }
 
 /** The attributes of a password field, shown or hidden; a shown password gets no suggestions. */
-export function passwordInputProps(obscure: boolean): NativeInputProps {
+function passwordInputProps(obscure: boolean): NativeInputProps {
   return {
     type: obscure ? 'password' : 'text',
     autoCapitalize: 'off',
@@ -219,7 +219,7 @@ export function AuthForm({
 }
 
 /** One field's text and its element, as a field takes them (`{...field}`). */
-export interface AuthInput {
+interface AuthInput {
   readonly value: string;
   readonly onValueChange: (value: string) => void;
   readonly inputRef: RefObject<HTMLInputElement | null>;

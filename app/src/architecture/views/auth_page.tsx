@@ -10,7 +10,7 @@ import { AuthLogo } from './auth_form';
  * keyboard followed so the page can make room for it. The focused field is kept in view when the
  * keyboard comes up or grows.
  */
-export function useAuthPageSetup(page: RefObject<HTMLElement | null>): KeyboardState {
+function useAuthPageSetup(page: RefObject<HTMLElement | null>): KeyboardState {
   const keyboard = useKeyboardState();
   useEffect(() => {
     void lockOrientation('portrait');
@@ -24,11 +24,11 @@ export function useAuthPageSetup(page: RefObject<HTMLElement | null>): KeyboardS
 }
 
 /** The page's own style values for the keyboard: the room it takes at the bottom. */
-export function keyboardStyle(keyboard: KeyboardState): CSSProperties {
+function keyboardStyle(keyboard: KeyboardState): CSSProperties {
   return { '--zelto-keyboard-inset': `${keyboard.inset}px` } as CSSProperties;
 }
 
-export interface AuthPageProps {
+interface AuthPageProps {
   /** The screen's name, for its tests and journeys. */
   readonly screen: string;
   /** The page's own class beside the shared ones. */

@@ -2,7 +2,7 @@ import type Autoplay from 'embla-carousel-autoplay';
 import type useEmblaCarousel from 'embla-carousel-react';
 
 type Plugins = NonNullable<Parameters<typeof useEmblaCarousel>[1]>;
-export type CarouselPlugin = Plugins[number];
+type CarouselPlugin = Plugins[number];
 export type CarouselApi = NonNullable<ReturnType<typeof useEmblaCarousel>[1]>;
 type AutoplayPlugin = ReturnType<typeof Autoplay>;
 

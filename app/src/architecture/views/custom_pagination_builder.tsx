@@ -1,25 +1,25 @@
 import type { ReactElement } from 'react';
 import type { BuildContext } from '../../route/build_context';
 import { ColorUtils, type Color } from '../../utils/color_utils';
-import { Logger } from '../../main/logging';
+import { Logger } from '../../base/logging';
 import './custom_pagination_builder.css';
 
 const log = Logger.get('CustomPaginationBuilder');
 
-export interface Size {
+interface Size {
   readonly width: number;
   readonly height: number;
 }
 
 /** What the carousel tells its dots: how many pages there are and which one shows. */
-export interface PaginationConfig {
+interface PaginationConfig {
   readonly itemCount: number;
   readonly activeIndex: number;
   /** The pages themselves: a count too large for dots is warned of once for each list, not on every drawing. */
   readonly pages: readonly unknown[];
 }
 
-export interface CustomPaginationBuilderFields {
+interface CustomPaginationBuilderFields {
   /** The current dot's colour; the drawing uses white whatever is given. */
   readonly activeColor: Color;
   readonly color: Color;
@@ -30,7 +30,7 @@ export interface CustomPaginationBuilderFields {
 }
 
 /** Beyond this many pages a row of dots stops being readable. */
-export const MAX_DOTS = 20;
+const MAX_DOTS = 20;
 
 const WHITE: Color = 0xffffffff;
 

@@ -29,7 +29,7 @@ export const BURMESE_MONTHS = [
   'ဒီဇင်ဘာ',
 ] as const;
 
-export interface DatePickerTexts {
+interface DatePickerTexts {
   readonly title: string;
   readonly day: string;
   readonly month: string;
@@ -38,7 +38,7 @@ export interface DatePickerTexts {
   readonly done: string;
 }
 
-export interface DatePickerDialogProps {
+interface DatePickerDialogProps {
   /** The id the dialog's title takes, so that the dialog is announced by it. */
   readonly titleId: string;
   /** "yyyy-MM-dd" bounds and start value; a start outside the bounds starts at the nearest bound. */

@@ -6,7 +6,7 @@ import { isLargeDownload } from '../repositories/reading_policy';
 import { DOWNLOAD_TEXTS } from './download_texts';
 import './download_status_view.css';
 
-export const DOWNLOAD_QUESTION_DIALOG_NAME = 'download-question-dialog';
+const DOWNLOAD_QUESTION_DIALOG_NAME = 'download-question-dialog';
 
 const ANSWERS: readonly (readonly [boolean, string])[] = [
   [false, DOWNLOAD_TEXTS.cancel],
@@ -17,7 +17,7 @@ const sizeText = (bytes: number | undefined): string =>
   bytes === undefined ? DOWNLOAD_TEXTS.spaceUnknown : Constants.formatBytes(bytes, 1);
 
 /** The question before a large download on a metered connection: its size, the space left, go on or not. */
-export function DownloadQuestionDialog({ bytes, spaceLeft }: { bytes: number; spaceLeft: number | undefined }) {
+function DownloadQuestionDialog({ bytes, spaceLeft }: { bytes: number; spaceLeft: number | undefined }) {
   const context = useBuildContext();
   return (
     <div className="download-question" data-dialog="download-question">

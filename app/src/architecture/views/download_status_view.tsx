@@ -5,7 +5,7 @@ import { DOWNLOAD_TEXTS } from './download_texts';
 import { ZeltoButton } from './zelto_button';
 import './download_status_view.css';
 
-export interface DownloadWaitingViewProps {
+interface DownloadWaitingViewProps {
   readonly text: string;
   readonly received: number;
   readonly total: number;
@@ -47,7 +47,7 @@ export function DownloadWaitingView({ text, received, total, onCancel }: Downloa
   );
 }
 
-export interface DownloadFailedViewProps {
+interface DownloadFailedViewProps {
   readonly message: string;
   readonly retryText: string;
   readonly onRetry: () => void;

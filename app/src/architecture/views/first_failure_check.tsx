@@ -2,7 +2,7 @@ import { useEffect, type RefObject } from 'react';
 import { useBuildContext } from '../../route/build_context';
 import { ErrorUtil } from '../../utils/error_util';
 
-export interface FirstFailureCheckProps {
+interface FirstFailureCheckProps {
   /** Set while the screen has not failed yet; cleared by the check. */
   readonly flag: RefObject<boolean>;
   /** Whether the failure is the service's answer that the token has expired. */

@@ -32,7 +32,7 @@ export function glyphMask(icon: string): string {
   return mask;
 }
 
-export interface GlyphProps {
+interface GlyphProps {
   /** An icon of `ionicons/icons`. */
   readonly icon: string;
   readonly className?: string;

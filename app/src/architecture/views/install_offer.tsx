@@ -11,13 +11,7 @@ import './install_offer.css';
  * A small banner offering to install the app, once a reading was finished and the browser can
  * install it; never over the page being read. Taking it or closing it ends it for this device.
  */
-export function InstallOffer({
-  service,
-  navigator,
-}: {
-  readonly service: InstallService;
-  readonly navigator: NavigatorKey;
-}) {
+function InstallOffer({ service, navigator }: { readonly service: InstallService; readonly navigator: NavigatorKey }) {
   const due = useCallback(() => service.offerDue, [service]);
   if (!useDueOffReading(service, due, navigator)) return null;
   return (

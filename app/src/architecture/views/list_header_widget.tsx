@@ -8,7 +8,7 @@ import './view_tokens.css';
 import './list_header_widget.css';
 
 /** Outer spacing in logical pixels. */
-export interface EdgeInsets {
+interface EdgeInsets {
   readonly top?: number;
   readonly right?: number;
   readonly bottom?: number;
@@ -18,7 +18,7 @@ export interface EdgeInsets {
 /** The side margin every shelf and result header uses. */
 export const LIST_HEADER_MARGIN: EdgeInsets = { left: 12, right: 12 };
 
-export interface ListHeaderWidgetProps {
+interface ListHeaderWidgetProps {
   readonly title: string;
   /** The link's text; no link without it. */
   readonly moreText?: string;

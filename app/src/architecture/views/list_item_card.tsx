@@ -10,9 +10,9 @@ import './view_tokens.css';
 import './list_item_card.css';
 
 /** The cover's width; the style sheet draws it so. */
-export const LIST_ITEM_COVER_WIDTH = 84;
+const LIST_ITEM_COVER_WIDTH = 84;
 
-export interface ListItemCardProps {
+interface ListItemCardProps {
   readonly title: string;
   /** The cartoonist's name. */
   readonly author: string;

@@ -2,10 +2,10 @@ import { IonSpinner, isPlatform } from '@ionic/react';
 import './view_tokens.css';
 import './load_footer.css';
 
-export const NO_MORE_DATA = 'No more data';
-export const LOADING_TEXT = 'loading...';
+const NO_MORE_DATA = 'No more data';
+const LOADING_TEXT = 'loading...';
 
-export interface LoadFooterProps {
+interface LoadFooterProps {
   /** The list reports that nothing more can be loaded. */
   readonly noMore: boolean;
 }

@@ -1,8 +1,9 @@
 import { useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import './view_tokens.css';
 import './marquee_text.css';
+import { watchSize } from '../../platform/layout_watch';
 
-export interface MarqueeTextProps {
+interface MarqueeTextProps {
   readonly text: string;
   readonly className?: string;
   readonly style?: CSSProperties;
@@ -33,10 +34,7 @@ export function MarqueeText({ text, className, style, speed = 30 }: MarqueeTextP
       const width = inner.scrollWidth - gap;
       setTextWidth(width > outer.clientWidth + 1 ? width : undefined);
     };
-    const observer = new ResizeObserver(measure);
-    observer.observe(outer);
-    observer.observe(inner);
-    return () => observer.disconnect();
+    return watchSize([outer, inner], measure);
   }, [text]);
 
   const overflows = textWidth !== undefined;

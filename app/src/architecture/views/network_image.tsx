@@ -9,9 +9,9 @@ import './network_image.css';
 export type PictureFit = 'cover' | 'fill' | 'contain';
 
 /** What a picture that cannot be loaded shows: the standard error icon, or a broken-picture mark. */
-export type FailedPicture = 'error-icon' | 'broken';
+type FailedPicture = 'error-icon' | 'broken';
 
-export interface NetworkImageProps {
+interface NetworkImageProps {
   readonly src: string | undefined;
   /** An application picture shown until the picture has arrived and been decoded. */
   readonly placeholder: string;

@@ -2,7 +2,7 @@ import { IonIcon } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useState, type ReactNode } from 'react';
 import zeltoPortrait from '../../assets/images/zelto_portrait.jpg';
-import { Logger } from '../../main/logging';
+import { Logger } from '../../base/logging';
 import { deviceTitles, type DeviceTitle } from '../../platform/device_titles';
 import { storageSpace, type StorageSpace } from '../../platform/storage_space';
 import { useBuildContext, type BuildContext } from '../../route/build_context';
@@ -13,10 +13,11 @@ import { ON_DEVICE_TEXTS } from './on_device_texts';
 import { storedTitleName, storedTitleOpening } from '../repositories/reading_policy';
 import './on_device_section.css';
 import { useAbortableEffect } from '../../base/use_abortable_effect';
+import { blobAddress, releaseBlobAddress } from '../../platform/layout_watch';
 
 const log = Logger.get('OnDeviceSection');
 
-export const DELETE_TITLE_DIALOG_NAME = 'delete-title-dialog';
+const DELETE_TITLE_DIALOG_NAME = 'delete-title-dialog';
 
 /** A stored title as the section shows and opens it. */
 interface ShownTitle {
@@ -26,7 +27,7 @@ interface ShownTitle {
 }
 
 /** Opens a stored title straight into the reader or the PDF view, with no request. */
-export function openStoredTitle(context: BuildContext, title: DeviceTitle): void {
+function openStoredTitle(context: BuildContext, title: DeviceTitle): void {
   const opening = storedTitleOpening(title);
   if (opening.kind === 'pdf') NavigatorUtil.goPdfViewPage(context, opening.address);
   else NavigatorUtil.goComicViewPage(context, opening.reader);
@@ -73,7 +74,7 @@ export function OnDeviceSection({ children }: { children?: ReactNode }) {
         const free = await storageSpace();
         if (signal.aborted) return;
         const shown = listed.map((title) => {
-          const cover = title.cover ? URL.createObjectURL(title.cover) : undefined;
+          const cover = title.cover ? blobAddress(title.cover) : undefined;
           if (cover) made.push(cover);
           return { title, label: storedTitleName(title), cover };
         });
@@ -81,7 +82,7 @@ export function OnDeviceSection({ children }: { children?: ReactNode }) {
         setSpace(free);
       })();
       return () => {
-        for (const url of made) URL.revokeObjectURL(url);
+        for (const url of made) releaseBlobAddress(url);
       };
     },
     [version],

@@ -6,6 +6,7 @@
  */
 
 import { Notifier } from '../../base/observable';
+import { watchVisibility, type VisibilityWatch } from '../../platform/layout_watch';
 
 export interface PageWindowMargins {
   /** IntersectionObserver root margin of the band where pages load ("150% 0px": 1.5 screens each way). */
@@ -14,11 +15,11 @@ export interface PageWindowMargins {
   readonly keepMargin: string;
 }
 
-export const READER_MARGINS: PageWindowMargins = { loadMargin: '150% 0px', keepMargin: '300% 0px' };
+const READER_MARGINS: PageWindowMargins = { loadMargin: '150% 0px', keepMargin: '300% 0px' };
 
 export class PageWindow {
-  private load: IntersectionObserver | undefined;
-  private keep: IntersectionObserver | undefined;
+  private load: VisibilityWatch | undefined;
+  private keep: VisibilityWatch | undefined;
   private readonly indexOf = new Map<Element, number>();
   private readonly active = new Set<number>();
   /** One feed per watched page, gone with its last listener. */
@@ -29,17 +30,17 @@ export class PageWindow {
   /** Starts watching the pages inside `root`, the strip's scrolling element. */
   attach(root: Element): void {
     this.detach();
-    this.load = new IntersectionObserver((entries) => this.update(entries, true), {
+    this.load = watchVisibility((entries) => this.update(entries, true), {
       root,
       rootMargin: this.margins.loadMargin,
     });
-    this.keep = new IntersectionObserver((entries) => this.update(entries, false), {
+    this.keep = watchVisibility((entries) => this.update(entries, false), {
       root,
       rootMargin: this.margins.keepMargin,
     });
     for (const element of this.indexOf.keys()) {
-      this.load.observe(element);
-      this.keep.observe(element);
+      this.load?.observe(element);
+      this.keep?.observe(element);
     }
   }
 
@@ -81,7 +82,7 @@ export class PageWindow {
     return page.subscribe(listener);
   }
 
-  private update(entries: IntersectionObserverEntry[], loading: boolean): void {
+  private update(entries: readonly IntersectionObserverEntry[], loading: boolean): void {
     for (const entry of entries) {
       const index = this.indexOf.get(entry.target);
       if (index === undefined) continue;

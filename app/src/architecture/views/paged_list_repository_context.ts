@@ -1,5 +1,5 @@
 import { createContext, useContext } from 'react';
-import { Logger } from '../../main/logging';
+import { Logger } from '../../base/logging';
 import { PagedListRepository } from '../repositories/paged_list_repository';
 
 const PagedListRepositoryContext = createContext<PagedListRepository | undefined>(undefined);

@@ -60,6 +60,15 @@ export class PagedListState<T> extends Observable {
     return this.received;
   }
 
+  /**
+   * Whether a view that is not full should ask for the next page now: the first page shows, none is
+   * on its way, no failure waits for the reader's retry, more follow, and the list is not offline
+   * (a kept page stays until the reader pulls to refresh, so a service out of reach is not asked).
+   */
+  get wantsNextPage(): boolean {
+    return !this.loading && !this.requesting && !this.failed && !this.offline && !this.ended;
+  }
+
   /** The page count the last answer gave (1 before any answer, or when answers give none). */
   get lastPage(): number {
     return this.pages;

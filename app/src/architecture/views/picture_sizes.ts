@@ -1,9 +1,7 @@
 import { resolveApiBase } from '../services/api_config';
 
 /** The widths the service makes a picture in; a width it is asked for is rounded up to one of these. */
-export const PICTURE_WIDTHS: readonly number[] = [
-  64, 96, 128, 160, 192, 256, 320, 384, 480, 640, 768, 960, 1280, 1600, 1920,
-];
+const PICTURE_WIDTHS: readonly number[] = [64, 96, 128, 160, 192, 256, 320, 384, 480, 640, 768, 960, 1280, 1600, 1920];
 
 /**
  * The pixel ratios a picture is made for. A 3x screen takes the 2x picture: on a phone no reader
@@ -69,7 +67,7 @@ export function variantAddress(address: string, width: number): string {
   return `${path}?${[...kept, `w=${width}`].join('&')}${hash}`;
 }
 
-export interface PictureSources {
+interface PictureSources {
   readonly srcSet: string;
   readonly sizes: string;
 }

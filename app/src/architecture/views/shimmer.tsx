@@ -2,7 +2,7 @@ import type { CSSProperties } from 'react';
 import './view_tokens.css';
 import './shimmer.css';
 
-export interface ShimmerProps {
+interface ShimmerProps {
   /** A number is logical pixels; a text is any CSS length. */
   readonly width?: number | string;
   readonly height?: number | string;

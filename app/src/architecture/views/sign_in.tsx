@@ -9,7 +9,7 @@ import { SIGN_IN_TEXT } from './sign_in_texts';
 import { ZeltoButton } from './zelto_button';
 import './sign_in.css';
 
-export interface SignedIn {
+interface SignedIn {
   /** Not yet read: undefined. */
   readonly signedIn: boolean | undefined;
   /** The stored reader, once read. */
@@ -37,7 +37,7 @@ export function useSignedIn(): SignedIn {
   };
 }
 
-export interface SignInPromptProps {
+interface SignInPromptProps {
   /** The screen's own layout of the prompt. */
   readonly className: string;
   /** Says why signing in is needed; the reader's round picture stands instead when absent. */

@@ -1,7 +1,7 @@
 import { DownloadFailedView, DownloadWaitingView } from './download_status_view';
 import type { TitleDownload } from './use_title_download';
 
-export interface TitleDownloadStatusProps<F extends string> {
+interface TitleDownloadStatusProps<F extends string> {
   readonly download: TitleDownload<unknown, F, unknown>;
   readonly waitingText: string;
   readonly retryText: string;

@@ -10,7 +10,7 @@ import './update_notice.css';
  * A small line offering the new version once it is installed, with its button; held back while
  * the reader is reading and shown on the next other screen.
  */
-export function UpdateNotice({ watch, navigator }: { readonly watch: ReleaseWatch; readonly navigator: NavigatorKey }) {
+function UpdateNotice({ watch, navigator }: { readonly watch: ReleaseWatch; readonly navigator: NavigatorKey }) {
   const ready = useCallback(() => watch.updateReady, [watch]);
   if (!useDueOffReading(watch, ready, navigator)) return null;
   return (

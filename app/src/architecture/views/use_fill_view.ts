@@ -1,7 +1,8 @@
 import { useEffect, useEffectEvent } from 'react';
+import { onNextFrame, watchSize } from '../../platform/layout_watch';
 
 /** The list's very end is in the view: nothing is left to scroll, so no scroll can ask for more. */
-export function endInView(scroller: HTMLElement): boolean {
+function endInView(scroller: HTMLElement): boolean {
   // A pixel of slack for fractional layout sizes.
   return scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight <= 1;
 }
@@ -27,23 +28,21 @@ export function useFillView(
     if (scroller === null || !wanted) return;
     // Judged once the layout has held still for a whole frame: a virtual list first places its
     // rows at guessed heights, then measures them and grows, and the guess must not count.
-    let outer = 0;
-    let inner = 0;
+    let cancelOuter = () => {};
+    let cancelInner = () => {};
     const settle = () => {
-      cancelAnimationFrame(outer);
-      cancelAnimationFrame(inner);
-      outer = requestAnimationFrame(() => {
-        inner = requestAnimationFrame(() => check());
+      cancelOuter();
+      cancelInner();
+      cancelOuter = onNextFrame(() => {
+        cancelInner = onNextFrame(() => check());
       });
     };
     settle();
-    const observer = new ResizeObserver(settle);
-    observer.observe(scroller);
-    if (content !== null) observer.observe(content);
+    const stopWatch = watchSize(content === null ? [scroller] : [scroller, content], settle);
     return () => {
-      observer.disconnect();
-      cancelAnimationFrame(outer);
-      cancelAnimationFrame(inner);
+      stopWatch();
+      cancelOuter();
+      cancelInner();
     };
   }, [scroller, content, wanted, version]);
 }

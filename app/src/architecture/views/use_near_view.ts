@@ -1,4 +1,5 @@
 import { useEffect, useState, type RefObject } from 'react';
+import { visibilityKnown, watchVisibility } from '../../platform/layout_watch';
 
 /** How far past the visible part of its scrollers an element counts as near: half a screen down, a card along. */
 const SCROLL_MARGIN = '400px 140px';
@@ -8,20 +9,21 @@ const SCROLL_MARGIN = '400px 140px';
  * the way included (a page hidden under another is not). With `latch`, once near it stays so.
  */
 function useNear(ref: RefObject<Element | null>, latch: boolean): boolean {
-  const [near, setNear] = useState(() => typeof IntersectionObserver === 'undefined');
+  const [near, setNear] = useState(() => !visibilityKnown());
   const settled = latch && near;
   useEffect(() => {
     const element = ref.current;
-    if (settled || element === null || typeof IntersectionObserver === 'undefined') return undefined;
-    const observer = new IntersectionObserver(
+    if (settled || element === null) return undefined;
+    const observer = watchVisibility(
       (entries) => {
         const now = entries.some((e) => e.isIntersecting);
-        if (now && latch) observer.disconnect();
+        if (now && latch) observer?.disconnect();
         setNear(now);
       },
       // scrollMargin widens the clip of every scroller on the way (the page, the shelf's row).
       { scrollMargin: SCROLL_MARGIN } as IntersectionObserverInit,
     );
+    if (observer === undefined) return undefined;
     observer.observe(element);
     return () => observer.disconnect();
   }, [settled, latch, ref]);

@@ -1,19 +1,20 @@
 import { useEffect, useRef, useState } from 'react';
-import { Logger } from '../../main/logging';
+import { Logger } from '../../base/logging';
 import type { DeviceTitleKind } from '../../platform/device_title_kind';
 import type { ComicStoreErrorKind } from '../../platform/title_files';
 import { useBuildContext } from '../../route/build_context';
 import { keepStoredTitle } from '../repositories/stored_titles';
 import { askBeforeLargeDownload } from './download_question_dialog';
+import { onNextFrame } from '../../platform/layout_watch';
 
 const log = Logger.get('TitleDownload');
 
 /** What one opening of a title gives: the title to show, or why there is none ('aborted': the reader stopped it). */
-export type TitleOpened<T, F extends string = ComicStoreErrorKind> =
+type TitleOpened<T, F extends string = ComicStoreErrorKind> =
   { readonly ok: true; readonly value: T } | { readonly ok: false; readonly kind: F; readonly message: string };
 
 /** What the opening of a title is handed for one attempt. */
-export interface TitleDownloadRun<W> {
+interface TitleDownloadRun<W> {
   readonly signal: AbortSignal;
   /** False once the page has closed or started another attempt. */
   live(): boolean;
@@ -26,7 +27,7 @@ export interface TitleDownloadRun<W> {
   stored(name: string, subscription: number | undefined): void;
 }
 
-export type TitleDownloadState<T, F extends string, W> =
+type TitleDownloadState<T, F extends string, W> =
   | { readonly phase: 'waiting'; readonly received: number; readonly total: number; readonly extra?: W }
   | { readonly phase: 'failed'; readonly kind: F }
   | { readonly phase: 'done'; readonly value: T };
@@ -72,17 +73,17 @@ export function useTitleDownload<T, F extends string = ComicStoreErrorKind, W = 
   useEffect(() => {
     const controller = new AbortController();
     let live = true;
-    let frame = 0;
+    let cancelFrame: (() => void) | undefined;
     let progress = { received: 0, total: 0 };
     let extra: W | undefined;
     let shown: { value: T } | undefined;
     const draw = () => {
-      frame = 0;
+      cancelFrame = undefined;
       if (live)
         setState(extra === undefined ? { phase: 'waiting', ...progress } : { phase: 'waiting', ...progress, extra });
     };
     const redraw = () => {
-      if (frame === 0) frame = requestAnimationFrame(draw);
+      cancelFrame ??= onNextFrame(draw);
     };
     void openRef
       .current({
@@ -102,7 +103,7 @@ export function useTitleDownload<T, F extends string = ComicStoreErrorKind, W = 
         },
       })
       .then((opened) => {
-        cancelAnimationFrame(frame);
+        cancelFrame?.();
         if (!live) {
           if (opened.ok) releaseRef.current?.(opened.value);
           return;
@@ -125,7 +126,7 @@ export function useTitleDownload<T, F extends string = ComicStoreErrorKind, W = 
     };
     return () => {
       live = false;
-      cancelAnimationFrame(frame);
+      cancelFrame?.();
       controller.abort();
       if (shown) releaseRef.current?.(shown.value);
     };

@@ -20,9 +20,9 @@ import './view_tokens.css';
 import './virtual_paged_list.css';
 import { useAbortableEffect } from '../../base/use_abortable_effect';
 
-export const WAITING_TEXT = 'ခေတ္တစောင့်ပေးပါ...';
+const WAITING_TEXT = 'ခေတ္တစောင့်ပေးပါ...';
 /** The way to ask again for a page that failed. */
-export const RETRY_TEXT = 'ပြန်ကြိုးစားမည်';
+const RETRY_TEXT = 'ပြန်ကြိုးစားမည်';
 /** Dark enough for the button's white label to read. */
 const RETRY_GREEN = 0xff2e7d32;
 
@@ -59,7 +59,7 @@ export function PageRetry({ onRetry }: { onRetry: () => void }) {
   );
 }
 
-export interface VirtualPagedListProps<T> {
+interface VirtualPagedListProps<T> {
   readonly list: PagedListState<T>;
   readonly renderItem: (item: T, index: number) => ReactNode;
   /** Cells per row: 1 for a list, 2 for the grid of a tablet. */
@@ -112,13 +112,7 @@ export function VirtualPagedList<T>(props: VirtualPagedListProps<T>) {
   const [rowsElement, setRowsElement] = useState<HTMLDivElement | null>(null);
 
   // A first page of a few cells on a tall screen leaves nothing to scroll: ask on until it fills.
-  useFillView(
-    scroller,
-    rowsElement,
-    !list.loading && !list.requesting && !list.failed && !list.ended,
-    () => void list.loadMore(),
-    list.items.length,
-  );
+  useFillView(scroller, rowsElement, list.wantsNextPage, () => void list.loadMore(), list.items.length);
 
   // Told at once, before anything is drawn: while the next page is on its way, no new cover
   // starts to share the link with it.

@@ -4,7 +4,7 @@ import { legibleOn } from '../../utils/contrast';
 import './view_tokens.css';
 import './zelto_button.css';
 
-export interface ZeltoButtonProps {
+interface ZeltoButtonProps {
   readonly text: string;
   /** Absent: the button is disabled and drawn faded. */
   readonly onPressed?: () => void;

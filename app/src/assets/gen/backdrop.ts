@@ -4,9 +4,9 @@
 import { C } from './palette';
 import { el, g, linear, round, svgDoc } from './svg';
 
-export const BACKDROP_SIZE = 600;
+const BACKDROP_SIZE = 600;
 /** Radius of the plain centre disc as a share of the picture's width. */
-export const BACKDROP_CENTRE_R = 0.3;
+const BACKDROP_CENTRE_R = 0.3;
 
 function petalRing(n: number, rIn: number, len: number, wid: number, fill: string, offset: number): string {
   let out = '';

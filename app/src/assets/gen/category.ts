@@ -8,8 +8,8 @@ import { stupa } from './pagoda';
 import { el, g, linear, rng, round, starPath, svgDoc } from './svg';
 import { ZELTO_THREE_MEDALLIONS, ZELTO_THREE_RADIUS_W, type MedallionEmblem } from '../zelto_three_regions';
 
-export const CATEGORY_W = 750;
-export const CATEGORY_H = 1350;
+const CATEGORY_W = 750;
+const CATEGORY_H = 1350;
 
 const WHITE = { fill: C.white };
 
@@ -20,7 +20,7 @@ interface Look {
   readonly emblem: () => string;
 }
 
-export const MEDALLIONS: Readonly<Record<MedallionEmblem, Look>> = {
+const MEDALLIONS: Readonly<Record<MedallionEmblem, Look>> = {
   // Comedy: a laughing face.
   laugh: {
     colour: '#1E88C8',

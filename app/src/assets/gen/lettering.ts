@@ -67,7 +67,7 @@ function glyph(ch: string): Glyph {
   return found;
 }
 
-export interface LetteringOptions {
+interface LetteringOptions {
   /** Left edge, or centre when `centre` is set. */
   x: number;
   /** Baseline. */

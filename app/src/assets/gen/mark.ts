@@ -60,7 +60,7 @@ export function lotus(p: string, cx: number, base: number, s: number): string {
   );
 }
 
-export function openBook(p: string, cx: number, top: number, s: number): string {
+function openBook(p: string, cx: number, top: number, s: number): string {
   const t = `translate(${cx} ${top}) scale(${s})`;
   return g(
     { transform: t },

@@ -6,7 +6,7 @@ import { lettering, textWidth } from './lettering';
 import { C } from './palette';
 import { el, g, rng, svgDoc } from './svg';
 
-export interface Method {
+interface Method {
   key: 'kbz' | 'wave' | 'bank';
   name: string;
   /** Card colour of the method on the payment page. */

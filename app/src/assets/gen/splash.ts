@@ -7,8 +7,8 @@ import { C } from './palette';
 import { stupa } from './pagoda';
 import { el, g, linear, radial, rng, round, starPath, svgDoc } from './svg';
 
-export const SPLASH_W = 1080;
-export const SPLASH_H = 1920;
+const SPLASH_W = 1080;
+const SPLASH_H = 1920;
 
 function rays(cx: number, cy: number, n: number, len: number): string {
   let d = '';

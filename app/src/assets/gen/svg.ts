@@ -1,9 +1,9 @@
 // Small helpers for composing SVG text. Everything here is pure so the
 // generated pictures come out byte-identical on every run.
 
-export type Attrs = Record<string, string | number | undefined>;
+type Attrs = Record<string, string | number | undefined>;
 
-export function attrs(a: Attrs): string {
+function attrs(a: Attrs): string {
   return Object.entries(a)
     .filter(([, v]) => v !== undefined)
     .map(([k, v]) => `${k}="${typeof v === 'number' ? round(v) : v}"`)
@@ -68,8 +68,4 @@ export function starPath(cx: number, cy: number, outer: number, inner: number, p
     pts.push(`${round(cx + r * Math.cos(a))} ${round(cy + r * Math.sin(a))}`);
   }
   return `M${pts.join('L')}Z`;
-}
-
-export function rotateAbout(deg: number, cx: number, cy: number): string {
-  return `rotate(${round(deg)} ${round(cx)} ${round(cy)})`;
 }

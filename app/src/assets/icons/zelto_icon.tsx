@@ -11,7 +11,7 @@ export const ZeltoGlyph = {
   person: 0xe815,
 } as const;
 
-export type ZeltoGlyphCode = (typeof ZeltoGlyph)[keyof typeof ZeltoGlyph];
+type ZeltoGlyphCode = (typeof ZeltoGlyph)[keyof typeof ZeltoGlyph];
 
 const EYE = 'M12 5C7 5 3.2 8.3 1.5 12c1.7 3.7 5.5 7 10.5 7s8.8-3.3 10.5-7C20.8 8.3 17 5 12 5z';
 
@@ -62,7 +62,7 @@ const SHAPES: Record<ZeltoGlyphCode, ReactNode> = {
   ),
 };
 
-export interface ZeltoIconProps {
+interface ZeltoIconProps {
   /** Code point of the glyph, e.g. 0xE80F for the phone. */
   glyph: number;
   /** Width and height in CSS pixels (default 24). */
@@ -74,7 +74,7 @@ export interface ZeltoIconProps {
   className?: string;
 }
 
-export function hasZeltoGlyph(glyph: number): glyph is ZeltoGlyphCode {
+function hasZeltoGlyph(glyph: number): glyph is ZeltoGlyphCode {
   return Object.prototype.hasOwnProperty.call(SHAPES, glyph);
 }
 
@@ -103,7 +103,7 @@ export function ZeltoIcon({ glyph, size = 24, color = 'currentColor', title, cla
   );
 }
 
-export type TreeIconProps = Omit<ZeltoIconProps, 'glyph'>;
+type TreeIconProps = Omit<ZeltoIconProps, 'glyph'>;
 
 /** Glyph 0xE800 of the "Tree" set: the category tab's icon. */
 export function TreeIcon(props: TreeIconProps) {

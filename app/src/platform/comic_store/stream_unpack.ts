@@ -16,7 +16,7 @@ import type { ComicLimits } from './limits';
 import { LocalHeaderTrail } from './local_headers';
 import { PageSink, type SinkTuning } from './page_sink';
 import { orderPages, pageMediaType } from './pages';
-import { Logger } from '../../main/logging';
+import { Logger } from '../../base/logging';
 
 const log = Logger.get('ComicStore');
 

@@ -3,7 +3,7 @@ import { createPortal } from 'react-dom';
 import type { InAppBannerStore } from './in_app_banner_store';
 import './in_app_banner.css';
 
-export interface InAppNotificationBannerProps {
+interface InAppNotificationBannerProps {
   readonly store: InAppBannerStore;
   /** Where the banner is drawn: above every route, so it shows whichever screen is on top. */
   readonly container?: Element;

@@ -1,6 +1,6 @@
 import { Observable } from '../../base/observable';
 
-export interface BannerNotification {
+interface BannerNotification {
   readonly id: number;
   readonly title: string;
   readonly body: string;
@@ -8,7 +8,7 @@ export interface BannerNotification {
 }
 
 /** How long the banner stays when nobody taps it. */
-export const BANNER_DURATION_MS = 6000;
+const BANNER_DURATION_MS = 6000;
 
 /**
  * The in-app stand-in for the system's notifications: at most one shows; a new one replaces it, as

@@ -7,7 +7,7 @@ export interface NotificationChannel {
   readonly priority: 'max' | 'high' | 'default' | 'low' | 'min';
 }
 
-export interface LocalNotificationHandlers {
+interface LocalNotificationHandlers {
   /** The reader tapped a notification; `payload` is the one it was shown with. */
   readonly onSelectNotification: (payload: string | undefined) => void;
   /** Older iOS only: a notification arrived while the application was in the foreground. */

@@ -6,28 +6,28 @@ import type {
   ShownAs,
 } from './local_notifications';
 import { readNotificationClick, type LocalNotificationData } from './worker_notification_messages';
-import { Logger } from '../../main/logging';
+import { Logger } from '../../base/logging';
 
 const log = Logger.get('LocalNotifications');
 
 /** Where the launcher icon of the installed app lives; the web's small icon is the notification badge. */
-export const LAUNCHER_ICON_URL = `${import.meta.env.BASE_URL}icons/icon-192.png`;
+const LAUNCHER_ICON_URL = `${import.meta.env.BASE_URL}icons/icon-192.png`;
 
 /** The part of the Notification API the client uses. */
-export interface NotificationPermissionApi {
+interface NotificationPermissionApi {
   readonly permission: NotificationPermission;
   requestPermission(): Promise<NotificationPermission>;
 }
 
 /** The part of `ServiceWorkerContainer` the client uses. */
-export interface NotificationWorker {
+interface NotificationWorker {
   getRegistration(): Promise<Pick<ServiceWorkerRegistration, 'showNotification'> | undefined>;
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
   removeEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
   startMessages?(): void;
 }
 
-export interface WebLocalNotificationsEnv {
+interface WebLocalNotificationsEnv {
   readonly notification: NotificationPermissionApi | undefined;
   readonly worker: NotificationWorker | undefined;
   readonly banner: InAppBannerStore;
@@ -45,7 +45,7 @@ function browserEnv(): WebLocalNotificationsEnv {
 }
 
 /** The tag under which notification `id` of a channel replaces its predecessor. */
-export function notificationTag(channel: NotificationChannel, id: number): string {
+function notificationTag(channel: NotificationChannel, id: number): string {
   return `${channel.id}:${id}`;
 }
 

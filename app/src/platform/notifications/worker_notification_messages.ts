@@ -1,7 +1,7 @@
 // What the service worker (public/sw_notifications.js) posts to the page when the reader taps one of
 // the application's local notifications, and the data those notifications carry. Both sides must
 // keep these names in step.
-export const WORKER_NOTIFICATION_CLICK = 'zelto-notification-click';
+const WORKER_NOTIFICATION_CLICK = 'zelto-notification-click';
 
 /** The `data` of a local notification shown through the service worker. */
 export interface LocalNotificationData {

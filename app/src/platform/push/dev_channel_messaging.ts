@@ -1,21 +1,21 @@
 import { parsePushMessage } from './push_message';
 import type { PushMessageHandlers, PushMessaging } from './push_messaging';
-import { Logger } from '../../main/logging';
+import { Logger } from '../../base/logging';
 
 const log = Logger.get('Push');
 
 /** The catalogue service's development push channel: server-sent events, one JSON message per event. */
-export const DEV_PUSH_STREAM_PATH = '/api/v1/dev/push/stream';
+const DEV_PUSH_STREAM_PATH = '/api/v1/dev/push/stream';
 
 /** The part of `EventSource` the client uses. */
-export interface EventStream {
+interface EventStream {
   readonly readyState: number;
   addEventListener(type: 'message', listener: (event: MessageEvent<string>) => void): void;
   addEventListener(type: 'error', listener: () => void): void;
   close(): void;
 }
 
-export type EventStreamFactory = (url: string) => EventStream;
+type EventStreamFactory = (url: string) => EventStream;
 
 const CLOSED = 2;
 

@@ -2,11 +2,11 @@ import type { FirebaseSettings } from './firebase_settings';
 import { firebaseToken, type FirebaseTokenSource } from './firebase_token';
 import type { PushMessageHandlers, PushMessaging } from './push_messaging';
 import { listenForWorkerPushes } from './worker_push_messages';
-import { Logger } from '../../main/logging';
+import { Logger } from '../../base/logging';
 
 const log = Logger.get('Push');
 
-export const WORKER_READY_TIMEOUT_MS = 10_000;
+const WORKER_READY_TIMEOUT_MS = 10_000;
 
 /** The part of `ServiceWorkerContainer` the client uses. */
 export type PushWorker = Parameters<typeof listenForWorkerPushes>[0] & {

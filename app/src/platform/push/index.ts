@@ -2,13 +2,12 @@ import { DevChannelMessaging } from './dev_channel_messaging';
 import { FirebaseMessaging } from './firebase_messaging';
 import { firebaseSettingsFrom, type FirebaseEnv } from './firebase_settings';
 import type { PushMessaging } from './push_messaging';
-import { Logger } from '../../main/logging';
+import { Logger } from '../../base/logging';
 
 const log = Logger.get('Push');
 
 export type { PushMessage } from './push_message';
 export { notificationOf, pushMessageText } from './push_message';
-export type { PushMessageHandler, PushMessageHandlers, PushMessaging } from './push_messaging';
 
 /**
  * The push messaging client of this build: Firebase Cloud Messaging when its settings are set,

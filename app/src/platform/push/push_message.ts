@@ -23,7 +23,7 @@ export function isPushMessage(value: unknown): value is PushMessage {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-export interface PushNotificationContent {
+interface PushNotificationContent {
   readonly title: string;
   readonly body: string;
 }

@@ -1,6 +1,6 @@
 import type { PushMessage } from './push_message';
 
-export type PushMessageHandler = (message: PushMessage) => void;
+type PushMessageHandler = (message: PushMessage) => void;
 
 export interface PushMessageHandlers {
   /** A message that arrives while the application is in the foreground. */

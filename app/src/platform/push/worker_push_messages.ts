@@ -3,12 +3,12 @@ import type { PushMessageHandlers } from './push_messaging';
 
 // What the service worker (public/sw_notifications.js) posts to the page about Push API messages,
 // and what the page tells it. The two sides must keep these names in step.
-export const WORKER_PUSH = 'zelto-push';
-export const WORKER_PUSH_READY = 'zelto-push-ready';
+const WORKER_PUSH = 'zelto-push';
+const WORKER_PUSH_READY = 'zelto-push-ready';
 
-export type PushPhase = 'foreground' | 'resume' | 'launch';
+type PushPhase = 'foreground' | 'resume' | 'launch';
 
-export interface WorkerPushMessage {
+interface WorkerPushMessage {
   readonly type: typeof WORKER_PUSH;
   readonly phase: PushPhase;
   readonly message: PushMessage;
@@ -24,7 +24,7 @@ export function readWorkerPushMessage(data: unknown): WorkerPushMessage | undefi
 }
 
 /** The part of `ServiceWorkerContainer` the bridge uses. */
-export interface WorkerMessageSource {
+interface WorkerMessageSource {
   addEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
   removeEventListener(type: 'message', listener: (event: MessageEvent) => void): void;
   startMessages?(): void;

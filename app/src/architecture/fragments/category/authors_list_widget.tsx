@@ -1,17 +1,9 @@
 import { useState } from 'react';
-import { ComicListResponse } from '../../../argument';
 import { useModel } from '../../../di/model_registry_context';
 import { NavigatorUtil } from '../../../utils/navigator_util';
+import { authorListOf } from '../../repositories/reading_policy';
 import { AuthorsListViewModel } from '../../viewmodels';
 import { ChipList } from './chip_list';
-
-export const AUTHOR_LIST_URL = '/api/v1/author/content';
-export const AUTHOR_LIST_PAT = 'author_id';
-
-/** The list of one cartoonist's titles. */
-export function authorListOf(authorId: number | undefined): ComicListResponse {
-  return ComicListResponse.create({ id: authorId, url: AUTHOR_LIST_URL, pat: AUTHOR_LIST_PAT });
-}
 
 /** The cartoonists as chips, each opening their titles; no sign-in needed. */
 export function AuthorsListWidget() {

@@ -11,13 +11,13 @@ import { OfflineLine } from '../../views/offline_notice';
 import { CategoryWaiting } from '../category_fragment';
 import './chip_list.css';
 
-export interface Chip {
+interface Chip {
   readonly key: number;
   readonly label: string;
   readonly open: (context: BuildContext) => void;
 }
 
-export interface ChipListProps<M extends BaseModel & ObservableModel> {
+interface ChipListProps<M extends BaseModel & ObservableModel> {
   readonly name: string;
   readonly model: ModelType<M>;
   readonly load: (model: M) => void;

@@ -1,4 +1,4 @@
-import { ComicListResponse } from '../../../argument';
+import { categoryListOf } from '../../repositories/reading_policy';
 import { ContentBuddhaViewModel } from '../../viewmodels';
 import { HomeShelf, SHELF_AMBER, type ShelfSettings } from './home_shelf';
 
@@ -9,7 +9,7 @@ const settings: ShelfSettings<ContentBuddhaViewModel> = {
   model: ContentBuddhaViewModel,
   load: (model) => model.getContentBuddhaList(),
   gapUnderHeader: 4,
-  allList: ComicListResponse.create({ type: 3, id: 3, url: '/api/v1/category/content', pat: 'category_id' }),
+  allList: categoryListOf(3),
   detailType: 0,
   tag: 'Buddha',
   heights: { waiting: 255, loaded: 255, failed: 250 },

@@ -1,4 +1,4 @@
-import { ComicListResponse } from '../../../argument';
+import { typeListOf } from '../../repositories/reading_policy';
 import { ContentFreeViewModel } from '../../viewmodels';
 import { HomeShelf, SHELF_AMBER, type ShelfSettings } from './home_shelf';
 
@@ -8,7 +8,7 @@ const settings: ShelfSettings<ContentFreeViewModel> = {
   accent: SHELF_AMBER,
   model: ContentFreeViewModel,
   load: (model) => model.getContentFreeList(),
-  allList: ComicListResponse.create({ type: 3, id: 4, url: '/api/v1/content/type', pat: 'type' }),
+  allList: typeListOf(4, 3),
   detailType: 0,
   tag: 'Free',
   heights: { waiting: 255, loaded: 255, failed: 250 },

@@ -1,4 +1,4 @@
-import { ComicListResponse } from '../../../argument';
+import { typeListOf } from '../../repositories/reading_policy';
 import { ContentNewViewModel } from '../../viewmodels';
 import { HomeShelf, SHELF_CYAN, type ShelfSettings } from './home_shelf';
 
@@ -8,7 +8,7 @@ const settings: ShelfSettings<ContentNewViewModel> = {
   accent: SHELF_CYAN,
   model: ContentNewViewModel,
   load: (model) => model.getContentNewList(),
-  allList: ComicListResponse.create({ type: 1, id: 1, url: '/api/v1/content/type', pat: 'type' }),
+  allList: typeListOf(1),
   detailType: 0,
   tag: 'All',
   heights: { waiting: 255, loaded: 255, failed: 250 },

@@ -1,4 +1,4 @@
-import { ComicListResponse } from '../../../argument';
+import { typeListOf } from '../../repositories/reading_policy';
 import { ContentPopularViewModel } from '../../viewmodels';
 import { HomeShelf, SHELF_CYAN, type ShelfSettings } from './home_shelf';
 
@@ -9,7 +9,7 @@ const settings: ShelfSettings<ContentPopularViewModel> = {
   model: ContentPopularViewModel,
   load: (model) => model.getContentPopularList(),
   gapUnderHeader: 4,
-  allList: ComicListResponse.create({ type: 2, id: 2, url: '/api/v1/content/type', pat: 'type' }),
+  allList: typeListOf(2),
   detailType: 1,
   tag: 'Popular',
   heights: { waiting: 250, loaded: 255, failed: 255 },

@@ -19,10 +19,10 @@ import './home_shelf.css';
 
 export const SHELF_CYAN: Color = 0xff00bcd4;
 export const SHELF_AMBER: Color = 0xffffc107;
-export const SHELF_LINK_COLOR: Color = 0xff9f1d56;
+const SHELF_LINK_COLOR: Color = 0xff9f1d56;
 export const SHELF_LINK_TEXT = 'အားလုံး';
 /** Placeholders a shelf shows while its first list loads. */
-export const SHELF_PLACEHOLDERS = 10;
+const SHELF_PLACEHOLDERS = 10;
 
 export type ShelfModel = BaseModel & ObservableModel & { contentList: ChopperContent[] };
 

@@ -5,10 +5,10 @@ import type { ListBuilder } from './list_builder';
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
 
-export type Kind = 'int' | 'text' | 'bool' | 'json' | 'record' | 'list';
+type Kind = 'int' | 'text' | 'json' | 'record' | 'list';
 
 /** One row of a record's table. V: the record's value type; B: what the builder holds. */
-export interface Field<V, Req extends boolean, B> {
+interface Field<V, Req extends boolean, B> {
   readonly wire: string;
   readonly kind: Kind;
   readonly required: Req;
@@ -25,7 +25,7 @@ type ValueOf<Fd> = Fd extends Field<infer V, infer R, unknown> ? (R extends true
 type SlotOf<Fd> = Fd extends Field<unknown, boolean, infer B> ? B : never;
 type InputOf<Fd> = Fd extends Field<infer V, boolean, unknown> ? V | undefined : never;
 
-export type Values<F extends Fields> = { readonly [P in keyof F]: ValueOf<F[P]> };
+type Values<F extends Fields> = { readonly [P in keyof F]: ValueOf<F[P]> };
 
 export interface RecordMethods<F extends Fields> {
   equals(other: unknown): boolean;
@@ -49,7 +49,7 @@ export interface BuilderMethods<F extends Fields> {
 
 export type Builder<F extends Fields> = { -readonly [P in keyof F]: SlotOf<F[P]> } & BuilderMethods<F>;
 
-export type CreateInput<F extends Fields> = { readonly [P in keyof F]?: InputOf<F[P]> };
+type CreateInput<F extends Fields> = { readonly [P in keyof F]?: InputOf<F[P]> };
 
 export interface RecordSerializer<T> {
   /** The wire type name, which is the record's type name. */
@@ -79,7 +79,6 @@ export interface RecordType<F extends Fields> {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any record type, whatever its table
 export type AnyRecordType = RecordType<any>;
 export type RecordOf<T> = T extends RecordType<infer F> ? Rec<F> : never;
-export type BuilderOf<T> = T extends RecordType<infer F> ? Builder<F> : never;
 
 /** How a record type is read and written; see the head of this file. */
 export interface RecordOptions<F extends Fields> {
@@ -95,9 +94,6 @@ export function int(wire: string): Field<number, false, number | undefined> {
 }
 export function text(wire: string): Field<string, false, string | undefined> {
   return { wire, kind: 'text', required: false };
-}
-export function bool(wire: string): Field<boolean, false, boolean | undefined> {
-  return { wire, kind: 'bool', required: false };
 }
 export function json(wire: string): Field<JsonValue, false, JsonValue | undefined> {
   return { wire, kind: 'json', required: false };

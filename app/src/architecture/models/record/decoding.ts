@@ -10,7 +10,7 @@ export function isSecretField(name: string): boolean {
   return SECRET_FIELD.test(name);
 }
 
-export function isPlainObject(value: unknown): value is Record<string, unknown> {
+function isPlainObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
@@ -40,7 +40,7 @@ function frozenJsonCopy(value: unknown): unknown {
   return value;
 }
 
-export interface DecodedType<F extends Fields> {
+interface DecodedType<F extends Fields> {
   readonly typeName: string;
   readonly fields: F;
   readonly family: 'strict' | 'lenient';
@@ -66,9 +66,6 @@ export function makeDecoder<F extends Fields>(type: DecodedType<F>): (input: unk
       case 'text':
         if (typeof v === 'string') return v;
         throw new DecodeError(typeName, n, `expected a string, got ${describe(v)}`);
-      case 'bool':
-        if (typeof v === 'boolean') return v;
-        throw new DecodeError(typeName, n, `expected a boolean, got ${describe(v)}`);
       default:
         return frozenJsonCopy(v);
     }

@@ -12,9 +12,10 @@ import type {
   RecordOptions,
   RecordType,
 } from './declarations';
-import { isSecretField, makeDecoder } from './decoding';
+import { makeDecoder } from './decoding';
 import { DecodeError, InvalidArgumentError, NestedFieldError, NullFieldError } from './errors';
-import { hashJson, jenkinsCombine, jenkinsFinish, jsonEquals } from './hashing';
+import { valueEquals, valueHash, valueText } from './field_values';
+import { jenkinsCombine, jenkinsFinish } from './hashing';
 import { ListBuilder } from './list_builder';
 
 const RESERVED = new Set([
@@ -30,55 +31,6 @@ const RESERVED = new Set([
   'update',
   'constructor',
 ]);
-
-function indentTail(s: string): string {
-  return s.replace(/\n/g, '\n  ');
-}
-
-function valueEquals(f: AnyField, a: unknown, b: unknown): boolean {
-  switch (f.kind) {
-    case 'record':
-      return (a as RecordMethods<Fields>).equals(b);
-    case 'list': {
-      const la = a as readonly RecordMethods<Fields>[];
-      const lb = b as readonly unknown[];
-      return la.length === lb.length && la.every((v, i) => v.equals(lb[i]));
-    }
-    case 'json':
-      return jsonEquals(a, b);
-    default:
-      return a === b;
-  }
-}
-
-function valueHash(f: AnyField, v: unknown): number {
-  if (v === undefined) return 0;
-  switch (f.kind) {
-    case 'record':
-      return (v as RecordMethods<Fields>).hashCode;
-    case 'list': {
-      let h = 0;
-      for (const e of v as readonly RecordMethods<Fields>[]) h = jenkinsCombine(h, e.hashCode);
-      return jenkinsFinish(h);
-    }
-    default:
-      return hashJson(v);
-  }
-}
-
-function valueText(name: string, f: AnyField, v: unknown): string {
-  if (isSecretField(name)) return '<hidden>';
-  switch (f.kind) {
-    case 'record':
-      return indentTail(String(v));
-    case 'list':
-      return `[${(v as readonly unknown[]).map((e) => indentTail(String(e))).join(', ')}]`;
-    case 'json':
-      return JSON.stringify(v);
-    default:
-      return String(v);
-  }
-}
 
 /** What a builder holds between changes; kept beside the builder so that it has only field names. */
 interface BuilderState<F extends Fields> {

@@ -14,7 +14,7 @@ export function jenkinsFinish(hash: number): number {
   return MASK29 & (h + ((0x00003fff & h) << 15));
 }
 
-export function hashString(s: string): number {
+function hashString(s: string): number {
   let h = 0;
   for (let i = 0; i < s.length; i++) h = jenkinsCombine(h, s.charCodeAt(i));
   return jenkinsFinish(h);

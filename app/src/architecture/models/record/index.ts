@@ -8,10 +8,10 @@
  *     name: text('name'),                  // optional text
  *   });
  *   export type ChopperAuthor = RecordOf<typeof ChopperAuthor>;
- *   export const ChopperAuthorBuilder = ChopperAuthor.Builder;
- *   export type ChopperAuthorBuilder = BuilderOf<typeof ChopperAuthor>;
  *
- * Field kinds: `int`, `text`, `bool`, `json` (any JSON value), `nested(wire, Type)` (always present,
+ * Its builder is `ChopperAuthor.Builder`.
+ *
+ * Field kinds: `int`, `text`, `json` (any JSON value), `nested(wire, Type)` (always present,
  * held in the builder as the nested builder), `list(wire, Type)` (always present, held in the builder
  * as a `ListBuilder`). Wrap a scalar in `required(...)` to make `build` refuse it when empty.
  * Declaration order is the order of equality, hashing, the textual form and (unless `writeOrder`
@@ -36,25 +36,8 @@
  * inner error's text); decode failures throw `DecodeError` naming the type and field.
  */
 
-export type {
-  AnyRecordType,
-  Builder,
-  BuilderMethods,
-  BuilderOf,
-  CreateInput,
-  Field,
-  Fields,
-  JsonObject,
-  JsonValue,
-  Rec,
-  RecordMethods,
-  RecordOf,
-  RecordOptions,
-  RecordSerializer,
-  RecordType,
-  Values,
-} from './declarations';
-export { bool, int, json, list, nested, required, text } from './declarations';
+export type { AnyRecordType, Fields, JsonObject, JsonValue, RecordOf, RecordSerializer } from './declarations';
+export { int, json, list, nested, required, text } from './declarations';
 export { DecodeError, InvalidArgumentError, NestedFieldError, NullFieldError } from './errors';
 export { jenkinsCombine, jenkinsFinish } from './hashing';
 export { ListBuilder } from './list_builder';

@@ -2,8 +2,5 @@ import type { RecordOf } from '../record';
 import { defineSearchAnswer } from './search_answer';
 
 /** Paged answers of the character search. */
-export const { Datum, Links, Meta, Response } = defineSearchAnswer('characterId', 'character_id');
-export type Datum = RecordOf<typeof Datum>;
-export type Links = RecordOf<typeof Links>;
-export type Meta = RecordOf<typeof Meta>;
+export const { Response } = defineSearchAnswer('characterId', 'character_id');
 export type Response = RecordOf<typeof Response>;

@@ -5,21 +5,21 @@ import { defineMeta } from './meta';
 
 const lenient = { family: 'lenient' } as const;
 
-export const Author = defineRecord('Author', { authorId: int('author_id'), name: text('name') }, lenient);
-export type Author = RecordOf<typeof Author>;
+const Author = defineRecord('Author', { authorId: int('author_id'), name: text('name') }, lenient);
+type Author = RecordOf<typeof Author>;
 
-export const ContentCategory = defineRecord(
+const ContentCategory = defineRecord(
   'ContentCategory',
   { categoryId: int('category_id'), name: text('name') },
   lenient,
 );
-export type ContentCategory = RecordOf<typeof ContentCategory>;
+type ContentCategory = RecordOf<typeof ContentCategory>;
 
-export const Series = defineRecord('Series', { seriesId: int('series_id'), name: text('name') }, lenient);
-export type Series = RecordOf<typeof Series>;
+const Series = defineRecord('Series', { seriesId: int('series_id'), name: text('name') }, lenient);
+type Series = RecordOf<typeof Series>;
 
-export const Character = defineRecord('Character', { characterId: int('character_id'), name: text('name') }, lenient);
-export type Character = RecordOf<typeof Character>;
+const Character = defineRecord('Character', { characterId: int('character_id'), name: text('name') }, lenient);
+type Character = RecordOf<typeof Character>;
 
 export const Content = defineRecord(
   'Content',
@@ -38,15 +38,15 @@ export const Content = defineRecord(
 );
 export type Content = RecordOf<typeof Content>;
 
-export const Link = defineRecord(
+const Link = defineRecord(
   'Link',
   { first: text('first'), last: text('last'), prev: text('prev'), next: text('next') },
   lenient,
 );
-export type Link = RecordOf<typeof Link>;
+type Link = RecordOf<typeof Link>;
 
-export const Meta = defineMeta();
-export type Meta = RecordOf<typeof Meta>;
+const Meta = defineMeta();
+type Meta = RecordOf<typeof Meta>;
 
 export const Response = defineRecord(
   'Response',

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { DetailArguments, type ComicListResponse } from '../../../argument';
-import { Logger } from '../../../main/logging';
+import { Logger } from '../../../base/logging';
 import { FLAG_SECURE, windowFlags } from '../../../platform/window_flags';
 import { useBuildContext } from '../../../route/build_context';
 import { Method } from '../../../utils/method_utils';

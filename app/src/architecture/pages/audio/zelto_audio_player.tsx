@@ -4,7 +4,7 @@ import { useEffect, useState } from 'react';
 import type { AudioArguments } from '../../../argument';
 import bet from '../../../assets/images/bet.png';
 import profile from '../../../assets/images/zelto_profile.jpg';
-import { Logger } from '../../../main/logging';
+import { Logger } from '../../../base/logging';
 import { NotificationAudioPlayer } from '../../../platform/audio_notification';
 import { useBuildContext } from '../../../route/build_context';
 import { ColorUtils } from '../../../utils/color_utils';

@@ -12,17 +12,18 @@ import { openPage, type Result } from '../../../platform/comic_store';
 import { readPictureSize, type PictureSize } from './page_size';
 import { PageWindow } from '../../views/page_window';
 import { useReadingPlace } from '../../views/reading_place';
-import { Logger } from '../../../main/logging';
+import { Logger } from '../../../base/logging';
 import '../../views/title_scroller.css';
 import './comic_strip.css';
 import { useAbortableEffect } from '../../../base/use_abortable_effect';
+import { blobAddress, releaseBlobAddress } from '../../../platform/layout_watch';
 
 const log = Logger.get('ComicReaderPage');
 
 /** Until a comic's first page size is known: the usual comic page, two wide to three high. */
-export const DEFAULT_PAGE_SIZE: PictureSize = { width: 2, height: 3 };
+const DEFAULT_PAGE_SIZE: PictureSize = { width: 2, height: 3 };
 
-export interface ComicStripProps {
+interface ComicStripProps {
   /** The comic folder's name. */
   readonly comic: string;
   /** Page file names in reading order. */
@@ -158,7 +159,7 @@ const PageSlot = memo(function PageSlot({
         }
         const held = addresses.current;
         if (held.shown !== undefined) held.replaced.push(held.shown);
-        held.shown = URL.createObjectURL(page.value);
+        held.shown = blobAddress(page.value);
         setPicture({ url: held.shown });
       })();
     },
@@ -170,8 +171,8 @@ const PageSlot = memo(function PageSlot({
     if (!active) return undefined;
     const held = addresses.current;
     return () => {
-      for (const url of held.replaced.splice(0)) URL.revokeObjectURL(url);
-      if (held.shown !== undefined) URL.revokeObjectURL(held.shown);
+      for (const url of held.replaced.splice(0)) releaseBlobAddress(url);
+      if (held.shown !== undefined) releaseBlobAddress(held.shown);
       held.shown = undefined;
       setPicture(undefined);
       setDecoded(false);
@@ -182,7 +183,7 @@ const PageSlot = memo(function PageSlot({
     const img = event.currentTarget;
     if (img.naturalWidth > 0 && img.naturalHeight > 0)
       onSize(file, { width: img.naturalWidth, height: img.naturalHeight });
-    for (const url of addresses.current.replaced.splice(0)) URL.revokeObjectURL(url);
+    for (const url of addresses.current.replaced.splice(0)) releaseBlobAddress(url);
     setDecoded(true);
   };
 

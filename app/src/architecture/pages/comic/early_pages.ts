@@ -10,7 +10,7 @@ export interface EarlyRun {
 export const NO_EARLY_PAGES: EarlyRun = { pages: [], blobs: new Map() };
 
 /** Pages ahead of a gap are held up to this many bytes; past that they wait for the whole comic. */
-export const EARLY_HOLD_BYTES = 24 << 20;
+const EARLY_HOLD_BYTES = 24 << 20;
 
 /**
  * Pages handed over by the download in archive order, gathered into the unbroken run from page 1:

@@ -10,7 +10,7 @@ export interface PictureSize {
 }
 
 /** Enough for the frame header of a JPEG behind an ordinary Exif block. */
-export const HEADER_BYTES = 256 * 1024;
+const HEADER_BYTES = 256 * 1024;
 
 export async function readPictureSize(file: Blob): Promise<PictureSize | undefined> {
   try {

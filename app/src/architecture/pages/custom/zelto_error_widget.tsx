@@ -4,7 +4,7 @@ import './zelto_error_widget.css';
 /** The message the data screens show when a load fails. */
 export const NO_INTERNET_MESSAGE = 'အင်တာနက်ချိတ်ဆက်ထားခြင်းမရှိပါသဖြင့်Dataဖွင့်ပြီးမှပြန်စမ်းပေးပါ';
 
-export interface ZeltoErrorWidgetProps {
+interface ZeltoErrorWidgetProps {
   readonly message: string;
 }
 

@@ -6,7 +6,7 @@ import './audio_notice_dialog.css';
 export const AUDIO_NOTICE_DIALOG_NAME = 'audio-notice-dialog';
 
 /** The notice that stories cannot be listened to yet, drawn as an iOS alert on every platform. */
-export function AudioNoticeDialog() {
+function AudioNoticeDialog() {
   const navigator = useNavigator();
   return (
     <div className="zelto-ios-alert" data-dialog="audio-notice">

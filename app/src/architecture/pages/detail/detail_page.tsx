@@ -28,7 +28,7 @@ import { showAPICallDialog } from '../dialog/api_call_dialog_provider';
 import { showAudioNotice } from './audio_notice_dialog';
 import { ShareTitleButton } from './share_title_button';
 import { DETAIL_TEXTS } from './detail_texts';
-import { Logger } from '../../../main/logging';
+import { Logger } from '../../../base/logging';
 import './detail_page.css';
 import { OfflineLine } from '../../views/offline_notice';
 

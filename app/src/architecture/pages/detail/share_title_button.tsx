@@ -12,7 +12,7 @@ import { variantAddress } from '../../views/picture_sizes';
 import { SHARE_TEXTS } from './share_texts';
 
 /** The cover sent with a shared link: large enough for a chat's preview, small enough to fetch at once. */
-export const SHARED_COVER_WIDTH = 640;
+const SHARED_COVER_WIDTH = 640;
 const NOTICE_MS = 2500;
 
 /** The title the page shows, once it has loaded. */

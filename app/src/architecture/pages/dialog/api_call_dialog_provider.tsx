@@ -30,7 +30,7 @@ import type { ModelType } from '../../../di/model_registry';
 import { useModelRegistry } from '../../../di/model_registry_context';
 import { useBackHandler, type BuildContext } from '../../../route/build_context';
 import { showDialog } from '../../../route/show_dialog';
-import { Logger } from '../../../main/logging';
+import { Logger } from '../../../base/logging';
 import './api_call_dialog_provider.css';
 
 const log = Logger.get('APICallDialogProvider');
@@ -72,7 +72,7 @@ function closeOwnRoute(context: BuildContext, result?: unknown): boolean {
   return navigator.top.id === own.id ? navigator.pop(result) : navigator.removeRoute(own.id);
 }
 
-export function APICallDialogProvider<M extends BaseModel>({
+function APICallDialogProvider<M extends BaseModel>({
   model: type,
   onModelReady,
   failedText,

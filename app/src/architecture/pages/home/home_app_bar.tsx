@@ -3,10 +3,10 @@ import { search } from 'ionicons/icons';
 import appBarIcon from '../../../assets/images/appbaricon.png';
 import type { User } from '../../models/user';
 
-export type HomeBadge = 'none' | 'free' | 'premium';
+type HomeBadge = 'none' | 'free' | 'premium';
 
 /** No reader: no badge; `scription` 0: free; anything else, an absent value included: premium. */
-export function badgeOf(user: User | undefined): HomeBadge {
+function badgeOf(user: User | undefined): HomeBadge {
   if (!user) return 'none';
   return user.scription === 0 ? 'free' : 'premium';
 }
@@ -16,7 +16,7 @@ const BADGE_TEXT: Record<Exclude<HomeBadge, 'none'>, string> = {
   premium: 'ပရီမီယံ',
 };
 
-export interface HomeAppBarProps {
+interface HomeAppBarProps {
   readonly user: User | undefined;
   readonly onSearch: () => void;
 }

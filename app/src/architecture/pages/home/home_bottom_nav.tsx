@@ -1,7 +1,7 @@
 import { IonFooter } from '@ionic/react';
 import type { HomeTab } from './home_tabs';
 
-export interface HomeBottomNavProps {
+interface HomeBottomNavProps {
   readonly id?: string;
   readonly tabs: readonly HomeTab[];
   readonly selectedIndex: number;

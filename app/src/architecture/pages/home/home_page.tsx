@@ -22,18 +22,18 @@ import {
   SHORT_TOAST_MS,
 } from './home_notifications';
 import { CATEGORY_PAGE_BACKGROUND, CATEGORY_TAB_INDEX, HOME_TABS } from './home_tabs';
-import { Logger } from '../../../main/logging';
+import { Logger } from '../../../base/logging';
 import './home_page.css';
 
 const log = Logger.get('HomePage');
 
 /** The tab a start address names by its index; the home tab for anything else. */
-export function tabIndexOf(name: string | undefined): number {
+function tabIndexOf(name: string | undefined): number {
   const index = name !== undefined && /^\d+$/.test(name) ? Number(name) : 0;
   return HOME_TABS.some((tab) => tab.index === index) ? index : 0;
 }
 
-export interface HomePageProps {
+interface HomePageProps {
   readonly initialTab?: string;
 }
 

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { TreeIcon } from '../../../assets/icons/zelto_icon';
 import { BookStoreFragment } from '../../fragments/book_store_fragment';
 import { CategoryFragment } from '../../fragments/category_fragment';
-import { HomeFragment } from '../../fragments/home_fragment';
+import { HomeFragment } from '../../fragments/home_fragment/home_fragment';
 import { ProfileFragment } from '../../fragments/profile_fragment';
 
 export interface HomeTab {

@@ -12,10 +12,11 @@ import {
 import { drawingPixelRatio, type PdfDocument, type PdfPageSize } from '../../../platform/pdf_viewer';
 import { PageWindow, type PageWindowMargins } from '../../views/page_window';
 import { pageAtMiddle, useReadingPlace, type ReadTitle } from '../../views/reading_place';
-import { Logger } from '../../../main/logging';
+import { Logger } from '../../../base/logging';
 import '../../views/title_scroller.css';
 import './pdf_document_view.css';
 import { useAbortableEffect } from '../../../base/use_abortable_effect';
+import { watchSize } from '../../../platform/layout_watch';
 
 const log = Logger.get('PdfViewPage');
 
@@ -23,11 +24,11 @@ const log = Logger.get('PdfViewPage');
  * Pages are drawn within half a screen of the view and let go beyond a screen: only pages that
  * touch a band three screens high hold a canvas.
  */
-export const PDF_MARGINS: PageWindowMargins = { loadMargin: '50% 0px', keepMargin: '100% 0px' };
+const PDF_MARGINS: PageWindowMargins = { loadMargin: '50% 0px', keepMargin: '100% 0px' };
 /** How long the page number stays up after scrolling stops. */
 const PAGE_NUMBER_MS = 1200;
 
-export interface PdfDocumentViewProps {
+interface PdfDocumentViewProps {
   readonly doc: PdfDocument;
   /** The first page's size: every page not yet measured reserves its shape. */
   readonly firstPage: PdfPageSize;
@@ -51,10 +52,9 @@ export function PdfDocumentView({ doc, firstPage, title }: PdfDocumentViewProps)
     if (!element) return undefined;
     pageWindow.attach(element);
     setWidth(element.clientWidth);
-    const resize = new ResizeObserver(() => setWidth(element.clientWidth));
-    resize.observe(element);
+    const stopWatch = watchSize([element], () => setWidth(element.clientWidth));
     return () => {
-      resize.disconnect();
+      stopWatch();
       pageWindow.detach();
     };
   }, [pageWindow]);

@@ -1,22 +1,15 @@
 import type { ReactNode } from 'react';
-import { ComicListResponse, DetailArguments } from '../../../argument';
+import { DetailArguments } from '../../../argument';
 import { NavigatorUtil } from '../../../utils/navigator_util';
 import { ACGridItem } from '../../component_widgets/ac_grid_item';
 import { ACListItem } from '../../component_widgets/ac_list_item';
 import { GridComicItem } from '../../component_widgets/grid_comic_item';
-import { authorListOf } from '../../fragments/category/authors_list_widget';
+import { authorListOf, characterListOf } from '../../repositories/reading_policy';
 import { authorSearchPage, characterSearchPage, contentSearchPage } from '../../repositories/paged_list_repository';
 import { contentCard } from '../../views/content_card';
 import type { PagedListRepository } from '../../repositories/paged_list_repository';
 import { SearchResultPage, startSearch, type SearchResultSettings } from './search_result_page';
 import type { StartedSearch } from './started_search';
-
-export const CHARACTER_LIST_URL = '/api/v1/character/content';
-
-/** The list of one character's titles; the id travels under "author_id", as the service expects. */
-export function characterListOf(characterId: number | undefined): ComicListResponse {
-  return ComicListResponse.create({ id: characterId, url: CHARACTER_LIST_URL, pat: 'author_id' });
-}
 
 // Named by what it shows (title, cartoonist, reads), so the name a speech user says is on screen.
 function gridCell(open: () => void, child: ReactNode) {
@@ -63,21 +56,21 @@ const cartoonists: SearchResultSettings<ReturnType<typeof authorSearchPage>['fam
 };
 
 /** What the search page tells each result tab. */
-export interface ResultTabProps {
+interface ResultTabProps {
   readonly query: string;
   readonly signedIn: boolean | undefined;
   readonly started?: StartedSearch;
 }
 
-export function ComicSearchPage(props: ResultTabProps) {
+function ComicSearchPage(props: ResultTabProps) {
   return <SearchResultPage settings={comics} {...props} />;
 }
 
-export function CharacterSearchPage(props: ResultTabProps) {
+function CharacterSearchPage(props: ResultTabProps) {
   return <SearchResultPage settings={characters} {...props} />;
 }
 
-export function ArticSearchPage(props: ResultTabProps) {
+function ArticSearchPage(props: ResultTabProps) {
   return <SearchResultPage settings={cartoonists} {...props} />;
 }
 

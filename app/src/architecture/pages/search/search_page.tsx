@@ -14,8 +14,8 @@ import './search_page.css';
 
 export const SEARCH_HINT = 'ရှာဖွေရန်';
 /** What an empty field searches for: the first letter of the alphabet. */
-export const EMPTY_QUERY = 'က';
-export const SEARCH_TAB_LABELS = ['ကာတွန်း', 'ဇာတ်ကောင်', 'ကာတွန်းဆရာ'] as const;
+const EMPTY_QUERY = 'က';
+const SEARCH_TAB_LABELS = ['ကာတွန်း', 'ဇာတ်ကောင်', 'ကာတွန်းဆရာ'] as const;
 /** A sideways swipe longer than this, and more sideways than down, changes the tab. */
 const SWIPE_DISTANCE = 60;
 

@@ -20,10 +20,10 @@ import { openSignedIn } from '../../views/sign_in_gate';
 import { sentNow, type StartedSearch } from './started_search';
 import './search_result_page.css';
 
-export const NO_BOOKS_TEXT = 'စာအုပ်မရှိပါ';
-export const NO_MORE_BOOKS_TEXT = 'နောက်ထပ်စာအုပ်မရှိတော့ပါ';
+const NO_BOOKS_TEXT = 'စာအုပ်မရှိပါ';
+const NO_MORE_BOOKS_TEXT = 'နောက်ထပ်စာအုပ်မရှိတော့ပါ';
 /** How long the end-of-results notice stays. */
-export const NO_MORE_NOTICE_MS = 2000;
+const NO_MORE_NOTICE_MS = 2000;
 
 /** What sets one result tab apart: its request and how one result is drawn and opened. */
 export interface SearchResultSettings<T extends AnyRecordType> {

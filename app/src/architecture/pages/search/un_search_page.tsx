@@ -2,8 +2,8 @@ import { AuthorsListWidget } from '../../fragments/category/authors_list_widget'
 import { CategoryListWidget } from '../../fragments/category/category_list_widget';
 import { LIST_HEADER_MARGIN, ListHeaderWidget } from '../../views/list_header_widget';
 
-export const CATEGORIES_TITLE = 'အမျိုးအစားများ';
-export const CARTOONISTS_TITLE = 'ကာတွန်းဆရာများ';
+const CATEGORIES_TITLE = 'အမျိုးအစားများ';
+const CARTOONISTS_TITLE = 'ကာတွန်းဆရာများ';
 const AMBER = 0xfffbbe18;
 const GREEN = 0xff4caf50;
 

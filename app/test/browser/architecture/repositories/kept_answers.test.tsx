@@ -8,7 +8,7 @@ import { page } from 'vitest/browser';
 import { ComicListResponse } from '../../../../src/argument';
 import { CategoryFragment } from '../../../../src/architecture/fragments/category_fragment';
 import { AuthorsListWidget } from '../../../../src/architecture/fragments/category/authors_list_widget';
-import { HomeFragment } from '../../../../src/architecture/fragments/home_fragment';
+import { HomeFragment } from '../../../../src/architecture/fragments/home_fragment/home_fragment';
 import { AllPage } from '../../../../src/architecture/pages/all/all_page';
 import { ZeltoPage } from '../../../../src/architecture/pages/zelto_page';
 import { Banner } from '../../../../src/architecture/models/banner';
@@ -39,6 +39,15 @@ const release = () => {
   held = [];
 };
 const realFetch = window.fetch;
+/** The "page" member of each JSON request to the service, in order (undefined where there is none). */
+let pagesAsked: unknown[] = [];
+/** The "page" member of a JSON body; a form body (a home shelf's) or none has no page. */
+function pageOf(body: BodyInit | null | undefined): unknown {
+  if (typeof body !== 'string' || !body.startsWith('{')) return undefined;
+  return (JSON.parse(body) as { page?: unknown }).page;
+}
+/** Marked paged answers say that a next page follows, as a long list's first page does. */
+let moreFollows = false;
 
 /** Every text a reader reads (titles, names, descriptions) starts with MARK. */
 function marked(value: unknown): unknown {
@@ -57,11 +66,13 @@ beforeAll(async () => {
   window.fetch = async (input, init) => {
     const address = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     if (!new URL(address, location.href).pathname.startsWith('/api/')) return realFetch(input, init);
+    pagesAsked.push(pageOf(init?.body));
     if (network === 'fail') throw new TypeError('Failed to fetch');
     if (network === 'hold') await new Promise<void>((resolve) => held.push(resolve));
     const answer = await realFetch(input, init);
     if (network !== 'mark') return answer;
-    const body = marked(await answer.json());
+    const body = marked(await answer.json()) as { links?: { next?: string | null } };
+    if (moreFollows && body.links) body.links.next ??= `${location.origin}/api/v1/more?page=2`;
     return new Response(JSON.stringify(body), { status: answer.status, headers: answer.headers });
   };
 });
@@ -73,6 +84,8 @@ let mounted: Mounted | undefined;
 beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   network = 'pass';
+  pagesAsked = [];
+  moreFollows = false;
   await keptAnswerStore().deleteByPrefix('');
 });
 afterEach(async () => {
@@ -156,6 +169,42 @@ describe.each(screens)('%s with an answer kept', (_name, screen, answers) => {
     expect(notice(m)?.getAttribute('role')).toBe('status');
     expect(shows(m, true)).toBe(true);
     expect(errorView(m)).toBeNull();
+  });
+});
+
+describe('the all-content page with its kept first page short of the view', () => {
+  const allPage = () => (
+    <PagedListRepositoryProvider value={lists}>
+      <AllPage argument={allNew} />
+    </PagedListRepositoryProvider>
+  );
+  /** Tall enough that one page of titles, which says more follow, leaves the view unfilled. */
+  const tall = async () => {
+    const m = await open(allPage);
+    m.container.style.height = '6000px';
+    return m;
+  };
+
+  it('asks for no next page while offline', async () => {
+    network = 'mark';
+    moreFollows = true;
+    const first = await tall();
+    // Online, the unfilled view asks on past page 1.
+    await expect.poll(() => pagesAsked.includes(2), { timeout: 5000 }).toBe(true);
+    await expect.poll(async () => (await keys(keptDatabase)).length).toBe(1);
+    await first.unmount();
+    mounted = undefined;
+
+    network = 'fail';
+    pagesAsked = [];
+    const m = await tall();
+    await expect.poll(() => notice(m)?.textContent).toBe(OFFLINE_NOTICE_TEXT);
+    expect(shows(m, true)).toBe(true);
+    // Frames for the fill check to judge the view, and time for any page it asked for to fail.
+    for (let i = 0; i < 10; i++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(pagesAsked).toEqual([1]);
+    expect(m.container.querySelector('[data-state="page-failed"]')).toBeNull();
   });
 });
 

@@ -4,7 +4,7 @@
 // where a row needs it to.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { cdp, page } from 'vitest/browser';
-import { HomeFragment } from '../../../../src/architecture/fragments/home_fragment';
+import { HomeFragment } from '../../../../src/architecture/fragments/home_fragment/home_fragment';
 import { APIService } from '../../../../src/architecture/services/api_service';
 import { ListItemCard } from '../../../../src/architecture/views/list_item_card';
 import { mount, type Mounted } from '../../support/home_tab_harness';

@@ -2,7 +2,7 @@
 import type { ComponentType } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { page } from 'vitest/browser';
-import { HomeFragment } from '../../../../../src/architecture/fragments/home_fragment';
+import { HomeFragment } from '../../../../../src/architecture/fragments/home_fragment/home_fragment';
 import { HomeBuddhaWidget } from '../../../../../src/architecture/fragments/home_fragment/home_buddha_widget';
 import { HomeFreeWidget } from '../../../../../src/architecture/fragments/home_fragment/home_free_widget';
 import { HomeNewWidget } from '../../../../../src/architecture/fragments/home_fragment/home_new_widget';

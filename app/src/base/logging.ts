@@ -39,7 +39,7 @@ export class Level {
   }
 }
 
-export interface LogRecord {
+interface LogRecord {
   readonly level: Level;
   readonly message: string;
   readonly loggerName: string;
@@ -48,10 +48,10 @@ export interface LogRecord {
   readonly sequenceNumber: number;
 }
 
-export type LogListener = (record: LogRecord) => void;
+type LogListener = (record: LogRecord) => void;
 
 /** A message may be given lazily, so an expensive text is built only when the record is kept. */
-export type LogMessage = string | (() => unknown) | unknown;
+type LogMessage = string | (() => unknown) | unknown;
 
 function messageText(message: LogMessage): string {
   const value = typeof message === 'function' ? (message as () => unknown)() : message;
@@ -162,7 +162,7 @@ export function formatLogRecord(record: LogRecord): string {
 }
 
 /** Where printed lines go; `level` lets a console show warnings as warnings. */
-export type LogSink = (line: string, level: Level) => void;
+type LogSink = (line: string, level: Level) => void;
 
 // The one place that writes to the console: every log line of the app passes through here.
 const consoleSink: LogSink = (line, level) => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { formatLogRecord, Level, Logger, setUpLogging } from '../../../src/main/logging';
+import { formatLogRecord, Level, Logger, setUpLogging } from '../../../src/base/logging';
 
 let stop: (() => void) | undefined;
 afterEach(() => {

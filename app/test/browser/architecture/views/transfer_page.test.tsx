@@ -1,13 +1,13 @@
 // The transfer page sending a receipt photo to the real catalogue service, in Chromium: what leaves
 // the device is the re-encoded picture, even when the photo is already small enough.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { TRANSFER_TEXTS } from '../../../../../src/architecture/pages/transfer/transfer_texts';
-import { APIService } from '../../../../../src/architecture/services/api_service';
-import { setPreferenceStore, WebPreferenceStore } from '../../../../../src/platform/preferences';
-import { Routes } from '../../../../../src/route/routes';
-import { MySharedPreference } from '../../../../../src/utils/my_shared_preference';
-import { mountApp, type AuthApp } from '../../../support/auth_harness';
-import { CAMERA_MODEL, containsText, halvesJpeg, withExif } from '../../../support/picture_fixtures';
+import { TRANSFER_TEXTS } from '../../../../src/architecture/views/transfer_texts';
+import { APIService } from '../../../../src/architecture/services/api_service';
+import { setPreferenceStore, WebPreferenceStore } from '../../../../src/platform/preferences';
+import { Routes } from '../../../../src/route/routes';
+import { MySharedPreference } from '../../../../src/utils/my_shared_preference';
+import { mountApp, type AuthApp } from '../../support/auth_harness';
+import { CAMERA_MODEL, containsText, halvesJpeg, withExif } from '../../support/picture_fixtures';
 
 const silent = { info: () => undefined, warning: () => undefined };
 const realFetch = window.fetch;

@@ -9,9 +9,9 @@ import {
 } from '@ionic/react';
 import { cloudUploadOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { BaseView } from '../../../base/base_view';
-import { byState } from '../../../base/view_state';
-import { useModel } from '../../../di/model_registry_context';
+import { BaseView } from '../../base/base_view';
+import { byState } from '../../base/view_state';
+import { useModel } from '../../di/model_registry_context';
 import {
   imagePicker,
   NotAPictureError,
@@ -19,25 +19,20 @@ import {
   reencodePicture,
   usePictureAddress,
   type ReencodedPicture,
-} from '../../../platform/image_picker';
-import { Logger } from '../../../main/logging';
-import { FLAG_SECURE, windowFlags } from '../../../platform/window_flags';
-import { useBuildContext, type BuildContext } from '../../../route/build_context';
-import { ImageState } from '../../../utils/image_state';
-import { Method } from '../../../utils/method_utils';
-import type { User } from '../../models/user';
-import { isTokenExpired } from '../../repositories';
-import {
-  CheckPaymentSSViewModel,
-  receiptFailureOf,
-  UploadScreenViewModel,
-  type ReceiptFailure,
-} from '../../viewmodels';
-import { FirstFailureCheck } from '../../views/first_failure_check';
-import { NO_INTERNET_MESSAGE, ZeltoErrorWidget } from '../custom/zelto_error_widget';
-import { showAPICallDialog } from '../dialog/api_call_dialog_provider';
+} from '../../platform/image_picker';
+import { Logger } from '../../base/logging';
+import { FLAG_SECURE, windowFlags } from '../../platform/window_flags';
+import { useBuildContext, type BuildContext } from '../../route/build_context';
+import { ImageState } from '../../utils/image_state';
+import { Method } from '../../utils/method_utils';
+import type { User } from '../models/user';
+import { isTokenExpired } from '../repositories';
+import { CheckPaymentSSViewModel, receiptFailureOf, UploadScreenViewModel, type ReceiptFailure } from '../viewmodels';
+import { FirstFailureCheck } from './first_failure_check';
+import { NO_INTERNET_MESSAGE, ZeltoErrorWidget } from '../pages/custom/zelto_error_widget';
+import { showAPICallDialog } from '../pages/dialog/api_call_dialog_provider';
 import { TRANSFER_TEXTS } from './transfer_texts';
-import { SignInPrompt, useSignedIn } from '../../views/sign_in';
+import { SignInPrompt, useSignedIn } from './sign_in';
 import './transfer_page.css';
 
 /** What the reader is told for each kind of failed upload. */
@@ -52,9 +47,9 @@ const RECEIPT_FAILURE_TEXT: Readonly<Record<ReceiptFailure, string>> = {
 };
 
 /** `paymentStatus` of a receipt that waits for staff; any other value lets the reader upload. */
-export const RECEIPT_PENDING = 0;
+const RECEIPT_PENDING = 0;
 
-export interface TransferPageProps {
+interface TransferPageProps {
   /** The screen's name, for tests and styles. */
   readonly screen: string;
   /** Printed by the expiry check at the first failure. */

@@ -1,1 +1,0 @@
-export { HomeFragment } from './home_fragment/home_fragment';

@@ -1,2 +1,0 @@
-// The records runtime; its parts live in ./record/.
-export * from './record/index';

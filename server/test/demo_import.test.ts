@@ -2,7 +2,7 @@
 // what the service answers, and an operator's empty catalogue takes the same files by the command.
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { unzipSync } from 'fflate';
@@ -144,7 +144,7 @@ describe('the demo catalogue on first start', () => {
 });
 
 describe('a first start whose import refuses a demo file', () => {
-  it('stores nothing and leaves no files folder, and the next start imports the whole catalogue', async () => {
+  it('stores nothing and leaves no files folder, and the next start replaces stale files and imports the whole catalogue', async () => {
     const dataDir = await tempDir('demo-refused-');
     const second = made.catalogue.titles[1]!;
     // the second title's archive cut short: the import refuses it after taking in the first
@@ -168,10 +168,14 @@ describe('a first start whose import refuses a demo file', () => {
     expect(existsSync(path.join(dataDir, 'files'))).toBe(false);
     expect((await readdir(dataDir)).filter((n) => n.startsWith('.files-'))).toEqual([]);
 
+    // what a start killed after its files went into place, before its rows committed, leaves
+    await mkdir(path.join(dataDir, 'files', 'comics'), { recursive: true });
+    await writeFile(path.join(dataDir, 'files', 'comics', 'i-0000000000000000.zip'), 'left by a killed start');
     const server = await startFixtureServer({ dataDir, generate: generateDemo });
     try {
       const client = new Client(server.baseUrl);
       for (const t of made.catalogue.titles) expect((await detail(client, t.id))?.title).toBe(t.title);
+      expect(existsSync(path.join(dataDir, 'files', 'comics', 'i-0000000000000000.zip'))).toBe(false);
     } finally {
       await server.close();
       await rm(dataDir, { recursive: true, force: true });

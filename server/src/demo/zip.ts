@@ -1,7 +1,7 @@
 // Comic archives: page files at the top level, named by page number ("1.jpg" ... "12.jpg"), and the
 // title's ComicInfo.xml, stored in name order as a file manager would list them (1, 10, 11, 12, 2, ...),
-// so readers must order the pages by number themselves. Pictures are already compressed, so entries
-// are stored as they are.
+// so readers must order the pages by number themselves. Pictures are already compressed, so they are
+// stored as they are; the metadata is deflated.
 
 import { zipSync, type Zippable } from 'fflate';
 import { METADATA_ENTRY, pageNumber } from '../../../shared/archive_rules.ts';

@@ -11,8 +11,12 @@ import { expectNoSeriousA11yViolationsInBothModes } from './support/a11y';
 import { cuttingProxy, type CuttingProxy } from './support/cutting_proxy';
 import { documentsFolder, expectTop, shelf, shownRoute, type Title } from './support/reading';
 import { encodeArgument } from './support/shell';
+import { classifyEntryName } from '../shared/archive_rules';
 
 const reader = (page: Page) => shownRoute(page, '/comicreader');
+/** The pages of a comic archive: its ComicInfo.xml is its metadata, not a page. */
+const pagesIn = (bytes: Uint8Array): number =>
+  Object.keys(unzipSync(bytes)).filter((name) => classifyEntryName(name).kind === 'page').length;
 const waiting = (page: Page) => reader(page).locator('.download-status[data-state="waiting"]');
 const cancelButton = (page: Page) => waiting(page).getByRole('button', { name: DOWNLOAD_TEXTS.cancel, exact: true });
 const question = (page: Page) => page.locator('[data-dialog="download-question"]');
@@ -65,7 +69,7 @@ test('a comic download cut at half its bytes resumes from there, fetches about t
   const half = bytes.length >> 1;
   proxy.cutNext(path, half);
   await openReader(page, title.comic);
-  await expectReadsWhole(page, Object.keys(unzipSync(bytes)).length);
+  await expectReadsWhole(page, pagesIn(bytes));
 
   expect(proxy.ranges(path)).toEqual([undefined, `bytes=${half}-`]);
   const ratio = proxy.sent(path) / bytes.length;
@@ -105,7 +109,7 @@ test('cancel on the waiting view stops the download, leaves nothing, and a later
 
   proxy.release(path);
   await openReader(page, title.comic);
-  await expectReadsWhole(page, Object.keys(unzipSync(bytes)).length);
+  await expectReadsWhole(page, pagesIn(bytes));
   expect(proxy.ranges(path)).toEqual([undefined, undefined]);
 });
 
@@ -162,7 +166,7 @@ test.describe('on a metered connection', () => {
     const { title, bytes } = await freeComic(baseURL!);
     expect(bytes.length).toBeLessThan(20 * 1024 * 1024);
     await openReader(page, title.comic);
-    await expectReadsWhole(page, Object.keys(unzipSync(bytes)).length);
+    await expectReadsWhole(page, pagesIn(bytes));
     await expect(question(page)).toHaveCount(0);
   });
 });

@@ -13,6 +13,7 @@ import { READER_TEXTS } from '../app/src/architecture/pages/comic/reader_texts';
 import { READER_FAILURE_TEXTS } from '../app/src/architecture/views/download_texts';
 import { DETAIL_TEXTS } from '../app/src/architecture/pages/detail/detail_texts';
 import { Constants } from '../app/src/utils/consts';
+import { classifyEntryName } from '../shared/archive_rules';
 import { startTestServer, type TestServer } from '../server/src/testing';
 import { expectNoSeriousA11yViolationsInBothModes } from './support/a11y';
 import { addressOf, encodeArgument, shelfCard, topArgument } from './support/shell';
@@ -43,7 +44,9 @@ const run = promisify(execFile);
 async function archivePages(url: string, token?: string): Promise<Map<string, Uint8Array>> {
   const answer = await fetch(url, token ? { headers: { authorization: `Bearer ${token}` } } : {});
   expect(answer.status).toBe(200);
-  return new Map(Object.entries(unzipSync(new Uint8Array(await answer.arrayBuffer()))));
+  const entries = Object.entries(unzipSync(new Uint8Array(await answer.arrayBuffer())));
+  // a comic's ComicInfo.xml is its metadata, not a page
+  return new Map(entries.filter(([name]) => classifyEntryName(name).kind === 'page'));
 }
 
 /** The first comic among `titles` with more than nine pages, so that 10.jpg sorts wrongly as text. */

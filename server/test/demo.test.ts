@@ -7,6 +7,10 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { generateDemo } from '../src/demo/generate.ts';
 import type { DemoCatalogue } from '../src/demo/types.ts';
+import { AUTHORS, CATEGORIES, CHARACTERS } from '../src/demo/content.ts';
+import { readComicInfo } from '../src/publish/comic_info.ts';
+import { sidecarOf } from '../src/publish/audio_title.ts';
+import { METADATA_ENTRY } from '../../shared/archive_rules.ts';
 
 const BUDDHIST_LITERATURE = 'ဗုဒ္ဓစာပေ';
 
@@ -14,6 +18,8 @@ const MAGIC: Record<string, (b: Buffer) => boolean> = {
   jpg: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
   png: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
   zip: (b) => b.subarray(0, 4).equals(Buffer.from('PK\x03\x04', 'latin1')),
+  cbz: (b) => b.subarray(0, 4).equals(Buffer.from('PK\x03\x04', 'latin1')),
+  json: (b) => typeof JSON.parse(b.toString('utf8')) === 'object',
   pdf: (b) => b.subarray(0, 5).toString('latin1') === '%PDF-',
   wav: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WAVE',
 };
@@ -35,8 +41,12 @@ function referencedFiles(cat: DemoCatalogue): string[] {
     ...cat.characters.map((c) => c.image),
     ...cat.banners.map((b) => b.image),
     ...cat.titles.flatMap((t) => [t.file, t.cover]),
+    // an audio title's sidecar and the cover picture it names, beside the sound file
+    ...cat.titles.filter((t) => t.type === 2).flatMap((t) => [sidecarOf(t.file), `${stemOf(t.file)}-cover.jpg`]),
   ];
 }
+
+const stemOf = (file: string): string => file.slice(0, file.lastIndexOf('.'));
 
 /** The device folder name of a title: its file's last segment up to the first ".". */
 const folderName = (file: string): string => (file.split('/').pop() ?? '').split('.')[0] ?? '';
@@ -111,13 +121,14 @@ describe('demo catalogue, small mode', () => {
     }
   });
 
-  it('comic archives hold only numbered pages at the top level, as many as pageCount', async () => {
+  it('comic archives hold numbered pages at the top level, as many as pageCount, and their ComicInfo.xml', async () => {
     const comics = catA.titles.filter((t) => t.type === 0);
     expect(comics.length).toBeGreaterThan(0);
     for (const t of comics) {
       const archive = await readFile(path.join(dirA, t.file));
       const entries = unzipSync(archive);
-      const names = Object.keys(entries);
+      expect(entries[METADATA_ENTRY], t.file).toBeDefined();
+      const names = Object.keys(entries).filter((n) => n !== METADATA_ENTRY);
       for (const name of names) {
         expect(name, t.file).toMatch(/^[1-9][0-9]*\.jpg$/);
         expect(MAGIC.jpg?.(Buffer.from(entries[name] ?? [])), `${t.file} ${name}`).toBe(true);
@@ -131,6 +142,43 @@ describe('demo catalogue, small mode', () => {
       comics.some((t) => t.pageCount >= 10),
       'a comic with ten or more pages',
     ).toBe(true);
+  });
+
+  it('each title file carries the title, cartoonist, characters, series and category the catalogue gives it', async () => {
+    const series = new Map(catA.series.map((x) => [x.id, x.name]));
+    const authorOf = (id: number) => AUTHORS[id - 1]?.name;
+    const categoryOf = (id: number) => CATEGORIES[id - 1]?.title;
+    let episodes = 0;
+    for (const t of catA.titles.filter((x) => x.type === 0)) {
+      const info = readComicInfo(unzipSync(await readFile(path.join(dirA, t.file)))[METADATA_ENTRY]!);
+      expect(info, t.file).toMatchObject({
+        title: t.title,
+        writer: authorOf(t.authorId),
+        genre: categoryOf(t.categoryId),
+        languageIso: 'my',
+        pageCount: t.pageCount,
+      });
+      // the first character listed is the title's own
+      expect(info.characters?.split(', ')[0], t.file).toBe(CHARACTERS[(t.characterId ?? 0) - 1]?.name);
+      expect(info.series, t.file).toBe(t.seriesId === null ? undefined : series.get(t.seriesId));
+      if (info.number !== undefined) episodes += 1;
+      expect(info.summary, t.file).toMatch(/[\u1000-\u109f]/);
+      expect(info.summary, t.file).not.toMatch(/[<>]/);
+    }
+    expect(episodes, 'comics numbered in their series').toBeGreaterThan(0);
+    for (const t of catA.titles.filter((x) => x.type === 1)) {
+      const doc = await PDFDocument.load(await readFile(path.join(dirA, t.file)));
+      expect([doc.getTitle(), doc.getAuthor()], t.file).toEqual([t.title, authorOf(t.authorId)]);
+    }
+    for (const t of catA.titles.filter((x) => x.type === 2)) {
+      const sidecar = JSON.parse(await readFile(path.join(dirA, sidecarOf(t.file)), 'utf8')) as Record<string, string>;
+      expect(sidecar, t.file).toMatchObject({
+        title: t.title,
+        author: authorOf(t.authorId),
+        genre: categoryOf(t.categoryId),
+        cover: path.basename(`${stemOf(t.file)}-cover.jpg`),
+      });
+    }
   });
 
   it('PDF titles are real multi-page documents and audio titles are PCM WAV', async () => {

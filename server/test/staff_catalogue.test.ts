@@ -513,17 +513,24 @@ describe('a title file uploaded from the staff page', () => {
     ['a title that did not come from a file', 'demo', 409],
     ['a content id that is no number', '1e3', 400],
   ])('refuses a new version of %s', async (_name, idText, status) => {
-    const demoId = String(
-      await withDb((db) =>
-        db.value<number>('SELECT min(id) FROM contents WHERE id NOT IN (SELECT content_id FROM imported_files)'),
-      ),
-    );
+    // the demo's titles come in by import too: a title stored as it stood, as catalogues were before
+    // that, is made here beside them, unpublished so that no list shows it
+    const storedId = async () =>
+      String(
+        await withDb((db) =>
+          db.value<number>(
+            `INSERT INTO contents (title, search_key, type, file, cover, status, author_id, category_id, created_at, published)
+             SELECT title, search_key, type, file, cover, status, author_id, category_id, created_at, 0
+             FROM contents WHERE id = (SELECT min(id) FROM contents) RETURNING id`,
+          ),
+        ),
+      );
     const res = await uploadTitleFile(
       client,
       staff,
       await comicArchive(2),
       'v.cbz',
-      idText === 'demo' ? demoId : idText,
+      idText === 'demo' ? await storedId() : idText,
     );
     expect(res.status, res.text).toBe(status);
   });

@@ -1,4 +1,6 @@
-// Writes the demo catalogue's files under filesDir and returns the catalogue. The same options give
+// Writes the demo catalogue's files under filesDir and returns the catalogue: the title files, with
+// their metadata inside, in the import folder that the service takes them in from, and the pictures
+// the files do not carry in the folders they are served from. The same options give
 // byte-identical files: every picture, page and sound is drawn from seeded streams, and archives and
 // PDFs carry fixed timestamps. Any failure rejects, after all started writes have settled, so the
 // caller can drop the folder as a whole.
@@ -15,10 +17,12 @@ import { illustrationSvg } from './art/illustration.ts';
 import { AUTHORS, CATEGORIES, CHARACTERS, TEXTS } from './content.ts';
 import { describeTitle } from './describe.ts';
 import { bookPdf } from './pdf.ts';
-import { plan, type Entry } from './plan.ts';
+import { audioSidecar, comicInfoXml } from './metadata.ts';
+import { IMPORT_FOLDER, plan, type Entry } from './plan.ts';
 import { limiter, rasterize } from './raster.ts';
 import type { DemoCatalogue, DemoTitle, GenerateDemo } from './types.ts';
 import { melodyWav } from './wav.ts';
+import { loadPdfWorker } from '../publish/pdf_title.ts';
 import { comicArchive } from './zip.ts';
 
 interface Sizes {
@@ -53,7 +57,7 @@ const SMALL: Sizes = {
 // sharp works on libuv's pool (4 threads by default); a little more keeps it fed while the next
 // SVG is composed.
 const IN_FLIGHT = 6;
-const FOLDERS = ['categories', 'authors', 'characters', 'covers', 'banners', 'comics', 'books', 'audio'];
+const FOLDERS = ['categories', 'authors', 'characters', 'covers', 'banners', IMPORT_FOLDER];
 
 function castOf(entry: Entry): FigureLook[] {
   return entry.cast.map((id) => {
@@ -64,9 +68,14 @@ function castOf(entry: Entry): FigureLook[] {
 }
 
 export const generateDemo: GenerateDemo = async (filesDir, options = {}) => {
+  // the import of these files reads PDFs next: its reader loads while the pictures are drawn (if it
+  // fails here, the first PDF loads it again and says why)
+  loadPdfWorker().catch(() => {});
   const small = options.small === true;
   const sizes = small ? SMALL : FULL;
   const { entries, series, bannerIds } = plan(small);
+  const descriptions = new Map(entries.map((e) => [e.id, describeTitle(e)]));
+  const descriptionOf = (e: Entry): string => descriptions.get(e.id) ?? '';
   const run = limiter(IN_FLIGHT);
   const pending: Promise<unknown>[] = [];
   // every started job is kept here, so that nothing is left running when the generator settles
@@ -114,7 +123,8 @@ export const generateDemo: GenerateDemo = async (filesDir, options = {}) => {
           ),
         ),
       );
-      schedule(Promise.all(pages).then((bytes) => write(entry.file, comicArchive(bytes, 'jpg'))));
+      const comicInfo = comicInfoXml(entry, descriptionOf(entry));
+      schedule(Promise.all(pages).then((bytes) => write(entry.file, comicArchive(bytes, 'jpg', comicInfo))));
     }
 
     const covers = new Map<number, Promise<Buffer>>();
@@ -162,7 +172,14 @@ export const generateDemo: GenerateDemo = async (filesDir, options = {}) => {
           }),
         );
       } else if (entry.format === 'audio') {
+        const cover = covers.get(entry.id);
+        if (!cover) throw new Error(`no cover for ${entry.seed}`);
+        // the sidecar beside the sound file, and the cover picture it names
+        const stem = entry.file.slice(0, entry.file.lastIndexOf('.'));
+        const coverName = `${path.posix.basename(stem)}-cover.jpg`;
         schedule(write(entry.file, melodyWav(entry.seed, sizes.audioSeconds)));
+        schedule(write(`${stem}.json`, audioSidecar(entry, descriptionOf(entry), coverName)));
+        schedule(cover.then((bytes) => write(`${IMPORT_FOLDER}/${coverName}`, bytes)));
       }
     }
 
@@ -210,7 +227,7 @@ export const generateDemo: GenerateDemo = async (filesDir, options = {}) => {
   const titles: DemoTitle[] = entries.map((e) => ({
     id: e.id,
     title: e.name,
-    description: describeTitle(e),
+    description: descriptionOf(e),
     type: e.format === 'comic' ? 0 : e.format === 'book' ? 1 : 2,
     file: e.file,
     cover: e.cover,
@@ -225,6 +242,7 @@ export const generateDemo: GenerateDemo = async (filesDir, options = {}) => {
     createdAt: e.createdAt,
   }));
   const catalogue: DemoCatalogue = {
+    importFrom: IMPORT_FOLDER,
     categories,
     authors,
     characters,

@@ -22,7 +22,9 @@ export interface Entry {
   episode: number | null;
   readCount: number;
   createdAt: string;
+  /** the title's file in the import folder */
   file: string;
+  /** the designed cover, kept beside the one the import draws from the file */
   cover: string;
 }
 
@@ -40,14 +42,18 @@ export function burmeseDigits(value: number): string {
 
 const pad = (id: number): string => String(id).padStart(4, '0');
 
+/** The folder of the generated files that the import takes the titles from. */
+export const IMPORT_FOLDER = 'import';
+
+// named so that the folder's name order, which the import follows, is id order
 function fileFor(format: Format, id: number): string {
   switch (format) {
     case 'comic':
-      return `comics/comic-${pad(id)}.zip`;
+      return `${IMPORT_FOLDER}/${pad(id)}-comic.cbz`;
     case 'book':
-      return `books/book-${pad(id)}.pdf`;
+      return `${IMPORT_FOLDER}/${pad(id)}-book.pdf`;
     case 'audio':
-      return `audio/audio-${pad(id)}.wav`;
+      return `${IMPORT_FOLDER}/${pad(id)}-audio.wav`;
   }
 }
 

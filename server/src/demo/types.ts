@@ -1,5 +1,6 @@
 // The demo catalogue as plain data. The generator writes the files it names (paths relative to the
-// files folder, "/"-separated) and returns this; the service stores it in its database.
+// files folder, "/"-separated) and returns this; the service stores it in its database, its titles
+// by import when it names a folder to import them from.
 
 export type TextKey = 'About_Us' | 'T&C' | 'Privacy Policy';
 
@@ -34,8 +35,12 @@ export interface DemoTitle {
   description: string;
   /** 0 comic (ZIP of numbered pages), 1 PDF, 2 audio */
   type: 0 | 1 | 2;
-  /** the title's file: ZIP, PDF or audio; its base name up to the first "." is unique */
+  /**
+   * the title's file: ZIP, PDF or audio; its base name up to the first "." is unique. Under the
+   * catalogue's `importFrom` folder, it is the file the import takes in and stores under a name of its own.
+   */
   file: string;
+  /** the cover the shelves show, in place of the one an import draws from the file */
   cover: string;
   /** 1 premium, 0 free */
   status: 0 | 1;
@@ -64,6 +69,12 @@ export interface DemoText {
 }
 
 export interface DemoCatalogue {
+  /**
+   * The folder (under the files folder) whose title files, their metadata inside, come in by the
+   * staff's import, in name order, which is id order; the rest is set after it. Without it, the titles
+   * are stored as they stand. The folder is not kept.
+   */
+  importFrom?: string;
   categories: DemoCategory[];
   authors: DemoAuthor[];
   characters: DemoCharacter[];

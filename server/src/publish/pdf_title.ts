@@ -9,6 +9,20 @@ import { coverOf, Refused, type InspectedTitle } from './inspect.ts';
 const DRAW_WIDTH = 960;
 export const MAX_PDF_BYTES = 512 * 1024 * 1024;
 
+// pdfjs runs its worker's code in this process, loaded at the first PDF: for a Node build, a third of a
+// second or more of that PDF's time
+const WORKER_MODULE = 'pdfjs-dist/legacy/build/pdf.worker.mjs';
+let workerLoad: Promise<void> | undefined;
+
+/** Loads pdfjs's worker code ahead of the first PDF, for a caller with other work to do meanwhile. */
+export function loadPdfWorker(): Promise<void> {
+  workerLoad ??= (import(WORKER_MODULE) as Promise<{ WorkerMessageHandler: unknown }>).then((worker) => {
+    // where pdfjs looks for a worker already loaded
+    (globalThis as { pdfjsWorker?: unknown }).pdfjsWorker = worker;
+  });
+  return workerLoad;
+}
+
 function text(value: unknown): string | undefined {
   if (typeof value !== 'string') return undefined;
   const v = value.normalize('NFC').trim();

@@ -1,3 +1,4 @@
+import { once } from 'node:events';
 import { createWriteStream } from 'node:fs';
 import { mkdir, open, rm } from 'node:fs/promises';
 import path from 'node:path';
@@ -102,11 +103,7 @@ export function registerReceiptRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     // a body that ends inside the picture may have made the parser give the picture up already
     if (part.file.destroyed) throw new HttpError(400, 'malformed multipart body: it ends inside the picture');
-    const rest = restOf(parts).catch((err: unknown) => {
-      part.file.destroy();
-      throw err;
-    });
-    await multipartRead(() => Promise.all([pipeline(part.file, createWriteStream(upload, { flags: 'wx' })), rest]));
+    await receivePart(part, parts, upload);
     // a part over the limit is cut short by the parser and must never pass for the whole file
     if (part.file.truncated) throw new HttpError(413, `the picture is larger than ${uploadLimit} bytes`);
     if (!sniffPicture(await firstBytes(upload, 16))) throw new HttpError(415, 'not a JPEG, PNG or WebP picture');
@@ -145,6 +142,28 @@ export async function firstFile(parts: Parts): Promise<MultipartFile | undefined
     if (next.done) return undefined;
     if (next.value.type === 'file') return next.value;
   }
+}
+
+/**
+ * Writes a file part to `target` while the rest of the body is read. A refused rest stops the write,
+ * and the write is waited for even then: a file still being opened would otherwise appear after the
+ * caller removed it, beside an answer that says nothing was kept.
+ */
+export async function receivePart(part: MultipartFile, parts: Parts, target: string, oneFile?: string): Promise<void> {
+  const rest = restOf(parts).catch((err: unknown) => {
+    part.file.destroy();
+    throw err;
+  });
+  const out = createWriteStream(target, { flags: 'wx' });
+  await multipartRead(
+    () =>
+      Promise.all([pipeline(part.file, out), rest]).catch(async (err: unknown) => {
+        out.destroy();
+        if (!out.closed) await once(out, 'close');
+        throw err;
+      }),
+    oneFile,
+  );
 }
 
 /** Reads the body to its end, passing over what follows the file. */

@@ -1,16 +1,14 @@
 // A title file uploaded from the staff page: streamed to a temporary name within its own size limit,
 // then through the same import as the command line's.
-import { createWriteStream } from 'node:fs';
 import { mkdir, rm } from 'node:fs/promises';
 import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
 import type { Ctx } from '../http/context.ts';
 import { HttpError } from '../http/errors.ts';
 import { dataPaths, titleUploadPath } from '../data_dir.ts';
 import { leavesFloor, UploadGate } from '../receipts/upload_room.ts';
-import { multipartRead, restOf, type Parts } from '../routes/receipts.ts';
+import { multipartRead, receivePart, type Parts } from '../routes/receipts.ts';
 import { importedSourceOf, importedVersion } from '../publish/catalogue_writes.ts';
 import { importFile, kindOf } from '../publish/import_folder.ts';
 import { Uploaded } from '../schemas/staff_catalogue.ts';
@@ -93,14 +91,7 @@ export function registerTitleUploadRoute(app: FastifyInstance, ctx: Ctx, guards:
     }
     const file = part;
     if (file.file.destroyed) throw new HttpError(400, 'malformed multipart body: it ends inside the file');
-    const rest = restOf(parts).catch((err: unknown) => {
-      file.file.destroy();
-      throw err;
-    });
-    await multipartRead(
-      () => Promise.all([pipeline(file.file, createWriteStream(upload, { flags: 'wx' })), rest]),
-      oneFile,
-    );
+    await receivePart(file, parts, upload, oneFile);
     // a file over the limit is cut short by the parser and must never be taken for the whole one
     if (file.file.truncated) throw new HttpError(413, `the title file is larger than ${uploadLimit} bytes`);
 

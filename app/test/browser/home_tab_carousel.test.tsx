@@ -14,7 +14,7 @@ import {
   UPCOMING_LEAD_MS,
 } from '../../src/architecture/views/ads_bar_widget';
 import type { CarouselApi } from '../../src/architecture/views/carousel_plugins';
-import landscape from '../../src/assets/images/zelto_landscape.jpg';
+import landscape from '../../src/assets/images/zelto_landscape.svg';
 import { ViewState } from '../../src/base/view_state';
 import { screenTypeOf } from '../../src/platform/screen_type';
 import { FluroConvertUtils } from '../../src/utils/fluro_convert_utils';

@@ -322,10 +322,13 @@ export async function benchBytes(): Promise<void> {
       if (performance.now() > turnDeadline) throw new Error('the carousel did not turn');
       await new Promise((r) => setTimeout(r, 100));
     }
-    // held again once it has turned, so the banner after it is not asked for
+    // held again once the turn has come to rest (a press while the pages move is a drag, which asks
+    // for both neighbours), and before the banner after it is asked for
+    await new Promise((r) => setTimeout(r, 1000));
     await holdCarousel(page);
     const turn = await counter.quiet();
-    line(`one turn of the carousel: ${turn.requests} requests`, kb(wireTotal(turn)));
+    const turnPaths = [...new Set(turn.fetched.map((f) => f.path))].join(', ');
+    line(`one turn of the carousel: ${turn.requests} requests`, `${kb(wireTotal(turn))} (${turnPaths})`);
 
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;

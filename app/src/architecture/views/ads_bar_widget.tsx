@@ -2,7 +2,7 @@ import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { DetailArguments } from '../../argument';
-import landscape from '../../assets/images/zelto_landscape.svg';
+import { LANDSCAPE_PLACEHOLDER as landscape } from './placeholders';
 import { StateView } from '../../base/base_view';
 import { useModel } from '../../di/model_registry_context';
 import { phoneOrTablet, useScreenType, type ScreenType } from '../../platform/screen_type';

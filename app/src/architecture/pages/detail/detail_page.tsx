@@ -1,7 +1,7 @@
 import { IonContent, IonSpinner, isPlatform } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { DetailArguments } from '../../../argument';
-import zeltoPortrait from '../../../assets/images/zelto_portrait.svg';
+import { PORTRAIT_PLACEHOLDER as zeltoPortrait } from '../../views/placeholders';
 import { BaseView } from '../../../base/base_view';
 import { ViewState, viewStateText } from '../../../base/view_state';
 import { useModel } from '../../../di/model_registry_context';

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { precompress } from './build/precompress.ts';
 import { defineConfig, type Plugin } from 'vite';
 import { keepPreviousBuild, precacheList } from './build/precache_list.ts';
-import { stableSharedChunk } from './build/stable_chunks.ts';
+import { IONIC_GROUP, stableSharedChunk } from './build/stable_chunks.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 const shared = stableSharedChunk((id) => /[\\/]src[\\/]main[\\/]main\.tsx$/.test(id));
@@ -48,8 +48,9 @@ export default defineConfig({
     // "static" keeps the hashed bundles apart from the pictures under /assets/images.
     assetsDir: 'static',
     rolldownOptions: {
-      // A release that changes a later screen leaves the first screen's shared code where it was.
-      output: { codeSplitting: { groups: [shared.group] } },
+      // A release that changes a later screen leaves the first screen's shared code where it was,
+      // and Ionic's too.
+      output: { codeSplitting: { groups: [shared.group, IONIC_GROUP] } },
       treeshake: {
         // Ionic's and ionicons' modules only define things; declaring that lets unused components
         // drop out of the bundle. Their style sheets are imported on purpose and keep their effect.

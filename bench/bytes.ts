@@ -4,7 +4,10 @@
 // with their pictures and the network is quiet, over the 3.2 MB such a start took before the service
 // compressed anything. (b) A second start in the same context, once the service worker is active,
 // over the first. Both count the page's own requests and the service worker's (its precache, and the
-// pictures it fetches for the page into its cache).
+// pictures it fetches for the page into its cache). The carousel turns by itself every 3 s and asks
+// for each banner just before it shows; so that (a) counts the first screen alone, whatever the
+// machine's pace, a finger rests on the carousel from the moment it starts (a press holds the
+// turning and asks for nothing), and one turn is counted after it.
 import { createHash } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
@@ -266,6 +269,36 @@ export async function onPhone(
   }
 }
 
+/** Whether the carousel has started: it has placed its track. */
+const carouselStarted = (page: Page) =>
+  page
+    .evaluate(() => {
+      const track = document.querySelector<HTMLElement>('[data-widget="AdsBarWidget"] .zelto-ads-bar-container');
+      return track !== null && track.style.transform !== '';
+    })
+    .catch(() => false);
+
+/** A finger put on the carousel as soon as it starts, holding its turning; `lift` takes it off. */
+async function holdCarousel(page: Page): Promise<{ lift: () => Promise<void> }> {
+  const deadline = performance.now() + 180_000;
+  while (!(await carouselStarted(page))) {
+    if (performance.now() > deadline) throw new Error('the carousel did not start');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  const box = await page.locator('[data-widget="AdsBarWidget"] .zelto-ads-bar-viewport').boundingBox();
+  if (!box) throw new Error('the carousel has no box');
+  const cdp = await page.context().newCDPSession(page);
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  // cancelled, not ended: an ended touch would be a tap on the banner
+  return {
+    lift: () => cdp.send('Input.dispatchTouchEvent', { type: 'touchCancel', touchPoints: [] }).then(() => undefined),
+  };
+}
+
+const currentBanner = (page: Page) =>
+  page.locator('[data-widget="AdsBarWidget"][data-state="loaded"]').getAttribute('data-current-index');
+
 export async function benchBytes(): Promise<void> {
   console.log(`\n== bytes of a start (${MOBILE_NETWORK_LABEL})`);
   // (a) first start, then (b) a second start in the same context
@@ -274,11 +307,28 @@ export async function benchBytes(): Promise<void> {
     await useMobileNetwork(page);
     let before = sent();
     await page.goto(`${service.address}/`);
+    const finger = await holdCarousel(page);
     await homeWithPictures(page);
     const first = await counter.quiet();
     const firstBytes = wireTotal(first);
     printTally('first start', first, sent() - before);
     line('first start / 3.2 MB', verdict(firstBytes / BEFORE_BYTES, FIRST_GOAL));
+
+    // one turn of the carousel once the finger is lifted: the next banner, asked for before it shows
+    counter.reset();
+    await finger.lift();
+    const turnDeadline = performance.now() + 30_000;
+    while ((await currentBanner(page)) === '0') {
+      if (performance.now() > turnDeadline) throw new Error('the carousel did not turn');
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    // held again once the turn has come to rest (a press while the pages move is a drag, which asks
+    // for both neighbours), and before the banner after it is asked for
+    await new Promise((r) => setTimeout(r, 1000));
+    await holdCarousel(page);
+    const turn = await counter.quiet();
+    const turnPaths = [...new Set(turn.fetched.map((f) => f.path))].join(', ');
+    line(`one turn of the carousel: ${turn.requests} requests`, `${kb(wireTotal(turn))} (${turnPaths})`);
 
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;

@@ -56,3 +56,14 @@ export function stableSharedChunk(isEntry: (id: string) => boolean): { plugin: P
   };
   return { plugin, group: { name: 'shell', test: (id: string) => shared.has(id) } };
 }
+
+/**
+ * Ionic's components and their React wrappers in one chunk: the first screen and the detail page
+ * load nearly all of these modules either way, and as some thirty files over HTTP/1.1 they took
+ * round trips and headers of their own (a first start 40 KB and 42 requests more, a detail page's
+ * first paint 0.3 s later under the mobile profile). The chunk changes only with Ionic itself.
+ */
+export const IONIC_GROUP: CodeSplittingGroup = {
+  name: 'ionic',
+  test: /[\\/]node_modules[\\/]@ionic[\\/](?:core[\\/]components[\\/]p-|react[\\/])/,
+};

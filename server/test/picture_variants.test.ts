@@ -215,6 +215,23 @@ describe('the format of a variant', () => {
     expect(other.headers['content-type']).toBe('image/webp');
   });
 
+  /** Whether an AVIF keeps its colour at half resolution both ways: the flags of its av1C box. */
+  const halfColour = (avif: Buffer) => {
+    const box = avif.indexOf('av1C');
+    expect(box).toBeGreaterThan(0);
+    const flags = avif[box + 4 + 2]!;
+    return [(flags >> 3) & 1, (flags >> 2) & 1];
+  };
+
+  it.each([
+    ['covers/big.jpg', 'a JPEG of half-resolution colour keeps its colour so', [1, 1]],
+    ['covers/big.png', 'a PNG keeps its full colour', [0, 0]],
+  ])('AVIF of %s: %s', async (file, _case, subsampled) => {
+    const res = await get(`/files/${file}?w=200`, { accept: BROWSER_PICTURE_ACCEPT });
+    expect(res.headers['content-type']).toBe('image/avif');
+    expect(halfColour(res.body)).toEqual(subsampled);
+  });
+
   it('the original, above the ladder, is the same whatever the Accept', async () => {
     const res = await get('/files/covers/big.jpg?w=4000', { accept: BROWSER_PICTURE_ACCEPT });
     expect(res.headers['content-type']).toBe('image/jpeg');

@@ -38,10 +38,7 @@ function mark(size: number, bg: MarkBackground, inset = 1): string {
 function pictures(): Picture[] {
   const { kbz, wave, bank } = METHODS;
   return [
-    { file: 'images/appbaricon.png', svg: mark(150, 'badge'), png: 'palette' },
     { file: 'images/zeltoicon.png', svg: mark(360, 'badge'), png: 'palette' },
-    { file: 'images/zelto_portrait.jpg', svg: portraitSvg(360, 480), jpeg: 80 },
-    { file: 'images/zelto_landscape.jpg', svg: landscapeSvg(960, 400), jpeg: 80 },
     { file: 'images/zelto_profile.jpg', svg: profileSvg(300), jpeg: 82 },
     { file: 'images/zelto_three.png', svg: categorySvg(), png: 'palette', quality: 75 },
     { file: 'images/bet.png', svg: backdropSvg(), png: 'palette', quality: 75 },
@@ -61,6 +58,18 @@ function pictures(): Picture[] {
     { file: 'icons/icon-512.png', svg: mark(512, 'tile'), png: 'palette' },
     { file: 'icons/maskable-512.png', svg: mark(512, 'full', 0.72), png: 'palette' },
     { file: 'icons/apple-touch-icon.png', svg: mark(180, 'full', 0.84), png: 'palette' },
+  ];
+}
+
+/**
+ * Pictures of the first screen kept as their drawing: flat shapes and gradients, a tenth of the
+ * bytes of a raster of them and sharp at every pixel ratio.
+ */
+function drawings(): { file: string; svg: string }[] {
+  return [
+    { file: 'images/appbaricon.svg', svg: mark(150, 'badge') },
+    { file: 'images/zelto_portrait.svg', svg: portraitSvg(360, 480) },
+    { file: 'images/zelto_landscape.svg', svg: landscapeSvg(960, 400) },
   ];
 }
 
@@ -94,6 +103,10 @@ async function main(): Promise<void> {
     await writeAtomically(out, bytes);
     const meta = await sharp(bytes).metadata();
     console.log(`${relative(HERE, out)}  ${meta.width}x${meta.height}  ${(bytes.length / 1024).toFixed(1)} KB`);
+  }
+  for (const d of drawings()) {
+    await writeAtomically(join(HERE, d.file), d.svg + '\n');
+    console.log(`${d.file}  ${(d.svg.length / 1024).toFixed(1)} KB`);
   }
   // The first picture a new reader downloads is painted with gradients and shapes only: as the
   // drawing itself it is a tenth of the bytes of any raster of it, and sharp at every size.

@@ -33,7 +33,7 @@ import {
   type Sidecar,
 } from './title_files/sidecar';
 import type { DeviceTitleKind } from './device_title_kind';
-import { isPdfName } from './pdf_store';
+import { isPdfName } from './pdf_store/names';
 import { readingPositions, type ReadingPositionStore } from './reading_position';
 import { askPersistentStorage } from './storage_space';
 

@@ -1,7 +1,7 @@
 import { IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
 import { useState, type ReactNode } from 'react';
-import appBarIcon from '../assets/images/appbaricon.png';
+import appBarIcon from '../assets/images/appbaricon.svg';
 import type { BuildContext } from '../route/build_context';
 import './zelto_app_bar.css';
 

@@ -1,6 +1,6 @@
 import { lstat, mkdir, realpath } from 'node:fs/promises';
 import path from 'node:path';
-import sharp from 'sharp';
+import sharp, { type Sharp } from 'sharp';
 import { pictureVariantPath, writeThenRename } from '../data_dir.ts';
 
 /**
@@ -46,6 +46,16 @@ export function ladderWidth(raw: string): number | 'invalid' | null {
 }
 
 /**
+ * A picture whose colour is already kept at half resolution (most JPEGs) loses nothing more by an
+ * AVIF that keeps it so, and that AVIF is some 7% smaller; any other keeps its full colour, which
+ * sharp edges of drawn art need.
+ */
+async function avifChroma(source: Sharp): Promise<'4:2:0' | '4:4:4'> {
+  const { chromaSubsampling } = await source.metadata();
+  return chromaSubsampling === '4:2:0' ? '4:2:0' : '4:4:4';
+}
+
+/**
  * Resized AVIF or WebP copies of the pictures under one folder, made on first request and kept under
  * another. A copy is written to a temporary name and renamed when whole, so a crash or a full disk
  * never leaves a part of one to be served later; a copy older than its picture is made again.
@@ -81,10 +91,11 @@ export class PictureVariants {
     await mkdir(path.dirname(target), { recursive: true });
     try {
       await writeThenRename(target, async (temporary) => {
-        const resized = sharp(picture, { failOn: 'error' }).rotate().resize({ width, withoutEnlargement: true });
+        const source = sharp(picture, { failOn: 'error' });
+        const resized = source.clone().rotate().resize({ width, withoutEnlargement: true });
         await (
           format === 'avif'
-            ? resized.avif({ quality: AVIF_QUALITY, effort: 4 })
+            ? resized.avif({ quality: AVIF_QUALITY, effort: 4, chromaSubsampling: await avifChroma(source) })
             : resized.webp({ quality: WEBP_QUALITY, effort: 4 })
         ).toFile(temporary);
       });

@@ -1,4 +1,4 @@
-import portrait from '../../assets/images/zelto_portrait.jpg';
+import { PORTRAIT_PLACEHOLDER as portrait } from '../views/placeholders';
 import { AmberChip } from '../views/amber_chip';
 import { MarqueeText } from '../views/marquee_text';
 import { NetworkImage } from '../views/network_image';

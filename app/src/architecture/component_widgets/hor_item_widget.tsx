@@ -1,5 +1,5 @@
 import { useRef, type ReactElement } from 'react';
-import portrait from '../../assets/images/zelto_portrait.jpg';
+import { PORTRAIT_PLACEHOLDER as portrait } from '../views/placeholders';
 import type { BuildContext } from '../../route/build_context';
 import { MarqueeText } from '../views/marquee_text';
 import { NetworkImage } from '../views/network_image';

@@ -2,7 +2,7 @@ import Autoplay from 'embla-carousel-autoplay';
 import useEmblaCarousel from 'embla-carousel-react';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { DetailArguments } from '../../argument';
-import landscape from '../../assets/images/zelto_landscape.jpg';
+import { LANDSCAPE_PLACEHOLDER as landscape } from './placeholders';
 import { StateView } from '../../base/base_view';
 import { useModel } from '../../di/model_registry_context';
 import { phoneOrTablet, useScreenType, type ScreenType } from '../../platform/screen_type';
@@ -13,7 +13,7 @@ import { ZeltoErrorWidget, NO_INTERNET_MESSAGE } from '../pages/custom/zelto_err
 import { isTokenExpired } from '../repositories';
 import { BannerViewModel } from '../viewmodels';
 import { afterNextPaint } from './after_paint';
-import { resumeAfterSettle, slideChanges } from './carousel_plugins';
+import { resumeAfterSettle, slideChanges, upcomingPages } from './carousel_plugins';
 import { CustomPaginationBuilder } from './custom_pagination_builder';
 import { FirstFailureCheck } from './first_failure_check';
 import { NetworkImage, type PictureFit } from './network_image';
@@ -31,6 +31,8 @@ export const AUTOPLAY_INTERVAL_MS = 3000;
  * about 300 ms, easing out.
  */
 const TURN_DURATION = 15;
+/** How long before a turn the next banner is asked for: time enough to arrive and fade in on a slow link. */
+export const UPCOMING_LEAD_MS = 1000;
 
 const WHITE = 0xffffffff;
 const HALF_WHITE = 0x80ffffff;
@@ -63,12 +65,6 @@ interface BannerCarouselProps {
   readonly context: BuildContext;
 }
 
-/** The page at `index` and those either side of it, round the loop. */
-function neighbours(index: number, count: number): Set<number> {
-  if (count === 0) return new Set();
-  return new Set([index - 1, index, index + 1].map((i) => (i + count) % count));
-}
-
 function BannerCarousel({
   banners,
   layout,
@@ -90,9 +86,15 @@ function BannerCarousel({
   useEffect(() => {
     latestOnSlideChange.current = onSlideChange;
   });
+  const latestOnUpcoming = useRef<(indexes: number[]) => void>(() => undefined);
   const [plugins] = useState(() => {
     const autoplay = Autoplay({ delay: AUTOPLAY_INTERVAL_MS, stopOnInteraction: false, stopOnMouseEnter: false });
-    return [autoplay, resumeAfterSettle(autoplay), slideChanges((index) => latestOnSlideChange.current(index))];
+    return [
+      upcomingPages(autoplay, UPCOMING_LEAD_MS, (indexes) => latestOnUpcoming.current(indexes)),
+      autoplay,
+      resumeAfterSettle(autoplay),
+      slideChanges((index) => latestOnSlideChange.current(index)),
+    ];
   });
   // The carousel measures its pages as it starts: that waits until the pages have been drawn once,
   // so the first banners and the shelves answering alongside them are not held up by it. A carousel
@@ -100,14 +102,20 @@ function BannerCarousel({
   const [started, setStarted] = useState(options.startIndex !== 0);
   useEffect(() => (started ? undefined : afterNextPaint(() => setStarted(true))), [started]);
   const [viewportRef] = useEmblaCarousel(options, plugins);
-  // Only the banner shown and its two neighbours are fetched; the others as the carousel nears
-  // them, so a start does not pay for banners a reader never turns to.
-  const [near, setNear] = useState<ReadonlySet<number>>(() => neighbours(options.startIndex, banners.length));
+  // Only the banner shown is fetched; another one when it is about to show (just before its turn,
+  // or as a drag brings it in), so a start does not pay for banners a reader never turns to.
+  const [near, setNear] = useState<ReadonlySet<number>>(() => new Set([options.startIndex]));
   // A carousel turning on a page hidden under another asks for nothing.
   const region = useRef<HTMLDivElement>(null);
   const inView = useInView(region);
-  const wanted = neighbours(currentIndex, banners.length);
-  if (inView && [...wanted].some((i) => !near.has(i))) setNear(new Set([...near, ...wanted]));
+  const want = (indexes: number[]) =>
+    setNear((had) => (indexes.every((i) => had.has(i)) ? had : new Set([...had, ...indexes])));
+  useEffect(() => {
+    latestOnUpcoming.current = (indexes) => {
+      if (inView) want(indexes);
+    };
+  });
+  if (inView && !near.has(currentIndex)) want([currentIndex]);
 
   return (
     <div

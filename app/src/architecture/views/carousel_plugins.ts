@@ -56,3 +56,67 @@ export function slideChanges(onChange: (index: number) => void): CarouselPlugin 
     },
   };
 }
+
+/**
+ * Tells which pages are about to show, so their pictures are fetched then and not before: the
+ * next page `lead` ms before the automatic turning moves to it, and both neighbours once a drag
+ * starts moving the pages (a press alone moves nothing). Goes before the autoplay plugin in the
+ * list, so it hears the timer that plugin sets as it starts.
+ */
+export function upcomingPages(
+  autoplay: AutoplayPlugin,
+  lead: number,
+  onUpcoming: (indexes: number[]) => void,
+): CarouselPlugin {
+  let api: CarouselApi | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let pressed = false;
+  const around = (by: number) => {
+    if (!api) return 0;
+    const count = api.scrollSnapList().length;
+    return (((api.selectedScrollSnap() + by) % count) + count) % count;
+  };
+  const stopTimer = () => {
+    clearTimeout(timer);
+    timer = undefined;
+  };
+  const onTimerSet = () => {
+    stopTimer();
+    const due = autoplay.timeUntilNext();
+    if (due === null) return;
+    timer = setTimeout(() => onUpcoming([around(1)]), Math.max(0, due - lead));
+  };
+  const onPointerDown = () => {
+    pressed = true;
+  };
+  const onPointerUp = () => {
+    pressed = false;
+  };
+  const onScroll = () => {
+    if (pressed) onUpcoming([around(-1), around(1)]);
+  };
+  return {
+    name: 'upcomingPages',
+    options: {},
+    init: (embla: CarouselApi) => {
+      api = embla;
+      embla
+        .on('autoplay:timerset', onTimerSet)
+        .on('autoplay:timerstopped', stopTimer)
+        .on('pointerDown', onPointerDown)
+        .on('pointerUp', onPointerUp)
+        .on('scroll', onScroll);
+    },
+    destroy: () => {
+      stopTimer();
+      api
+        ?.off('autoplay:timerset', onTimerSet)
+        .off('autoplay:timerstopped', stopTimer)
+        .off('pointerDown', onPointerDown)
+        .off('pointerUp', onPointerUp)
+        .off('scroll', onScroll);
+      api = undefined;
+      pressed = false;
+    },
+  };
+}

@@ -1,4 +1,4 @@
-import portrait from '../../assets/images/zelto_portrait.jpg';
+import { PORTRAIT_PLACEHOLDER as portrait } from './placeholders';
 import { useBuildContext } from '../../route/build_context';
 import { NavigatorUtil } from '../../utils/navigator_util';
 import { categoryListOf } from '../repositories/reading_policy';

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { trashOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useId, useState, type ReactNode } from 'react';
-import zeltoPortrait from '../../assets/images/zelto_portrait.jpg';
+import { PORTRAIT_PLACEHOLDER as zeltoPortrait } from './placeholders';
 import { Logger } from '../../base/logging';
 import { deviceTitles, type DeviceTitle } from '../../platform/device_titles';
 import { storageSpace, type StorageSpace } from '../../platform/storage_space';

@@ -1,13 +1,13 @@
 import { IonContent, IonSpinner, isPlatform } from '@ionic/react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import type { DetailArguments } from '../../../argument';
-import zeltoPortrait from '../../../assets/images/zelto_portrait.jpg';
+import { PORTRAIT_PLACEHOLDER as zeltoPortrait } from '../../views/placeholders';
 import { BaseView } from '../../../base/base_view';
 import { ViewState, viewStateText } from '../../../base/view_state';
 import { useModel } from '../../../di/model_registry_context';
 import { comicOnDevice } from '../../../platform/comic_store';
 import { HtmlText } from '../../../platform/html_text';
-import { openPdf, pdfFileName } from '../../../platform/pdf_store';
+import { pdfFileName } from '../../../platform/pdf_store/names';
 import { phoneOrTablet, useScreenType } from '../../../platform/screen_type';
 import { useSecureWindow } from '../../../platform/window_flags';
 import { useBuildContext, type BuildContext } from '../../../route/build_context';
@@ -37,10 +37,15 @@ const log = Logger.get('DetailPage');
 // Dark enough for the button's white label to read.
 const ACTION_GREEN = 0xff2e7d32;
 
-/** Whether the PDF at this address is stored on the device (an unusable address never is). */
+/**
+ * Whether the PDF at this address is stored on the device (an unusable address never is). Asked
+ * only as the reader opens a PDF, so the store loads then and not before the page's first paint.
+ */
 async function pdfOnDevice(address: string): Promise<boolean> {
   const name = pdfFileName(address);
-  return name.ok && (await openPdf(name.value)).ok;
+  if (!name.ok) return false;
+  const { openPdf } = await import('../../../platform/pdf_store');
+  return (await openPdf(name.value)).ok;
 }
 
 /** The one log line of a title being opened. */

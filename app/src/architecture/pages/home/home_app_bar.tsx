@@ -1,6 +1,6 @@
 import { IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { search } from 'ionicons/icons';
-import appBarIcon from '../../../assets/images/appbaricon.png';
+import appBarIcon from '../../../assets/images/appbaricon.svg';
 import type { User } from '../../models/user';
 
 type HomeBadge = 'none' | 'free' | 'premium';

@@ -1,7 +1,7 @@
 import { IonContent, IonHeader, IonIcon, IonToolbar } from '@ionic/react';
 import { chevronBack, closeCircle, search as searchIcon } from 'ionicons/icons';
 import { useEffect, useRef, useState, type FormEvent, type KeyboardEvent, type TouchEvent } from 'react';
-import appBarIcon from '../../../assets/images/appbaricon.png';
+import appBarIcon from '../../../assets/images/appbaricon.svg';
 import { FLAG_SECURE, windowFlags } from '../../../platform/window_flags';
 import { toUnicodeQuery, zawgyiProbability } from '../../../platform/zawgyi';
 import { useBackHandler, useBuildContext } from '../../../route/build_context';

@@ -11,9 +11,10 @@ import {
   AdsBarWidget,
   AUTOPLAY_INTERVAL_MS,
   carouselLayoutFor,
+  UPCOMING_LEAD_MS,
 } from '../../../../src/architecture/views/ads_bar_widget';
 import type { CarouselApi } from '../../../../src/architecture/views/carousel_plugins';
-import landscape from '../../../../src/assets/images/zelto_landscape.jpg';
+import landscape from '../../../../src/assets/images/zelto_landscape.svg';
 import { ViewState } from '../../../../src/base/view_state';
 import { screenTypeOf } from '../../../../src/platform/screen_type';
 import { FluroConvertUtils } from '../../../../src/utils/fluro_convert_utils';
@@ -193,19 +194,49 @@ describe('turning', () => {
     await untilFrame(() => currentDot(m) === 2);
   });
 
-  it('asks only for the banner shown and its neighbours, and for the next one as it turns', async () => {
+  /** The banners of the carousel whose picture has been asked for, by their place in the list. */
+  const asked = (m: Mounted) =>
+    [...root(m).querySelectorAll<HTMLImageElement>('img.zelto-network-image-picture')]
+      .map((img) => Number(new URL(img.src).searchParams.get('banner')))
+      .sort((a, b) => a - b);
+
+  it('asks only for the banner shown, and for the next one a moment before it turns in', async () => {
     await page.viewport(360, 640);
     const { m } = await turningCarousel(banners(6));
-    // The banners whose picture has been asked for, by their place in the list.
-    const asked = () =>
-      [...root(m).querySelectorAll<HTMLImageElement>('img.zelto-network-image-picture')]
-        .map((img) => Number(new URL(img.src).searchParams.get('banner')))
-        .sort((a, b) => a - b);
-    expect(asked()).toEqual([0, 1, 5]);
-    await vi.advanceTimersByTimeAsync(AUTOPLAY_INTERVAL_MS);
+    expect(asked(m)).toEqual([0]);
+    await vi.advanceTimersByTimeAsync(AUTOPLAY_INTERVAL_MS - UPCOMING_LEAD_MS - 1);
+    await nextDrawing();
+    expect(asked(m)).toEqual([0]);
+    await vi.advanceTimersByTimeAsync(1);
+    await untilFrame(() => asked(m).includes(1));
+    expect(currentDot(m)).toBe(0);
+    await vi.advanceTimersByTimeAsync(UPCOMING_LEAD_MS);
     await untilFrame(() => currentDot(m) === 1);
-    await untilFrame(() => asked().includes(2));
-    expect(asked()).toEqual([0, 1, 2, 5]);
+    expect(asked(m)).toEqual([0, 1]);
+    await vi.advanceTimersByTimeAsync(AUTOPLAY_INTERVAL_MS - UPCOMING_LEAD_MS);
+    await untilFrame(() => asked(m).includes(2));
+    expect(asked(m)).toEqual([0, 1, 2]);
+  });
+
+  it('a press asks for nothing more; a drag that moves the banners asks for both neighbours', async () => {
+    await page.viewport(360, 640);
+    const { m } = await turningCarousel(banners(6));
+    const viewport = m.container.querySelector<HTMLElement>('.zelto-ads-bar-viewport');
+    if (!viewport) throw new Error('No carousel');
+    const at = viewport.getBoundingClientRect();
+    const x = at.left + at.width / 2;
+    const y = at.top + at.height / 2;
+    const mouse = (type: string, clientX: number) =>
+      new MouseEvent(type, { clientX, clientY: y, bubbles: true, button: 0 });
+    viewport.dispatchEvent(mouse('mousedown', x));
+    // held past the moment the next banner would be asked for: the press stops the turning
+    await vi.advanceTimersByTimeAsync(AUTOPLAY_INTERVAL_MS);
+    await nextDrawing();
+    expect(asked(m)).toEqual([0]);
+    for (let dx = 5; dx <= 40; dx += 5) document.dispatchEvent(mouse('mousemove', x - dx));
+    await untilFrame(() => asked(m).length === 3);
+    expect(asked(m)).toEqual([0, 1, 5]);
+    document.dispatchEvent(mouse('mouseup', x - 40));
   });
 
   it('a reload keeps the banner shown instead of jumping back to the first', async () => {

@@ -12,7 +12,7 @@ import { LoadFooter } from '../../../../src/architecture/views/load_footer';
 import { MarqueeText } from '../../../../src/architecture/views/marquee_text';
 import { Shimmer } from '../../../../src/architecture/views/shimmer';
 import { ZeltoButton } from '../../../../src/architecture/views/zelto_button';
-import cover from '../../../../src/assets/images/zelto_portrait.jpg';
+import cover from '../../../../src/assets/images/zelto_portrait.svg';
 import { useBuildContext } from '../../../../src/route/build_context';
 import { FluroConvertUtils } from '../../../../src/utils/fluro_convert_utils';
 import { mount, routeNames, setSignedIn, type Mounted } from '../../support/home_tab_harness';

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { NetworkImage } from '../../../../src/architecture/views/network_image';
 import { PictureSlots, PictureSlotsContext } from '../../../../src/architecture/views/picture_slots';
-import cover from '../../../../src/assets/images/zelto_portrait.jpg';
+import cover from '../../../../src/assets/images/zelto_portrait.svg';
 import placeholder from '../../../../src/assets/images/zeltoicon.png';
 import { mount, type Mounted } from '../../support/home_tab_harness';
 

@@ -18,7 +18,7 @@ import {
   ContentNewViewModel,
   ContentPopularViewModel,
 } from '../../../../../src/architecture/viewmodels';
-import cover from '../../../../../src/assets/images/zelto_portrait.jpg';
+import cover from '../../../../../src/assets/images/zelto_portrait.svg';
 import { ViewState } from '../../../../../src/base/view_state';
 import type { ModelType } from '../../../../../src/di/model_registry';
 import { FluroConvertUtils } from '../../../../../src/utils/fluro_convert_utils';

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import appBarIcon from '../../../../../src/assets/images/appbaricon.svg';
 import { Routes } from '../../../../../src/route/routes';
 import { MySharedPreference } from '../../../../../src/utils/my_shared_preference';
 import { mountApp, type AuthApp } from '../../../support/auth_harness';
@@ -47,7 +48,7 @@ describe('home app bar', () => {
     const sessionRead = vi.spyOn(MySharedPreference, 'getSignedInUser');
     const home = await openHome();
     expect(home.onTop('.home-app-bar-title').textContent).toBe('Zelto Comics 2.0');
-    expect(home.onTop<HTMLImageElement>('.home-app-bar-icon').src).toContain('appbaricon');
+    expect(home.onTop<HTMLImageElement>('.home-app-bar-icon').getAttribute('src')).toBe(appBarIcon);
     if (badge === undefined) {
       // Once the session has been read as signed out, the page has decided: no badge.
       await expect.poll(() => sessionRead.mock.results.length).toBeGreaterThan(0);

@@ -103,9 +103,7 @@ describe('the demo catalogue on first start', () => {
     ).toEqual(made.catalogue.titles.map(({ file: _file, ...t }) => t));
     expect(rows.every((r) => Number(r.published) === 1)).toBe(true);
     for (const r of rows)
-      expect(r.file).toMatch(
-        /^(comics\/i-[0-9a-f]{16}-[0-9a-f]{16}\.zip|books\/i-[0-9a-f]{16}-[0-9a-f]{16}\.pdf|audio\/i-[0-9a-f]{16}-[0-9a-f]{16}\.wav)$/,
-      );
+      expect(r.file).toMatch(/^(comics\/i-[0-9a-f]{16}\.zip|books\/i-[0-9a-f]{16}\.pdf|audio\/i-[0-9a-f]{16}\.wav)$/);
   });
 
   it("answers each comic's detail with the title, cartoonist, characters, series and category of its ComicInfo.xml", async () => {

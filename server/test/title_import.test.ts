@@ -159,7 +159,7 @@ describe('import of sound title files', () => {
     const search = await client.json<{ data: Title[] }>('/api/v1/search/content', { search: 'ရွှေကျီး' });
     expect(search.body.data.map((s) => s.content_id)).toEqual([1]);
     expect(await storedFiles()).toEqual(
-      [expect.stringMatching(/^comics\/i-[0-9a-f]{16}-[0-9a-f]{16}\.zip$/), expect.stringMatching(/^covers\//)].sort(),
+      [expect.stringMatching(/^comics\/i-[0-9a-f]{16}\.zip$/), expect.stringMatching(/^covers\//)].sort(),
     );
   });
 
@@ -482,7 +482,7 @@ describe('an imported comic made premium', () => {
 });
 
 describe('re-import', () => {
-  it('updates a changed file with a new ETag, skips an unchanged one, and keeps a refused version out', async () => {
+  it('updates a changed file at its address with a new ETag, skips an unchanged one, and keeps a refused version out', async () => {
     await put({ 'a.cbz': craftZip([...(await pages(2)), comicInfo({ Title: TITLE, Genre: GENRE })]) });
     expect((await runImport()).lines[0]).toBe('added a.cbz: title 1, 2 pages');
     let client = await service();
@@ -505,10 +505,11 @@ describe('re-import', () => {
     expect(after.bytes.equals(Buffer.from(changed))).toBe(true);
     expect(after.etag).not.toBe(before.etag);
     expect(await titles(client)).toHaveLength(1);
-    // the new version beside the old, and the old one gone once the rows name the new
-    expect((await storedFiles()).filter((f) => firstFiles.includes(f))).toEqual([]);
-    const oldPath = new URL(first.comic).pathname;
-    expect(await fetch(new URL(oldPath, second.comic)).then((r) => r.status)).toBe(404);
+    // the file keeps its address, so a device that stored it knows the new version by its ETag; the
+    // cover is a new file, and the old one is gone once the rows name the new
+    expect(new URL(second.comic).pathname).toBe(new URL(first.comic).pathname);
+    expect((await storedFiles()).filter((f) => firstFiles.includes(f))).toEqual([relative(first.comic)]);
+    expect(await fetch(new URL(new URL(first.cover_image).pathname, second.comic)).then((r) => r.status)).toBe(404);
     // what showed the old cover shows the new one: the banner, and the cartoonist made with the title
     const banners = await client.get<{ data: { image: string }[] }>('/api/v1/banner');
     expect(banners.body.data.map((b) => relative(b.image))).toEqual([relative(second.cover_image)]);
@@ -525,6 +526,20 @@ describe('re-import', () => {
     expect(kept.title).toBe(`${TITLE} ၂`);
     expect((await bytesOf(client, kept.comic)).bytes.equals(Buffer.from(changed))).toBe(true);
     expect((await storedFiles()).length).toBe(2);
+  });
+
+  it('writes a file again whose stored bytes are not the ones its rows name, as a crash after the commit leaves them', async () => {
+    const given = craftZip([...(await pages(2)), comicInfo({ Title: TITLE, Genre: GENRE })]);
+    await put({ 'a.cbz': given });
+    expect((await runImport()).lines[0]).toBe('added a.cbz: title 1, 2 pages');
+    const [comic] = (await storedFiles()).filter((f) => f.startsWith('comics/'));
+    // the rows of this version committed, its file still the version before
+    await writeFile(path.join(dataDir, 'files', comic!), craftZip(await pages(1)));
+    expect((await runImport()).lines[0]).toBe('updated a.cbz: title 1, 2 pages');
+    const client = await service();
+    const t = (await detail(client, 1))!;
+    expect((await bytesOf(client, t.comic)).bytes.equals(Buffer.from(given))).toBe(true);
+    expect((await runImport()).lines[0]).toBe('unchanged a.cbz: title 1, skipped');
   });
 
   it('leaves the old version whole and served when the rows of the new version cannot be saved', async () => {

@@ -31,36 +31,43 @@ export function kindOf(name: string): 'comic' | 'pdf' | 'audio' | undefined {
 }
 
 /**
- * Where a version of a source's files lives: named from its source name and its bytes, so that a new
- * version is written beside the old one, and the row names the one in use. A failed or interrupted
- * import thus leaves the old version whole and served, never new bytes under old metadata.
+ * Where a source's files live. The title file keeps one address for every version, so a device that
+ * stored it can tell a new version by its ETag; the cover is named by its bytes as well, so a new
+ * one is written beside the old and the rows name the one in use.
  */
 function storedNames(source: string, sha256: string, kind: 'comic' | 'pdf' | 'audio'): { file: string; cover: string } {
-  const key = `i-${createHash('sha256').update(source).digest('hex').slice(0, 16)}-${sha256.slice(0, 16)}`;
+  const key = `i-${createHash('sha256').update(source).digest('hex').slice(0, 16)}`;
   const file =
     kind === 'comic'
       ? `comics/${key}.zip`
       : kind === 'pdf'
         ? `books/${key}.pdf`
         : `audio/${key}${path.extname(source).toLowerCase()}`;
-  return { file, cover: `covers/${key}.jpg` };
+  return { file, cover: `covers/${key}-${sha256.slice(0, 16)}.jpg` };
 }
 
-/** Writes each file to a temporary name beside its target, then renames them all into place. */
-async function placeFiles(root: string, files: { relative: string; bytes: Uint8Array }[]): Promise<void> {
-  const staged: { temporary: string; target: string }[] = [];
+/** A temporary name beside `relative`'s place under `root`, swept at start when a crash leaves it. */
+async function stage(
+  root: string,
+  relative: string,
+  bytes: Uint8Array,
+): Promise<{ temporary: string; target: string }> {
+  const target = path.join(root, ...relative.split('/'));
+  await mkdir(path.dirname(target), { recursive: true });
+  const temporary = `${target}.import-${randomBytes(8).toString('hex')}.tmp`;
   try {
-    for (const f of files) {
-      const target = path.join(root, ...f.relative.split('/'));
-      await mkdir(path.dirname(target), { recursive: true });
-      const temporary = `${target}.import-${randomBytes(8).toString('hex')}.tmp`;
-      staged.push({ temporary, target });
-      await writeFile(temporary, f.bytes, { flag: 'wx' });
-    }
-    for (const s of staged) await rename(s.temporary, s.target);
-  } finally {
-    await Promise.all(staged.map((s) => rm(s.temporary, { force: true })));
+    await writeFile(temporary, bytes, { flag: 'wx' });
+  } catch (e) {
+    await rm(temporary, { force: true });
+    throw e;
   }
+  return { temporary, target };
+}
+
+/** Whether the file at `relative` holds exactly `bytes` (a crash between a commit and its swap leaves the old ones). */
+async function holds(root: string, relative: string, bytes: Uint8Array): Promise<boolean> {
+  const stored = await readFile(path.join(root, ...relative.split('/'))).catch(() => null);
+  return stored !== null && stored.length === bytes.length && Buffer.compare(stored, bytes) === 0;
 }
 
 async function inspect(file: string, kind: 'comic' | 'pdf' | 'audio', bytes: Uint8Array): Promise<InspectedTitle> {
@@ -92,7 +99,10 @@ export async function importFile(
   const bytes = await readFile(file);
   const sha256 = createHash('sha256').update(bytes).digest('hex');
   const previous = await importedVersion(db, source);
-  if (previous?.sha256 === sha256) return { file: name, outcome: 'unchanged', contentId: previous.contentId };
+  const root = dataPaths(dataDir).files;
+  const before = previous && (await storedFilesOf(db, previous.contentId));
+  if (previous?.sha256 === sha256 && before && (await holds(root, before.file, bytes)))
+    return { file: name, outcome: 'unchanged', contentId: previous.contentId };
   let inspected: InspectedTitle;
   try {
     inspected = await inspect(file, kind, bytes);
@@ -101,28 +111,30 @@ export async function importFile(
     throw e;
   }
   const stored = storedNames(source, sha256, kind);
-  const root = dataPaths(dataDir).files;
   // only files that no row names go: another import of the same bytes at once may have committed them
   const removeUnnamed = async (names: string[]) => {
     const unnamed = await unnamedFiles(db, [...new Set(names)]).catch(() => []);
     await Promise.all(unnamed.map((r) => rm(path.join(root, ...r.split('/')), { force: true })));
   };
-  const before = previous && (await storedFilesOf(db, previous.contentId));
   let written: { contentId: number; added: boolean };
+  let staged: { temporary: string; target: string } | undefined;
   try {
-    await placeFiles(root, [
-      { relative: stored.file, bytes },
-      { relative: stored.cover, bytes: inspected.cover },
-    ]);
+    staged = await stage(root, stored.file, bytes);
+    const cover = await stage(root, stored.cover, inspected.cover);
+    await rename(cover.temporary, cover.target);
     written = await writeTitle(db, clock, { source, sha256, ...inspected, ...stored }, options);
+    // the rows name the new version now; the file takes its address in one step, so a reader gets the
+    // old bytes or the new ones, and a save that failed above leaves the old ones served
+    await rename(staged.temporary, staged.target);
   } catch (e) {
-    // the rows still name the old version (or none): the new files go (a database that cannot be
-    // asked leaves them, unused)
-    await removeUnnamed([stored.file, stored.cover]);
+    if (staged) await rm(staged.temporary, { force: true });
+    // the rows still name the old cover (or none): the new one goes (a database that cannot be asked
+    // leaves it, unused)
+    await removeUnnamed([stored.cover]);
     const reason = e instanceof Error ? e.message : String(e);
     return { file: name, outcome: 'refused', reason: e instanceof Refused ? reason : `failed: ${reason}` };
   }
-  // committed: the old version's files are no longer named; one left by a crash here is only unused
+  // committed: the old cover is no longer named; one left by a crash here is only unused
   if (before) await removeUnnamed([before.file, before.cover]);
   return {
     file: name,

@@ -8,23 +8,12 @@ import ts from 'typescript';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** The app's exports are judged; the staff page is a separate app with its own owners. */
-const judged = (file) =>
-  file.startsWith(path.join(root, 'app/src/')) &&
-  !file.includes('/app/src/staff/') &&
-  !PENDING.some((folder) => file.includes(`/app/src/${folder}`));
-/** TODO: the title stores and their opening rules are mid-reshape; judge them when it is done. */
-const PENDING = [
-  'platform/title_files/',
-  'platform/comic_store/',
-  'platform/pdf_store/',
-  'architecture/repositories/stored_titles.ts',
-  'architecture/repositories/title_openings.ts',
-];
+const judged = (file) => file.startsWith(path.join(root, 'app/src/')) && !file.includes('/app/src/staff/');
 /** Exports kept with no user, each for the reason given. */
 const KEPT = new Set([
   // The answer to a tap on the audio notification, for a player that can tell one (the web's cannot).
   'app/src/platform/audio_notification.ts: notificationOpened',
-  // The title-opening rules, part of the reshape above.
+  // The answers of the two title-opening rules, named beside them.
   'app/src/architecture/repositories/reading_policy.ts: TitleOpening',
   'app/src/architecture/repositories/reading_policy.ts: StoredTitleOpening',
 ]);

@@ -2,15 +2,14 @@
 
 import {
   decodeEntryName,
-  isSpecialFile,
   readCentralDirectory as readDirectory,
   tailBytesNeeded,
   type CentralDirectory,
   type CentralEntry,
 } from '../../../../shared/zip_directory.ts';
-import { fromRule, type Result } from '../title_files/errors';
+import { fromRule, type Result } from '../title_files';
 
-export { decodeEntryName, isSpecialFile, tailBytesNeeded, type CentralDirectory, type CentralEntry };
+export { decodeEntryName, tailBytesNeeded, type CentralEntry };
 
 export function readCentralDirectory(
   tail: Uint8Array,

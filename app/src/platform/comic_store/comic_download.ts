@@ -27,7 +27,7 @@ import { unpackStream, type UnpackOutcome, type UnpackTuning } from './stream_un
 /** Where the fallback path keeps the archive while it unpacks it, inside the folder being filled. */
 const ARCHIVE_FILE = '.archive';
 /** The answer header that names the variant; an answer without it is the full archive. */
-export const ARCHIVE_VARIANT_HEADER = 'X-Archive-Variant';
+const ARCHIVE_VARIANT_HEADER = 'X-Archive-Variant';
 
 export interface DownloadOptions {
   /** Bytes received so far, and the archive's length when the answer states it. */
@@ -71,7 +71,7 @@ interface Seen {
   budget: ResumeBudget;
 }
 
-export interface ArchiveDownloadConfig {
+interface ArchiveDownloadConfig {
   readonly fetchArchive: FetchFunction;
   readonly limits: ComicLimits;
   readonly tuning: UnpackTuning;
@@ -80,7 +80,7 @@ export interface ArchiveDownloadConfig {
 }
 
 /** The folder `name` of `parent` that a download fills, emptied first. */
-export interface UnpackPlace {
+interface UnpackPlace {
   readonly parent: StoreDirectory;
   readonly name: string;
   /** Clears the way on disk, run while the request is on its way. */

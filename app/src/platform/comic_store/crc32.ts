@@ -48,7 +48,3 @@ export function crc32Update(state: number, data: Uint8Array): number {
 export function crc32Final(state: number): number {
   return (state ^ 0xffffffff) >>> 0;
 }
-
-export function crc32(data: Uint8Array): number {
-  return crc32Final(crc32Update(CRC32_START, data));
-}

@@ -6,10 +6,10 @@ import {
   type AdmittedEntry,
 } from '../../../../shared/archive_rules.ts';
 import type { CentralEntry } from './central_directory';
-import { fromRule, type Result } from '../title_files/errors';
+import { fromRule, type Result } from '../title_files';
 import type { ComicLimits } from './limits';
 
-export { isBomb, type AdmittedEntry };
+export { isBomb };
 
 /** The checks every entry name passes, in archive order: count, escape, duplicates, page form. */
 export class EntryLedger {

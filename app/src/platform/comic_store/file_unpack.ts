@@ -4,15 +4,15 @@
 import { Inflate } from 'fflate';
 import { decodeEntryName, readCentralDirectory, tailBytesNeeded, type CentralEntry } from './central_directory';
 import { CRC32_START, crc32Final, crc32Update } from './crc32';
-import type { StoreDirectory } from '../title_files/directory';
 import { checkCentralEntries } from './entry_checks';
-import { ComicStoreError, ok, toStoreError, type Result } from '../title_files/errors';
+import { ComicStoreError, ok, toStoreError, type Result, type StoreDirectory } from '../title_files';
 import type { ComicLimits } from './limits';
 import { isPageName } from './names';
 import { METADATA_ENTRY } from '../../../../shared/archive_rules.ts';
 import { PageSink } from './page_sink';
 import { orderPages, pageMediaType } from './pages';
-import { deliverPage, PIECE_BYTES, wanted, type PageReadyListener, type UnpackTuning } from './stream_unpack';
+import { deliverPage, wanted, type PageReadyListener } from './page_handover';
+import { PIECE_BYTES, type UnpackTuning } from './stream_unpack';
 
 const LOCAL = 0x04034b50;
 

@@ -50,7 +50,7 @@
  * Archive rules: only page files at the top level, named by a decimal number and one extension
  * ("1.jpg", "012.png"); folder entries are skipped; any other file name ('unsupported'), any name
  * that could leave the folder (absolute, "..", backslash, drive letter), a link, a duplicate name
- * or a compression bomb ('hostile-archive'), more entries or bytes than `DEFAULT_LIMITS`
+ * or a compression bomb ('hostile-archive'), more entries or bytes than its `ComicLimits`
  * ('too-large'), or a checksum, size or record mismatch ('corrupt') rejects the whole archive.
  * An archive streamed with data descriptors whose streaming read goes wrong is fetched again
  * into a file and unpacked from its central directory.
@@ -65,35 +65,27 @@
  */
 
 import { comicFolderName } from './names';
-import type { Result } from '../title_files/errors';
+import type { Result } from '../title_files';
 import { createComicStore, type ComicStore, type DownloadOptions } from './store';
 
-export { comicFolderName, isComicFolderName, isPageName, pageNumber } from './names';
+export { comicFolderName, isComicFolderName, pageNumber } from './names';
 export { orderPages, pageMediaType } from './pages';
-export { ComicStoreError, type ComicStoreErrorKind, type Result } from '../title_files/errors';
-export { DEFAULT_LIMITS, type ComicLimits } from './limits';
+export type { ComicStoreErrorKind, Result } from '../title_files';
+export type { ComicLimits } from './limits';
 export {
-  ARCHIVE_VARIANT_HEADER,
   COMPLETE_MARKER,
   createComicStore,
   type ComicStore,
   type ComicStoreOptions,
   type ComicVariant,
-  type DownloadOptions,
   type FetchFunction,
 } from './store';
-export {
-  asStoreDirectory,
-  opfsDocuments,
-  type StoreDirectory,
-  type StoreFileHandle,
-  type StoreWritable,
-} from '../title_files/directory';
+export { asStoreDirectory, type StoreDirectory, type StoreFileHandle, type StoreWritable } from '../title_files';
 
 let defaultStore: ComicStore | undefined;
 
 /** The store over the app's documents folder. */
-export function comicStore(): ComicStore {
+function comicStore(): ComicStore {
   defaultStore ??= createComicStore();
   return defaultStore;
 }
@@ -101,8 +93,8 @@ export function comicStore(): ComicStore {
 export const hasComic: ComicStore['hasComic'] = (name) => comicStore().hasComic(name);
 export const downloadComic: ComicStore['downloadComic'] = (url, name, options) =>
   comicStore().downloadComic(url, name, options);
-export const comicVariant: ComicStore['comicVariant'] = (name) => comicStore().comicVariant(name);
-export const listPages: ComicStore['listPages'] = (name) => comicStore().listPages(name);
+const comicVariant: ComicStore['comicVariant'] = (name) => comicStore().comicVariant(name);
+const listPages: ComicStore['listPages'] = (name) => comicStore().listPages(name);
 export const openPage: ComicStore['openPage'] = (name, file) => comicStore().openPage(name, file);
 
 /** Whether the title of this archive address is complete on the device (an unusable address never is). */
@@ -119,7 +111,7 @@ export interface OpenedComic {
   readonly outOfDate?: boolean;
 }
 
-export interface OpenComicOptions extends DownloadOptions {
+interface OpenComicOptions extends DownloadOptions {
   /** The reader is subscribed today: a folder holding only the free pages is replaced by the whole comic. */
   readonly subscribed?: boolean;
 }

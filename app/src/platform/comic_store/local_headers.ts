@@ -10,7 +10,7 @@ import { decodeEntryName } from './central_directory';
 const LOCAL = 0x04034b50;
 const HEADER = 30;
 
-export interface LocalClaim {
+interface LocalClaim {
   readonly name: string;
   readonly crc: number;
   readonly size: number;

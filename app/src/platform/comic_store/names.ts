@@ -1,7 +1,6 @@
-import { failed, ok, type Result } from '../title_files/errors';
-import { addressPath, isEntryName } from '../title_files/names';
+import { addressPath, failed, isEntryName, ok, type Result } from '../title_files';
 
-export { classifyEntryName, isPageName, pageNumber, type EntryClass } from '../../../../shared/archive_rules.ts';
+export { isPageName, pageNumber } from '../../../../shared/archive_rules.ts';
 
 const MAX_FOLDER_NAME = 200;
 

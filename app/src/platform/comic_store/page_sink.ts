@@ -3,8 +3,7 @@
 // go in as few writes as possible, and the bytes not yet on disk are capped so that the caller
 // can hold back the network instead of piling pages up in memory.
 
-import { toStoreError, type ComicStoreError } from '../title_files/errors';
-import type { StoreDirectory, StoreWritable } from '../title_files/directory';
+import { toStoreError, type ComicStoreError, type StoreDirectory, type StoreWritable } from '../title_files';
 
 export interface SinkTuning {
   /** Files open for writing at once. */
@@ -134,7 +133,7 @@ export class PageSink {
  * One entry's file: opened when a slot is free, filled in order, closed at the end. Appended
  * bytes are copied, so callers may reuse what they pass in.
  */
-export class EntryWriter {
+class EntryWriter {
   private chain: Promise<void>;
   private writable: StoreWritable | undefined;
   private buffer: Uint8Array | undefined;

@@ -34,7 +34,7 @@ import { DEFAULT_TUNING } from './page_sink';
 import { pageMediaType } from './pages';
 import type { UnpackTuning } from './stream_unpack';
 
-export { ARCHIVE_VARIANT_HEADER, type DownloadOptions } from './comic_download';
+export type { DownloadOptions } from './comic_download';
 export { COMPLETE_MARKER, type ComicVariant } from './comic_folders';
 export type { FetchFunction } from '../title_files';
 

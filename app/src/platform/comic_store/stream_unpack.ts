@@ -5,21 +5,22 @@
 
 import { Unzip, UnzipInflate, type UnzipFile } from 'fflate';
 import { ByteTail } from './byte_tail';
-import type { ChunkSource } from '../title_files/chunk_source';
 import { readCentralDirectory, tailBytesNeeded, type CentralEntry } from './central_directory';
 import { CRC32_START, crc32Final, crc32Update } from './crc32';
-import type { StoreDirectory } from '../title_files/directory';
 import { checkCentralEntries, checkMethod, EntryLedger, isBomb } from './entry_checks';
 import { MAX_METADATA_BYTES, METADATA_ENTRY } from '../../../../shared/archive_rules.ts';
-import { ComicStoreError, toStoreError, type ComicStoreErrorKind } from '../title_files/errors';
+import {
+  ComicStoreError,
+  toStoreError,
+  type ChunkSource,
+  type ComicStoreErrorKind,
+  type StoreDirectory,
+} from '../title_files';
 import type { ComicLimits } from './limits';
 import { LocalHeaderTrail } from './local_headers';
+import { deliverPage, wanted, type PageReadyListener } from './page_handover';
 import { PageSink, type SinkTuning } from './page_sink';
 import { orderPages, pageMediaType } from './pages';
-import { Logger } from '../../base/logging';
-
-const log = Logger.get('ComicStore');
-
 /** Input is handed to the decoder in pieces this small, which bounds what one step can expand to. */
 export const PIECE_BYTES = 16 * 1024;
 
@@ -28,7 +29,7 @@ export interface UnpackTuning extends SinkTuning {
   budgetBytes: number;
 }
 
-export interface StreamUnpackOptions {
+interface StreamUnpackOptions {
   limits: ComicLimits;
   tuning: UnpackTuning;
   signal?: AbortSignal;
@@ -37,26 +38,6 @@ export interface StreamUnpackOptions {
   onPageReady?: PageReadyListener;
   /** Whether `onPageReady` wants a page at all; asked as its entry begins. */
   wantsPage?: (fileName: string) => boolean;
-}
-
-/** Asks `wantsPage`; a failing predicate counts as yes. */
-export function wanted(wantsPage: ((fileName: string) => boolean) | undefined, fileName: string): boolean {
-  try {
-    return wantsPage?.(fileName) ?? true;
-  } catch {
-    return true;
-  }
-}
-
-export type PageReadyListener = (fileName: string, page: Blob) => void;
-
-/** Hands a checked page over; the listener's own failure must not end the unpack. */
-export function deliverPage(listener: PageReadyListener, fileName: string, page: Blob): void {
-  try {
-    listener(fileName, page);
-  } catch (e) {
-    log.severe(`The listener for page ${fileName} failed: ${String(e)}`);
-  }
 }
 
 export type UnpackOutcome =

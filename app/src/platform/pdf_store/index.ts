@@ -20,14 +20,13 @@
 
 import { createPdfStore, type PdfStore } from './store';
 
-export { createPdfStore, type PdfDownloadOptions, type PdfStore, type PdfStoreOptions } from './store';
+export { createPdfStore, type PdfDownloadOptions } from './store';
 export { isPdfName, pdfFileName } from './names';
-export { looksLikeWholePdf } from './pdf_check';
 
 let defaultStore: PdfStore | undefined;
 
 /** The store over the app's documents folder. */
-export function pdfStore(): PdfStore {
+function pdfStore(): PdfStore {
   defaultStore ??= createPdfStore();
   return defaultStore;
 }

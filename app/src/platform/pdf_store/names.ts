@@ -1,5 +1,4 @@
-import { failed, ok, type Result } from '../title_files/errors';
-import { addressPath, isEntryName } from '../title_files/names';
+import { addressPath, failed, isEntryName, ok, type Result } from '../title_files';
 
 const MAX_NAME = 200;
 const PART_SUFFIX = '.part';

@@ -28,7 +28,7 @@ import {
 import { isPartName, isPdfName, partName } from './names';
 import { looksLikeWholePdf } from './pdf_check';
 
-export interface PdfStoreOptions {
+interface PdfStoreOptions {
   /** The documents folder that holds the PDF files. */
   documents?: () => Promise<StoreDirectory>;
   fetch?: FetchFunction;

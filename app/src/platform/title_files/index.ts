@@ -3,7 +3,7 @@
  * errors, the per-title locks every tab honours, the folder handles, the GET of a title's file and
  * its body written in large pieces, and a body continued with Range after a drop.
  */
-export { ComicStoreError, failed, ok, toStoreError, type ComicStoreErrorKind, type Result } from './errors';
+export { ComicStoreError, failed, fromRule, ok, toStoreError, type ComicStoreErrorKind, type Result } from './errors';
 export { ifLockFree, titleLock, withLock } from './locks';
 export {
   asStoreDirectory,
@@ -28,5 +28,5 @@ export {
   type ResumeBudget,
   type ResumeOptions,
 } from './resumable_body';
-export { readChunks, type ChunkSource } from './chunk_source';
-export { addressPath, hasControlCharacter, isEntryName } from './names';
+export type { ChunkSource } from './chunk_source';
+export { addressPath, isEntryName } from './names';

@@ -1,7 +1,5 @@
 import { hasControlCharacter } from '../../../../shared/archive_rules.ts';
 
-export { hasControlCharacter };
-
 /** Whether `name` can name one entry of the documents folder: non-empty, short, no separator or control character. */
 export function isEntryName(name: string, maxLength: number): boolean {
   return (

@@ -29,7 +29,7 @@ export function resumeBudget(o: ResumeOptions): ResumeBudget {
 }
 
 /** Spends one try of `budget`, after its pause; false when none is left. */
-export async function spendTry(budget: ResumeBudget, signal: AbortSignal | undefined): Promise<boolean> {
+async function spendTry(budget: ResumeBudget, signal: AbortSignal | undefined): Promise<boolean> {
   if (budget.left <= 0) return false;
   budget.left--;
   budget.tries++;
@@ -59,7 +59,7 @@ export function strongEtag(response: Response): string | undefined {
 }
 
 /** `bytes start-end/total` of a 206; total undefined when the server says "*". */
-export function parseContentRange(
+function parseContentRange(
   header: string | null,
 ): { start: number; end: number; total: number | undefined } | undefined {
   const m = header ? /^bytes (\d+)-(\d+)\/(\d+|\*)$/.exec(header.trim()) : null;
@@ -67,7 +67,7 @@ export function parseContentRange(
   return { start: Number(m[1]), end: Number(m[2]), total: m[3] === '*' ? undefined : Number(m[3]) };
 }
 
-export interface ResumableSource extends ChunkSource {
+interface ResumableSource extends ChunkSource {
   /**
    * Set when the read ended because the bytes cannot be continued: the whole answer to begin
    * again with (the file changed and If-Range sent it whole), or 'again' for a fresh request.
@@ -75,7 +75,7 @@ export interface ResumableSource extends ChunkSource {
   readonly startOver: Response | 'again' | undefined;
 }
 
-export interface ResumableOptions {
+interface ResumableOptions {
   /** The first answer's body, its stated length and its validator. */
   body: ReadableStream<Uint8Array>;
   total: number | undefined;
@@ -93,7 +93,7 @@ function asDropped(e: unknown, signal: AbortSignal | undefined): ComicStoreError
     : new ComicStoreError('network', 'the connection dropped during the download', { cause: e });
 }
 
-export function resumableChunks(o: ResumableOptions): ResumableSource {
+function resumableChunks(o: ResumableOptions): ResumableSource {
   let inner = readChunks(o.body, o.idleMs);
   let position = 0;
   let total = o.total;

@@ -21,7 +21,7 @@
 import { createPdfStore, type PdfStore } from './store';
 
 export { createPdfStore, type PdfDownloadOptions } from './store';
-export { isPdfName, pdfFileName } from './names';
+export { pdfFileName } from './names';
 
 let defaultStore: PdfStore | undefined;
 

@@ -138,11 +138,12 @@ describe('dots', () => {
 
 /**
  * The carousel showing `list` with its turning on the fake clock: the clock is faked before the
- * carousel is made, so its turning timer is one the test moves.
+ * carousel is made, so its turning timer is one the test moves. The date too, since the time left
+ * to a turn is counted by it: on a busy machine real milliseconds would pass between two steps.
  */
 async function turningCarousel(list: Banner[]): Promise<{ m: Mounted; model: BannerViewModel }> {
   const { m, model } = await failedCarousel();
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   flushSync(() => {
     model.bannerList = list;
     model.notifyState(ViewState.Done);

@@ -102,7 +102,10 @@ describe('a download that drops part-way', () => {
     expect(seen.map((r) => r.status)).toEqual([200, 206]);
     expect(fetch_.served.bytes).toBe(archive.length);
     const { unzipSync } = await import('fflate');
-    await expectPages(TITLE, new Map(Object.entries(unzipSync(archive))));
+    // the pages are stored; the metadata the file carries beside them is read past
+    const pages = Object.entries(unzipSync(archive)).filter(([name]) => name !== 'ComicInfo.xml');
+    expect(pages.length).toBeGreaterThan(0);
+    await expectPages(TITLE, new Map(pages));
   });
 
   it('resumes the file it fetches when the streamed read has to give way to the central directory', async () => {

@@ -110,6 +110,10 @@ test.describe('home page shell', () => {
 });
 
 test.describe('push messages on the home page', () => {
+  // About one run in thirty, on an idle machine too, headless Chromium lists no notification after
+  // the worker was asked to show one (seen in two of these tests), for a cause not yet found. One more
+  // try tells that apart from an app that never shows one.
+  test.describe.configure({ retries: 1 });
   // Each worker has a service of its own, so that one journey's messages never reach another's page.
   let server: TestServer;
   test.beforeAll(async () => {

@@ -58,8 +58,8 @@ test.describe('start-up and display mode', () => {
       }, c.stored);
       await page.goto('/');
       await expectRoute(page, '/');
-      // The splash stays 4 seconds, too short to switch modes: each case checks the mode it starts in.
-      await expectNoSeriousA11yViolations(page, `the splash page (mode ${String(c.stored)})`);
+      // The splash stays 4 seconds, too short to switch modes: each case checks the mode it starts in,
+      // first, since the accessibility scan after it may outlast the splash on a busy machine.
       await expect(page).toHaveURL(/\/#\/$/);
       await expect(page).toHaveTitle('Zelto Comics');
       const html = page.locator('html');
@@ -67,6 +67,7 @@ test.describe('start-up and display mode', () => {
       else await expect(html).not.toHaveClass(/ion-palette-dark/);
       await expect(page.locator('body')).toHaveCSS('background-color', c.background);
       await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', c.statusBar);
+      await expectNoSeriousA11yViolations(page, `the splash page (mode ${String(c.stored)})`);
       await expect(page.locator('body')).toHaveCSS('font-family', /Pyidaungsu/);
       // The family has a Myanmar face to load (the bundled one, on a device without its own).
       const faces = await page.evaluate(async () => (await document.fonts.load('16px Pyidaungsu', 'မြန်မာ')).length);

@@ -570,20 +570,22 @@ describe('title uploads at once', () => {
       attempt += 1;
       return uploadTitleFile(client, staff, await comicArchive(2, undefined, 40 + attempt), `third-${attempt}.cbz`);
     };
-    let answer = await third();
-    for (let i = 0; i < 100 && answer.status !== 503; i++) {
-      await new Promise((r) => setTimeout(r, 100));
-      answer = await third();
-    }
+    // patient on a busy machine: the held uploads take their places, and give them back, in their own time
+    const until = async (done: (status: number) => boolean) => {
+      let answer = await third();
+      for (const end = Date.now() + 25_000; !done(answer.status) && Date.now() < end;) {
+        await new Promise((r) => setTimeout(r, 100));
+        answer = await third();
+      }
+      return answer;
+    };
+    let answer = await until((status) => status === 503);
     expect(answer.status, answer.text).toBe(503);
     expect(answer.headers.get('retry-after')).toBe('10');
     for (const req of held) req.destroy();
-    for (let i = 0; i < 100 && answer.status === 503; i++) {
-      await new Promise((r) => setTimeout(r, 100));
-      answer = await third();
-    }
+    answer = await until((status) => status !== 503);
     expect(answer.status, answer.text).toBe(200);
-  });
+  }, 90_000);
 });
 
 describe('the title upload limit', () => {

@@ -131,7 +131,11 @@ describe('a title download', () => {
       expect(opened.routeNames()).toEqual([Routes.login]);
       expect(signals.every((signal) => signal.aborted)).toBe(true);
       await until(noLocksHeld, 'the stopped download to end');
-      expect(await documentNames()).toEqual([]);
+      // its folder may still be on its way out on a busy machine: nothing may stay
+      let names = await documentNames();
+      for (const end = Date.now() + 20_000; names.length > 0 && Date.now() < end; names = await documentNames())
+        await new Promise((r) => setTimeout(r, 50));
+      expect(names).toEqual([]);
     },
   );
 

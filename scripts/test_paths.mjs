@@ -95,8 +95,8 @@ const namesOf = (entry) => {
 function importedModules(file, entry) {
   const text = readFileSync(file, 'utf8');
   const found = new Set();
-  for (const [, spec] of text.matchAll(/\bfrom\s+['"](\.\.?\/[^'"?]+)/g)) {
-    const target = path.posix.normalize(path.posix.join(path.posix.dirname(file), spec));
+  for (const [, specifier] of text.matchAll(/\bfrom\s+['"](\.\.?\/[^'"?]+)/g)) {
+    const target = path.posix.normalize(path.posix.join(path.posix.dirname(file), specifier));
     // Pictures, fonts and style sheets say nothing of which module is under test.
     if (/\.(?!tsx?$|m?js$)[a-z0-9]+$/i.test(target)) continue;
     for (const source of entry.sources)

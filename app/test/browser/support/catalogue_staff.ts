@@ -75,13 +75,13 @@ function staffPost(s: Session, path: string, body: unknown = {}) {
   });
 }
 
-async function upload(spec: TitleFileSpec, contentId?: number): Promise<number> {
+async function upload(given: TitleFileSpec, contentId?: number): Promise<number> {
   session ??= signIn();
   const s = await session;
   uploads += 1;
   const bytes =
-    spec.kind === 'comic' ? await comicArchive(spec.pages, undefined, spec.seed ?? uploads) : pdfBytes(spec.pages);
-  const name = `browser-${process.pid}-${uploads}.${spec.kind === 'comic' ? 'cbz' : 'pdf'}`;
+    given.kind === 'comic' ? await comicArchive(given.pages, undefined, given.seed ?? uploads) : pdfBytes(given.pages);
+  const name = `browser-${process.pid}-${uploads}.${given.kind === 'comic' ? 'cbz' : 'pdf'}`;
   // The staff page's upload form: the title's id first for a new version, then the file.
   const form = new FormData();
   if (contentId !== undefined) form.append('content_id', String(contentId));
@@ -101,18 +101,18 @@ async function upload(spec: TitleFileSpec, contentId?: number): Promise<number> 
 }
 
 /** Uploads a new title and publishes it; resolves to its id. */
-export const publishTitle: BrowserCommand<[spec: TitleFileSpec]> = (_context, spec) => upload(spec);
+export const publishTitle: BrowserCommand<[given: TitleFileSpec]> = (_context, given) => upload(given);
 
 /** Uploads a new version of a title's file; resolves to its id. */
-export const publishTitleVersion: BrowserCommand<[contentId: number, spec: TitleFileSpec]> = (
+export const publishTitleVersion: BrowserCommand<[contentId: number, given: TitleFileSpec]> = (
   _context,
   contentId,
-  spec,
-) => upload(spec, contentId);
+  given,
+) => upload(given, contentId);
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
-    publishTitle(spec: TitleFileSpec): Promise<number>;
-    publishTitleVersion(contentId: number, spec: TitleFileSpec): Promise<number>;
+    publishTitle(given: TitleFileSpec): Promise<number>;
+    publishTitleVersion(contentId: number, given: TitleFileSpec): Promise<number>;
   }
 }

@@ -34,7 +34,7 @@ export function installShellHandle(win: Window, key: NavigatorKey, models: Model
     navigator: () => key.currentState,
     open: (path, options) => {
       const opened = Application.router.navigateTo(navigator(), path, options);
-      return opened instanceof Error ? opened.message : undefined;
+      return opened.ok ? undefined : opened.error.message;
     },
     toggleDisplayMode: () => switchDisplayMode(models.get(DynamicModeViewModel)),
   };

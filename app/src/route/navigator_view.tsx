@@ -53,12 +53,12 @@ function RouteScope({ entry, children }: { entry: RouteEntry<ReactNode>; childre
 /** Makes the navigator for a key: the initial route, or "/" when the initial path cannot open. */
 function createNavigator(router: AppRouter<ReactNode>, initialRoute: string, fallbackRoute = '/'): NavigatorState {
   let initial = router.generate(initialRoute);
-  if (initial instanceof Error) {
-    log.info(`Route ${initialRoute} could not open: ${initial.message}`);
+  if (!initial.ok) {
+    log.info(`Route ${initialRoute} could not open: ${initial.error.message}`);
     initial = router.generate(fallbackRoute);
   }
-  if (initial instanceof Error) throw initial;
-  return new RouteStack<ReactNode>(initial, (name) => router.generate(name));
+  if (!initial.ok) throw initial.error;
+  return new RouteStack<ReactNode>(initial.value, (name) => router.generate(name));
 }
 
 interface NavigatorViewProps {
@@ -90,7 +90,7 @@ export function NavigatorView({ navigatorKey, router, initialRoute, browserHisto
       base: import.meta.env.BASE_URL,
       openTyped: (path) => {
         const opened = navigator.pushNamed(path);
-        if (opened instanceof Error) log.info(`Route ${path} could not open: ${opened.message}`);
+        if (!opened.ok) log.info(`Route ${path} could not open: ${opened.error.message}`);
       },
     });
     return () => mirror.dispose();

@@ -1,4 +1,5 @@
 import { Observable } from '../base/observable';
+import { err, ok, type Result } from '../base/result';
 
 /** A page fills the screen; a dialog lies over the page below it, which stays visible. */
 type RouteKind = 'page' | 'dialog';
@@ -35,7 +36,7 @@ function withName<T>(path: string): RoutePredicate<T> {
   return (entry) => routePathOf(entry.name) === path;
 }
 
-type RouteGenerator<T> = (name: string) => RouteSettings<T> | Error;
+type RouteGenerator<T> = (name: string) => Result<RouteSettings<T>>;
 
 interface Completer {
   resolve(result: unknown): void;
@@ -168,14 +169,14 @@ export class RouteStack<T> extends Observable {
     return true;
   }
 
-  pushNamed<R = unknown>(name: string): Promise<R | undefined> | Error {
+  pushNamed<R = unknown>(name: string): Result<Promise<R | undefined>> {
     const settings = this.generated(name);
-    return settings instanceof Error ? settings : this.push<R>(settings);
+    return settings.ok ? ok(this.push<R>(settings.value)) : settings;
   }
 
-  pushReplacementNamed<R = unknown>(name: string, result?: unknown): Promise<R | undefined> | Error {
+  pushReplacementNamed<R = unknown>(name: string, result?: unknown): Result<Promise<R | undefined>> {
     const settings = this.generated(name);
-    return settings instanceof Error ? settings : this.pushReplacement<R>(settings, result);
+    return settings.ok ? ok(this.pushReplacement<R>(settings.value, result)) : settings;
   }
 
   /** Registers a back handler of a route (a page or dialog that may refuse back); returns the remover. */
@@ -224,8 +225,8 @@ export class RouteStack<T> extends Observable {
     return true;
   }
 
-  private generated(name: string): RouteSettings<T> | Error {
-    if (!this.generate) return new Error(`No route generator for ${name}`);
+  private generated(name: string): Result<RouteSettings<T>> {
+    if (!this.generate) return err(new Error(`No route generator for ${name}`));
     return this.generate(name);
   }
 

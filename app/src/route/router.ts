@@ -1,4 +1,5 @@
 import { routePathOf, type RouteSettings, type RouteStack } from './route_stack';
+import { err, ok, type Result } from '../base/result';
 
 /** The decoded query of a path: every value of each name, in order of appearance. */
 export type QueryParams = ReadonlyMap<string, readonly string[]>;
@@ -100,13 +101,13 @@ export class AppRouter<T> {
   }
 
   /** The page route for a path, or the error its handler raised (no screen opens then). */
-  generate(name: string): RouteSettings<T> | Error {
+  generate(name: string): Result<RouteSettings<T>> {
     const found = this.match(name);
-    if (!found.handler) return new Error(`No route for ${routePathOf(name)}`);
+    if (!found.handler) return err(new Error(`No route for ${routePathOf(name)}`));
     try {
-      return { name, kind: 'page', content: found.handler(found.params, found.asked) };
+      return ok({ name, kind: 'page', content: found.handler(found.params, found.asked) });
     } catch (error) {
-      return error instanceof Error ? error : new Error(String(error));
+      return err(error instanceof Error ? error : new Error(String(error)));
     }
   }
 
@@ -114,11 +115,11 @@ export class AppRouter<T> {
    * Opens the screen of `path` on `navigator`. Answers the promise that settles when the new route
    * is popped, or the handler's error, in which case the stack is left as it was.
    */
-  navigateTo(navigator: RouteStack<T>, path: string, options: NavigateOptions = {}): Promise<unknown> | Error {
+  navigateTo(navigator: RouteStack<T>, path: string, options: NavigateOptions = {}): Result<Promise<unknown>> {
     const settings = this.generate(path);
-    if (settings instanceof Error) return settings;
-    if (options.clearStack) return navigator.pushAndClear(settings);
-    if (options.replace) return navigator.pushReplacement(settings);
-    return navigator.push(settings);
+    if (!settings.ok) return settings;
+    if (options.clearStack) return ok(navigator.pushAndClear(settings.value));
+    if (options.replace) return ok(navigator.pushReplacement(settings.value));
+    return ok(navigator.push(settings.value));
   }
 }

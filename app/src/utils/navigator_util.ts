@@ -5,6 +5,7 @@ import { encodeQueryComponent } from '../route/router';
 import { Routes } from '../route/route_paths';
 import { FluroConvertUtils } from './fluro_convert_utils';
 import { Logger } from '../base/logging';
+import type { Result } from '../base/result';
 
 const log = Logger.get('NavigatorUtil');
 
@@ -130,7 +131,7 @@ export class NavigatorUtil {
   }
 
   /** A path the table does not know is a programming fault: it is logged, and the screen stays. */
-  private static _report(path: string, opened: unknown): void {
-    if (opened instanceof Error) log.info(`Route ${path} could not open: ${opened.message}`);
+  private static _report(path: string, opened: Result<unknown>): void {
+    if (!opened.ok) log.info(`Route ${path} could not open: ${opened.error.message}`);
   }
 }

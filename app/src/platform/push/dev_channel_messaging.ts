@@ -1,6 +1,7 @@
 import { parsePushMessage } from './push_message';
 import type { PushMessageHandlers, PushMessaging } from './push_messaging';
 import { Logger } from '../../base/logging';
+import { ok, type Result } from '../../base/result';
 
 const log = Logger.get('Push');
 
@@ -66,8 +67,8 @@ export class DevChannelMessaging implements PushMessaging {
     });
   }
 
-  getToken(): Promise<string | undefined | Error> {
-    return Promise.resolve(undefined);
+  getToken(): Promise<Result<string | undefined>> {
+    return Promise.resolve(ok(undefined));
   }
 
   dispose(): void {

@@ -3,6 +3,7 @@ import { firebaseToken, type FirebaseTokenSource } from './firebase_token';
 import type { PushMessageHandlers, PushMessaging } from './push_messaging';
 import { listenForWorkerPushes } from './worker_push_messages';
 import { Logger } from '../../base/logging';
+import { err, ok, type Result } from '../../base/result';
 
 const log = Logger.get('Push');
 
@@ -58,13 +59,13 @@ export class FirebaseMessaging implements PushMessaging {
     this.stop = listenForWorkerPushes(this.worker, handlers);
   }
 
-  async getToken(): Promise<string | undefined | Error> {
-    if (!this.worker) return new Error('This browser has no service worker');
+  async getToken(): Promise<Result<string | undefined>> {
+    if (!this.worker) return err(new Error('This browser has no service worker'));
     try {
       const registration = await within(this.worker.ready, this.readyTimeoutMs, 'The service worker is not ready');
-      return await this.tokenSource(this.settings, registration);
+      return ok(await this.tokenSource(this.settings, registration));
     } catch (error) {
-      return error instanceof Error ? error : new Error(String(error));
+      return err(error instanceof Error ? error : new Error(String(error)));
     }
   }
 

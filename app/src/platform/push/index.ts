@@ -15,7 +15,7 @@ export { notificationOf, pushMessageText } from './push_message';
  */
 export function createPushMessaging(apiBase: string, env: FirebaseEnv = import.meta.env): PushMessaging {
   const settings = firebaseSettingsFrom(env);
-  if (settings instanceof Error) log.info(`Firebase Cloud Messaging is off: ${settings.message}`);
-  else if (settings) return new FirebaseMessaging(settings);
+  if (!settings.ok) log.info(`Firebase Cloud Messaging is off: ${settings.error.message}`);
+  else if (settings.value) return new FirebaseMessaging(settings.value);
   return DevChannelMessaging.forService(apiBase);
 }

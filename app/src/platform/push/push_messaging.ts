@@ -1,4 +1,5 @@
 import type { PushMessage } from './push_message';
+import type { Result } from '../../base/result';
 
 type PushMessageHandler = (message: PushMessage) => void;
 
@@ -23,7 +24,7 @@ export interface PushMessaging {
    * failure; never rejects. The token is a credential: it is never written to the log, and nothing
    * in the app sends it anywhere.
    */
-  getToken(): Promise<string | undefined | Error>;
+  getToken(): Promise<Result<string | undefined>>;
   /** Stops delivery and lets go of the connection. */
   dispose(): void;
 }

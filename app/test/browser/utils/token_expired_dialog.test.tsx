@@ -33,7 +33,7 @@ async function expireOn(stack: readonly string[], expired = true, tag = 'Content
   app = opened;
   for (const path of rest) {
     const pushed = opened.navigator.pushNamed(path);
-    if (pushed instanceof Error) throw pushed;
+    if (!pushed.ok) throw pushed.error;
   }
   const { navigator, registry } = opened;
   await ErrorUtil.onError401({ navigator, route: navigator.top, models: registry }, expired, tag);

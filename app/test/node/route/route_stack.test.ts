@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { err, ok } from '../../../src/base/result';
 import { PageTransitions, type TransitionDirection } from '../../../src/route/page_transitions';
 import { RouteStack, type RouteSettings } from '../../../src/route/route_stack';
 
@@ -13,7 +14,7 @@ const dialog = (name: string, extra: Partial<RouteSettings<string>> = {}): Route
 function stackOf(...names: string[]): RouteStack<string> {
   const [first, ...rest] = names;
   const stack = new RouteStack<string>(page(first ?? '/'), (name) =>
-    name.startsWith('/bad') ? new Error(`cannot open ${name}`) : page(name),
+    name.startsWith('/bad') ? err(new Error(`cannot open ${name}`)) : ok(page(name)),
   );
   for (const name of rest) void stack.push(page(name));
   return stack;
@@ -93,8 +94,8 @@ describe('the route stack', () => {
 
   it('answers a path that cannot open with its error and stays as it was', () => {
     const stack = stackOf('/a');
-    expect(stack.pushNamed('/bad')).toBeInstanceOf(Error);
-    expect(stack.pushReplacementNamed('/bad')).toBeInstanceOf(Error);
+    expect(stack.pushNamed('/bad')).toMatchObject({ ok: false, error: { message: 'cannot open /bad' } });
+    expect(stack.pushReplacementNamed('/bad')).toMatchObject({ ok: false, error: { message: 'cannot open /bad' } });
     expect(names(stack)).toEqual(['/a']);
   });
 

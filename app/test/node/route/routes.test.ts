@@ -9,6 +9,7 @@ import { RouteStack } from '../../../src/route/route_stack';
 import { Routes } from '../../../src/route/routes';
 import { FluroConvertUtils } from '../../../src/utils/fluro_convert_utils';
 import { NavigatorUtil } from '../../../src/utils/navigator_util';
+import { err } from '../../../src/base/result';
 
 let router: AppRouter<ReactNode>;
 beforeAll(() => {
@@ -21,14 +22,14 @@ afterEach(() => vi.restoreAllMocks());
 /** The props the screen of a path receives. */
 function propsOf(path: string): Record<string, unknown> {
   const made = router.generate(path);
-  if (made instanceof Error) throw made;
-  return (made.content as ReactElement<Record<string, unknown>>).props;
+  if (!made.ok) throw made.error;
+  return (made.value.content as ReactElement<Record<string, unknown>>).props;
 }
 
 function stackAt(path: string): RouteStack<ReactNode> {
   const first = router.generate(path);
-  if (first instanceof Error) throw first;
-  return new RouteStack<ReactNode>(first, (name) => router.generate(name));
+  if (!first.ok) throw first.error;
+  return new RouteStack<ReactNode>(first.value, (name) => router.generate(name));
 }
 
 function contextOf(navigator: RouteStack<ReactNode>): BuildContext {
@@ -80,11 +81,10 @@ describe('the route table', () => {
   it('answers an unknown path with the login page and prints the not-found line', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const made = router.generate('/nowhere');
-    expect(made).not.toBeInstanceOf(Error);
     const login = router.generate('/login');
-    if (made instanceof Error || login instanceof Error) throw new Error('unreachable');
-    expect((made.content as ReactElement).type).toBe((login.content as ReactElement).type);
-    expect(made.name).toBe('/nowhere');
+    if (!made.ok || !login.ok) throw new Error('the not-found page did not open');
+    expect((made.value.content as ReactElement).type).toBe((login.value.content as ReactElement).type);
+    expect(made.value.name).toBe('/nowhere');
     expect(log).toHaveBeenCalledWith('INFO: Router: ROUTE WAS NOT FOUND !!!');
   });
 
@@ -102,7 +102,7 @@ describe('the route table', () => {
   ])('opens nothing for %s and keeps the current screen', (_what, path) => {
     const navigator = stackAt('/search');
     const opened = router.navigateTo(navigator, path);
-    expect(opened).toBeInstanceOf(Error);
+    expect(opened.ok).toBe(false);
     expect(navigator.entries.map((e) => e.name)).toEqual(['/search']);
   });
 });
@@ -263,7 +263,7 @@ describe('NavigatorUtil', () => {
 
   it('keeps the stack and logs the path when a session restart cannot open its route', () => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const bare = new RouteStack<ReactNode>(stackAt('/login').top, () => new Error('no such route'));
+    const bare = new RouteStack<ReactNode>(stackAt('/login').top, () => err(new Error('no such route')));
     NavigatorUtil.restartAtSplash(contextOf(bare));
     expect(bare.entries.map((e) => e.name)).toEqual(['/login']);
     expect(log).toHaveBeenCalledWith('INFO: NavigatorUtil: Route / could not open: no such route');

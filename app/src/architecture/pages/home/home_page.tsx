@@ -23,6 +23,7 @@ import {
 } from './home_notifications';
 import { CATEGORY_PAGE_BACKGROUND, CATEGORY_TAB_INDEX, HOME_TABS } from './home_tabs';
 import { Logger } from '../../../base/logging';
+import { ok, type Result } from '../../../base/result';
 import './home_page.css';
 
 const log = Logger.get('HomePage');
@@ -100,15 +101,17 @@ export function HomePage({ initialTab }: HomePageProps) {
   );
 
   /** Fails, showing nothing, for a message without a notification title and body. */
-  const displayNotification = async (message: PushMessage): Promise<ShownAs | Error> => {
+  const displayNotification = async (message: PushMessage): Promise<Result<ShownAs>> => {
     const content = notificationOf(message);
-    if (!content.ok) return content.error;
-    return notifications.show(
-      PUSH_NOTIFICATION_ID,
-      content.value.title,
-      content.value.body,
-      PUSH_NOTIFICATION_CHANNEL,
-      PUSH_NOTIFICATION_PAYLOAD,
+    if (!content.ok) return content;
+    return ok(
+      await notifications.show(
+        PUSH_NOTIFICATION_ID,
+        content.value.title,
+        content.value.body,
+        PUSH_NOTIFICATION_CHANNEL,
+        PUSH_NOTIFICATION_PAYLOAD,
+      ),
     );
   };
 
@@ -130,7 +133,7 @@ export function HomePage({ initialTab }: HomePageProps) {
       onMessage: (message) => {
         log.info(`on message ${pushMessageText(message)}`);
         void displayNotification(message).then((shown) => {
-          if (shown instanceof Error) log.info(`Push message not shown: ${shown.message}`);
+          if (!shown.ok) log.info(`Push message not shown: ${shown.error.message}`);
         });
       },
       onLaunch: (message) => log.info(`on launch ${pushMessageText(message)}`),
@@ -139,7 +142,7 @@ export function HomePage({ initialTab }: HomePageProps) {
     // The web asks for the notification permission with the local notifications above and reports
     // no registered settings. The token is asked for and kept nowhere.
     void messaging.getToken().then((token) => {
-      if (token instanceof Error) log.info(`Push token unavailable: ${token.message}`);
+      if (!token.ok) log.info(`Push token unavailable: ${token.error.message}`);
     });
     return () => {
       stopSession();

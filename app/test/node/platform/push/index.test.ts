@@ -12,14 +12,17 @@ const VAPID = 'BPublicVapidKey';
 
 describe('Firebase settings of the build', () => {
   it('are off when nothing is set', () => {
-    expect(firebaseSettingsFrom({})).toBeUndefined();
-    expect(firebaseSettingsFrom({ VITE_FIREBASE_CONFIG: ' ', VITE_FIREBASE_VAPID_KEY: '' })).toBeUndefined();
+    expect(firebaseSettingsFrom({})).toEqual({ ok: true, value: undefined });
+    expect(firebaseSettingsFrom({ VITE_FIREBASE_CONFIG: ' ', VITE_FIREBASE_VAPID_KEY: '' })).toEqual({
+      ok: true,
+      value: undefined,
+    });
   });
 
   it('are the parsed options and the key when both are set', () => {
     expect(firebaseSettingsFrom({ VITE_FIREBASE_CONFIG: CONFIG, VITE_FIREBASE_VAPID_KEY: ` ${VAPID} ` })).toEqual({
-      options: OPTIONS,
-      vapidKey: VAPID,
+      ok: true,
+      value: { options: OPTIONS, vapidKey: VAPID },
     });
   });
 
@@ -40,8 +43,8 @@ describe('Firebase settings of the build', () => {
     ],
   ])('are an error for %s', (_case, env, message) => {
     const settings = firebaseSettingsFrom(env);
-    expect(settings).toBeInstanceOf(Error);
-    expect((settings as Error).message).toContain(message);
+    expect(settings.ok).toBe(false);
+    expect(!settings.ok && settings.error.message).toContain(message);
   });
 });
 
@@ -132,7 +135,7 @@ describe('Firebase Cloud Messaging client', () => {
     const tokenSource = vi.fn(() => Promise.resolve('secret-fcm-token'));
     const client = new FirebaseMessaging(settings, worker.asPushWorker(), tokenSource);
     client.configure(recordingHandlers().handlers);
-    expect(await client.getToken()).toBe('secret-fcm-token');
+    expect(await client.getToken()).toEqual({ ok: true, value: 'secret-fcm-token' });
     expect(tokenSource).toHaveBeenCalledWith(settings, worker.registration);
     expect(JSON.stringify(log.mock.calls)).not.toContain('secret-fcm-token');
   });
@@ -153,8 +156,8 @@ describe('Firebase Cloud Messaging client', () => {
   ])('answers the failure as a value when %s', async (_case, worker, tokenSource, message) => {
     const client = new FirebaseMessaging(settings, worker.asPushWorker(), tokenSource, 20);
     const token = await client.getToken();
-    expect(token).toBeInstanceOf(Error);
-    expect((token as Error).message).toContain(message);
+    expect(token.ok).toBe(false);
+    expect(!token.ok && token.error.message).toContain(message);
   });
 
   it('delivers nothing and says why where there is no service worker', async () => {
@@ -162,6 +165,6 @@ describe('Firebase Cloud Messaging client', () => {
     const client = new FirebaseMessaging(settings, undefined, () => Promise.resolve('t'));
     client.configure(recordingHandlers().handlers);
     expect(log).toHaveBeenCalledWith('INFO: Push: Push messages unavailable: this browser has no service worker');
-    expect(await client.getToken()).toBeInstanceOf(Error);
+    expect((await client.getToken()).ok).toBe(false);
   });
 });

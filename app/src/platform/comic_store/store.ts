@@ -6,8 +6,8 @@ import {
   failed,
   ok,
   opfsDocuments,
-  removeFully,
   removeIfPresent,
+  removeLeftover,
   toStoreError,
   withLock,
   type FetchFunction,
@@ -106,7 +106,7 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
       result = { ok: false, error: toStoreError(e) };
     }
     if (!result.ok) {
-      await removeFully(top, dir).catch(() => undefined);
+      await removeLeftover(top, dir);
       return result;
     }
     await removeOtherVersions(top, dir).catch(() => undefined);
@@ -155,7 +155,7 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
           }
           if (!result.ok) {
             result = asAborted(result, signal);
-            await removeFully(docs, name).catch(() => undefined);
+            await removeLeftover(docs, name);
           }
           return result;
         });

@@ -9,8 +9,8 @@ import {
   ok,
   opfsDocuments,
   readWithResume,
-  removeFully,
   removeIfPresent,
+  removeLeftover,
   resumeBudget,
   strongEtag,
   titleLock,
@@ -220,7 +220,7 @@ export function createPdfStore(options: PdfStoreOptions = {}): PdfStore {
               return failed('not-a-pdf', 'the answer is not a whole PDF document');
             return ok(await commit(docs, part, name));
           } finally {
-            await removeFully(docs, partName(name)).catch(() => undefined);
+            await removeLeftover(docs, partName(name));
           }
         });
       } catch (e) {

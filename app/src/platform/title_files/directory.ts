@@ -2,6 +2,10 @@
 // async iterators live in TypeScript's DOM.AsyncIterable lib, which this project does not load,
 // hence `asStoreDirectory`.
 
+import { Logger } from '../../base/logging';
+
+const log = Logger.get('TitleFiles');
+
 export interface StoreWritable {
   write(data: Uint8Array): Promise<void>;
   close(): Promise<void>;
@@ -80,19 +84,34 @@ export async function writeWholeFile(dir: StoreDirectory, name: string, data: Ui
 }
 
 /**
- * Removes an entry and makes sure it is gone: a write that was still being let go of when the
- * removal ran can make Chromium refuse it or leave a file behind, so it tries again briefly.
+ * Removes an entry and makes sure it is gone. Chromium refuses to remove a file until it has let
+ * go of the write that was aborted on it, which happens a moment after the abort answers; on a busy
+ * device that moment lasts well over a second, so the removal is tried again until `withinMs`.
  */
-export async function removeFully(parent: StoreDirectory, name: string, attempts = 6): Promise<void> {
+export async function removeFully(parent: StoreDirectory, name: string, withinMs = 10_000): Promise<void> {
+  const end = Date.now() + withinMs;
   let last: unknown;
-  for (let i = 0; i < attempts; i++) {
+  for (let wait = 25; ; wait = Math.min(wait * 2, 400)) {
     try {
       await removeIfPresent(parent, name);
       if ((await childDirectory(parent, name)) === undefined && (await childFile(parent, name)) === undefined) return;
     } catch (e) {
       last = e;
     }
-    await new Promise((resolve) => setTimeout(resolve, 25 * (i + 1)));
+    if (Date.now() + wait > end) break;
+    await new Promise((resolve) => setTimeout(resolve, wait));
   }
   throw last ?? new Error(`${name} could not be removed`);
+}
+
+/**
+ * Removes what a failed or stopped download left. What cannot go even then stays for the sweep at
+ * the next start (nothing reads a folder without its marker, nor a temporary file); it is logged.
+ */
+export async function removeLeftover(parent: StoreDirectory, name: string): Promise<void> {
+  try {
+    await removeFully(parent, name);
+  } catch (e) {
+    log.info(`${name} left for the next start: ${e instanceof Error ? e.message : String(e)}`);
+  }
 }

@@ -12,6 +12,7 @@ export {
   opfsDocuments,
   removeFully,
   removeIfPresent,
+  removeLeftover,
   writeWholeFile,
   type StoreDirectory,
   type StoreFileHandle,

@@ -56,10 +56,14 @@ export function openRoute(path: string, below?: string): OpenedRoute {
 }
 
 /** Polls `probe` until it answers something truthy. */
-export async function until<T>(probe: () => T | undefined | null | false, what: string, ms = 20_000): Promise<T> {
+export async function until<T>(
+  probe: () => T | undefined | null | false | Promise<T | undefined | null | false>,
+  what: string,
+  ms = 20_000,
+): Promise<T> {
   const end = performance.now() + ms;
   for (;;) {
-    const value = probe();
+    const value = await probe();
     if (value) return value;
     if (performance.now() > end) throw new Error(`timed out waiting for ${what}`);
     await new Promise((r) => setTimeout(r, 20));

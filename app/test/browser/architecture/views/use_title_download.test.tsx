@@ -130,12 +130,9 @@ describe('a title download', () => {
       await until(() => opened?.routeNames().length === 1, 'the screen to close');
       expect(opened.routeNames()).toEqual([Routes.login]);
       expect(signals.every((signal) => signal.aborted)).toBe(true);
+      // the store holds the title's lock until its stopped download has removed what it wrote
       await until(noLocksHeld, 'the stopped download to end');
-      // its folder may still be on its way out on a busy machine: nothing may stay
-      let names = await documentNames();
-      for (const end = Date.now() + 20_000; names.length > 0 && Date.now() < end; names = await documentNames())
-        await new Promise((r) => setTimeout(r, 50));
-      expect(names).toEqual([]);
+      expect(await documentNames()).toEqual([]);
     },
   );
 

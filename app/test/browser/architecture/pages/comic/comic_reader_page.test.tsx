@@ -22,6 +22,7 @@ import { setUpIonic } from '../../../../../src/shared/ionic_shell';
 import { NavigatorUtil } from '../../../../../src/utils/navigator_util';
 import { hasComic } from '../../../../../src/platform/comic_store';
 import { Constants } from '../../../../../src/utils/consts';
+import { clearDocuments, documentNames, until } from '../../../support/route_harness';
 import { comicArchive } from '../../../support/zip_fixtures';
 
 let root: Root | undefined;
@@ -59,21 +60,6 @@ afterEach(async () => {
   heldAnswers.clear();
   await clearDocuments();
 });
-
-async function documents(): Promise<FileSystemDirectoryHandle> {
-  return (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
-}
-
-async function documentNames(): Promise<string[]> {
-  const names: string[] = [];
-  for await (const name of (await documents()) as unknown as AsyncIterable<[string, unknown]>) names.push(name[0]);
-  return names.sort();
-}
-
-async function clearDocuments(): Promise<void> {
-  const root = await navigator.storage.getDirectory();
-  await root.removeEntry('documents', { recursive: true }).catch(() => undefined);
-}
 
 function serve(bytes: Uint8Array): string {
   const url = URL.createObjectURL(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/zip' }));
@@ -115,20 +101,6 @@ function close(): void {
   root = undefined;
   host?.remove();
   host = undefined;
-}
-
-async function until<T>(
-  probe: () => T | undefined | null | false | Promise<T | undefined | null | false>,
-  what: string,
-  ms = 10_000,
-): Promise<T> {
-  const end = performance.now() + ms;
-  for (;;) {
-    const value = await probe();
-    if (value) return value;
-    if (performance.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
 }
 
 const reader = (): HTMLElement | null => host?.querySelector('[data-screen="ComicReaderPage"]') ?? null;

@@ -53,6 +53,45 @@ async function serviceWorkerOf(context: BrowserContext): Promise<Worker> {
   return context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
 }
 
+// Chromium drops a notification from `getNotifications()` for good when that list is asked while the
+// notification is still being shown (seen in 19 of 30 tries of a bare page, 0 of 30 when the list waits
+// for the show). So the journeys count finished shows and read the list only after them.
+
+/** Counts, in `window.shownNotifications`, the shows of the page's worker registration that have finished. */
+async function countShowsOnPage(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const counted = window as Window & { shownNotifications?: number };
+    counted.shownNotifications = 0;
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (this: ServiceWorkerRegistration, ...args) {
+      return show.apply(this, args).then(() => {
+        counted.shownNotifications = (counted.shownNotifications ?? 0) + 1;
+      });
+    };
+  });
+}
+
+async function showsOnPage(page: Page, count: number): Promise<void> {
+  await page.waitForFunction(
+    (n) => ((window as Window & { shownNotifications?: number }).shownNotifications ?? 0) >= n,
+    count,
+  );
+}
+
+/** Counts, in the worker's `shownNotifications`, the shows of the worker itself that have finished. */
+async function countShowsInWorker(worker: Worker): Promise<() => Promise<number>> {
+  await worker.evaluate(() => {
+    const scope = self as unknown as { registration: ServiceWorkerRegistration; shownNotifications?: number };
+    const show = scope.registration.showNotification.bind(scope.registration);
+    scope.shownNotifications = 0;
+    scope.registration.showNotification = (...args) =>
+      show(...args).then(() => {
+        scope.shownNotifications = (scope.shownNotifications ?? 0) + 1;
+      });
+  });
+  return () => worker.evaluate(() => (self as unknown as { shownNotifications?: number }).shownNotifications ?? 0);
+}
+
 /** The reader taps the first notification shown: the worker receives the click as the system would send it. */
 async function tapFirstNotification(worker: Worker): Promise<void> {
   await worker.evaluate(async () => {
@@ -110,10 +149,6 @@ test.describe('home page shell', () => {
 });
 
 test.describe('push messages on the home page', () => {
-  // About one run in thirty, on an idle machine too, headless Chromium lists no notification after
-  // the worker was asked to show one (seen in two of these tests), for a cause not yet found. One more
-  // try tells that apart from an app that never shows one.
-  test.describe.configure({ retries: 1 });
   // Each worker has a service of its own, so that one journey's messages never reach another's page.
   let server: TestServer;
   test.beforeAll(async () => {
@@ -129,13 +164,16 @@ test.describe('push messages on the home page', () => {
     context,
   }, testInfo) => {
     await context.grantPermissions(['notifications'], { origin: server.baseUrl });
+    await countShowsOnPage(page);
     await openHomeListening(page, server.baseUrl);
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
 
     const first = `ဇာတ်လမ်းသစ် ${testInfo.project.name}`;
     await staffPush(server, first, 'ပထမ');
+    await showsOnPage(page, 1);
     await expect.poll(() => systemNotifications(page)).toEqual([{ title: first, body: 'ပထမ', tag: 'channelid:0' }]);
     await staffPush(server, 'Second', 'two');
+    await showsOnPage(page, 2);
     await expect.poll(() => systemNotifications(page)).toEqual([{ title: 'Second', body: 'two', tag: 'channelid:0' }]);
     await expect(page.getByTestId('in-app-notification')).toHaveCount(0);
 
@@ -226,7 +264,9 @@ test.describe('push messages on the home page', () => {
       )
       .toBe(0);
     const background = { notification: { title: 'Background', body: 'no page open' } };
+    const showsInWorker = await countShowsInWorker(worker);
     await push(background);
+    await expect.poll(showsInWorker).toBe(1);
     const shownByWorker = () =>
       worker.evaluate(async () => {
         const scope = self as unknown as { registration: ServiceWorkerRegistration };

@@ -111,7 +111,7 @@ export interface OpenedComic {
   readonly outOfDate?: boolean;
 }
 
-interface OpenComicOptions extends DownloadOptions {
+export interface OpenComicOptions extends DownloadOptions {
   /** The reader is subscribed today: a folder holding only the free pages is replaced by the whole comic. */
   readonly subscribed?: boolean;
 }

@@ -2,18 +2,17 @@ import { IonContent, IonFooter, IonProgressBar } from '@ionic/react';
 import type { ReactNode } from 'react';
 import type { ContentDetailArguments } from '../../../argument';
 import { ZeltoGlyph, ZeltoIcon } from '../../../assets/icons/zelto_icon';
-import { comicFolderName, openComic, type ComicStoreErrorKind, type OpenedComic } from '../../../platform/comic_store';
+import { comicFolderName, type ComicStoreErrorKind, type OpenedComic } from '../../../platform/comic_store';
 import { useBuildContext, type BuildContext } from '../../../route/build_context';
 import { Constants } from '../../../utils/consts';
 import { Method } from '../../../utils/method_utils';
 import { NavigatorUtil } from '../../../utils/navigator_util';
-import { MySharedPreference } from '../../../utils/my_shared_preference';
-import { freePageLimit, offersPurchase, selectFreePages, wantsWholeComic } from '../../repositories/reading_policy';
+import { loadComic } from '../../repositories/comic_loader';
+import { freePageLimit, offersPurchase, selectFreePages } from '../../repositories/reading_policy';
 import { failureMessage } from '../../views/download_failure';
 import { READER_FAILURE_TEXTS } from '../../views/download_texts';
 import { TitleDownloadStatus } from '../../views/title_download_status';
 import { useTitleDownload } from '../../views/use_title_download';
-import { storedCopyOutOfDate } from '../../repositories/stored_titles';
 import { ZeltoButton } from '../../views/zelto_button';
 import { ComicStrip } from './comic_strip';
 import { EarlyPages, NO_EARLY_PAGES, type EarlyRun } from './early_pages';
@@ -56,12 +55,7 @@ export function ComicReaderPage({ argument }: { argument: ContentDetailArguments
     url,
     async (run) => {
       const early = new EarlyPages(freePageLimit(access));
-      const replaceStored = folder !== undefined && (await storedCopyOutOfDate('comic', folder, url));
-      const opened = await openComic(url, {
-        replaceStored,
-        // A subscriber whose device holds only the free pages of a premium title gets the whole comic now.
-        subscribed: wantsWholeComic(access),
-        token: (await MySharedPreference.getSignedInUser())?.token,
+      const opened = await loadComic(url, access, {
         signal: run.signal,
         confirm: run.confirm,
         onProgress: run.onProgress,

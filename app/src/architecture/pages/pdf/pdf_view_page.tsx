@@ -1,12 +1,12 @@
 import { IonContent, IonIcon } from '@ionic/react';
 import { chevronBack } from 'ionicons/icons';
-import type { ComicStoreErrorKind, Result } from '../../../platform/title_files';
-import { downloadPdf, openPdf, pdfFileName, type PdfDownloadOptions } from '../../../platform/pdf_store';
+import type { ComicStoreErrorKind } from '../../../platform/title_files';
+import { pdfFileName } from '../../../platform/pdf_store';
 import { openPdfDocument, type PdfDocument, type PdfPageSize } from '../../../platform/pdf_viewer';
 import { useBuildContext } from '../../../route/build_context';
 import { TitleDownloadStatus } from '../../views/title_download_status';
 import { useTitleDownload } from '../../views/use_title_download';
-import { storedCopyOutOfDate } from '../../repositories/stored_titles';
+import { createFileOfPdfUrl } from '../../repositories/pdf_loader';
 import { PdfDocumentView } from './pdf_document_view';
 import { PDF_TEXTS, pdfFailureMessage } from './pdf_texts';
 import './pdf_view_page.css';
@@ -16,31 +16,6 @@ type FailureKind = ComicStoreErrorKind | 'unreadable';
 interface ShownPdf {
   readonly doc: PdfDocument;
   readonly firstPage: PdfPageSize;
-}
-
-/**
- * The stored PDF of `url`, fetched and stored first when it is not on the device yet, or again
- * when the detail answer names a new version of its file; `outOfDate` when that new version could
- * not be had and the stored one is shown.
- */
-async function createFileOfPdfUrl(
-  url: string,
-  options: PdfDownloadOptions,
-): Promise<Result<{ file: File; outOfDate: boolean }>> {
-  const name = pdfFileName(url);
-  if (!name.ok) return name;
-  const stored = await openPdf(name.value);
-  if (!stored.ok && stored.error.kind !== 'missing') return stored;
-  const replaceStored = stored.ok && (await storedCopyOutOfDate('pdf', name.value, url));
-  if (stored.ok && !replaceStored) return { ok: true, value: { file: stored.value, outOfDate: false } };
-  const downloaded = await downloadPdf(url, name.value, { ...options, replaceStored });
-  if (downloaded.ok) return { ok: true, value: { file: downloaded.value, outOfDate: false } };
-  if (stored.ok && !options.signal?.aborted) {
-    // Read again rather than reuse: another tab may have replaced it meanwhile.
-    const before = await openPdf(name.value);
-    if (before.ok) return { ok: true, value: { file: before.value, outOfDate: true } };
-  }
-  return downloaded;
 }
 
 /**

@@ -1,0 +1,34 @@
+import {
+  comicFolderName,
+  openComic,
+  type OpenComicOptions,
+  type OpenedComic,
+  type Result,
+} from '../../platform/comic_store';
+import { MySharedPreference } from '../../utils/my_shared_preference';
+import { wantsWholeComic, type PageAccess } from './reading_policy';
+import { storedCopyOutOfDate } from './stored_titles';
+
+/** What the reader's screen follows of a comic's opening: its progress, its early pages, its stop. */
+export type ComicLoadOptions = Omit<OpenComicOptions, 'replaceStored' | 'replacePreview' | 'subscribed' | 'token'>;
+
+/**
+ * The comic of `url` as the reader may read it, from wherever it is: the stored copy while the detail
+ * answer names it current; otherwise downloaded (a new version beside the stored one), with the
+ * reader's token so that a subscriber gets every page, and whole for a subscriber whose device holds
+ * only the free pages.
+ */
+export async function loadComic(
+  url: string | undefined,
+  access: PageAccess,
+  options: ComicLoadOptions,
+): Promise<Result<OpenedComic>> {
+  const name = comicFolderName(url ?? '');
+  const replaceStored = name.ok && (await storedCopyOutOfDate('comic', name.value, url));
+  return openComic(url, {
+    ...options,
+    replaceStored,
+    subscribed: wantsWholeComic(access),
+    token: (await MySharedPreference.getSignedInUser())?.token,
+  });
+}

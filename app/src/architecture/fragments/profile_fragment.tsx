@@ -1,6 +1,7 @@
 import { IonSpinner, isPlatform } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useRef, useState, type ReactNode } from 'react';
 import { BaseView } from '../../base/base_view';
+import { useAbortableEffect } from '../../base/use_abortable_effect';
 import { ViewState } from '../../base/view_state';
 import { FOOTER_LINES } from '../../config/footer';
 import { useModel } from '../../di/model_registry_context';
@@ -26,21 +27,17 @@ export function ProfileFragment() {
   const [version, setVersion] = useState('');
   const firstFailure = useRef(true);
 
-  useEffect(() => {
-    let live = true;
+  useAbortableEffect((signal) => {
     const _loadSharedPrefs = async () => {
       const stored = await MySharedPreference.getSignedInUser();
-      if (live && stored !== undefined) setUser(stored);
+      if (!signal.aborted && stored !== undefined) setUser(stored);
     };
     const _initPlatformState = async () => {
       const text = await Method.initPlatformState();
-      if (live) setVersion(text);
+      if (!signal.aborted) setVersion(text);
     };
     void _loadSharedPrefs();
     void _initPlatformState();
-    return () => {
-      live = false;
-    };
   }, []);
 
   const _showWidget = (u: User | undefined): ReactNode => (

@@ -75,6 +75,19 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
   const resume: ResumeOptions = { ...DEFAULT_RESUME, ...options.resume };
   let swept = false;
   const unpackInto = archiveDownloader({ fetchArchive, limits, tuning, idleTimeoutMs, resume });
+  /**
+   * The folder each comic's pages were last found in, so that a reader opening page after page
+   * reads the marker once rather than for every page.
+   */
+  const placed = new Map<string, StoreDirectory>();
+
+  async function pageIn(folder: StoreDirectory | undefined, file: string) {
+    try {
+      return folder && (await childFile(folder, file));
+    } catch {
+      return undefined;
+    }
+  }
 
   /** A first download: the folder is filled in place and made a comic by its marker. */
   async function downloadNew(docs: StoreDirectory, url: string, name: string, o: DownloadOptions) {
@@ -137,7 +150,8 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
       if (!isComicFolderName(name)) return failed('invalid-name', `${JSON.stringify(name)} cannot name a comic folder`);
       const { signal } = o;
       try {
-        return await withLock(comicLock(name), signal, async () => {
+        return await withLock<Result<string[]>>(comicLock(name), signal, async () => {
+          placed.delete(name);
           const docs = await documents();
           const done = await readMarker(docs, name).catch(() => undefined);
           const replace = o.replaceStored === true || (o.replacePreview === true && done?.variant === 'preview');
@@ -158,7 +172,7 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
             await removeLeftover(docs, name);
           }
           return result;
-        });
+        }).finally(() => placed.delete(name));
       } catch (e) {
         return {
           ok: false,
@@ -183,8 +197,14 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
       if (!isComicFolderName(name) || !isPageName(file))
         return failed('invalid-name', `${JSON.stringify(file)} is not a page of ${JSON.stringify(name)}`);
       try {
-        const folder = await pagesFolder(await documents(), name);
-        const handle = folder && (await childFile(folder, file));
+        let handle = await pageIn(placed.get(name), file);
+        if (!handle) {
+          // Not placed yet, or moved since (a new version, a removal, another tab): ask the marker.
+          const folder = await pagesFolder(await documents(), name);
+          if (folder) placed.set(name, folder);
+          else placed.delete(name);
+          handle = await pageIn(folder, file);
+        }
         if (!handle)
           return failed('missing', `page ${JSON.stringify(file)} of ${JSON.stringify(name)} is not on the device`);
         const page = await handle.getFile();

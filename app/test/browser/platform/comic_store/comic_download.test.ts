@@ -291,6 +291,29 @@ describe('a new version of a stored comic', () => {
     }
   });
 
+  it('reaches a reader that has pages open, whether its own store or another tab stored the new version', async () => {
+    const reader = h.store();
+    const pageOf = async (store: ReturnType<Harness['store']>) => {
+      const page = await store.openPage(TITLE, '1.jpg');
+      if (!page.ok) throw page.error;
+      return readPage(page.value);
+    };
+    let current = comicArchive(2, { size: 400 });
+    expect((await reader.downloadComic(h.serve(current.bytes), TITLE)).ok).toBe(true);
+    // the first two versions after lie in version folders, the pages of the first in the comic folder itself
+    for (const [count, by] of [
+      [3, 'another tab'],
+      [4, 'another tab'],
+      [5, 'the reader'],
+    ] as const) {
+      expect(await pageOf(reader)).toEqual(current.pages.get('1.jpg'));
+      current = comicArchive(count, { size: 400 + count });
+      const storing = by === 'the reader' ? reader : h.store();
+      expect((await storing.downloadComic(h.serve(current.bytes), TITLE, { replaceStored: true })).ok).toBe(true);
+      expect(await pageOf(reader)).toEqual(current.pages.get('1.jpg'));
+    }
+  });
+
   it.each<[string, () => { fetch?: ReturnType<typeof answering>; full?: number }, ComicStoreErrorKind]>([
     [
       'a dropped connection',

@@ -40,6 +40,8 @@ export interface Marker {
   readonly variant: ComicVariant;
   /** The version folder holding the pages; undefined when they lie in the comic folder itself. */
   readonly dir: string | undefined;
+  /** The comic folder the marker was read from. */
+  readonly folder: StoreDirectory;
 }
 
 /** The marker of a complete folder: its pages in reading order, what they are and where they lie. */
@@ -61,7 +63,7 @@ export async function readMarker(docs: StoreDirectory, name: string): Promise<Ma
   ) {
     throw new ComicStoreError('storage', `the page list of ${JSON.stringify(name)} is unreadable`);
   }
-  return { pages: orderPages(pages), variant: record?.variant === 'preview' ? 'preview' : 'full', dir };
+  return { pages: orderPages(pages), variant: record?.variant === 'preview' ? 'preview' : 'full', dir, folder };
 }
 
 /**
@@ -79,12 +81,9 @@ export async function writeMarker(
   await writeWholeFile(folder, COMPLETE_MARKER, new TextEncoder().encode(JSON.stringify(record)));
 }
 
-/** The folder that holds the pages its marker lists. */
-export async function pagesFolder(docs: StoreDirectory, name: string): Promise<StoreDirectory | undefined> {
-  const marker = await readMarker(docs, name);
-  const folder = marker && (await childDirectory(docs, name));
-  if (!folder) return undefined;
-  return marker.dir === undefined ? folder : childDirectory(folder, marker.dir);
+/** The folder that holds the pages a marker lists. */
+export function pagesFolder(marker: Marker): Promise<StoreDirectory | undefined> {
+  return marker.dir === undefined ? Promise.resolve(marker.folder) : childDirectory(marker.folder, marker.dir);
 }
 
 /**

@@ -76,10 +76,18 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
   let swept = false;
   const unpackInto = archiveDownloader({ fetchArchive, limits, tuning, idleTimeoutMs, resume });
   /**
-   * The folder each comic's pages were last found in, so that a reader opening page after page
-   * reads the marker once rather than for every page.
+   * The folder each comic's pages were last found in (by listing them or opening one), so that a
+   * reader opening page after page reads the marker once rather than for every page.
    */
   const placed = new Map<string, StoreDirectory>();
+
+  /** Notes where the pages of `name` lie by its marker, or forgets it when there is none. */
+  async function place(name: string, marker: Marker | undefined): Promise<StoreDirectory | undefined> {
+    const folder = marker && (await pagesFolder(marker));
+    if (folder) placed.set(name, folder);
+    else placed.delete(name);
+    return folder;
+  }
 
   async function pageIn(folder: StoreDirectory | undefined, file: string) {
     try {
@@ -186,8 +194,10 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
     async listPages(name) {
       if (!isComicFolderName(name)) return failed('invalid-name', `${JSON.stringify(name)} cannot name a comic folder`);
       try {
-        const pages = await readMarker(await documents(), name);
-        return pages ? ok(pages.pages) : failed('missing', `comic ${JSON.stringify(name)} is not on the device`);
+        const marker = await readMarker(await documents(), name);
+        if (!marker) return failed('missing', `comic ${JSON.stringify(name)} is not on the device`);
+        await place(name, marker);
+        return ok(marker.pages);
       } catch (e) {
         return { ok: false, error: toStoreError(e) };
       }
@@ -200,10 +210,7 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
         let handle = await pageIn(placed.get(name), file);
         if (!handle) {
           // Not placed yet, or moved since (a new version, a removal, another tab): ask the marker.
-          const folder = await pagesFolder(await documents(), name);
-          if (folder) placed.set(name, folder);
-          else placed.delete(name);
-          handle = await pageIn(folder, file);
+          handle = await pageIn(await place(name, await readMarker(await documents(), name)), file);
         }
         if (!handle)
           return failed('missing', `page ${JSON.stringify(file)} of ${JSON.stringify(name)} is not on the device`);

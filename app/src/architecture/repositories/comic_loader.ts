@@ -10,7 +10,7 @@ import { wantsWholeComic, type PageAccess } from './reading_policy';
 import { storedCopyOutOfDate } from './stored_titles';
 
 /** What the reader's screen follows of a comic's opening: its progress, its early pages, its stop. */
-export type ComicLoadOptions = Omit<OpenComicOptions, 'replaceStored' | 'replacePreview' | 'subscribed' | 'token'>;
+type ComicLoadOptions = Omit<OpenComicOptions, 'replaceStored' | 'replacePreview' | 'subscribed' | 'token'>;
 
 /**
  * The comic of `url` as the reader may read it, from wherever it is: the stored copy while the detail

@@ -89,8 +89,10 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
     return folder;
   }
 
-  async function pageIn(folder: StoreDirectory | undefined, file: string) {
+  /** Page `file` where `name`'s pages were last found; nothing when that folder is gone or lacks it. */
+  async function placedPage(name: string, file: string) {
     try {
+      const folder = placed.get(name);
       return folder && (await childFile(folder, file));
     } catch {
       return undefined;
@@ -207,10 +209,11 @@ export function createComicStore(options: ComicStoreOptions = {}): ComicStore {
       if (!isComicFolderName(name) || !isPageName(file))
         return failed('invalid-name', `${JSON.stringify(file)} is not a page of ${JSON.stringify(name)}`);
       try {
-        let handle = await pageIn(placed.get(name), file);
+        let handle = await placedPage(name, file);
         if (!handle) {
           // Not placed yet, or moved since (a new version, a removal, another tab): ask the marker.
-          handle = await pageIn(await place(name, await readMarker(await documents(), name)), file);
+          const folder = await place(name, await readMarker(await documents(), name));
+          handle = folder && (await childFile(folder, file));
         }
         if (!handle)
           return failed('missing', `page ${JSON.stringify(file)} of ${JSON.stringify(name)} is not on the device`);

@@ -1,6 +1,7 @@
 import {
   comicFolderName,
   openComic,
+  openPage,
   type OpenComicOptions,
   type OpenedComic,
   type Result,
@@ -31,4 +32,9 @@ export async function loadComic(
     subscribed: wantsWholeComic(access),
     token: (await MySharedPreference.getSignedInUser())?.token,
   });
+}
+
+/** One page of a comic `loadComic` opened, for the strip to show: read from the device. */
+export function loadPage(comic: string, file: string): Promise<Result<Blob>> {
+  return openPage(comic, file);
 }

@@ -8,7 +8,8 @@ import {
   type CSSProperties,
   type SyntheticEvent,
 } from 'react';
-import { openPage, type Result } from '../../../platform/comic_store';
+import type { Result } from '../../../platform/comic_store';
+import { loadPage } from '../../repositories/comic_loader';
 import { readPictureSize, type PictureSize } from './page_size';
 import { PageWindow } from '../../views/page_window';
 import { useReadingPlace } from '../../views/reading_place';
@@ -145,7 +146,7 @@ const PageSlot = memo(function PageSlot({
     (signal) => {
       if (!active) return;
       void (async () => {
-        const page: Result<Blob> = early ? { ok: true, value: early } : await openPage(comic, file);
+        const page: Result<Blob> = early ? { ok: true, value: early } : await loadPage(comic, file);
         if (signal.aborted) return;
         if (!page.ok) {
           log.info(`Page ${file} not read: ${page.error.message}`);

@@ -4,6 +4,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { commands } from 'vitest/browser';
 import { DetailArguments } from '../../../../src/argument';
+import { titleOpenings } from '../../../../src/architecture/repositories/title_openings';
 import { APIService } from '../../../../src/architecture/services/api_service';
 import { comicFolderName } from '../../../../src/platform/comic_store';
 import { deviceTitles, type DeviceTitleKind } from '../../../../src/platform/device_titles';
@@ -135,17 +136,27 @@ async function detailOf(contentId: number): Promise<{ address: string; etag: str
   return { address: title.comic, etag: title.etag };
 }
 
-/** Opens the title from its detail page's action button and waits until its pages show. */
+/**
+ * Opens the title from its detail page's action button and waits until its pages show. The tap
+ * waits for the service's answer: a reader who taps while the page still shows the answer kept from
+ * the last visit opens what that answer names, the stored copy.
+ */
 async function openFromDetail(contentId: number, kind: Kind): Promise<number> {
+  const current = await detailOf(contentId);
   app?.unmount();
   const mounted = await mountApp({
     initialRoute: NavigatorUtil.detailsPath(DetailArguments.create({ contentId, type: 0 })),
     catalogue: location.origin,
   });
   app = mounted;
-  const button = await vi.waitFor(() => mounted.onTop<HTMLButtonElement>('.detail-page-action button'), {
-    timeout: 15_000,
-  });
+  const button = await vi.waitFor(
+    () => {
+      const handedOver = titleOpenings().openingOf(current.address)?.etag;
+      if (handedOver !== current.etag) throw new Error(`the detail page shows ETag ${handedOver}, not ${current.etag}`);
+      return mounted.onTop<HTMLButtonElement>('.detail-page-action button');
+    },
+    { timeout: 15_000 },
+  );
   button.click();
   return vi.waitFor(
     () => {

@@ -8,7 +8,7 @@ import {
 } from '../../platform/comic_store';
 import { MySharedPreference } from '../../utils/my_shared_preference';
 import { wantsWholeComic, type PageAccess } from './reading_policy';
-import { storedCopyOutOfDate } from './stored_titles';
+import { storedTitleOpening } from './stored_titles';
 
 /** What the reader's screen follows of a comic's opening: its progress, its early pages, its stop. */
 type ComicLoadOptions = Omit<OpenComicOptions, 'replaceStored' | 'replacePreview' | 'subscribed' | 'token'>;
@@ -17,7 +17,8 @@ type ComicLoadOptions = Omit<OpenComicOptions, 'replaceStored' | 'replacePreview
  * The comic of `url` as the reader may read it, from wherever it is: the stored copy while the detail
  * answer names it current; otherwise downloaded (a new version beside the stored one), with the
  * reader's token so that a subscriber gets every page, and whole for a subscriber whose device holds
- * only the free pages.
+ * only the free pages. Once it is on the device (not a stored copy left in place of a new version that
+ * could not be had), the detail page's record is kept beside it.
  */
 export async function loadComic(
   url: string | undefined,
@@ -25,13 +26,17 @@ export async function loadComic(
   options: ComicLoadOptions,
 ): Promise<Result<OpenedComic>> {
   const name = comicFolderName(url ?? '');
-  const replaceStored = name.ok && (await storedCopyOutOfDate('comic', name.value, url));
-  return openComic(url, {
+  const stored = name.ok ? storedTitleOpening('comic', name.value, url) : undefined;
+  const replaceStored = (await stored?.outOfDate()) ?? false;
+  const opened = await openComic(url, {
     ...options,
     replaceStored,
     subscribed: wantsWholeComic(access),
     token: (await MySharedPreference.getSignedInUser())?.token,
   });
+  // The version stored before opened: its record, with its own ETag, stays as it was.
+  if (opened.ok && !opened.value.outOfDate && !options.signal?.aborted) stored?.keep(access.subscription);
+  return opened;
 }
 
 /** One page of a comic `loadComic` opened, for the strip to show: read from the device. */

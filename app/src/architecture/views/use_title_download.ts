@@ -3,7 +3,6 @@ import { Logger } from '../../base/logging';
 import type { DeviceTitleKind } from '../../platform/device_title_kind';
 import type { ComicStoreErrorKind } from '../../platform/title_files';
 import { useBuildContext } from '../../route/build_context';
-import { keepStoredTitle } from '../repositories/stored_titles';
 import { askBeforeLargeDownload } from './download_question_dialog';
 import { onNextFrame } from '../../platform/layout_watch';
 
@@ -23,8 +22,6 @@ interface TitleDownloadRun<W> {
   onProgress(received: number, total: number | undefined): void;
   /** Shows `extra` with the progress on the next frame. */
   show(extra: W): void;
-  /** The title `name` is now on the device: its record, as the detail page had it, is kept beside it. */
-  stored(name: string, subscription: number | undefined): void;
 }
 
 type TitleDownloadState<T, F extends string, W> =
@@ -97,9 +94,6 @@ export function useTitleDownload<T, F extends string = ComicStoreErrorKind, W = 
         show: (next) => {
           extra = next;
           redraw();
-        },
-        stored: (name, subscription) => {
-          if (live) keepStoredTitle(kind, name, address, subscription);
         },
       })
       .then((opened) => {

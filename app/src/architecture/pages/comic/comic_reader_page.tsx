@@ -67,8 +67,6 @@ export function ComicReaderPage({ argument }: { argument: ContentDetailArguments
       // The pages read early are only in memory; the strip now reads the files.
       early.clear();
       if (!opened.ok) return { ok: false, kind: opened.error.kind, message: opened.error.message };
-      // The version stored before opened: its record, with its own ETag, stays as it was.
-      if (!opened.value.outOfDate) run.stored(opened.value.comic, subscribed);
       return opened;
     },
     { terms: `${status} ${subscribed} ${freeCount}` },

@@ -37,7 +37,6 @@ export function PdfViewPage({ argument }: { argument: string }) {
         onProgress: run.onProgress,
       });
       if (!file.ok) return { ok: false, kind: file.error.kind, message: file.error.message };
-      if (name !== undefined && !file.value.outOfDate) run.stored(name, undefined);
       let doc: PdfDocument | undefined;
       try {
         doc = await openPdfDocument(file.value.file);

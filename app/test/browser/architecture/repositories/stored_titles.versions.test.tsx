@@ -27,6 +27,8 @@ let fileRequests: string[] = [];
  * network does, 'drops' cuts the first answer's body part-way and then has no network.
  */
 let connection: 'up' | 'down' | 'drops' = 'up';
+/** While set, the detail answers wait for it. */
+let detailHeld: Promise<void> | undefined;
 
 function pathOf(input: RequestInfo | URL): string {
   const address = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
@@ -67,6 +69,7 @@ beforeAll(() => {
         return cutShort(await realFetch(input, init));
       }
     }
+    if (path === DETAIL_PATH) await detailHeld;
     const answer = await realFetch(input, init);
     if (path !== DETAIL_PATH) return answer;
     return rewriteTitles(answer, onOwnOrigin);
@@ -83,6 +86,7 @@ afterEach(async () => {
   app = undefined;
   fileRequests = [];
   connection = 'up';
+  detailHeld = undefined;
   await forgetReaderDevice();
 });
 
@@ -136,28 +140,32 @@ async function detailOf(contentId: number): Promise<{ address: string; etag: str
   return { address: title.comic, etag: title.etag };
 }
 
-/**
- * Opens the title from its detail page's action button and waits until its pages show. The tap
- * waits for the service's answer: a reader who taps while the page still shows the answer kept from
- * the last visit opens what that answer names, the stored copy.
- */
-async function openFromDetail(contentId: number, kind: Kind): Promise<number> {
-  const current = await detailOf(contentId);
+/** Mounts the title's detail page and waits for its action button, once `ready` holds. */
+async function detailButton(contentId: number, ready: () => void = () => undefined): Promise<HTMLButtonElement> {
   app?.unmount();
   const mounted = await mountApp({
     initialRoute: NavigatorUtil.detailsPath(DetailArguments.create({ contentId, type: 0 })),
     catalogue: location.origin,
   });
   app = mounted;
-  const button = await vi.waitFor(
+  return vi.waitFor(
     () => {
-      const handedOver = titleOpenings().openingOf(current.address)?.etag;
-      if (handedOver !== current.etag) throw new Error(`the detail page shows ETag ${handedOver}, not ${current.etag}`);
+      ready();
       return mounted.onTop<HTMLButtonElement>('.detail-page-action button');
     },
     { timeout: 15_000 },
   );
-  button.click();
+}
+
+/** The ETag of `address` as the detail page hands it over, once it is `etag`. */
+function handedOver(address: string, etag: string): void {
+  const shown = titleOpenings().openingOf(address)?.etag;
+  if (shown !== etag) throw new Error(`the detail page shows ETag ${shown}, not ${etag}`);
+}
+
+/** How many pages the screen that opened the title shows, once it shows them. */
+function pagesShown(kind: Kind): Promise<number> {
+  const mounted = app!;
   return vi.waitFor(
     () => {
       const shown = kind.shownPages(mounted);
@@ -166,6 +174,36 @@ async function openFromDetail(contentId: number, kind: Kind): Promise<number> {
     },
     { timeout: 30_000, interval: 100 },
   );
+}
+
+/**
+ * Opens the title from its detail page's action button and waits until its pages show. The tap
+ * waits for the service's answer: a reader who taps while the page still shows the answer kept from
+ * the last visit opens what that answer names, the stored copy.
+ */
+async function openFromDetail(contentId: number, kind: Kind): Promise<number> {
+  const current = await detailOf(contentId);
+  (await detailButton(contentId, () => handedOver(current.address, current.etag))).click();
+  return pagesShown(kind);
+}
+
+/**
+ * Runs `then` once, when the next read of a title record (a stored title's ETag, say) has read its
+ * file and before it answers; gives the reads back as they were when `restore` is called.
+ */
+function onNextRecordRead(then: () => Promise<void>): { restore: () => void } {
+  const proto = FileSystemFileHandle.prototype;
+  const getFile = proto.getFile;
+  let armed = true;
+  proto.getFile = async function (this: FileSystemFileHandle) {
+    const file = await getFile.call(this);
+    if (armed && this.name.endsWith('.title.json')) {
+      armed = false;
+      await then();
+    }
+    return file;
+  };
+  return { restore: () => (proto.getFile = getFile) };
 }
 
 /** The ETag kept beside the stored title, once its record has been written with one. */
@@ -232,6 +270,31 @@ describe.each(kinds)('%s stored on the device', (_, kind) => {
     fileRequests = [];
     expect(await openFromDetail(title.id, kind)).toBe(3);
     expect(fileRequests).toEqual([]);
+  });
+
+  it('opened from the answer kept from the last visit while the service names a new version, keeps its own ETag and takes the new version next time', async () => {
+    const title = await storedTitle(kind);
+    await commands.publishTitleVersion(title.id, { kind: kind.kind, pages: 3 });
+    const changed = await detailOf(title.id);
+    let release = () => undefined as void;
+    detailHeld = new Promise<void>((resolve) => (release = resolve));
+    // The reader taps on the kept answer; the service's answer reaches the page while the opening
+    // compares the stored copy's ETag with the kept one.
+    const button = await detailButton(title.id, () => handedOver(changed.address, title.etag));
+    const read = onNextRecordRead(async () => {
+      release();
+      await vi.waitFor(() => handedOver(changed.address, changed.etag), { timeout: 10_000 });
+    });
+    try {
+      fileRequests = [];
+      button.click();
+      expect(await pagesShown(kind)).toBe(2);
+    } finally {
+      read.restore();
+    }
+    expect(fileRequests).toEqual([]);
+    expect(await openFromDetail(title.id, kind)).toBe(3);
+    await keptEtag(kind, title.name, changed.etag);
   });
 
   it('kept before records held an ETag, counts as current: it opens with no request and keeps today’s ETag', async () => {

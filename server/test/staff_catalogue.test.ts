@@ -562,9 +562,36 @@ function heldUpload(session: StaffSession): http.ClientRequest {
   return req;
 }
 
+/**
+ * `count` held uploads that keep their places: one answered (refused, as when another upload came
+ * in first and took its place) is sent again shortly, until `end`.
+ */
+function heldUploads(session: StaffSession, count: number): { end: () => void } {
+  const held = new Set<http.ClientRequest>();
+  let ended = false;
+  const hold = () => {
+    if (ended) return;
+    const req = heldUpload(session);
+    held.add(req);
+    req.on('response', (res) => {
+      res.resume();
+      req.destroy();
+      held.delete(req);
+      setTimeout(hold, 20);
+    });
+  };
+  for (let i = 0; i < count; i++) hold();
+  return {
+    end: () => {
+      ended = true;
+      for (const req of held) req.destroy();
+    },
+  };
+}
+
 describe('title uploads at once', () => {
   it('takes two, answers a third 503 with Retry-After, and takes one again once they end', async () => {
-    const held = [heldUpload(staff), heldUpload(staff)];
+    const held = heldUploads(staff, 2);
     let attempt = 0;
     const third = async () => {
       attempt += 1;
@@ -582,7 +609,7 @@ describe('title uploads at once', () => {
     let answer = await until((status) => status === 503);
     expect(answer.status, answer.text).toBe(503);
     expect(answer.headers.get('retry-after')).toBe('10');
-    for (const req of held) req.destroy();
+    held.end();
     answer = await until((status) => status !== 503);
     expect(answer.status, answer.text).toBe(200);
   }, 90_000);
